@@ -1,0 +1,91 @@
+// Lint rules for every workspace. The zones below keep the app's import
+// direction: pages -> views -> model; pages -> network, util, db; every layer
+// may use platform, and platform imports nothing of the app.
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import importX from 'eslint-plugin-import-x';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+const src = './app/src';
+const layer = (name) => `${src}/${name}`;
+
+export default tseslint.config(
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      'app/dev-dist/**',
+      'server/data/**',
+      'e2e/screenshots/**',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: {
+      globals: { ...globals.browser, ...globals.node },
+    },
+    plugins: { 'import-x': importX },
+    rules: {
+      '@typescript-eslint/consistent-type-imports': 'error',
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: layer('platform'),
+              from: src,
+              except: ['./platform'],
+              message: 'platform imports nothing of the app',
+            },
+            {
+              target: layer('model'),
+              from: [
+                layer('pages'),
+                layer('views'),
+                layer('network'),
+                layer('util'),
+                layer('db'),
+                `${src}/main.tsx`,
+              ],
+              message: 'records depend on nothing but platform',
+            },
+            {
+              target: layer('network'),
+              from: [layer('pages'), layer('views'), layer('util'), layer('db'), `${src}/main.tsx`],
+              message: 'network uses only model and platform',
+            },
+            {
+              target: layer('util'),
+              from: [layer('pages'), layer('views'), layer('db'), `${src}/main.tsx`],
+              message: 'util uses only model, network and platform',
+            },
+            {
+              target: layer('db'),
+              from: [layer('pages'), layer('views'), `${src}/main.tsx`],
+              message: 'db uses only model, util and platform',
+            },
+            {
+              target: layer('views'),
+              from: [layer('pages'), `${src}/main.tsx`],
+              message: 'views never import pages',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
+    },
+  },
+);
