@@ -1,0 +1,10 @@
+import Box from '@mui/material/Box';
+
+/** One text row of the profile tab's list, 20 px of space on every side. */
+export function TextLayout({ text }: { text: string }) {
+  return (
+    <Box sx={{ width: '100%', boxSizing: 'border-box', p: '20px', fontSize: 16, color: '#212121' }}>
+      {text}
+    </Box>
+  );
+}
