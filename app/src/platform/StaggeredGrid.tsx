@@ -1,0 +1,201 @@
+// A vertically scrolling staggered grid that only creates the tiles near the
+// visible area. Tiles are as tall as their content: each one is measured as it
+// renders (ResizeObserver) and the tiles after it are placed again when its
+// height changes. Tiles far from the screen do not exist in the DOM at all.
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  type Key,
+  type ReactNode,
+} from 'react';
+import { StaggeredLayoutCache } from './staggeredLayout';
+
+export interface StaggeredGridProps<T> {
+  items: readonly T[];
+  /** Draws one tile; keep it stable (module level or memoised) so tiles are not redrawn on scroll. */
+  renderItem: (item: T, index: number) => ReactNode;
+  itemKey?: (item: T, index: number) => Key;
+  columnCount?: number;
+  mainAxisSpacing?: number;
+  crossAxisSpacing?: number;
+  /** Inset on all four sides. */
+  padding?: number;
+  /** A first guess of a tile's height before it has been measured. */
+  estimateHeight?: (tileWidth: number) => number;
+  /** How far above and below the visible area tiles are kept, in viewport heights. */
+  cacheExtent?: number;
+  background?: string;
+}
+
+const defaultEstimate = (tileWidth: number) => tileWidth + 44;
+
+export function StaggeredGrid<T>({
+  items,
+  renderItem,
+  itemKey,
+  columnCount = 2,
+  mainAxisSpacing = 8,
+  crossAxisSpacing = 8,
+  padding = 8,
+  estimateHeight = defaultEstimate,
+  cacheExtent = 1,
+  background,
+}: StaggeredGridProps<T>) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const [viewport, setViewport] = useState({ width: 0, height: 0 });
+  // The latest scroll offset; the state only wakes a redraw.
+  const scrollTop = useRef(0);
+  const [, setWindowTop] = useState(0);
+  const [, relayout] = useReducer((n: number) => n + 1, 0);
+
+  const tileWidth = Math.max(
+    0,
+    (viewport.width - 2 * padding - (columnCount - 1) * crossAxisSpacing) / columnCount,
+  );
+  const layout = useMemo(
+    () =>
+      new StaggeredLayoutCache(
+        { columnCount, mainAxisSpacing },
+        items.length,
+        estimateHeight(tileWidth),
+      ),
+    [items, columnCount, mainAxisSpacing, tileWidth, estimateHeight],
+  );
+
+  const windowFor = useCallback(
+    (top: number, height: number) => {
+      const extent = height * cacheExtent;
+      const from = top - padding - extent;
+      const to = top - padding + height + extent;
+      layout.layoutUntil(to);
+      return layout.indicesBetween(from, to);
+    },
+    [layout, padding, cacheExtent],
+  );
+
+  useLayoutEffect(() => {
+    const element = scroller.current!;
+    const measure = () => setViewport({ width: element.clientWidth, height: element.clientHeight });
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  // Only redraw on scroll when the set of tiles to keep changes.
+  const shown = viewport.height > 0 ? windowFor(scrollTop.current, viewport.height) : [];
+  const shownKey = useRef('');
+  shownKey.current = windowKey(shown);
+  useEffect(() => {
+    const element = scroller.current!;
+    const onScroll = () => {
+      const top = element.scrollTop;
+      scrollTop.current = top;
+      if (windowKey(windowFor(top, element.clientHeight)) !== shownKey.current) setWindowTop(top);
+    };
+    element.addEventListener('scroll', onScroll, { passive: true });
+    return () => element.removeEventListener('scroll', onScroll);
+  }, [windowFor]);
+
+  const tileObserver = useMemo(
+    () =>
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver((entries) => {
+            let moved = false;
+            for (const entry of entries) {
+              const target = entry.target as HTMLElement;
+              if (!target.isConnected) continue;
+              const index = Number(target.dataset.tileIndex);
+              const height = entry.borderBoxSize?.[0]?.blockSize ?? target.offsetHeight;
+              if (layout.setHeight(index, height)) moved = true;
+            }
+            if (moved) relayout();
+          }),
+    [layout],
+  );
+  useEffect(() => () => tileObserver?.disconnect(), [tileObserver]);
+
+  return (
+    <div
+      ref={scroller}
+      data-staggered-grid=""
+      style={{
+        height: '100%',
+        overflowY: 'auto',
+        overflowX: 'hidden',
+        position: 'relative',
+        WebkitOverflowScrolling: 'touch',
+        overscrollBehaviorY: 'contain',
+        background,
+      }}
+    >
+      <div style={{ position: 'relative', height: layout.contentHeight() + 2 * padding }}>
+        {shown.map((index) => {
+          const placed = layout.placement(index)!;
+          const item = items[index];
+          return (
+            <StaggeredTile
+              key={itemKey ? itemKey(item, index) : index}
+              index={index}
+              item={item}
+              renderItem={renderItem as (item: unknown, index: number) => ReactNode}
+              left={padding + placed.column * (tileWidth + crossAxisSpacing)}
+              top={padding + placed.top}
+              width={tileWidth}
+              observer={tileObserver}
+            />
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+function windowKey(indices: number[]): string {
+  return indices.join(',');
+}
+
+interface StaggeredTileProps {
+  index: number;
+  item: unknown;
+  renderItem: (item: unknown, index: number) => ReactNode;
+  left: number;
+  top: number;
+  width: number;
+  observer: ResizeObserver | null;
+}
+
+const StaggeredTile = memo(function StaggeredTile({
+  index,
+  item,
+  renderItem,
+  left,
+  top,
+  width,
+  observer,
+}: StaggeredTileProps) {
+  const observe = useCallback(
+    (element: HTMLDivElement | null) => {
+      if (!element || !observer) return;
+      observer.observe(element);
+      return () => observer.unobserve(element);
+    },
+    [observer],
+  );
+  return (
+    <div
+      ref={observe}
+      data-tile-index={index}
+      style={{ position: 'absolute', left, top, width, contain: 'layout style' }}
+    >
+      {renderItem(item, index)}
+    </div>
+  );
+});
