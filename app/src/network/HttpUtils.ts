@@ -1,0 +1,103 @@
+// The one doorway for the app's JSON calls to the recipe server. It owns the
+// shared client (created on first use, kept for the run), fills named path
+// parameters, writes the two request lines to the console and hands back the
+// reply's JSON object. Which call carries which values: ServerApi.
+
+import { settings } from '../settings';
+import { HttpClient } from './HttpClient';
+import type { JsonMap } from './json';
+import { LogUtils } from './LogUtils';
+import { logTextOf, PASSWORD_MASK, textOf } from './logText';
+
+export type { JsonMap } from './json';
+
+export const CONNECT_TIMEOUT_MS = 5000;
+export const RECEIVE_TIMEOUT_MS = 3000;
+
+export interface HttpClientTestOptions {
+  baseUrl: string;
+  connectTimeoutMs?: number;
+  receiveTimeoutMs?: number;
+}
+
+/**
+ * Fills path parameters: for each entry whose key occurs anywhere in the path,
+ * every ":" + key is replaced by the value's text. Earlier entries change the
+ * path that later ones see. `valueText` decides how a value is written, so the
+ * log can show the same path with a password masked.
+ */
+export function fillPathParameters(
+  url: string,
+  data: JsonMap,
+  valueText: (key: string, value: unknown) => string = (_key, value) => textOf(value),
+): string {
+  let filled = url;
+  for (const [key, value] of Object.entries(data)) {
+    if (filled.includes(key)) filled = filled.split(`:${key}`).join(valueText(key, value));
+  }
+  return filled;
+}
+
+export class HttpUtils {
+  private constructor() {}
+
+  private static _client: HttpClient | null = null;
+  private static _testOptions: HttpClientTestOptions | null = null;
+
+  /** The base address of the server chosen by `isProd`. */
+  static getUrl(): string {
+    return settings.isProd ? settings.prodBaseUrl : settings.devBaseUrl;
+  }
+
+  /** The shared client; its base address is fixed when it is first created. */
+  static getInstance(): HttpClient {
+    if (!HttpUtils._client) {
+      const test = HttpUtils._testOptions;
+      HttpUtils._client = new HttpClient({
+        baseUrl: test ? test.baseUrl : HttpUtils.getUrl(),
+        connectTimeoutMs: test?.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
+        receiveTimeoutMs: test?.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS,
+      });
+    }
+    return HttpUtils._client;
+  }
+
+  /**
+   * Sends a call. Only the exact method "get" sends GET, and a GET carries
+   * nothing but its path: callers put the query text into `url` themselves.
+   * Every other method text sends POST with `data` as the JSON body.
+   */
+  static async request(url: string, data?: JsonMap, method?: string): Promise<JsonMap> {
+    const params = data ?? {};
+    const verb = method ?? 'get';
+    const path = fillPathParameters(url, params);
+    const logPath = fillPathParameters(url, params, (key, value) =>
+      key === 'password' ? PASSWORD_MASK : textOf(value),
+    );
+
+    LogUtils.log(`请求地址：【${verb} ${logPath}】`);
+    LogUtils.log(`请求参数：【${logTextOf(params)}】`);
+
+    const client = HttpUtils.getInstance();
+    if (verb === 'get') return client.requestJson({ method: 'GET', path, logPath });
+    return client.requestJson({ method: 'POST', path, logPath, json: params });
+  }
+
+  static get(url: string, data?: JsonMap): Promise<JsonMap> {
+    return HttpUtils.request(url, data);
+  }
+
+  static post(url: string, data?: JsonMap): Promise<JsonMap> {
+    return HttpUtils.request(url, data, 'post');
+  }
+
+  /**
+   * Drops the shared client; the next call creates one against `options.baseUrl`
+   * (with the given time-outs), or with the delivered settings when no options
+   * are given.
+   */
+  static resetForTesting(options?: HttpClientTestOptions): void {
+    HttpUtils._client = null;
+    HttpUtils._testOptions = options ?? null;
+  }
+}

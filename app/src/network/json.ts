@@ -1,0 +1,2 @@
+export type { JsonMap } from '../model/jsonFields';
+export { isJsonObject } from '../model/jsonFields';
