@@ -1,5 +1,6 @@
 // A reference to a device file by its path. An empty path means "no file"
 // (a recipe step without a picture).
+import { readFile } from './files';
 
 export class XFile {
   readonly path: string;
@@ -15,5 +16,10 @@ export class XFile {
   /** Whether this reference names a file at all. */
   get isEmpty(): boolean {
     return this.path === '';
+  }
+
+  /** The file's bytes; rejects with a FileNotFoundError when the file is gone. */
+  readAsBlob(): Promise<Blob> {
+    return readFile(this.path);
   }
 }
