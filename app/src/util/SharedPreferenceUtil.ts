@@ -1,0 +1,127 @@
+// The app's small persistent state: the logged-in user ("username",
+// "userid") and the three material selections, stored as JSON text. Each
+// material operation reads, changes and writes without waiting in between,
+// so two of them started together never interleave.
+
+import type { LoginResponse } from '../model/LoginResponse';
+import { MaterialBean } from '../model/MaterialBean';
+import { LogUtils } from '../network/LogUtils';
+import type { PreferenceStore } from '../platform/preferences';
+import { openPreferenceStore } from '../platform/preferences';
+
+/** The kitchen list: the materials taken from the market. */
+export const KITCHEN_LIST_KEY = 'mainterialbeanbox';
+/** The side materials chosen for synthesis (at most four, kept so by the caller). */
+export const SIDE_LIST_KEY = 'masterialbeanlist';
+/** The main material: one material's JSON, or "" for none. */
+export const MAIN_MATERIAL_KEY = 'masterialbeanmain';
+const USER_NAME_KEY = 'username';
+const USER_ID_KEY = 'userid';
+
+export type MaterialListKey = typeof KITCHEN_LIST_KEY | typeof SIDE_LIST_KEY;
+
+function readList(store: PreferenceStore, key: string): MaterialBean[] {
+  const text = store.getString(key);
+  return text === null || text === '' ? [] : MaterialBean.decode(text);
+}
+
+export class SharedPreferenceUtil {
+  private constructor() {}
+
+  /** The open store; null until it has been opened. */
+  static _prefsInstance: PreferenceStore | null = null;
+
+  static get _instance(): Promise<PreferenceStore> {
+    if (SharedPreferenceUtil._prefsInstance) {
+      return Promise.resolve(SharedPreferenceUtil._prefsInstance);
+    }
+    return openPreferenceStore().then((store) => {
+      SharedPreferenceUtil._prefsInstance = store;
+      return store;
+    });
+  }
+
+  static async init(): Promise<PreferenceStore> {
+    const store = await SharedPreferenceUtil._instance;
+    SharedPreferenceUtil._prefsInstance = store;
+    return store;
+  }
+
+  /** Stores nothing while the store is not open yet. */
+  static saveUser(user: LoginResponse): void {
+    SharedPreferenceUtil._prefsInstance?.setString(USER_NAME_KEY, user.name ?? '');
+    SharedPreferenceUtil._prefsInstance?.setString(USER_ID_KEY, user.id ?? '');
+  }
+
+  /** "" before the store is open; null when nobody ever logged in on this device. */
+  static getUser(): string | null {
+    const store = SharedPreferenceUtil._prefsInstance;
+    if (!store) return '';
+    return store.getString(USER_NAME_KEY);
+  }
+
+  /** The logged-in user's id; "" when none is known. */
+  static getUserId(): string {
+    return SharedPreferenceUtil._prefsInstance?.getString(USER_ID_KEY) ?? '';
+  }
+
+  /** Keeps both user keys, with empty texts; the material keys stay as they are. */
+  static async logoutUser(): Promise<void> {
+    SharedPreferenceUtil._prefsInstance?.setString(USER_NAME_KEY, '');
+    SharedPreferenceUtil._prefsInstance?.setString(USER_ID_KEY, '');
+  }
+
+  /** Appends the material unless one with its id is already in the list. */
+  static async saveMaterials(bean: MaterialBean, key: MaterialListKey): Promise<void> {
+    const store = await openPreferenceStore();
+    LogUtils.log(`saveMaterials${bean.name}`);
+    const list = readList(store, key);
+    if (!list.some((item) => item.id === bean.id)) list.push(bean);
+    const text = MaterialBean.encode(list);
+    LogUtils.log(text);
+    store.setString(key, text);
+  }
+
+  static async getMaterials(key: MaterialListKey): Promise<MaterialBean[]> {
+    const store = await openPreferenceStore();
+    return readList(store, key);
+  }
+
+  /** Removes every material with the bean's id from the side-material list. */
+  static async removeMaterials(bean: MaterialBean): Promise<void> {
+    const store = await openPreferenceStore();
+    SharedPreferenceUtil._removeById(store, SIDE_LIST_KEY, bean);
+  }
+
+  /** Removes every material with the bean's id from the kitchen list. */
+  static async deleteMaterial(bean: MaterialBean): Promise<void> {
+    const store = await openPreferenceStore();
+    SharedPreferenceUtil._removeById(store, KITCHEN_LIST_KEY, bean);
+  }
+
+  static async saveMaterialsSingle(bean: MaterialBean): Promise<void> {
+    const store = await openPreferenceStore();
+    store.setString(MAIN_MATERIAL_KEY, MaterialBean.encodeSingle(bean));
+  }
+
+  static async getMaterialSingle(): Promise<MaterialBean | null> {
+    const store = await openPreferenceStore();
+    const text = store.getString(MAIN_MATERIAL_KEY);
+    return text === null || text === '' ? null : MaterialBean.decodeSingle(text);
+  }
+
+  static async clearMaterialSingle(): Promise<void> {
+    const store = await openPreferenceStore();
+    store.setString(MAIN_MATERIAL_KEY, '');
+  }
+
+  private static _removeById(store: PreferenceStore, key: string, bean: MaterialBean): void {
+    const kept = readList(store, key).filter((item) => item.id !== bean.id);
+    store.setString(key, MaterialBean.encode(kept));
+  }
+
+  /** Forgets the open store, as at the start of a run. */
+  static resetForTesting(): void {
+    SharedPreferenceUtil._prefsInstance = null;
+  }
+}
