@@ -44,8 +44,9 @@ export class HttpUtils {
   private static _client: HttpClient | null = null;
   private static _testOptions: HttpClientTestOptions | null = null;
 
-  /** The base address of the server chosen by `isProd`. */
+  /** The base address of the server chosen by `isProd` (a test's address while one is set). */
   static getUrl(): string {
+    if (HttpUtils._testOptions) return HttpUtils._testOptions.baseUrl;
     return settings.isProd ? settings.prodBaseUrl : settings.devBaseUrl;
   }
 
@@ -54,7 +55,7 @@ export class HttpUtils {
     if (!HttpUtils._client) {
       const test = HttpUtils._testOptions;
       HttpUtils._client = new HttpClient({
-        baseUrl: test ? test.baseUrl : HttpUtils.getUrl(),
+        baseUrl: HttpUtils.getUrl(),
         connectTimeoutMs: test?.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
         receiveTimeoutMs: test?.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS,
       });
@@ -92,9 +93,10 @@ export class HttpUtils {
   }
 
   /**
-   * Drops the shared client; the next call creates one against `options.baseUrl`
-   * (with the given time-outs), or with the delivered settings when no options
-   * are given.
+   * Drops the shared client; until the next reset `getUrl` answers
+   * `options.baseUrl` (so uploads and picture addresses follow too) and the
+   * next call creates a client against it with the given time-outs. Without
+   * options, everything returns to the delivered settings.
    */
   static resetForTesting(options?: HttpClientTestOptions): void {
     HttpUtils._client = null;

@@ -1,0 +1,136 @@
+// The catalogue of the recipe server's calls: the path and query text of every
+// GET and the body of every POST, so pages never write a path by hand.
+// Queries are built by plain concatenation, values inserted as they are
+// (no percent-encoding); an empty value leaves nothing after its "=".
+
+import type { JsonMap } from './json';
+
+/** A recipe, category or material id as records hold it. */
+type Id = number | null;
+
+export class ServerApi {
+  private constructor() {}
+
+  // Reading (GET, replies: a list of records, one record or a yes/no answer).
+
+  /** List of `cookeryMenu`: the market's categories. */
+  static getMaterialMenu(): string {
+    return '/brevana/getMaterialMenu';
+  }
+
+  /** List of `MaterialBean`: every material of the market. */
+  static getMaterial(): string {
+    return '/brevana/getMaterial' + '?type=0';
+  }
+
+  /** List of `cookery`: hot recipes. */
+  static listHotCookery(): string {
+    return '/brevana/listHotCookery' + '?type=0';
+  }
+
+  /** List of `cookery`: newest recipes. */
+  static listNewCreateCookery(): string {
+    return '/brevana/listNewCreateCookery';
+  }
+
+  /** List of `cookery`: the user's recipes waiting for review. */
+  static listSubmitted(userid: string): string {
+    return '/brevana/listCookery' + '?userid=' + userid + '&status=0&cookeryid=';
+  }
+
+  /** List of `cookery`: the user's recipes that were not accepted. */
+  static listRejected(userid: string): string {
+    return '/brevana/listCookery' + '?userid=' + userid + '&status=1&cookeryid=';
+  }
+
+  /** List of `cookery`: all the user's recipes. */
+  static listMine(userid: string): string {
+    return '/brevana/listCookery' + '?cookeryid=&userid=' + userid;
+  }
+
+  /** List of `cookery`: the user's favourites. */
+  static collectCookery(userid: string): string {
+    return '/brevana/collectCookery' + '?userid=' + userid;
+  }
+
+  /** `LoginResponse`: a recipe's author, by the recipe's `userid`. */
+  static getUser(id: string | null): string {
+    return '/brevana/getUser' + '?id=' + String(id);
+  }
+
+  /** Yes/no: whether the user likes the recipe. */
+  static islike(userid: string, cookeryid: Id): string {
+    return '/brevana/islike' + '?userid=' + userid + '&cookeryid=' + String(cookeryid);
+  }
+
+  /** List of `MaterialBean`: the materials linked to a recipe. */
+  static getRelation(cookeryid: Id): string {
+    return '/brevana/getRelation' + '?cookeryid=' + String(cookeryid);
+  }
+
+  /** List of `ProcessResponse`: a recipe's steps, in the order to show. */
+  static getProcess(cookeryid: Id): string {
+    return '/brevana/getProcess' + '?cookeryid=' + String(cookeryid);
+  }
+
+  // Changing and searching (POST with a JSON body).
+
+  /** Yes/no; body `likeBody` or `discollectBody`. */
+  static readonly LIKE = '/brevana/like';
+  /** List of `cookery`; body `getCookeryBody`. */
+  static readonly GET_COOKERY = '/brevana/getCookery';
+  /** Yes/no, success only with "code" 200; body `registerBody`. */
+  static readonly REGISTER = '/brevana/register';
+  /** `LoginResponse`, success only with "code" 200; body `loginBody`. */
+  static readonly LOGIN = '/brevana/login';
+  /** Yes/no; body `fadebackBody`. */
+  static readonly FADEBACK = '/brevana/fadeback';
+  /** Text, the new recipe's id; body `createCookeryBody`. */
+  static readonly CREATE_COOKERY = '/brevana/createCookery';
+
+  // Multipart uploads (see multipart.ts).
+
+  static readonly UPLOAD_MULTI = '/brevana/uploadMulti';
+  static readonly UPLOAD_IMAGE = '/brevana/uploadImage';
+
+  /** Liking a recipe: the id as a JSON string, "islike" 1. */
+  static likeBody(userid: string, cookeryid: Id): JsonMap {
+    return { userid, cookeryid: String(cookeryid), islike: 1 };
+  }
+
+  /** Removing a favourite: the id as a JSON number, "islike" -1. */
+  static discollectBody(userid: string, cookeryid: Id): JsonMap {
+    return { userid, cookeryid, islike: -1 };
+  }
+
+  /** "(main,side1,side2)": the main material first, then the side materials in order. */
+  static idstring(mainId: Id, sideIds: readonly Id[] = []): string {
+    return '(' + [mainId, ...sideIds].map(String).join(',') + ')';
+  }
+
+  static getCookeryBody(idstring: string): JsonMap {
+    return { idstring };
+  }
+
+  static registerBody(name: string, password: string): JsonMap {
+    return { name, password };
+  }
+
+  static loginBody(name: string, password: string): JsonMap {
+    return { name, password };
+  }
+
+  /** Feedback; "userid" carries the contact the user typed, not the login id. */
+  static fadebackBody(content: string, contact: string): JsonMap {
+    return { content, userid: contact };
+  }
+
+  static createCookeryBody(
+    name: string,
+    content: string,
+    subcontent: string,
+    userid: string,
+  ): JsonMap {
+    return { name, content, subcontent, userid };
+  }
+}
