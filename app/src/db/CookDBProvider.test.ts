@@ -1,0 +1,140 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import {
+  createMemoryPreferenceStore,
+  usePreferenceStoreForTesting as setPreferenceStore,
+} from '../platform/preferences';
+import { resetDatabasesForTesting, type SqliteError } from '../platform/sqlite';
+import { SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
+import { CookDB } from './CookDB';
+import { CookDBProvider, CREATE_COOKERY_TABLE } from './CookDBProvider';
+
+function row(fields: Partial<ConstructorParameters<typeof CookDB>[0]> = {}) {
+  return new CookDB({
+    name: '红烧肉',
+    fan: 0,
+    content: '外婆的做法',
+    subcontent: '五花肉 500克',
+    userid: 'a',
+    status: -1,
+    cover: '/picked/cover.jpg',
+    ...fields,
+  });
+}
+
+async function openProvider() {
+  const provider = new CookDBProvider();
+  await provider.open();
+  return provider;
+}
+
+async function logIn(userid: string) {
+  setPreferenceStore(createMemoryPreferenceStore({ username: 'cook', userid }));
+  SharedPreferenceUtil.resetForTesting();
+  await SharedPreferenceUtil.init();
+}
+
+beforeEach(async () => {
+  resetDatabasesForTesting();
+  await logIn('a');
+});
+
+describe('the device recipe table', () => {
+  it('is created on first open with the thirteen columns of the create statement', async () => {
+    const provider = await openProvider();
+    const db = provider.db!;
+    const [master] = await db.rawQuery("select sql from sqlite_master where name = 'cookery'");
+    // SQLite keeps the statement as run, with its leading keywords upper-cased.
+    expect(master.sql).toBe(CREATE_COOKERY_TABLE.trim().replace(/^create table/, 'CREATE TABLE'));
+    const columns = await db.rawQuery('pragma table_info(cookery)');
+    expect(columns.map((c) => [c.name, c.type, c.notnull])).toEqual([
+      ['_id', 'INTEGER', 0],
+      ['name', 'TEXT', 1],
+      ['fan', 'INTEGER', 1],
+      ['content', 'TEXT', 1],
+      ['subcontent', 'TEXT', 0],
+      ['cover', 'TEXT', 0],
+      ['status', 'INTEGER', 1],
+      ['preparetime', 'INTEGER', 0],
+      ['cooktime', 'INTEGER', 0],
+      ['link', 'TEXT', 0],
+      ['flag', 'INTEGER', 0],
+      ['flagtwo', 'TEXT', 0],
+      ['userid', 'TEXT', 1],
+    ]);
+    expect(await db.getVersion()).toBe(1);
+    expect(await provider.getDBAll('anyone')).toEqual([]);
+  });
+
+  it('keeps the create statement text exactly', () => {
+    expect(CREATE_COOKERY_TABLE).toBe(
+      '  create table cookery ( \n  _id integer primary key autoincrement, \n  name text not null,\n  fan integer not null,\n  content text not null,\n  subcontent text,\n  cover text,\n  status integer not null,\n  preparetime integer,\n  cooktime integer, \n  link text, \n  flag integer,\n  flagtwo text,\n  userid text not null\n  )\n  ',
+    );
+  });
+
+  it('gives providers the one shared connection', async () => {
+    const [first, second] = await Promise.all([openProvider(), openProvider()]);
+    expect(second.db).toBe(first.db);
+  });
+
+  it('numbers rows 1 and 2, then 3 after deleting 2: row numbers are never reused', async () => {
+    const provider = await openProvider();
+    expect((await provider.insert(row())).id).toBe(1);
+    expect((await provider.insert(row())).id).toBe(2);
+    expect(await provider.delete(2)).toBe(1);
+    expect((await provider.insert(row())).id).toBe(3);
+    expect(await provider.getDB(2)).toBeNull();
+  });
+
+  it('lists only the given user rows, in row order, with the cover as image', async () => {
+    const provider = await openProvider();
+    await provider.insert(row({ name: '一', userid: 'a' }));
+    await provider.insert(row({ name: '二', userid: 'b', cover: '' }));
+    await provider.insert(row({ name: '三', userid: 'a', cover: '' }));
+    const list = await provider.getDBAll('a');
+    expect(list.map((c) => [c.id, c.name, c.image, c.userid, c.status, c.fan])).toEqual([
+      [1, '一', '/picked/cover.jpg', 'a', -1, 0],
+      [3, '三', '', 'a', -1, 0],
+    ]);
+  });
+
+  it('reads a row with the user logged in now, also when another user saved it', async () => {
+    const provider = await openProvider();
+    const { id } = await provider.insert(row({ userid: 'a' }));
+    await logIn('b');
+    const read = await provider.getDB(id!);
+    expect(read).toMatchObject({
+      id,
+      name: '红烧肉',
+      content: '外婆的做法',
+      userid: 'b',
+      cover: '/picked/cover.jpg',
+    });
+  });
+
+  it('updates a row in place and reports 0 for a row that does not exist', async () => {
+    const provider = await openProvider();
+    const saved = await provider.insert(row());
+    saved.name = '糖醋排骨';
+    saved.cover = '';
+    expect(await provider.update(saved)).toBe(1);
+    expect(await provider.update(row({ id: 42 }))).toBe(0);
+    expect(await provider.delete(42)).toBe(0);
+    expect((await provider.getDBAll('a')).map((c) => [c.id, c.name, c.image])).toEqual([
+      [1, '糖醋排骨', ''],
+    ]);
+  });
+
+  it.each(['name', 'fan', 'content', 'status', 'userid'] as const)(
+    'refuses a row without %s and writes nothing',
+    async (column) => {
+      const provider = await openProvider();
+      const failure = await provider.insert(row({ [column]: null })).catch((e: unknown) => e);
+      expect((failure as SqliteError).code).toBe('SQLITE_CONSTRAINT_NOTNULL');
+      expect(await provider.db!.rawQuery('select count(*) as n from cookery')).toEqual([{ n: 0 }]);
+    },
+  );
+
+  it('fails a statement on a provider that is not open', async () => {
+    await expect(new CookDBProvider().getDBAll('a')).rejects.toThrow(/open/);
+  });
+});
