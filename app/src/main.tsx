@@ -1,3 +1,160 @@
+/**
+ * Start-up: shows the app root at once, then opens the preference store
+ * without waiting. The root owns the one table of named routes.
+ */
+import { lazy, useState, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider, createTheme } from '@mui/material/styles';
+import { blue } from '@mui/material/colors';
+import { enUS } from '@mui/material/locale';
+import {
+  NavigatorHost,
+  NavigatorState,
+  PageRoute,
+  type RouteSettings,
+} from './platform/navigation';
+import { OverlayHost } from './platform/overlay';
+import { SnackBarHost } from './platform/snackbar';
+import { ToastHost } from './platform/toast';
+import { argumentText } from './argumentText';
+import { MyHomePage } from './MyHomePage';
+import { settings } from './settings';
 
-createRoot(document.getElementById('root')!).render(<div>Quillora</div>);
+export { MyHomePage } from './MyHomePage';
+
+type PageModule = Record<string, unknown>;
+
+// Every page but the first tab loads when first opened. A page file that is
+// not there yet simply has no loader, and its route yields no page.
+const pageModules = import.meta.glob<PageModule>(['./pages/*.tsx', '!./pages/Home.tsx']);
+const preferenceStore = import.meta.glob<{ SharedPreferenceUtil?: { init(): Promise<unknown> } }>(
+  './util/SharedPreferenceUtil.ts',
+  { eager: true },
+);
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyPage = ComponentType<any>;
+const loadedPages = new Map<string, AnyPage>();
+
+function pageComponent(file: string, exportName: string): AnyPage | null {
+  const loader = pageModules[`./pages/${file}.tsx`];
+  if (!loader) return null;
+  const key = `${file}#${exportName}`;
+  let page = loadedPages.get(key);
+  if (!page) {
+    page = lazy(async () => {
+      const module = await loader();
+      const component = module[exportName];
+      if (component == null) throw new Error(`pages/${file}.tsx exports no ${exportName}`);
+      return { default: component as AnyPage };
+    });
+    loadedPages.set(key, page);
+  }
+  return page;
+}
+
+export interface RouteEntry {
+  file: string;
+  exportName: string;
+  props: (argument: unknown) => object;
+}
+
+/** The named routes: page file, its export, and the props made from the argument. */
+export function routeTable(): Map<string, RouteEntry> {
+  const userRegister: RouteEntry = {
+    file: 'UserReigster',
+    exportName: 'UserRegister',
+    props: (argument) => ({ arguments: argument }),
+  };
+  const nothing = () => ({});
+  return new Map<string, RouteEntry>([
+    [
+      '/cookdetail',
+      { file: 'CookDetailPage', exportName: 'CookDetailPage', props: (a) => ({ cookery: a }) },
+    ],
+    ['/register', userRegister],
+    ['/login', userRegister],
+    [
+      '/privacypage',
+      {
+        file: 'webviewPage',
+        exportName: 'webviewPage',
+        props: () => ({ url: settings.privacyUrl }),
+      },
+    ],
+    [
+      '/userright',
+      {
+        file: 'webviewPage',
+        exportName: 'webviewPage',
+        props: () => ({ url: settings.userAgreementUrl }),
+      },
+    ],
+    ['/collect', { file: 'Book', exportName: 'Book', props: (a) => ({ listType: a }) }],
+    [
+      '/uploadPic',
+      { file: 'HeadImageUploadPage', exportName: 'HomeImageUploadPage', props: nothing },
+    ],
+    ['/uploadCustom', { file: 'MyUploadPage', exportName: 'MyUploadPage', props: nothing }],
+    [
+      '/uploadCook',
+      { file: 'UploadCookPage', exportName: 'UploadCookPage', props: (a) => ({ mode: 1, id: a }) },
+    ],
+    [
+      '/saveCook',
+      { file: 'UploadCookPage', exportName: 'UploadCookPage', props: (a) => ({ mode: 0, id: a }) },
+    ],
+    ['/fadeback', { file: 'FadeBackPage', exportName: 'FadeBackPage', props: nothing }],
+    ['/mycookery', { file: 'MyCookeryPage', exportName: 'MyCookeryPage', props: nothing }],
+    ['/market', { file: 'MarketV2', exportName: 'MarketV2', props: nothing }],
+  ]);
+}
+
+/** The route generator: a page route for a name in the table, otherwise none. */
+export function _getRoute(routeSettings: RouteSettings): PageRoute | null {
+  console.log('setting argument' + argumentText(routeSettings.arguments));
+  const entry = routeSettings.name ? routeTable().get(routeSettings.name) : undefined;
+  if (!entry) return null;
+  const Page = pageComponent(entry.file, entry.exportName);
+  if (!Page) return null;
+  const props = entry.props(routeSettings.arguments);
+  return new PageRoute({ settings: routeSettings, builder: () => <Page {...props} /> });
+}
+
+const theme = createTheme({ palette: { mode: 'light', primary: blue } }, enUS);
+
+export function MyApp(props: { privacyUrl: string; userAgreementUrl: string }) {
+  const [navigator] = useState(
+    () =>
+      new NavigatorState({
+        onGenerateRoute: _getRoute,
+        home: new PageRoute({ settings: { name: '/' }, builder: () => <MyHomePage /> }),
+      }),
+  );
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <div
+        data-privacy-url={props.privacyUrl}
+        data-user-agreement-url={props.userAgreementUrl}
+        style={{ position: 'fixed', inset: 0, maxWidth: 480, margin: '0 auto', overflow: 'hidden' }}
+      >
+        <NavigatorHost navigator={navigator} history />
+      </div>
+      <OverlayHost />
+      <ToastHost />
+      <SnackBarHost />
+    </ThemeProvider>
+  );
+}
+
+export function main(): void {
+  document.title = 'Quillora';
+  createRoot(document.getElementById('root')!).render(
+    <MyApp privacyUrl={settings.privacyUrl} userAgreementUrl={settings.userAgreementUrl} />,
+  );
+  void Object.values(preferenceStore)[0]?.SharedPreferenceUtil?.init();
+}
+
+if (typeof document !== 'undefined' && document.getElementById('root')) main();

@@ -1,0 +1,241 @@
+/**
+ * The home page: one tab page above a fixed bottom bar of four items. Only the
+ * selected tab page exists; selecting another item creates its page anew. The
+ * back action needs two presses within two seconds to leave the app.
+ */
+import { Suspense, lazy, useEffect, type ComponentType, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Paper from '@mui/material/Paper';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { State, useStateObject } from './platform/State';
+import { useWillPop } from './platform/navigation';
+import { Toast } from './platform/toast';
+import { assetUrl } from './platform/assets';
+
+type PageModule = Record<string, unknown>;
+
+// The first tab is drawn at start, so it comes with the first screen's code;
+// the other three load when first selected.
+const firstTab = import.meta.glob<PageModule>('./pages/Home.tsx', { eager: true });
+const laterTabs = import.meta.glob<PageModule>([
+  './pages/Food.tsx',
+  './pages/Recommend.tsx',
+  './pages/Mine.tsx',
+]);
+
+interface TabItem {
+  label: string;
+  icon: string;
+  selectedIcon: string;
+  file: string;
+}
+
+export const tabItems: readonly TabItem[] = [
+  {
+    label: '菜谱',
+    icon: 'images/ic_box_unselect.png',
+    selectedIcon: 'images/ic_box_select.png',
+    file: 'Home',
+  },
+  {
+    label: '材料',
+    icon: 'images/ic_market.png',
+    selectedIcon: 'images/ic_market_select.png',
+    file: 'Food',
+  },
+  {
+    label: '推荐',
+    icon: 'images/ic_hot_unselect.png',
+    selectedIcon: 'images/ic_hot_select.png',
+    file: 'Recommend',
+  },
+  {
+    label: '我的',
+    icon: 'images/ic_mine.png',
+    selectedIcon: 'images/ic_mine_select.png',
+    file: 'Mine',
+  },
+];
+
+const selectedColour = '#4CAF50';
+const unselectedColour = '#666666';
+
+const tabPages = new Map<string, ComponentType | null>();
+
+/** The tab page component of a page file, or null while that file does not exist. */
+function tabPage(file: string): ComponentType | null {
+  if (tabPages.has(file)) return tabPages.get(file)!;
+  const path = `./pages/${file}.tsx`;
+  let page: ComponentType | null = null;
+  const eager = firstTab[path];
+  const loader = laterTabs[path];
+  if (eager) {
+    page = eager[file] as ComponentType;
+  } else if (loader) {
+    page = lazy(async () => ({ default: (await loader())[file] as ComponentType }));
+  }
+  tabPages.set(file, page);
+  return page;
+}
+
+/** The page switcher's control: which page shows, and who hears of a change. */
+export class PageController {
+  page: number;
+  onPageChanged: ((index: number) => void) | null = null;
+
+  constructor(initialPage = 0) {
+    this.page = initialPage;
+  }
+
+  get hasClients(): boolean {
+    return this.onPageChanged !== null;
+  }
+
+  jumpToPage(index: number): void {
+    if (index === this.page) return;
+    this.page = index;
+    this.onPageChanged?.(index);
+  }
+}
+
+export class MyHomePageState extends State {
+  selectedIndex = 0;
+  pageController = new PageController(0);
+  private pressedOnce = false;
+  private markTimer: ReturnType<typeof setTimeout> | undefined;
+
+  // The pressed-once mark belongs to one drawing: every redraw starts without it.
+  override setState(fn?: () => void): void {
+    this.clearMark();
+    super.setState(fn);
+  }
+
+  _onitemTapped(index: number): void {
+    this.setState(() => {
+      this.selectedIndex = index;
+    });
+    if (this.pageController.hasClients) this.pageController.jumpToPage(this.selectedIndex);
+  }
+
+  _onPageChange(index: number): void {
+    console.log('_onPgageChange');
+    this.setState(() => {
+      this.selectedIndex = index;
+    });
+  }
+
+  _getPageByIndex(index: number): ReactNode {
+    const file = (tabItems[index] ?? tabItems[1]).file;
+    const item = tabItems.find((t) => t.file === file)!;
+    const Page = tabPage(file);
+    return Page ? <Page /> : <EmptyTabPage title={item.label} />;
+  }
+
+  /** The back action's guard: true lets it through (the app is left). */
+  onWillPop(): boolean {
+    if (this.pressedOnce) return true;
+    Toast.show('再点一次退出', { background: '#000', color: '#fff', fontSize: 16 });
+    this.pressedOnce = true;
+    this.markTimer = setTimeout(() => {
+      this.pressedOnce = false;
+    }, 2000);
+    return false;
+  }
+
+  override dispose(): void {
+    this.clearMark();
+  }
+
+  private clearMark() {
+    clearTimeout(this.markTimer);
+    this.pressedOnce = false;
+  }
+}
+
+export function MyHomePage() {
+  const state = useStateObject(() => new MyHomePageState({}));
+  useWillPop(() => state.onWillPop());
+
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <div style={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
+        <PageSwitcher
+          controller={state.pageController}
+          itemBuilder={(index) => state._getPageByIndex(index)}
+          onPageChanged={(index) => state._onPageChange(index)}
+        />
+      </div>
+      <Paper elevation={8} square sx={{ pb: 'env(safe-area-inset-bottom, 0px)', zIndex: 1 }}>
+        <BottomNavigation
+          showLabels
+          value={state.selectedIndex}
+          // Called for a tap on the selected item too.
+          onChange={(_event, index: number) => state._onitemTapped(index)}
+        >
+          {tabItems.map((item, index) => {
+            const selected = index === state.selectedIndex;
+            return (
+              <BottomNavigationAction
+                key={item.label}
+                label={item.label}
+                icon={
+                  <img
+                    src={assetUrl(selected ? item.selectedIcon : item.icon)}
+                    width={20}
+                    height={20}
+                    alt=""
+                    draggable={false}
+                  />
+                }
+                sx={{
+                  color: unselectedColour,
+                  '&.Mui-selected': { color: selectedColour },
+                  minWidth: 0,
+                }}
+              />
+            );
+          })}
+        </BottomNavigation>
+      </Paper>
+    </div>
+  );
+}
+
+/** Shows one page at a time; a page that is left is discarded, and swiping moves nothing. */
+function PageSwitcher(props: {
+  controller: PageController;
+  itemBuilder: (index: number) => ReactNode;
+  onPageChanged: (index: number) => void;
+}) {
+  const { controller, onPageChanged } = props;
+  useEffect(() => {
+    controller.onPageChanged = onPageChanged;
+    return () => {
+      controller.onPageChanged = null;
+    };
+  });
+  return (
+    <div
+      key={controller.page}
+      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
+    >
+      <Suspense fallback={null}>{props.itemBuilder(controller.page)}</Suspense>
+    </div>
+  );
+}
+
+/** Stands in for a tab page that is not part of the app yet. */
+function EmptyTabPage(props: { title: string }) {
+  return (
+    <AppBar position="static" elevation={0}>
+      <Toolbar>
+        <Typography variant="h6" component="h1">
+          {props.title}
+        </Typography>
+      </Toolbar>
+    </AppBar>
+  );
+}

@@ -1,0 +1,99 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { _getRoute, routeTable } from './main';
+import { argumentText } from './argumentText';
+import { UpdateAppEvent } from './pages/UpdateAppEvent';
+import { settings } from './settings';
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('the route table', () => {
+  it.each([
+    ['/cookdetail', 'CookDetailPage', 'CookDetailPage', 'a recipe', { cookery: 'a recipe' }],
+    ['/register', 'UserReigster', 'UserRegister', { type: '0' }, { arguments: { type: '0' } }],
+    ['/login', 'UserReigster', 'UserRegister', { type: '1' }, { arguments: { type: '1' } }],
+    ['/privacypage', 'webviewPage', 'webviewPage', undefined, { url: settings.privacyUrl }],
+    ['/userright', 'webviewPage', 'webviewPage', undefined, { url: settings.userAgreementUrl }],
+    ['/collect', 'Book', 'Book', 1, { listType: 1 }],
+    ['/uploadPic', 'HeadImageUploadPage', 'HomeImageUploadPage', undefined, {}],
+    ['/uploadCustom', 'MyUploadPage', 'MyUploadPage', undefined, {}],
+    ['/uploadCook', 'UploadCookPage', 'UploadCookPage', 4, { mode: 1, id: 4 }],
+    ['/saveCook', 'UploadCookPage', 'UploadCookPage', 4, { mode: 0, id: 4 }],
+    ['/saveCook', 'UploadCookPage', 'UploadCookPage', undefined, { mode: 0, id: undefined }],
+    ['/fadeback', 'FadeBackPage', 'FadeBackPage', undefined, {}],
+    ['/mycookery', 'MyCookeryPage', 'MyCookeryPage', undefined, {}],
+    ['/market', 'MarketV2', 'MarketV2', undefined, {}],
+  ])('%s builds %s.tsx → %s', (name, file, exportName, argument, props) => {
+    const entry = routeTable().get(name)!;
+    expect([entry.file, entry.exportName]).toEqual([file, exportName]);
+    expect(entry.props(argument)).toEqual(props);
+  });
+
+  it('holds exactly the thirteen names', () => {
+    expect([...routeTable().keys()].sort()).toEqual(
+      [
+        '/collect',
+        '/cookdetail',
+        '/fadeback',
+        '/login',
+        '/market',
+        '/mycookery',
+        '/privacypage',
+        '/register',
+        '/saveCook',
+        '/uploadCook',
+        '/uploadCustom',
+        '/uploadPic',
+        '/userright',
+      ].sort(),
+    );
+  });
+
+  it.each([
+    ['/nowhere', undefined, 'setting argumentnull'],
+    ['/Market', { type: '1' }, 'setting argument{type: 1}'],
+    ['constructor', 3, 'setting argument3'],
+  ])('an unknown name %s opens nothing and still logs its argument', (name, argument, line) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    expect(_getRoute({ name, arguments: argument })).toBeNull();
+    expect(log.mock.calls).toEqual([[line]]);
+  });
+});
+
+class Recipe {}
+class Described {
+  toString() {
+    return 'described';
+  }
+}
+
+describe('the text form of a route argument', () => {
+  it.each([
+    [undefined, 'null'],
+    [null, 'null'],
+    ['/x', '/x'],
+    [12, '12'],
+    [true, 'true'],
+    [{ type: '1' }, '{type: 1}'],
+    [{ a: [1, null], b: { c: 'd' } }, '{a: [1, null], b: {c: d}}'],
+    [new Map([['k', 2]]), '{k: 2}'],
+    [new Recipe(), "Instance of 'Recipe'"],
+    [new Described(), 'described'],
+  ])('%o is written %s', (value, text) => {
+    expect(argumentText(value)).toBe(text);
+  });
+});
+
+describe('the login notice', () => {
+  it('has its fixed text form', () => {
+    const notice = new UpdateAppEvent({
+      from: 'a',
+      version: '1',
+      title: '123',
+      forcedUpdate: true,
+      link: 'true',
+    });
+    expect(String(notice)).toBe(
+      'UpdateAppEvent {from: a, version: 1, title: 123, description:, forcedUpdate: true, link: true}',
+    );
+  });
+});

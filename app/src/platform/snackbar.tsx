@@ -1,0 +1,98 @@
+/**
+ * A snack bar with one action at the bottom of the screen, one at a time.
+ *
+ *   showSnackBar(context, { content: '操作成功', actionLabel: 'Undo', onAction: () => {} });
+ *
+ * Pressing the action closes the bar and then runs `onAction`. Shown bars are
+ * recorded in `SnackBar.history` for Node tests.
+ */
+import { useSyncExternalStore } from 'react';
+import Button from '@mui/material/Button';
+import MuiSnackbar from '@mui/material/Snackbar';
+import type { BuildContext } from './navigation';
+
+export interface SnackBarOptions {
+  content: string;
+  actionLabel?: string;
+  onAction?: () => void;
+  /** Milliseconds on screen (default 4000). */
+  duration?: number;
+}
+
+interface SnackBarRecord extends SnackBarOptions {
+  id: number;
+}
+
+export class SnackBar {
+  static history: SnackBarRecord[] = [];
+  static current: SnackBarRecord | null = null;
+  private static listeners = new Set<() => void>();
+  private static nextId = 1;
+
+  static show(options: SnackBarOptions): void {
+    const record = { ...options, id: SnackBar.nextId++ };
+    SnackBar.history = [...SnackBar.history.slice(-99), record];
+    SnackBar.current = record;
+    SnackBar.notify();
+  }
+
+  /** Closes the bar showing; `id` restricts it to that bar. */
+  static hide(id?: number): void {
+    if (!SnackBar.current || (id !== undefined && SnackBar.current.id !== id)) return;
+    SnackBar.current = null;
+    SnackBar.notify();
+  }
+
+  /** Presses the action of the bar showing, as a tap would. */
+  static pressAction(): void {
+    const record = SnackBar.current;
+    if (!record) return;
+    SnackBar.hide(record.id);
+    record.onAction?.();
+  }
+
+  static subscribe(listener: () => void): () => void {
+    SnackBar.listeners.add(listener);
+    return () => SnackBar.listeners.delete(listener);
+  }
+
+  static clearHistoryForTesting(): void {
+    SnackBar.history = [];
+    SnackBar.current = null;
+    SnackBar.notify();
+  }
+
+  private static notify() {
+    for (const listener of [...SnackBar.listeners]) listener();
+  }
+}
+
+export function showSnackBar(_context: BuildContext, options: SnackBarOptions): void {
+  SnackBar.show(options);
+}
+
+const currentBar = () => SnackBar.current;
+
+/** Draws the current snack bar; the app root places it once. */
+export function SnackBarHost() {
+  const bar = useSyncExternalStore(SnackBar.subscribe, currentBar);
+  return (
+    <MuiSnackbar
+      key={bar?.id}
+      open={bar !== null}
+      message={bar?.content}
+      autoHideDuration={bar?.duration ?? 4000}
+      onClose={(_event, reason) => {
+        if (reason !== 'clickaway') SnackBar.hide(bar?.id);
+      }}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      action={
+        bar?.actionLabel ? (
+          <Button color="secondary" size="small" onClick={() => SnackBar.pressAction()}>
+            {bar.actionLabel}
+          </Button>
+        ) : undefined
+      }
+    />
+  );
+}
