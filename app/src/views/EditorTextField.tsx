@@ -1,0 +1,63 @@
+// The recipe editor's inputs: filled light grey with a thin white outline,
+// focused or not. `maxChars` counts characters (not UTF-16 units) and refuses
+// what goes beyond; while an input method composes, the draft shows as typed
+// and the limit applies when the composition ends.
+import { useState } from 'react';
+import TextField from '@mui/material/TextField';
+import { limitChars } from './limitChars';
+
+export interface EditorTextFieldProps {
+  value: string;
+  onChange: (text: string) => void;
+  placeholder: string;
+  /** Up to this many visible lines, with a multi-line keyboard; one line when absent. */
+  maxRows?: number;
+  maxChars?: number;
+  name?: string;
+}
+
+const outline = { borderColor: '#ffffff', borderWidth: 1 };
+
+export function EditorTextField({
+  value,
+  onChange,
+  placeholder,
+  maxRows,
+  maxChars,
+  name,
+}: EditorTextFieldProps) {
+  const [draft, setDraft] = useState<string | null>(null);
+  const commit = (raw: string) => onChange(maxChars ? limitChars(value, raw, maxChars) : raw);
+  const multiline = maxRows !== undefined;
+  return (
+    <TextField
+      fullWidth
+      size="small"
+      name={name}
+      placeholder={placeholder}
+      multiline={multiline}
+      maxRows={maxRows}
+      value={draft ?? value}
+      onChange={(e) => {
+        if (draft !== null) setDraft(e.target.value);
+        else commit(e.target.value);
+      }}
+      onCompositionStart={() => setDraft(value)}
+      onCompositionEnd={(e) => {
+        setDraft(null);
+        commit((e.target as HTMLInputElement).value);
+      }}
+      slotProps={{
+        htmlInput: { inputMode: 'text', enterKeyHint: multiline ? 'enter' : 'done' },
+      }}
+      sx={{
+        '& .MuiOutlinedInput-root': {
+          bgcolor: '#eeeeee',
+          '& fieldset': outline,
+          '&:hover fieldset': outline,
+          '&.Mui-focused fieldset': outline,
+        },
+      }}
+    />
+  );
+}

@@ -1,0 +1,11 @@
+/**
+ * Applies a character limit to an edit: a text within the limit passes; a
+ * longer one is cut to the limit, unless the previous text was already full,
+ * in which case the edit is refused and the previous text stays.
+ */
+export function limitChars(previous: string, next: string, max: number): string {
+  const chars = Array.from(next);
+  if (chars.length <= max) return next;
+  if (Array.from(previous).length >= max) return previous;
+  return chars.slice(0, max).join('');
+}
