@@ -1,6 +1,6 @@
 // One step of a recipe being written: its numbered header with a bin, the
 // picture area (a placeholder until a picture is picked) and the description.
-import DeleteOutline from '@mui/icons-material/DeleteOutline';
+import DeleteOutline from '@mui/icons-material/DeleteOutlined';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
