@@ -1,2 +1,53 @@
-// Placeholder until the recipe server lands: serves nothing yet.
-console.log('Quillora recipe server: not built yet');
+// Starts the recipe server with the settings of the environment.
+import fs from 'node:fs';
+import os from 'node:os';
+import { buildApp } from './app.js';
+import { readSettings } from './settings.js';
+
+const settings = readSettings();
+
+const app = await buildApp({
+  dataDir: settings.dataDir,
+  appDir: settings.appDir,
+  publicUrl: settings.publicUrl,
+  listLimit: settings.listLimit,
+  demoUser: settings.demoUser,
+  demoPassword: settings.demoPassword,
+  trustProxy: settings.trustProxy,
+  https:
+    settings.tlsCert && settings.tlsKey
+      ? { cert: fs.readFileSync(settings.tlsCert), key: fs.readFileSync(settings.tlsKey) }
+      : null,
+  logger: {
+    level: process.env.LOG_LEVEL || 'info',
+    redact: ['req.headers.cookie', 'res.headers["set-cookie"]', 'body.password', '*.password'],
+  },
+});
+
+const stop = async () => {
+  await app.close();
+  process.exit(0);
+};
+process.once('SIGINT', stop);
+process.once('SIGTERM', stop);
+
+await app.listen({ port: settings.port, host: settings.host });
+
+const scheme = settings.tlsCert ? 'https' : 'http';
+const shownHost =
+  settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
+const lines = [`Quillora 已启动：${scheme}://${shownHost}:${settings.port}/`];
+if (!fs.existsSync(`${settings.appDir}/index.html`)) {
+  lines.push(`（没有找到构建好的应用：${settings.appDir}；请先运行 npm run build -w app）`);
+}
+if (shownHost !== settings.host) {
+  const lan = Object.values(os.networkInterfaces())
+    .flat()
+    .filter((net) => net && net.family === 'IPv4' && !net.internal)
+    .map((net) => `${scheme}://${net!.address}:${settings.port}/`);
+  if (lan.length > 0) lines.push(`同一局域网的手机可打开：${lan.join('  ')}`);
+  if (scheme === 'http') {
+    lines.push('提示：手机上的离线和本地存储需要 HTTPS，请设置 TLS_CERT 和 TLS_KEY（见 README）。');
+  }
+}
+console.log(lines.join('\n'));

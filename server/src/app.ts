@@ -1,0 +1,120 @@
+// Builds the recipe server: the JSON protocol under /brevana/, the pictures
+// under /media/, the two legal documents and the built app at "/".
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import fastifyCookie from '@fastify/cookie';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyRateLimit from '@fastify/rate-limit';
+import { databaseFile, openDatabase, type Db } from './db/database.js';
+import { replyWithEnvelope } from './http/errors.js';
+import './http/routeConfig.js';
+import { createRepositories, type Repositories } from './repositories/index.js';
+import { accountRoutes } from './routes/account.js';
+import { authoringRoutes } from './routes/authoring.js';
+import { catalogueRoutes } from './routes/catalogue.js';
+import type { RouteDeps } from './routes/deps.js';
+import { feedbackRoutes } from './routes/feedback.js';
+import { likeRoutes } from './routes/likes.js';
+import { listRoutes } from './routes/lists.js';
+import { recipeDetailRoutes } from './routes/recipeDetail.js';
+import { siteRoutes } from './routes/site.js';
+import { synthesisRoutes } from './routes/synthesis.js';
+import { isSeeded, seedDatabase } from './seed/seed.js';
+import { defaultUploadLimits, type UploadLimits } from './uploads/limits.js';
+
+export interface AppOptions {
+  /** Folder of the database file and the pictures. */
+  dataDir: string;
+  /** An open database to use instead of the file in dataDir (kept open on close). */
+  db?: Db;
+  /** Folder of the built app; null or missing folder: no app is served. */
+  appDir?: string | null;
+  /** Seed an empty database (default true). */
+  seed?: boolean;
+  publicUrl?: string;
+  listLimit?: number;
+  demoUser?: string;
+  demoPassword?: string;
+  uploadLimits?: Partial<UploadLimits>;
+  /** Failed logins allowed per address and name within the window. */
+  loginFailures?: { max: number; windowMs: number };
+  logger?: FastifyServerOptions['logger'];
+  https?: { cert: Buffer; key: Buffer } | null;
+  trustProxy?: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    repos: Repositories;
+  }
+}
+
+export function mediaDirOf(dataDir: string): string {
+  return path.join(dataDir, 'media');
+}
+
+/** Registers everything the server answers on an existing Fastify instance. */
+export async function recipeServer(app: FastifyInstance, options: AppOptions): Promise<void> {
+  fs.mkdirSync(options.dataDir, { recursive: true });
+  const ownDb = options.db === undefined;
+  const db = options.db ?? openDatabase(databaseFile(options.dataDir));
+  if (ownDb) app.addHook('onClose', async () => db.close());
+  const repos = createRepositories(db);
+  const mediaDir = path.resolve(mediaDirOf(options.dataDir));
+  const uploadsDir = path.join(mediaDir, 'uploads');
+  fs.mkdirSync(uploadsDir, { recursive: true });
+
+  if (options.seed !== false && !isSeeded(repos)) {
+    await seedDatabase(repos, {
+      mediaDir,
+      demoUser: options.demoUser ?? 'xiaochu',
+      demoPassword: options.demoPassword ?? 'chufang123',
+    });
+  }
+
+  app.decorate('repos', repos);
+  app.setErrorHandler(replyWithEnvelope);
+  await app.register(fastifyCookie);
+  await app.register(fastifyMultipart, { throwFileSizeLimit: true });
+  await app.register(fastifyRateLimit, { global: false });
+
+  const deps: RouteDeps = {
+    repos,
+    publicUrl: options.publicUrl ?? '',
+    listLimit: options.listLimit ?? 100,
+    uploadsDir,
+    limits: { ...defaultUploadLimits, ...options.uploadLimits },
+    loginFailures: options.loginFailures ?? { max: 5, windowMs: 10 * 60 * 1000 },
+  };
+  for (const routes of [
+    catalogueRoutes,
+    listRoutes,
+    recipeDetailRoutes,
+    likeRoutes,
+    synthesisRoutes,
+    accountRoutes,
+    feedbackRoutes,
+    authoringRoutes,
+  ]) {
+    await app.register(routes, deps);
+  }
+  await app.register(siteRoutes, {
+    mediaDir,
+    appDir: options.appDir ? path.resolve(options.appDir) : null,
+  });
+}
+
+/** A ready-to-listen server (tests call `inject` on it without a port). */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    trustProxy: options.trustProxy ?? false,
+    ...(options.https ? { https: options.https } : {}),
+    // JSON bodies keep their types: a number where a text belongs is refused
+    ajv: { customOptions: { coerceTypes: false } },
+  });
+  await recipeServer(app, options);
+  await app.ready();
+  return app;
+}

@@ -1,0 +1,99 @@
+// The database schema as an ordered list of steps. The file's PRAGMA
+// user_version says how many have run; a step is never edited once
+// released, a change is a new step at the end.
+export const migrations: readonly string[] = [
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    -- NULL: an account that cannot log in (the catalogue's own authors)
+    password_hash TEXT,
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX sessions_by_user ON sessions(user_id);
+
+  CREATE TABLE categories (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    type INTEGER NOT NULL UNIQUE,
+    position INTEGER NOT NULL
+  );
+
+  CREATE TABLE materials (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    type INTEGER NOT NULL,
+    a_tag INTEGER NOT NULL DEFAULT 0,
+    picture TEXT NOT NULL DEFAULT ''
+  );
+  CREATE INDEX materials_by_type ON materials(type, id);
+
+  -- status: 0 submitted, 1 rejected, 2 accepted
+  CREATE TABLE recipes (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    content TEXT NOT NULL DEFAULT '',
+    subcontent TEXT NOT NULL DEFAULT '',
+    cover TEXT NOT NULL DEFAULT '',
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2)),
+    fan INTEGER NOT NULL DEFAULT 0,
+    material_count INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    reviewed_at INTEGER
+  );
+  CREATE INDEX recipes_hot ON recipes(status, fan DESC, id DESC);
+  CREATE INDEX recipes_newest ON recipes(status, created_at DESC, id DESC);
+  CREATE INDEX recipes_by_user ON recipes(user_id, status, id DESC);
+
+  CREATE TABLE steps (
+    id INTEGER PRIMARY KEY,
+    recipe_id INTEGER NOT NULL REFERENCES recipes(id) ON DELETE CASCADE,
+    step INTEGER NOT NULL,
+    content TEXT NOT NULL,
+    picture TEXT NOT NULL DEFAULT '',
+    UNIQUE (recipe_id, step)
+  );
+
+  CREATE TABLE recipe_materials (
+    recipe_id INTEGER NOT NULL REFERENCES recipes(id) ON DELETE CASCADE,
+    material_id INTEGER NOT NULL REFERENCES materials(id),
+    position INTEGER NOT NULL,
+    PRIMARY KEY (recipe_id, material_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX recipe_materials_by_material ON recipe_materials(material_id, recipe_id);
+
+  CREATE TABLE likes (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    recipe_id INTEGER NOT NULL REFERENCES recipes(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, recipe_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX likes_by_recipe ON likes(recipe_id);
+
+  CREATE TABLE feedback (
+    id INTEGER PRIMARY KEY,
+    content TEXT NOT NULL,
+    contact TEXT NOT NULL DEFAULT '',
+    user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    created_at INTEGER NOT NULL
+  );
+
+  -- every picture stored from an upload, by its generated file name
+  CREATE TABLE uploads (
+    id INTEGER PRIMARY KEY,
+    file_name TEXT NOT NULL UNIQUE,
+    mime TEXT NOT NULL,
+    bytes INTEGER NOT NULL,
+    user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    created_at INTEGER NOT NULL
+  );
+  `,
+];

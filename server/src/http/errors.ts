@@ -1,0 +1,53 @@
+// Turns every failure into an envelope: a status, a code, a Chinese message
+// the app can show, and never an inner detail.
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { ApiError, failureData } from './envelope.js';
+
+interface Refusal {
+  status: number;
+  message: string;
+}
+
+const byErrorCode: Record<string, Refusal> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: { status: 400, message: '请求内容不是有效的 JSON' },
+  FST_ERR_CTP_EMPTY_JSON_BODY: { status: 400, message: '请求内容为空' },
+  FST_ERR_CTP_BODY_TOO_LARGE: { status: 413, message: '请求内容太大' },
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: { status: 415, message: '不支持的请求格式' },
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: { status: 400, message: '请求内容长度不正确' },
+  FST_INVALID_MULTIPART_CONTENT_TYPE: { status: 415, message: '请以表单方式上传' },
+  FST_REQ_FILE_TOO_LARGE: { status: 413, message: '图片太大' },
+  FST_FILES_LIMIT: { status: 413, message: '上传的图片太多' },
+  FST_PARTS_LIMIT: { status: 413, message: '上传的内容太多' },
+  FST_FIELDS_LIMIT: { status: 413, message: '上传的内容太多' },
+  FST_PROTO_VIOLATION: { status: 400, message: '请求参数不正确' },
+};
+
+function refusalFor(error: FastifyError): Refusal | null {
+  if (error instanceof ApiError) return { status: error.statusCode, message: error.message };
+  if (error.validation) return { status: 400, message: '请求参数不正确' };
+  const known = error.code ? byErrorCode[error.code] : undefined;
+  if (known) return known;
+  if (error.statusCode === 429) return { status: 429, message: '请求太频繁，请稍后再试' };
+  if (error.statusCode === 403) return { status: 403, message: '请求被拒绝' };
+  if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+    return { status: error.statusCode, message: '请求无效' };
+  }
+  return null;
+}
+
+export function replyWithEnvelope(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): FastifyReply {
+  const config = request.routeOptions.config;
+  let refusal = refusalFor(error);
+  if (refusal === null) {
+    request.log.error({ err: error }, 'request failed');
+    refusal = { status: 500, message: '服务器出错了，请稍后再试' };
+  }
+  const code = error instanceof ApiError ? error.code : refusal.status;
+  return reply
+    .status(config?.alwaysHttp200 ? 200 : refusal.status)
+    .send({ code, message: refusal.message, data: failureData(config?.failure ?? 'object') });
+}

@@ -1,0 +1,219 @@
+// Recipes, their steps, material links and likes: every statement about them.
+import type { Db } from '../db/database.js';
+
+export const RecipeStatus = { submitted: 0, rejected: 1, accepted: 2 } as const;
+export type RecipeStatusValue = (typeof RecipeStatus)[keyof typeof RecipeStatus];
+
+export interface RecipeRow {
+  id: number;
+  name: string;
+  content: string;
+  subcontent: string;
+  /** picture path under /media, or '' when the recipe has no cover */
+  cover: string;
+  userId: number;
+  status: RecipeStatusValue;
+  fan: number;
+  createdAt: number;
+}
+
+/** Published recipes are public; one still in review only to its author. */
+export function canView(recipe: RecipeRow, viewerId: number | null): boolean {
+  return recipe.status === RecipeStatus.accepted || recipe.userId === viewerId;
+}
+
+export interface StepRow {
+  id: number;
+  recipeId: number;
+  step: number;
+  content: string;
+  picture: string;
+}
+
+export interface NewRecipe {
+  name: string;
+  content: string;
+  subcontent: string;
+  userId: number;
+  status?: RecipeStatusValue;
+  createdAt?: number;
+}
+
+export interface RecipeUpload {
+  cover: string | null;
+  steps: { content: string; picture: string }[];
+  materialIds: number[];
+}
+
+const recipeColumns = `r.id, r.name, r.content, r.subcontent, r.cover, r.user_id AS userId,
+  r.status, r.fan, r.created_at AS createdAt`;
+
+export function createRecipesRepository(db: Db) {
+  const hot = db.prepare<[number, number], RecipeRow>(
+    `SELECT ${recipeColumns} FROM recipes r WHERE r.status = ? ORDER BY r.fan DESC, r.id DESC LIMIT ?`,
+  );
+  const newest = db.prepare<[number, number], RecipeRow>(
+    `SELECT ${recipeColumns} FROM recipes r WHERE r.status = ?
+     ORDER BY r.created_at DESC, r.id DESC LIMIT ?`,
+  );
+  const byUser = db.prepare<[number, number, number], RecipeRow>(
+    `SELECT ${recipeColumns} FROM recipes r WHERE r.user_id = ? AND r.status = ?
+     ORDER BY r.id DESC LIMIT ?`,
+  );
+  const favourites = db.prepare<[number, number, number, number], RecipeRow>(
+    `SELECT ${recipeColumns} FROM likes l JOIN recipes r ON r.id = l.recipe_id
+     WHERE l.user_id = ? AND (r.status = ? OR r.user_id = ?)
+     ORDER BY l.created_at DESC, r.id DESC LIMIT ?`,
+  );
+  const byId = db.prepare<[number], RecipeRow>(
+    `SELECT ${recipeColumns} FROM recipes r WHERE r.id = ?`,
+  );
+  const steps = db.prepare<[number], StepRow>(
+    `SELECT id, recipe_id AS recipeId, step, content, picture FROM steps
+     WHERE recipe_id = ? ORDER BY step`,
+  );
+  const stepCount = db.prepare<[number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM steps WHERE recipe_id = ?',
+  );
+  const liked = db.prepare<[number, number], { one: number }>(
+    'SELECT 1 AS one FROM likes WHERE user_id = ? AND recipe_id = ?',
+  );
+  const addLike = db.prepare<[number, number, number]>(
+    'INSERT OR IGNORE INTO likes (user_id, recipe_id, created_at) VALUES (?, ?, ?)',
+  );
+  const removeLike = db.prepare<[number, number]>(
+    'DELETE FROM likes WHERE user_id = ? AND recipe_id = ?',
+  );
+  const changeFan = db.prepare<[number, number]>('UPDATE recipes SET fan = fan + ? WHERE id = ?');
+  const insert = db.prepare<[string, string, string, number, number, number]>(
+    `INSERT INTO recipes (name, content, subcontent, user_id, status, created_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  const insertStep = db.prepare<[number, number, string, string]>(
+    'INSERT INTO steps (recipe_id, step, content, picture) VALUES (?, ?, ?, ?)',
+  );
+  const insertLink = db.prepare<[number, number, number]>(
+    'INSERT OR IGNORE INTO recipe_materials (recipe_id, material_id, position) VALUES (?, ?, ?)',
+  );
+  const countLinks = db.prepare<[number, number]>(
+    'UPDATE recipes SET material_count = (SELECT COUNT(*) FROM recipe_materials WHERE recipe_id = ?) WHERE id = ?',
+  );
+  const setCover = db.prepare<[string, number]>('UPDATE recipes SET cover = ? WHERE id = ?');
+  const setStatus = db.prepare<[number, number, number]>(
+    'UPDATE recipes SET status = ?, reviewed_at = ? WHERE id = ?',
+  );
+  const pending = db.prepare<[], RecipeRow & { author: string; stepCount: number }>(
+    `SELECT ${recipeColumns}, u.name AS author,
+       (SELECT COUNT(*) FROM steps s WHERE s.recipe_id = r.id) AS stepCount
+     FROM recipes r JOIN users u ON u.id = r.user_id
+     WHERE r.status = 0 ORDER BY r.created_at, r.id`,
+  );
+  // Candidates share the main material; they rank by how many of the asked
+  // materials they use, then by how few of their own are left out, then by
+  // likes. The asked ids arrive as one bound JSON array.
+  const synthesis = db.prepare<
+    [{ ids: string; main: number; status: number; limit: number }],
+    RecipeRow
+  >(
+    `SELECT ${recipeColumns}
+     FROM recipe_materials main
+     JOIN recipes r ON r.id = main.recipe_id
+     JOIN recipe_materials rm ON rm.recipe_id = r.id
+       AND rm.material_id IN (SELECT value FROM json_each(@ids))
+     WHERE main.material_id = @main AND r.status = @status
+     GROUP BY r.id
+     ORDER BY COUNT(*) DESC, r.material_count - COUNT(*) ASC, r.fan DESC, r.id DESC
+     LIMIT @limit`,
+  );
+
+  return {
+    listHot(limit: number): RecipeRow[] {
+      return hot.all(RecipeStatus.accepted, limit);
+    },
+
+    listNewest(limit: number): RecipeRow[] {
+      return newest.all(RecipeStatus.accepted, limit);
+    },
+
+    listByUser(userId: number, status: RecipeStatusValue, limit: number): RecipeRow[] {
+      return byUser.all(userId, status, limit);
+    },
+
+    /** The recipes a user likes that the viewer may see, latest like first. */
+    listFavourites(userId: number, viewerId: number | null, limit: number): RecipeRow[] {
+      return favourites.all(userId, RecipeStatus.accepted, viewerId ?? -1, limit);
+    },
+
+    find(id: number): RecipeRow | undefined {
+      return byId.get(id);
+    },
+
+    steps(recipeId: number): StepRow[] {
+      return steps.all(recipeId);
+    },
+
+    isLiked(userId: number, recipeId: number): boolean {
+      return liked.get(userId, recipeId) !== undefined;
+    },
+
+    /** Adds or removes one like; the count changes only when the like itself did. */
+    setLike: db.transaction((userId: number, recipeId: number, like: boolean): void => {
+      if (like) {
+        const { changes } = addLike.run(userId, recipeId, Date.now());
+        if (changes > 0) changeFan.run(1, recipeId);
+      } else {
+        const { changes } = removeLike.run(userId, recipeId);
+        if (changes > 0) changeFan.run(-1, recipeId);
+      }
+    }),
+
+    /** Published recipes using `materialIds[0]`, best match first. */
+    synthesize(materialIds: number[], limit: number): RecipeRow[] {
+      if (materialIds.length === 0) return [];
+      return synthesis.all({
+        ids: JSON.stringify(materialIds),
+        main: materialIds[0]!,
+        status: RecipeStatus.accepted,
+        limit,
+      });
+    },
+
+    create(recipe: NewRecipe): number {
+      const result = insert.run(
+        recipe.name,
+        recipe.content,
+        recipe.subcontent,
+        recipe.userId,
+        recipe.status ?? RecipeStatus.submitted,
+        recipe.createdAt ?? Date.now(),
+      );
+      return Number(result.lastInsertRowid);
+    },
+
+    hasSteps(recipeId: number): boolean {
+      return stepCount.get(recipeId)!.n > 0;
+    },
+
+    /** Stores the cover, the steps and the material links of a recipe at once. */
+    attachUpload: db.transaction((recipeId: number, upload: RecipeUpload): void => {
+      if (upload.cover !== null) setCover.run(upload.cover, recipeId);
+      upload.steps.forEach((step, index) => {
+        insertStep.run(recipeId, index + 1, step.content, step.picture);
+      });
+      upload.materialIds.forEach((materialId, index) => {
+        insertLink.run(recipeId, materialId, index);
+      });
+      countLinks.run(recipeId, recipeId);
+    }),
+
+    setStatus(recipeId: number, status: RecipeStatusValue): boolean {
+      return setStatus.run(status, Date.now(), recipeId).changes > 0;
+    },
+
+    listPending() {
+      return pending.all();
+    },
+  };
+}
+
+export type RecipesRepository = ReturnType<typeof createRecipesRepository>;

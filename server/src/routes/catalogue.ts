@@ -1,0 +1,21 @@
+// The market: material categories and materials.
+import type { FastifyInstance } from 'fastify';
+import { ok } from '../http/envelope.js';
+import { optionalId, textQuery } from '../http/query.js';
+import { categoryJson, materialJson } from '../http/records.js';
+import type { RouteDeps } from './deps.js';
+
+export async function catalogueRoutes(app: FastifyInstance, { repos }: RouteDeps) {
+  app.get('/brevana/getMaterialMenu', { config: { failure: 'list' } }, async () =>
+    ok(repos.materials.categories().map(categoryJson)),
+  );
+
+  app.get<{ Querystring: { type?: string } }>(
+    '/brevana/getMaterial',
+    { schema: { querystring: textQuery('type') }, config: { failure: 'list' } },
+    async (request) => {
+      const type = optionalId(request.query.type, '材料分类') ?? 0;
+      return ok(repos.materials.list(type).map(materialJson));
+    },
+  );
+}

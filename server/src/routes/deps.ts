@@ -1,0 +1,12 @@
+import type { Repositories } from '../repositories/index.js';
+import type { UploadLimits } from '../uploads/limits.js';
+
+/** What the protocol routes are given by the app. */
+export interface RouteDeps {
+  repos: Repositories;
+  publicUrl: string;
+  listLimit: number;
+  uploadsDir: string;
+  limits: UploadLimits;
+  loginFailures: { max: number; windowMs: number };
+}

@@ -1,0 +1,30 @@
+import type { FastifyInstance } from 'fastify';
+import { ApiError, ok } from '../http/envelope.js';
+import { sessionUserId } from '../http/session.js';
+import type { RouteDeps } from './deps.js';
+
+export async function feedbackRoutes(app: FastifyInstance, { repos }: RouteDeps) {
+  app.post<{ Body: { content: string; userid: string } }>(
+    '/brevana/fadeback',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['content', 'userid'],
+          properties: {
+            content: { type: 'string', maxLength: 2000 },
+            // the contact the user typed, not an account id
+            userid: { type: 'string', maxLength: 200 },
+          },
+        },
+      },
+      config: { failure: 'boolean', rateLimit: { max: 30, timeWindow: 60 * 60 * 1000 } },
+    },
+    async (request) => {
+      const content = request.body.content.trim();
+      if (content === '') throw new ApiError(400, '反馈内容不能为空');
+      repos.feedback.add(content, request.body.userid.trim(), sessionUserId(request, repos.users));
+      return ok(true, '感谢反馈');
+    },
+  );
+}

@@ -1,0 +1,64 @@
+// The recipe lists: hot, newest, a user's own and a user's favourites.
+import type { FastifyInstance } from 'fastify';
+import { ApiError, ok } from '../http/envelope.js';
+import { pictureBase } from '../http/pictures.js';
+import { optionalId, textQuery } from '../http/query.js';
+import { cookeryJson } from '../http/records.js';
+import { sessionUserId } from '../http/session.js';
+import { RecipeStatus, type RecipeRow, type RecipeStatusValue } from '../repositories/recipes.js';
+import type { RouteDeps } from './deps.js';
+
+function statusFilter(value: string | undefined): RecipeStatusValue {
+  // no status: the "passed review" tab, the user's published recipes
+  if (value === undefined || value === '') return RecipeStatus.accepted;
+  if (value === '0' || value === '1' || value === '2') return Number(value) as RecipeStatusValue;
+  throw new ApiError(400, '审核状态不正确');
+}
+
+export async function listRoutes(app: FastifyInstance, deps: RouteDeps) {
+  const { repos, listLimit } = deps;
+  const config = { failure: 'list' } as const;
+  const send = (rows: RecipeRow[], base: string) => ok(rows.map((row) => cookeryJson(row, base)));
+
+  app.get(
+    '/brevana/listHotCookery',
+    { schema: { querystring: textQuery('type') }, config },
+    async (request) => send(repos.recipes.listHot(listLimit), pictureBase(request, deps.publicUrl)),
+  );
+
+  app.get('/brevana/listNewCreateCookery', { config }, async (request) =>
+    send(repos.recipes.listNewest(listLimit), pictureBase(request, deps.publicUrl)),
+  );
+
+  app.get<{ Querystring: { userid?: string; status?: string; cookeryid?: string } }>(
+    '/brevana/listCookery',
+    { schema: { querystring: textQuery('userid', 'status', 'cookeryid') }, config },
+    async (request) => {
+      const userId = optionalId(request.query.userid, '用户编号');
+      const status = statusFilter(request.query.status);
+      if (userId === null) return ok([]);
+      // recipes still in review are shown to their author only
+      if (status !== RecipeStatus.accepted && sessionUserId(request, repos.users) !== userId) {
+        return ok([]);
+      }
+      return send(
+        repos.recipes.listByUser(userId, status, listLimit),
+        pictureBase(request, deps.publicUrl),
+      );
+    },
+  );
+
+  app.get<{ Querystring: { userid?: string } }>(
+    '/brevana/collectCookery',
+    { schema: { querystring: textQuery('userid') }, config },
+    async (request) => {
+      const userId = optionalId(request.query.userid, '用户编号');
+      if (userId === null) return ok([]);
+      const viewer = sessionUserId(request, repos.users);
+      return send(
+        repos.recipes.listFavourites(userId, viewer, listLimit),
+        pictureBase(request, deps.publicUrl),
+      );
+    },
+  );
+}

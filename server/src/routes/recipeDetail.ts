@@ -1,0 +1,62 @@
+// What the recipe page asks for beyond the recipe itself: steps, materials,
+// whether the user likes it, and its author.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ApiError, ok } from '../http/envelope.js';
+import { pictureBase } from '../http/pictures.js';
+import { optionalId, requiredId, textQuery } from '../http/query.js';
+import { materialJson, stepJson, userJson } from '../http/records.js';
+import { sessionUserId } from '../http/session.js';
+import { canView, type RecipeRow } from '../repositories/recipes.js';
+import type { RouteDeps } from './deps.js';
+
+export async function recipeDetailRoutes(app: FastifyInstance, deps: RouteDeps) {
+  const { repos } = deps;
+
+  /** The recipe when the caller may see it; unknown ids are normal (device recipes). */
+  function visibleRecipe(request: FastifyRequest, recipeId: number): RecipeRow | null {
+    const recipe = repos.recipes.find(recipeId);
+    if (!recipe) return null;
+    return canView(recipe, sessionUserId(request, repos.users)) ? recipe : null;
+  }
+
+  app.get<{ Querystring: { cookeryid?: string } }>(
+    '/brevana/getProcess',
+    { schema: { querystring: textQuery('cookeryid') }, config: { failure: 'list' } },
+    async (request) => {
+      const recipe = visibleRecipe(request, requiredId(request.query.cookeryid, '菜谱编号'));
+      if (!recipe) return ok([]);
+      const base = pictureBase(request, deps.publicUrl);
+      return ok(repos.recipes.steps(recipe.id).map((step) => stepJson(step, base)));
+    },
+  );
+
+  app.get<{ Querystring: { cookeryid?: string } }>(
+    '/brevana/getRelation',
+    { schema: { querystring: textQuery('cookeryid') }, config: { failure: 'list' } },
+    async (request) => {
+      const recipe = visibleRecipe(request, requiredId(request.query.cookeryid, '菜谱编号'));
+      if (!recipe) return ok([]);
+      return ok(repos.materials.ofRecipe(recipe.id).map(materialJson));
+    },
+  );
+
+  app.get<{ Querystring: { userid?: string; cookeryid?: string } }>(
+    '/brevana/islike',
+    { schema: { querystring: textQuery('userid', 'cookeryid') }, config: { failure: 'boolean' } },
+    async (request) => {
+      const userId = optionalId(request.query.userid, '用户编号');
+      const recipeId = requiredId(request.query.cookeryid, '菜谱编号');
+      return ok(userId !== null && repos.recipes.isLiked(userId, recipeId));
+    },
+  );
+
+  app.get<{ Querystring: { id?: string } }>(
+    '/brevana/getUser',
+    { schema: { querystring: textQuery('id') }, config: { failure: 'object' } },
+    async (request) => {
+      const user = repos.users.findById(requiredId(request.query.id, '用户编号'));
+      if (!user) throw new ApiError(404, '用户不存在');
+      return ok(userJson(user));
+    },
+  );
+}

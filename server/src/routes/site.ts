@@ -1,0 +1,84 @@
+// Everything that is not the JSON protocol: the built app at "/", the two
+// legal documents, the pictures under /media, and the answers for unknown
+// addresses (the app's index.html for its own pages, an envelope otherwise).
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+export interface SiteOptions {
+  mediaDir: string;
+  appDir: string | null;
+}
+
+const webDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'web');
+
+export const documents: Record<string, string> = {
+  '/web/pri_brevana.jsp': 'pri_brevana.html',
+  '/web/user_agreement.jsp': 'user_agreement.html',
+};
+
+function appIsBuilt(appDir: string | null): appDir is string {
+  return appDir !== null && fs.existsSync(path.join(appDir, 'index.html'));
+}
+
+/** Addresses that belong to the app's own pages (no file name, not the API). */
+function isAppPage(url: string): boolean {
+  const pathname = url.split('?')[0]!;
+  if (pathname.startsWith('/brevana/') || pathname.startsWith('/media/')) return false;
+  return !path.posix.basename(pathname).includes('.');
+}
+
+function notFound(reply: FastifyReply) {
+  return reply.status(404).send({ code: 404, message: '没有这个地址', data: null });
+}
+
+export async function siteRoutes(app: FastifyInstance, options: SiteOptions) {
+  for (const [url, file] of Object.entries(documents)) {
+    const html = fs.readFileSync(path.join(webDir, file), 'utf8');
+    app.get(url, async (_request, reply) =>
+      reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html),
+    );
+  }
+
+  fs.mkdirSync(options.mediaDir, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: options.mediaDir,
+    prefix: '/media/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    setHeaders(reply, filePath) {
+      reply.header('x-content-type-options', 'nosniff');
+      // pictures are shown in <img>; nothing in them may run as a page
+      reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'");
+      const uploaded = filePath.includes(`${path.sep}uploads${path.sep}`);
+      reply.header(
+        'cache-control',
+        uploaded ? 'public, max-age=31536000, immutable' : 'public, max-age=86400',
+      );
+    },
+  });
+
+  const appDir = options.appDir;
+  if (appIsBuilt(appDir)) {
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      setHeaders(reply, filePath) {
+        const hashed = filePath.includes(`${path.sep}assets${path.sep}`);
+        reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  }
+
+  app.setNotFoundHandler(async (request, reply) => {
+    if (appIsBuilt(appDir) && (request.method === 'GET' || request.method === 'HEAD')) {
+      if (isAppPage(request.url)) {
+        return reply.header('cache-control', 'no-cache').sendFile('index.html', appDir);
+      }
+    }
+    return notFound(reply);
+  });
+}

@@ -1,0 +1,110 @@
+// Fills a new database with the market's materials, the published recipes
+// with their pictures, a demo account and a few readers' likes.
+import fs from 'node:fs';
+import path from 'node:path';
+import { hashPassword } from '../password.js';
+import type { Repositories } from '../repositories/index.js';
+import { RecipeStatus } from '../repositories/recipes.js';
+import { categorySeeds } from './materialsCatalogue.js';
+import { coverPicture, materialPicture, stepPicture } from './pictures.js';
+import { demoDrafts, recipeSeeds, type RecipeSeed } from './recipesCatalogue.js';
+
+export interface SeedOptions {
+  mediaDir: string;
+  demoUser: string;
+  demoPassword: string;
+  now?: number;
+}
+
+/** The author shown for the catalogue; the recipe page hides this name. */
+export const catalogueAuthor = 'admin';
+
+const readers = ['xiaomei', 'dahai', 'chenchen', 'laowang', 'yuanyuan', 'tiantian', 'ajie01'];
+const moreReaders = ['lily2024', 'mumu88', 'xiaoyu', 'kitchen9', 'sunny77'];
+const demoFavourites = ['番茄炒蛋', '麻婆豆腐', '香菇滑鸡'];
+
+const day = 24 * 60 * 60 * 1000;
+
+export function isSeeded(repos: Repositories): boolean {
+  return repos.materials.categories().length > 0;
+}
+
+export async function seedDatabase(repos: Repositories, options: SeedOptions): Promise<void> {
+  const now = options.now ?? Date.now();
+  const demoHash = await hashPassword(options.demoPassword);
+  const folders = {
+    materials: path.join(options.mediaDir, 'materials'),
+    covers: path.join(options.mediaDir, 'covers'),
+    steps: path.join(options.mediaDir, 'steps'),
+  };
+  for (const folder of Object.values(folders)) fs.mkdirSync(folder, { recursive: true });
+  const write = (folder: keyof typeof folders, name: string, content: string) => {
+    fs.writeFileSync(path.join(folders[folder], name), content);
+    return `/media/${folder}/${name}`;
+  };
+
+  repos.db.transaction(() => {
+    const materialIds = new Map<string, number>();
+    const materialIcons = new Map<string, string>();
+    categorySeeds.forEach((category, position) => {
+      repos.materials.addCategory(category.type, category.name, category.type, position);
+      for (const [name, icon, everyday] of category.materials) {
+        const id = repos.materials.add(name, category.type, everyday ? 1 : 0, '');
+        repos.materials.setPicture(
+          id,
+          write('materials', `${id}.svg`, materialPicture(icon, category.tint)),
+        );
+        materialIds.set(name, id);
+        materialIcons.set(name, icon);
+      }
+    });
+
+    const admin = repos.users.create(catalogueAuthor, null)!;
+    const demo = repos.users.create(options.demoUser, demoHash)!;
+    const readerIds = [...readers, ...moreReaders].map((name) => repos.users.create(name, null)!);
+
+    const addRecipe = (
+      seed: Omit<RecipeSeed, 'likes'>,
+      userId: number,
+      status: 0 | 1 | 2,
+      order: number,
+    ) => {
+      const id = repos.recipes.create({
+        name: seed.name,
+        content: seed.content,
+        subcontent: seed.subcontent,
+        userId,
+        status,
+        createdAt: now - seed.daysAgo * day - order * 60_000,
+      });
+      const ids = seed.materials.map((name) => {
+        const materialId = materialIds.get(name);
+        if (materialId === undefined) throw new Error(`${seed.name}: no material ${name}`);
+        return materialId;
+      });
+      const icons = seed.materials.slice(1).map((name) => materialIcons.get(name)!);
+      repos.recipes.attachUpload(id, {
+        cover: write('covers', `${id}.svg`, coverPicture(seed.dish, seed.ground, icons)),
+        steps: seed.steps.map((step, index) => ({
+          content: step.text,
+          picture: step.icons
+            ? write(
+                'steps',
+                `${id}-${index + 1}.svg`,
+                stepPicture(index + 1, step.icons, seed.ground),
+              )
+            : '',
+        })),
+        materialIds: ids,
+      });
+      return id;
+    };
+
+    recipeSeeds.forEach((seed, order) => {
+      const id = addRecipe(seed, seed.byDemo ? demo : admin, RecipeStatus.accepted, order);
+      for (const reader of readerIds.slice(0, seed.likes)) repos.recipes.setLike(reader, id, true);
+      if (demoFavourites.includes(seed.name)) repos.recipes.setLike(demo, id, true);
+    });
+    demoDrafts.forEach((draft, order) => addRecipe(draft, demo, draft.status, order));
+  })();
+}

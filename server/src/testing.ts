@@ -1,0 +1,65 @@
+// A real recipe server for other packages' tests: listens on 127.0.0.1 on a
+// free port with a temporary data folder, removed again by close().
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp, type AppOptions } from './app.js';
+import type { Repositories } from './repositories/index.js';
+import { RecipeStatus } from './repositories/recipes.js';
+
+export interface TestServerOptions {
+  /** Seed the catalogue, the demo account and its likes (default false). */
+  seed?: boolean;
+  /** Folder of a built app to serve at "/". */
+  appDir?: string;
+  /** Further server options (limits, list size, ...). */
+  server?: Partial<Omit<AppOptions, 'dataDir' | 'appDir' | 'seed'>>;
+}
+
+export interface TestServer {
+  /** Base address without a trailing slash, e.g. "http://127.0.0.1:41234". */
+  url: string;
+  dataDir: string;
+  app: FastifyInstance;
+  repos: Repositories;
+  /** The seeded demo account (present in the database only when seeded). */
+  demoUser: { name: string; password: string };
+  /** Publishes or rejects a submitted recipe, as the review command does. */
+  review(recipeId: number | string, decision: 'accept' | 'reject'): void;
+  close(): Promise<void>;
+}
+
+export const testDemoUser = { name: 'xiaochu', password: 'chufang123' };
+
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-server-'));
+  const app = await buildApp({
+    ...options.server,
+    dataDir,
+    appDir: options.appDir ?? null,
+    seed: options.seed ?? false,
+    demoUser: testDemoUser.name,
+    demoPassword: testDemoUser.password,
+  });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('no port to listen on');
+  return {
+    url: `http://127.0.0.1:${address.port}`,
+    dataDir,
+    app,
+    repos: app.repos,
+    demoUser: testDemoUser,
+    review(recipeId, decision) {
+      const status = decision === 'accept' ? RecipeStatus.accepted : RecipeStatus.rejected;
+      if (!app.repos.recipes.setStatus(Number(recipeId), status)) {
+        throw new Error(`no recipe ${recipeId}`);
+      }
+    },
+    async close() {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
