@@ -1,0 +1,87 @@
+import { useLayoutEffect, useRef, useState } from 'react';
+import AccountCircle from '@mui/icons-material/AccountCircle';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import { filterAccountInput } from './accountInputFilter';
+
+export interface AccountTextFieldProps {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  password?: boolean;
+  autoComplete?: string;
+}
+
+/**
+ * A user name or password input that keeps only what the account rule allows.
+ * Letters need an ordinary keyboard, so no numeric keypad is asked for; the
+ * keyboard's capitalisation and correction are switched off instead. While an
+ * input method composes (pinyin) the draft is shown as typed and filtered when
+ * the composition ends, so the input method is never interrupted.
+ */
+export function AccountTextField({
+  label,
+  value,
+  onChange,
+  password = false,
+  autoComplete,
+}: AccountTextFieldProps) {
+  const inputRef = useRef<HTMLInputElement>(null);
+  const caretAfterRender = useRef<number | null>(null);
+  const [draft, setDraft] = useState<string | null>(null);
+
+  const commit = (raw: string, caret: number | null) => {
+    const kept = filterAccountInput(value, raw);
+    if (kept !== raw && caret !== null) {
+      // Put the caret where the dropped characters were, not at the end.
+      caretAfterRender.current = Math.max(0, caret - (raw.length - kept.length));
+    }
+    onChange(kept);
+  };
+
+  useLayoutEffect(() => {
+    const caret = caretAfterRender.current;
+    const input = inputRef.current;
+    if (caret === null || !input) return;
+    caretAfterRender.current = null;
+    input.setSelectionRange(caret, caret);
+  });
+
+  return (
+    <TextField
+      fullWidth
+      variant="standard"
+      label={label}
+      type={password ? 'password' : 'text'}
+      value={draft ?? value}
+      inputRef={inputRef}
+      onChange={(e) => {
+        const input = e.target as HTMLInputElement;
+        if (draft !== null) setDraft(input.value);
+        else commit(input.value, input.selectionStart);
+      }}
+      onCompositionStart={() => setDraft(value)}
+      onCompositionEnd={(e) => {
+        const input = e.target as HTMLInputElement;
+        setDraft(null);
+        commit(input.value, input.selectionStart);
+      }}
+      slotProps={{
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <AccountCircle />
+            </InputAdornment>
+          ),
+        },
+        htmlInput: {
+          inputMode: 'text',
+          autoCapitalize: 'none',
+          autoCorrect: 'off',
+          spellCheck: false,
+          autoComplete,
+        },
+      }}
+    />
+  );
+}
