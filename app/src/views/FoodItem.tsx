@@ -1,0 +1,94 @@
+// A tile of the kitchen list. Its "操作" dialog is the one place where the
+// main material and the side materials for synthesis are chosen, and where a
+// material leaves the kitchen list. Choosing a material sends a red dot
+// flying from the tile to the "开始Quillora" button.
+
+import ButtonBase from '@mui/material/ButtonBase';
+import type { MaterialBean } from '../model/MaterialBean';
+import type { GlobalKey } from '../platform/measure';
+import { useBuildContext, type BuildContext } from '../platform/navigation';
+import { Overlay } from '../platform/overlay';
+import { Toast } from '../platform/toast';
+import { SIDE_LIST_KEY, SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
+import { showActionDialog } from './actionDialog';
+import { MaterialItem } from './MaterialItem';
+import { RedDotPage } from './red_dot_page';
+import { RED_DOT_FLIGHT_MS, type ScreenPoint } from './redDotPath';
+import { decideSideMaterial } from './sideMaterialRule';
+
+export const FOOD_ITEM_OPTIONS = ['加入主材料', '加入副材料', '删除'];
+const MAIN = 0;
+const SIDE = 1;
+const DELETE = 2;
+
+export const SIDE_LIMIT_TOAST = '最多只能有4个副材料';
+const sideLimitLook = { background: '#000000', color: '#FFFFFF', fontSize: 16 };
+
+export interface FoodItemProps {
+  /** Attached to the tappable area; tells where the red dot starts. */
+  itemKey: GlobalKey;
+  /** The top-left corner of the "开始Quillora" button; null until it has been measured. */
+  endOffset: ScreenPoint | null;
+  material: MaterialBean;
+  /** Called with 1 once the material has left the kitchen list. */
+  onChange: (value: number) => void;
+}
+
+/** Starts one red dot from the tile to the button; it is taken away after its flight. */
+export function showRedPoint(item: FoodItemProps): void {
+  const start = item.itemKey.offset();
+  const end = item.endOffset;
+  if (!start || !end) return;
+  const entry = Overlay.insert(() => <RedDotPage startOffset={start} endOffset={end} />);
+  setTimeout(() => entry.remove(), RED_DOT_FLIGHT_MS);
+}
+
+/** Opens the tile's "操作" dialog; resolves when the dialog has closed. */
+export function showFoodItemDialog(context: BuildContext, item: FoodItemProps): Promise<void> {
+  const { material } = item;
+  return showActionDialog(context, FOOD_ITEM_OPTIONS, async (index, close) => {
+    switch (index) {
+      case MAIN:
+        void SharedPreferenceUtil.saveMaterialsSingle(material);
+        showRedPoint(item);
+        close();
+        return;
+      case SIDE: {
+        const sideList = await SharedPreferenceUtil.getMaterials(SIDE_LIST_KEY);
+        if (decideSideMaterial(sideList, material) === 'full') {
+          Toast.show(SIDE_LIMIT_TOAST, sideLimitLook);
+          return;
+        }
+        showRedPoint(item);
+        void SharedPreferenceUtil.saveMaterials(material, SIDE_LIST_KEY);
+        close();
+        return;
+      }
+      case DELETE:
+        // The kitchen list is read again by onChange: the removal is written first.
+        await SharedPreferenceUtil.deleteMaterial(material);
+        close();
+        item.onChange(1);
+        return;
+    }
+  });
+}
+
+export function FoodItem(props: FoodItemProps) {
+  const context = useBuildContext();
+  return (
+    <ButtonBase
+      ref={props.itemKey.ref}
+      onClick={() => void showFoodItemDialog(context, props)}
+      sx={{
+        display: 'flex',
+        justifyContent: 'center',
+        py: '4px',
+        borderRadius: '4px',
+        minWidth: 0,
+      }}
+    >
+      <MaterialItem material={props.material} />
+    </ButtonBase>
+  );
+}
