@@ -5,7 +5,11 @@ import { HttpUtils } from '../../network/HttpUtils';
 import type { JsonMap } from '../../network/json';
 import { setFetchForTesting } from '../../platform/http';
 import { NavigatorState, PageRoute, type BuildContext } from '../../platform/navigation';
-import { usePreferenceStoreForTesting, type PreferenceStore } from '../../platform/preferences';
+import {
+  // Not a React hook, despite its name.
+  usePreferenceStoreForTesting as installPreferenceStore,
+  type PreferenceStore,
+} from '../../platform/preferences';
 import { Toast } from '../../platform/toast';
 import { createCookieJarFetch } from '../../testing/cookieJarFetch';
 import { SharedPreferenceUtil } from '../../util/SharedPreferenceUtil';
@@ -44,7 +48,7 @@ export async function freshDevice(initial: Record<string, string> = {}): Promise
       return true;
     },
   };
-  usePreferenceStoreForTesting(store);
+  installPreferenceStore(store);
   SharedPreferenceUtil.resetForTesting();
   await SharedPreferenceUtil.init();
   Toast.clearHistoryForTesting();
@@ -53,7 +57,7 @@ export async function freshDevice(initial: Record<string, string> = {}): Promise
 
 export function disconnectApp(): void {
   setFetchForTesting(null);
-  usePreferenceStoreForTesting(null);
+  installPreferenceStore(null);
   SharedPreferenceUtil.resetForTesting();
   HttpUtils.resetForTesting();
 }
