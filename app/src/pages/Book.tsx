@@ -1,0 +1,149 @@
+import { useState, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import { cookery } from '../model/cookery';
+import { BaseBeanEntity } from '../network/base_bean_entity';
+import { HttpUtils } from '../network/HttpUtils';
+import { LogUtils } from '../network/LogUtils';
+import { ServerApi } from '../network/ServerApi';
+import { Navigator } from '../platform/navigation';
+import { StaggeredGrid } from '../platform/StaggeredGrid';
+import { State, useStateObject } from '../platform/State';
+import { SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
+import { CookeryFlowItem } from '../views/CookeryFlowItem';
+
+export interface BookProps {
+  listType: number;
+}
+
+/** One list of server recipes; which one is fixed by the list kind given at creation. */
+export class BookState extends State<BookProps> {
+  readonly listType: number;
+  cookeryList: cookery[] = [];
+
+  constructor(props: BookProps) {
+    super(props);
+    this.listType = props.listType;
+  }
+
+  override initState(): void {
+    void this._loaderFor(this.listType)?.();
+  }
+
+  /** The loader of a list kind; none for a kind that has no list. */
+  private _loaderFor(listType: number): (() => Promise<void>) | null {
+    switch (listType) {
+      case 0:
+        return () => this.getHotCookery();
+      case 1:
+        return () => this.getFavouriteCookery();
+      case 2:
+        return () => this.getSubmitCookery();
+      case 3:
+        return () => this.getMineCookery();
+      case 4:
+        return () => this.getCookeryReject();
+      case -1:
+        return () => this.getNewCreateCookery();
+      default:
+        return null;
+    }
+  }
+
+  getHotCookery(): Promise<void> {
+    return this._load(ServerApi.listHotCookery());
+  }
+
+  getFavouriteCookery(): Promise<void> {
+    return this._load(ServerApi.collectCookery(SharedPreferenceUtil.getUserId()));
+  }
+
+  getSubmitCookery(): Promise<void> {
+    return this._load(ServerApi.listSubmitted(SharedPreferenceUtil.getUserId()));
+  }
+
+  getMineCookery(): Promise<void> {
+    return this._load(ServerApi.listMine(SharedPreferenceUtil.getUserId()));
+  }
+
+  getCookeryReject(): Promise<void> {
+    return this._load(ServerApi.listRejected(SharedPreferenceUtil.getUserId()));
+  }
+
+  getNewCreateCookery(): Promise<void> {
+    return this._load(ServerApi.listNewCreateCookery());
+  }
+
+  /** A failed or undecodable reply leaves the list as it was. */
+  private async _load(path: string): Promise<void> {
+    let list: cookery[];
+    try {
+      const map = await HttpUtils.get(path);
+      list = BaseBeanEntity.fromJsonList(map).getList(cookery);
+    } catch (error) {
+      LogUtils.log(`recipe list not loaded: ${String(error)}`);
+      return;
+    }
+    this.setState(() => {
+      this.cookeryList = list;
+    });
+  }
+
+  /** Opens the recipe with the whole record the list received. */
+  openCookery(item: cookery): void {
+    void Navigator.pushNamed(this.context, '/cookdetail', { arguments: item });
+  }
+
+  get title(): string | null {
+    return this.listType === 1 ? '我收藏的' : null;
+  }
+
+  getAppBar(): ReactNode {
+    if (this.title === null) return null;
+    return (
+      <AppBar
+        position="static"
+        elevation={4}
+        sx={{ background: '#FFEB3B', color: 'rgba(0, 0, 0, 0.87)' }}
+      >
+        <Toolbar>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Back"
+            onClick={() => void Navigator.maybePop(this.context)}
+          >
+            <ArrowBack />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ ml: 2 }}>
+            {this.title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+    );
+  }
+}
+
+const cookeryKey = (item: cookery, index: number) => `${item.id ?? ''}:${index}`;
+
+export function Book(props: BookProps) {
+  const state = useStateObject(() => new BookState(props));
+  // One renderer for the page's lifetime, so tiles are not redrawn on scroll.
+  const [renderTile] = useState(() => (item: cookery) => (
+    <Box role="button" sx={{ cursor: 'pointer' }} onClick={() => state.openCookery(item)}>
+      <CookeryFlowItem cookery={item} />
+    </Box>
+  ));
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#EEEEEE' }}>
+      {state.getAppBar()}
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <StaggeredGrid items={state.cookeryList} renderItem={renderTile} itemKey={cookeryKey} />
+      </Box>
+    </Box>
+  );
+}
