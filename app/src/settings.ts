@@ -65,4 +65,5 @@ export function settingsFromEnv(env: Env): AppSettings {
 }
 
 /** The settings of this run. Mutable so that a test can switch `isProd`. */
-export const settings: AppSettings = settingsFromEnv(import.meta.env as Env);
+// Outside Vite (a plain Node script) there is no import.meta.env: defaults apply.
+export const settings: AppSettings = settingsFromEnv((import.meta.env ?? {}) as Env);
