@@ -64,6 +64,6 @@ export function settingsFromEnv(env: Env): AppSettings {
   };
 }
 
-/** The settings of this run. Mutable so that a test can switch `isProd`. */
 // Outside Vite (a plain Node script) there is no import.meta.env: defaults apply.
+/** The settings of this run. Mutable so that a test can switch `isProd`. */
 export const settings: AppSettings = settingsFromEnv((import.meta.env ?? {}) as Env);
