@@ -15,6 +15,8 @@ export interface HttpClientOptions {
   connectTimeoutMs: number | null;
   /** null: no receive time-out. */
   receiveTimeoutMs: number | null;
+  /** Whether cookies travel (default "include": the recipe server's session). */
+  credentials?: RequestCredentials;
 }
 
 export type HttpFailureKind =
@@ -79,11 +81,13 @@ export class HttpClient {
   readonly baseUrl: string;
   readonly connectTimeoutMs: number | null;
   readonly receiveTimeoutMs: number | null;
+  readonly credentials: RequestCredentials;
 
   constructor(options: HttpClientOptions) {
     this.baseUrl = options.baseUrl;
     this.connectTimeoutMs = options.connectTimeoutMs;
     this.receiveTimeoutMs = options.receiveTimeoutMs;
+    this.credentials = options.credentials ?? 'include';
   }
 
   /** Sends the exchange and returns the reply's JSON object. */
@@ -181,7 +185,7 @@ export class HttpClient {
           method: exchange.method,
           headers,
           body,
-          credentials: 'include',
+          credentials: this.credentials,
           redirect: 'follow',
           signal: controller.signal,
         });

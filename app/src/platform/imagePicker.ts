@@ -40,6 +40,11 @@ export function setImagePickerAdapterForTesting(replacement: ImagePickerAdapter 
 export class ImagePicker {
   constructor(private readonly platform: ImagePickerAdapter = adapter) {}
 
+  /** Whether a pick can be lost and asked for with `retrieveLostData`. */
+  get losesPicks(): boolean {
+    return this.platform.losesPicks === true;
+  }
+
   /** One picture, or null when the user cancelled. */
   async pickImage(options: PickImageOptions): Promise<XFile | null> {
     checkImageLimits(options);

@@ -77,6 +77,11 @@ export class LostDataResponse {
 
 /** What a platform picker must offer. */
 export interface ImagePickerAdapter {
+  /**
+   * Whether the system may end the app while its picker is open and hand the
+   * pick over at the next start (answered by `retrieveLostData`).
+   */
+  readonly losesPicks?: boolean;
   pickImage(options: PickImageOptions): Promise<XFile | null>;
   pickMultiImage(options: ImageLimits): Promise<XFile[] | null>;
   pickVideo(options: PickVideoOptions): Promise<XFile | null>;
