@@ -1,12 +1,67 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // The recipe server (npm start) serves the built app itself; in `vite dev`
 // its paths are proxied so the app always talks to its own origin.
 const serverTarget = process.env.QUILLORA_SERVER ?? 'http://127.0.0.1:8866';
 
+// Paths of the recipe server: never answered from the app's precache or its
+// navigation fallback (documents open in a frame, which is a navigation too).
+const serverPaths = [/^\/brevana\//, /^\/web\//, /^\/media\//];
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: 'script-defer',
+      includeAssets: ['favicon.png', 'icons/apple-touch-icon.png'],
+      manifest: {
+        name: 'Quillora',
+        short_name: 'Quillora',
+        description: '菜谱',
+        lang: 'zh-CN',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#2196F3',
+        background_color: '#FFFFFF',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The app shell, its pictures and the SQLite engine (wasm).
+        globPatterns: ['**/*.{js,css,html,png,svg,ico,wasm,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: serverPaths,
+        cleanupOutdatedCaches: true,
+        runtimeCaching: [
+          {
+            // Recipe, step and material pictures: fetched once, then kept (bounded).
+            urlPattern: ({ request, url, sameOrigin }) =>
+              request.destination === 'image' &&
+              !(sameOrigin && url.pathname.startsWith('/brevana/')),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'pictures',
+              expiration: {
+                maxEntries: 400,
+                maxAgeSeconds: 60 * 60 * 24 * 30,
+                purgeOnQuotaError: true,
+              },
+              cacheableResponse: { statuses: [0, 200] },
+            },
+          },
+        ],
+      },
+    }),
+  ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   server: {

@@ -1,5 +1,5 @@
 /**
- * Renders the app's pictures (public/images/*.png) from the SVG sources in
+ * Renders the app's pictures (public/images/*.png) and home-screen icons from the SVG sources in
  * scripts/pictures. Run after changing a source: `npm run pictures -w app`.
  * The lettering of the title pictures needs the Noto CJK fonts installed.
  *
@@ -13,9 +13,10 @@ import { Resvg } from '@resvg/resvg-js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const sources = join(here, 'pictures');
-const output = join(here, '..', 'public', 'images');
+const publicFolder = join(here, '..', 'public');
 
 interface Picture {
+  /** The file written, relative to the public folder. */
   out: string;
   source: string;
   width: number;
@@ -50,10 +51,17 @@ const pictures: Picture[] = [
   { out: 'like.png', source: 'like.svg', width: 96 },
   { out: 'bofang.png', source: 'bofang.svg', width: 75 },
   { out: 'caogao.png', source: 'caogao.svg', width: 120 },
+].map((p) => ({ ...p, out: `images/${p.out}` }));
+
+// The home-screen icons of the installed app.
+const icons: Picture[] = [
+  { out: 'icons/icon-192.png', source: 'app_icon.svg', width: 192 },
+  { out: 'icons/icon-512.png', source: 'app_icon.svg', width: 512 },
+  { out: 'icons/apple-touch-icon.png', source: 'app_icon.svg', width: 180 },
+  { out: 'favicon.png', source: 'app_icon.svg', width: 48 },
 ];
 
-mkdirSync(output, { recursive: true });
-for (const picture of pictures) {
+for (const picture of [...pictures, ...icons]) {
   let svg = readFileSync(join(sources, picture.source), 'utf8');
   for (const [token, value] of Object.entries(picture.tokens ?? {})) {
     svg = svg.replaceAll(`"${token}"`, `"${value}"`);
@@ -64,6 +72,8 @@ for (const picture of pictures) {
   })
     .render()
     .asPng();
-  writeFileSync(join(output, picture.out), png);
+  const target = join(publicFolder, picture.out);
+  mkdirSync(dirname(target), { recursive: true });
+  writeFileSync(target, png);
   console.log(`${picture.out} ${png.length} bytes`);
 }
