@@ -1,0 +1,145 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startTestServer } from '@quillora/server/testing';
+import type { NavigatorState } from '../../platform/navigation';
+import { mountStateForTesting, unmountStateForTesting } from '../../platform/State';
+import { MineState } from '../Mine';
+import { UserRegisterState } from '../UserReigster';
+import {
+  aMomentLater,
+  connectApp,
+  disconnectApp,
+  freshDevice,
+  openPage,
+  routeNames,
+  testNavigator,
+  type DeviceStore,
+} from './accountTestKit';
+
+type Server = Awaited<ReturnType<typeof startTestServer>>;
+
+let server: Server;
+let navigator: NavigatorState;
+// Tabs shown by a test; each goes away after it, as when another tab is chosen.
+let shown: MineState[] = [];
+
+beforeAll(async () => {
+  server = await startTestServer({ seed: true });
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  connectApp(server.url);
+  navigator = testNavigator();
+});
+afterEach(() => {
+  shown.forEach((mine) => unmountStateForTesting(mine));
+  shown = [];
+  vi.restoreAllMocks();
+  disconnectApp();
+});
+
+function showMine(): MineState {
+  const mine = mountStateForTesting(new MineState({}), { navigator, route: navigator.routes[0] });
+  shown.push(mine);
+  return mine;
+}
+
+function consoleLines(spy: ReturnType<typeof vi.spyOn>): string[] {
+  return spy.mock.calls.map((call) => call.map(String).join(' '));
+}
+
+/** Logs in through the login page the profile tab opened, as a person would. */
+async function logInOnTopPage(name: string, password: string) {
+  const top = navigator.currentRoute!;
+  const login = mountStateForTesting(new UserRegisterState({ arguments: top.settings.arguments }), {
+    navigator,
+    route: top,
+  });
+  login.toggleAgreed();
+  await login.requestLogin(login.context, name, password);
+}
+
+describe('what the tab shows for the stored user', () => {
+  it.each([
+    ['nobody ever logged in', {}, false, ''],
+    ['the stored name is empty', { username: '', userid: '' }, false, ''],
+    ['a name is stored', { username: 'xiaochu', userid: '1' }, true, 'xiaochu'],
+  ])('%s: logged in %s', async (_case, stored, isLogin, userName) => {
+    await freshDevice(stored);
+    const mine = showMine();
+    expect(mine.isLogin).toBe(isLogin);
+    expect(mine.userName).toBe(userName);
+  });
+});
+
+describe('logging in from the tab', () => {
+  it('"点击登录" opens the login form; after a login the tab greets the user and logs the notice once', async () => {
+    await freshDevice();
+    const logged = vi.spyOn(console, 'log');
+    const mine = showMine();
+    const opened = mine.openLogin();
+    expect(routeNames(navigator)).toEqual(['/', '/register']);
+    expect(navigator.currentRoute!.settings.arguments).toEqual({ type: '1' });
+
+    await logInOnTopPage(server.demoUser.name, server.demoUser.password);
+    await opened;
+    await aMomentLater();
+
+    expect(routeNames(navigator)).toEqual(['/']);
+    expect(mine.isLogin).toBe(true);
+    expect(mine.userName).toBe(server.demoUser.name);
+    expect(consoleLines(logged).filter((line) => line === 'state init finished')).toHaveLength(1);
+  });
+
+  it('going back from the login form without logging in leaves the tab logged out', async () => {
+    await freshDevice();
+    const mine = showMine();
+    const opened = mine.openLogin();
+    navigator.pop();
+    await opened;
+    expect(mine.isLogin).toBe(false);
+    expect(mine.userName).toBe('');
+  });
+
+  it('a tab that has gone no longer hears the login notice', async () => {
+    await freshDevice();
+    const logged = vi.spyOn(console, 'log');
+    const mine = showMine();
+    unmountStateForTesting(mine);
+    openPage(navigator, '/register', { type: '1' });
+    await logInOnTopPage(server.demoUser.name, server.demoUser.password);
+    await aMomentLater();
+    expect(consoleLines(logged)).not.toContain('state init finished');
+  });
+});
+
+describe('logging out', () => {
+  let device: DeviceStore;
+  beforeEach(async () => {
+    device = await freshDevice({ username: 'xiaochu', userid: '1', mainterialbeanbox: '[]' });
+  });
+
+  it.each([
+    ['"退出"', false, false, 'false'],
+    ['"返回"', true, true, 'true'],
+    ['dismissing the dialog', undefined, true, 'null'],
+  ])(
+    '%s in the dialog (result %s): logged in afterwards %s',
+    async (_case, result, stillIn, logText) => {
+      const logged = vi.spyOn(console, 'log');
+      const mine = showMine();
+      const asked = mine._showLogoutDialog();
+      const dialog = navigator.currentRoute!;
+      expect(dialog.settings.name).toBe('dialog:logout');
+      navigator.pop(result);
+      await asked;
+
+      expect(mine.isLogin).toBe(stillIn);
+      expect(mine.userName).toBe(stillIn ? 'xiaochu' : '');
+      expect(device.values.get('username')).toBe(stillIn ? 'xiaochu' : '');
+      expect(device.values.get('userid')).toBe(stillIn ? '1' : '');
+      expect(device.values.get('mainterialbeanbox')).toBe('[]');
+      expect(consoleLines(logged)).toContain('弹框关闭 ' + logText);
+      expect(routeNames(navigator)).toEqual(['/']);
+    },
+  );
+});
