@@ -43,7 +43,7 @@ function showMine(): MineState {
   return mine;
 }
 
-function consoleLines(spy: ReturnType<typeof vi.spyOn>): string[] {
+function consoleLines(spy: { mock: { calls: unknown[][] } }): string[] {
   return spy.mock.calls.map((call) => call.map(String).join(' '));
 }
 
