@@ -1,0 +1,282 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import type { cookery } from '../model/cookery';
+import { LoginResponse } from '../model/LoginResponse';
+import { MaterialBean } from '../model/MaterialBean';
+import { ProcessResponse } from '../model/ProcessResponse';
+import { BaseBeanEntity } from '../network/base_bean_entity';
+import { BaseBooleanEntity } from '../network/base_boolean_entity';
+import { HttpUtils } from '../network/HttpUtils';
+import { LogUtils } from '../network/LogUtils';
+import { ServerApi } from '../network/ServerApi';
+import { assetUrl } from '../platform/assets';
+import { LocalImage } from '../platform/LocalImage';
+import { NetworkImage } from '../platform/NetworkImage';
+import { showSnackBar } from '../platform/snackbar';
+import { State, useStateObject } from '../platform/State';
+import { Toast } from '../platform/toast';
+import { SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
+import { HeaderTitle } from '../views/HeaderTitle';
+import { MaterialItem } from '../views/MaterialItem';
+import { ProcessViewNotModify } from '../views/ProcessViewNotModify';
+
+export interface CookDetailPageProps {
+  cookery: cookery;
+}
+
+const greyBand = <Box sx={{ height: 15, width: '100%', background: '#E0E0E0', flexShrink: 0 }} />;
+
+/** One recipe shown from the record it was opened with, plus what only the server knows. */
+export class CookDetailPageState extends State<CookDetailPageProps> {
+  readonly cookery: cookery;
+  isLike: boolean | null = false;
+  processList: ProcessResponse[] = [];
+  materialList: MaterialBean[] = [];
+  userName = '';
+
+  constructor(props: CookDetailPageProps) {
+    super(props);
+    this.cookery = props.cookery;
+  }
+
+  /**
+   * A recipe kept on the device carries its local row number as id, which
+   * names some other recipe on the server: its steps, like state and linked
+   * materials are not asked for.
+   */
+  get isDeviceRecipe(): boolean {
+    return this.cookery.status === -1;
+  }
+
+  override initState(): void {
+    this.requestNetwok();
+  }
+
+  /** Starts the loading requests together; each reply fills only its own field. */
+  requestNetwok(): void {
+    if (!this.isDeviceRecipe) {
+      void this._refresh();
+      void this._requestProcess();
+      void this._requestRelation();
+    }
+    void this._requestUserInfo();
+  }
+
+  async _refresh(): Promise<void> {
+    await this._guarded('like state', async () => {
+      const map = await HttpUtils.get(
+        ServerApi.islike(SharedPreferenceUtil.getUserId(), this.cookery.id),
+      );
+      const isLike = BaseBooleanEntity.fromJson(map).results;
+      this.setState(() => {
+        this.isLike = isLike;
+      });
+    });
+  }
+
+  async _requestProcess(): Promise<void> {
+    await this._guarded('steps', async () => {
+      const map = await HttpUtils.get(ServerApi.getProcess(this.cookery.id));
+      const list = BaseBeanEntity.fromJsonList(map).getList(ProcessResponse);
+      if (list.length === 0) return;
+      this.setState(() => {
+        this.processList = list;
+      });
+    });
+  }
+
+  async _requestRelation(): Promise<void> {
+    await this._guarded('materials', async () => {
+      const map = await HttpUtils.get(ServerApi.getRelation(this.cookery.id));
+      const list = BaseBeanEntity.fromJsonList(map).getList(MaterialBean);
+      this.setState(() => {
+        this.materialList = list;
+      });
+    });
+  }
+
+  async _requestUserInfo(): Promise<void> {
+    const userid = this.cookery.userid;
+    if (!userid) return;
+    await this._guarded('uploader', async () => {
+      const map = await HttpUtils.get(ServerApi.getUser(userid));
+      const name = BaseBeanEntity.fromJson(map).getObject(LoginResponse).name ?? '';
+      this.setState(() => {
+        this.userName = name;
+      });
+    });
+  }
+
+  /** Likes the recipe; the icon changes only when the server's like state says so. */
+  async _collect(): Promise<void> {
+    const userid = SharedPreferenceUtil.getUserId();
+    if (!userid) {
+      Toast.show('请先进行登陆');
+      return;
+    }
+    await this._guarded('like', async () => {
+      const map = await HttpUtils.post(ServerApi.LIKE, ServerApi.likeBody(userid, this.cookery.id));
+      if (BaseBooleanEntity.fromJson(map).results !== true || !this.mounted) return;
+      this._showSnakebar();
+      void this._refresh();
+    });
+  }
+
+  _showSnakebar(): void {
+    showSnackBar(this.context, { content: '操作成功', actionLabel: 'Undo', onAction: () => {} });
+  }
+
+  /** A failed or undecodable reply leaves its field as it was. */
+  private async _guarded(what: string, request: () => Promise<void>): Promise<void> {
+    try {
+      await request();
+    } catch (error) {
+      LogUtils.log(`recipe ${what} not loaded: ${String(error)}`);
+    }
+  }
+
+  get uploaderText(): string {
+    return this.userName && this.userName !== 'admin' ? `上传者：${this.userName}` : '';
+  }
+
+  _buldTopImg(): ReactNode {
+    const image = this.cookery.image?.trim() ?? '';
+    const fallback = (
+      <Box
+        component="img"
+        src={assetUrl('images/other.png')}
+        alt=""
+        sx={{ width: '100%', height: '100%', objectFit: 'scale-down', display: 'block' }}
+      />
+    );
+    let picture: ReactNode;
+    if (!image) picture = fallback;
+    else if (this.isDeviceRecipe)
+      picture = (
+        <LocalImage
+          path={image}
+          alt=""
+          errorWidget={fallback}
+          style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+        />
+      );
+    else picture = <NetworkImage src={image} width="100%" height={150} fit="cover" />;
+    return (
+      <Box sx={{ width: '100%', height: 150, flexShrink: 0, overflow: 'hidden' }}>{picture}</Box>
+    );
+  }
+
+  getLikeImageIcon(): ReactNode {
+    const colour = this.isLike === true ? '#F44336' : '#9E9E9E';
+    const mask = `url(${assetUrl('images/like.png')}) center / contain no-repeat`;
+    return (
+      <Box
+        component="span"
+        role="img"
+        aria-label={this.isLike === true ? '已喜欢' : '未喜欢'}
+        data-like-colour={this.isLike === true ? 'red' : 'grey'}
+        sx={{
+          display: 'inline-block',
+          width: 24,
+          height: 24,
+          mx: '4px',
+          background: colour,
+          mask,
+          WebkitMask: mask,
+        }}
+      />
+    );
+  }
+
+  buildLikeRow(): ReactNode {
+    if ((this.cookery.status ?? 0) < 0) return <Box sx={{ height: 20 }} />;
+    return (
+      <Box
+        sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' }}
+      >
+        <Box component="span" sx={{ fontSize: 14 }}>{`喜欢数:${this.cookery.fan ?? ''}`}</Box>
+        <Button
+          variant="text"
+          onClick={() => void this._collect()}
+          sx={{ color: 'rgba(0, 0, 0, 0.87)', fontSize: 14, textTransform: 'none', minWidth: 0 }}
+        >
+          <span>点击喜欢</span>
+          {this.getLikeImageIcon()}
+          <span>{this.uploaderText}</span>
+        </Button>
+      </Box>
+    );
+  }
+
+  getSubContent(): ReactNode {
+    const subcontent = this.cookery.subcontent ?? '';
+    if (!subcontent && this.materialList.length === 0) return null;
+    return (
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', pl: '20px' }}>
+        <HeaderTitle title="准备材料" />
+        {subcontent && (
+          <Box sx={{ py: '10px', fontSize: 14, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
+            {subcontent}
+          </Box>
+        )}
+        {this.materialList.length > 0 && (
+          <Box
+            data-related-materials=""
+            sx={{
+              display: 'flex',
+              gap: '16px',
+              overflowX: 'auto',
+              maxWidth: '100%',
+              pr: '20px',
+              pb: '10px',
+            }}
+          >
+            {this.materialList.map((material, index) => (
+              <MaterialItem key={`${material.id ?? ''}:${index}`} material={material} />
+            ))}
+          </Box>
+        )}
+      </Box>
+    );
+  }
+}
+
+export function CookDetailPage(props: CookDetailPageProps) {
+  const state = useStateObject(() => new CookDetailPageState(props));
+  const { cookery } = state;
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        overflowY: 'auto',
+        background: '#fff',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      {state._buldTopImg()}
+      <Box component="h1" sx={{ fontSize: 20, fontWeight: 'normal', textAlign: 'center', m: 0 }}>
+        {cookery.name}
+      </Box>
+      {state.buildLikeRow()}
+      <Box
+        sx={{
+          px: '20px',
+          py: '10px',
+          fontSize: 14,
+          whiteSpace: 'pre-wrap',
+          wordBreak: 'break-word',
+        }}
+      >
+        {cookery.content}
+      </Box>
+      {greyBand}
+      {state.getSubContent()}
+      {greyBand}
+      {state.processList.map((process, index) => (
+        <ProcessViewNotModify key={`${process.id ?? ''}:${index}`} process={process} />
+      ))}
+    </Box>
+  );
+}
