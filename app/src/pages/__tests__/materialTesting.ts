@@ -4,6 +4,10 @@
 
 import { expect } from 'vitest';
 import { MaterialBean } from '../../model/MaterialBean';
+import { HttpUtils } from '../../network/HttpUtils';
+import { setFetchForTesting } from '../../platform/http';
+import { createCookieJarFetch } from '../../testing/cookieJarFetch';
+import { Loading } from '../../util/Loading';
 import {
   DialogRoute,
   NavigatorState,
@@ -70,3 +74,30 @@ export async function press(navigator: NavigatorState, option: string): Promise<
 
 /** Lets pending store reads and writes finish. */
 export const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+export interface SentRequest {
+  method: string;
+  path: string;
+  body: unknown;
+}
+
+/** Points the app at a server, keeping its session cookie; returns the requests sent, in order. */
+export function connectTo(baseUrl: string): SentRequest[] {
+  HttpUtils.resetForTesting({ baseUrl });
+  const jar = createCookieJarFetch();
+  const sent: SentRequest[] = [];
+  setFetchForTesting((input, init) => {
+    const url = new URL(input instanceof Request ? input.url : String(input));
+    const body = typeof init?.body === 'string' ? (JSON.parse(init.body) as unknown) : null;
+    sent.push({ method: init?.method ?? 'GET', path: url.pathname + url.search, body });
+    return jar(input, init);
+  });
+  return sent;
+}
+
+export function disconnect(): void {
+  setFetchForTesting(null);
+  HttpUtils.resetForTesting();
+  // An indicator left open by a test must not keep the next one from showing.
+  Loading.isShow = false;
+}

@@ -1,0 +1,177 @@
+// The "材料" tab: the kitchen list as a grid of tiles, the way to the market
+// to collect more, and the "开始Quillora" button that opens synthesis (and
+// where the red dots land).
+
+import { useEffect } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Toolbar from '@mui/material/Toolbar';
+import type { MaterialBean } from '../model/MaterialBean';
+import { LogUtils } from '../network/LogUtils';
+import { assetUrl } from '../platform/assets';
+import { GlobalKey } from '../platform/measure';
+import { Navigator, SlideUpRoute, type BuildContext } from '../platform/navigation';
+import { State, useStateObject } from '../platform/State';
+import { KITCHEN_LIST_KEY, SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
+import { FoodItem } from '../views/FoodItem';
+import type { ScreenPoint } from '../views/redDotPath';
+import { Magic } from './Magic';
+
+const lightGreen = '#AED581';
+
+export class FoodState extends State {
+  buttonKey = new GlobalKey();
+  _endOffset: ScreenPoint | null = null;
+  materialList: MaterialBean[] = [];
+  /** One key per shown tile, made anew with every reload. */
+  itemKeys: GlobalKey[] = [];
+
+  override initState(): void {
+    void this._initDate();
+  }
+
+  async _initDate(): Promise<void> {
+    let list: MaterialBean[];
+    try {
+      list = await SharedPreferenceUtil.getMaterials(KITCHEN_LIST_KEY);
+    } catch (error) {
+      // A stored list that does not decode shows as empty and stays stored as it is.
+      LogUtils.log(`kitchen list unreadable: ${String(error)}`);
+      list = [];
+    }
+    this.setState(() => {
+      this.materialList = [...list];
+      this.itemKeys = list.map(() => new GlobalKey());
+    });
+  }
+
+  /** Runs once, after the tab's first frame: where the red dots land. */
+  _measureEndOffset(): void {
+    if (this._endOffset) return;
+    const offset = this.buttonKey.offset();
+    // Tiles drawn before this frame get the landing point with this redraw.
+    this.setState(() => {
+      this._endOffset = offset;
+    });
+  }
+
+  onDeleteChange = (_value: number): void => {
+    LogUtils.log('hello onchange');
+    void this._initDate();
+  };
+
+  async openMarket(): Promise<void> {
+    await Navigator.pushNamed(this.context, '/market');
+    await this._initDate();
+  }
+
+  /** Synthesis for a logged-in user; otherwise the login page. */
+  onStartTap(): void {
+    const user = SharedPreferenceUtil.getUser();
+    if (user) {
+      void Navigator.push(this.context, this._createRoute());
+    } else {
+      void Navigator.pushNamed(this.context, '/register', { arguments: { type: '1' } });
+    }
+  }
+
+  _createRoute(): SlideUpRoute {
+    return new SlideUpRoute({ builder: () => <Magic /> });
+  }
+
+  buildFloatingButton(_context: BuildContext) {
+    return (
+      <Box
+        sx={{
+          position: 'absolute',
+          right: 16,
+          bottom: 16,
+          height: 42,
+          borderRadius: '21px',
+          background: lightGreen,
+          boxShadow: '0 3px 6px rgba(0, 0, 0, 0.2)',
+          display: 'flex',
+          overflow: 'hidden',
+        }}
+      >
+        <Button
+          ref={this.buttonKey.ref}
+          variant="text"
+          onClick={() => this.onStartTap()}
+          sx={{ color: '#FFFFFF', fontSize: 16, px: '18px', textTransform: 'none', height: '100%' }}
+        >
+          开始Quillora
+        </Button>
+      </Box>
+    );
+  }
+}
+
+export function Food() {
+  const state = useStateObject(() => new FoodState({}));
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => state._measureEndOffset());
+    return () => cancelAnimationFrame(frame);
+  }, [state]);
+
+  return (
+    <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static" elevation={4} sx={{ background: '#FFEB3B' }}>
+        <Toolbar sx={{ justifyContent: 'center' }}>
+          <Box
+            component="img"
+            src={assetUrl('images/bg_kitchen_pan.png')}
+            alt=""
+            draggable={false}
+            sx={{ height: 40, width: 'auto' }}
+          />
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', background: '#FFFFFF', pb: '80px' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', px: '16px', py: '12px' }}>
+          <Box component="span" sx={{ fontSize: 18, color: 'rgba(0, 0, 0, 0.87)' }}>
+            你的材料
+          </Box>
+          <Box sx={{ flex: 1 }} />
+          <ButtonBase
+            onClick={() => void state.openMarket()}
+            sx={{
+              background: lightGreen,
+              borderRadius: '8px',
+              px: '14px',
+              height: 34,
+              fontSize: 15,
+              color: '#FFFFFF',
+              justifyContent: 'center',
+            }}
+          >
+            添加材料
+          </ButtonBase>
+        </Box>
+        <Box
+          data-testid="kitchen-grid"
+          sx={{
+            display: 'grid',
+            gridTemplateColumns: 'repeat(4, minmax(0, 1fr))',
+            rowGap: '20px',
+            columnGap: '10px',
+            px: '10px',
+          }}
+        >
+          {state.materialList.map((material, index) => (
+            <FoodItem
+              key={index}
+              itemKey={state.itemKeys[index]}
+              endOffset={state._endOffset}
+              material={material}
+              onChange={state.onDeleteChange}
+            />
+          ))}
+        </Box>
+      </Box>
+      {state.buildFloatingButton(state.context)}
+    </Box>
+  );
+}

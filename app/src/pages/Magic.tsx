@@ -1,0 +1,240 @@
+// Recipe synthesis: shows the main material and the side materials chosen on
+// the "材料" tab, lets the user take them out again, and asks the server
+// which recipes can be made from them. The results page takes this page's
+// place on the stack.
+
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import { cookery } from '../model/cookery';
+import type { MaterialBean } from '../model/MaterialBean';
+import { BaseBeanEntity } from '../network/base_bean_entity';
+import { HttpUtils } from '../network/HttpUtils';
+import { LogUtils } from '../network/LogUtils';
+import { ServerApi } from '../network/ServerApi';
+import { Navigator, PageRoute } from '../platform/navigation';
+import { State, useStateObject } from '../platform/State';
+import { Toast } from '../platform/toast';
+import { Loading } from '../util/Loading';
+import { SIDE_LIST_KEY, SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
+import { showActionDialog } from '../views/actionDialog';
+import { MaterialItem } from '../views/MaterialItem';
+import { MagicResult } from './MagicResult';
+import { synthesisIdstring } from './synthesisIdstring';
+
+export const NOT_ENOUGH_TOAST = '材料不足';
+const notEnoughLook = { background: '#F44336', color: '#FFFFFF', fontSize: 16 };
+const DELETE_OPTIONS = ['删除'];
+
+const white = '#FFFFFF';
+
+export class MagicState extends State {
+  sideList: MaterialBean[] = [];
+  mainMaterial: MaterialBean | null = null;
+  resultList: cookery[] = [];
+
+  override initState(): void {
+    void this.initCookList();
+  }
+
+  /** Reads both selections side by side; each one updates only its own field. */
+  initCookList(): Promise<void> {
+    const side = SharedPreferenceUtil.getMaterials(SIDE_LIST_KEY).then((list) => {
+      for (const material of list) LogUtils.log(String(material.name));
+      this.setState(() => {
+        this.sideList = [...list];
+      });
+    });
+    const main = SharedPreferenceUtil.getMaterialSingle().then((material) => {
+      this.setState(() => {
+        this.mainMaterial = material;
+      });
+    });
+    // An unreadable selection stays as shown: empty on a fresh page.
+    const logged = (read: Promise<void>) =>
+      read.catch((error: unknown) =>
+        LogUtils.log(`material selection unreadable: ${String(error)}`),
+      );
+    return Promise.all([logged(side), logged(main)]).then(() => undefined);
+  }
+
+  _deleteSingle(): Promise<void> {
+    return SharedPreferenceUtil.clearMaterialSingle();
+  }
+
+  _delete(material: MaterialBean): Promise<void> {
+    return SharedPreferenceUtil.removeMaterials(material);
+  }
+
+  onTouchMain(): Promise<void> {
+    return showActionDialog(this.context, DELETE_OPTIONS, (_index, close) => {
+      // Nothing to delete: the dialog stays.
+      if (!this.mainMaterial) return;
+      void this._deleteSingle();
+      this.setState(() => {
+        this.mainMaterial = null;
+      });
+      close();
+    });
+  }
+
+  onTouchSingle(material: MaterialBean): Promise<void> {
+    return showActionDialog(this.context, DELETE_OPTIONS, async (_index, close) => {
+      // The reload has to see the removal.
+      await this._delete(material);
+      await this.initCookList();
+      close();
+    });
+  }
+
+  async request(): Promise<void> {
+    const main = this.mainMaterial;
+    if (!main) {
+      Toast.show(NOT_ENOUGH_TOAST, notEnoughLook);
+      return;
+    }
+    const idstring = synthesisIdstring(main, this.sideList);
+    Loading.showLoading(this.context);
+    let list: cookery[];
+    try {
+      const map = await HttpUtils.post(ServerApi.GET_COOKERY, ServerApi.getCookeryBody(idstring));
+      list = BaseBeanEntity.fromJsonList(map).getList(cookery);
+    } catch (error) {
+      // The indicator stays until the back action closes it; this page then works as before.
+      LogUtils.log(`synthesis failed: ${String(error)}`);
+      return;
+    }
+    for (const recipe of list) LogUtils.log(String(recipe.subcontent));
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.resultList = [...list];
+    });
+    Loading.hideLoading(this.context);
+    // A reply that comes after the user has moved on (a dialog opened over
+    // this page, the page left) opens nothing.
+    const own = this.context.route;
+    if (own && !own.isCurrent) return;
+    const results = this.resultList;
+    void Navigator.pushReplacement(
+      this.context,
+      new PageRoute({ builder: () => <MagicResult resultList={results} /> }),
+    );
+  }
+
+  getMainMaterialItem() {
+    LogUtils.log('getMainMaterialItem');
+    return (
+      <ButtonBase
+        data-testid="main-material"
+        onClick={() => void this.onTouchMain()}
+        sx={{ display: 'flex', justifyContent: 'flex-start', minHeight: 56, px: '16px', py: '8px' }}
+      >
+        {this.mainMaterial ? <MaterialItem material={this.mainMaterial} /> : <NoData />}
+      </ButtonBase>
+    );
+  }
+
+  getList() {
+    if (this.sideList.length === 0) {
+      return (
+        <Box data-testid="side-materials" sx={{ px: '16px', py: '8px' }}>
+          <NoData />
+        </Box>
+      );
+    }
+    return (
+      <Box
+        data-testid="side-materials"
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: 'repeat(4, minmax(0, 1fr))',
+          rowGap: '20px',
+          columnGap: '10px',
+          px: '10px',
+          py: '8px',
+        }}
+      >
+        {this.sideList.map((material, index) => (
+          <ButtonBase
+            key={index}
+            onClick={() => void this.onTouchSingle(material)}
+            sx={{
+              display: 'flex',
+              justifyContent: 'center',
+              py: '4px',
+              borderRadius: '4px',
+              minWidth: 0,
+            }}
+          >
+            <MaterialItem material={material} />
+          </ButtonBase>
+        ))}
+      </Box>
+    );
+  }
+}
+
+function NoData() {
+  return (
+    <Box component="span" sx={{ color: white, fontSize: 16 }}>
+      无数据
+    </Box>
+  );
+}
+
+export function Magic() {
+  const state = useStateObject(() => new MagicState({}));
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        overflowY: 'auto',
+        background: '#66BB6A',
+        pt: 'calc(24px + env(safe-area-inset-top, 0px))',
+        pb: '32px',
+      }}
+    >
+      <Box
+        component="h2"
+        sx={{
+          m: 0,
+          px: '16px',
+          color: white,
+          fontSize: 22,
+          letterSpacing: '1.1px',
+          fontWeight: 400,
+        }}
+      >
+        主材料
+      </Box>
+      {state.getMainMaterialItem()}
+      <Box
+        component="h2"
+        sx={{ m: 0, mt: '12px', px: '16px', color: white, fontSize: 20, fontWeight: 400 }}
+      >
+        副材料
+      </Box>
+      {state.getList()}
+      <Box
+        sx={{
+          mt: '32px',
+          ml: '48px',
+          height: 60,
+          background: '#607D8B',
+          borderRadius: '32px 0 0 32px',
+          display: 'flex',
+          alignItems: 'center',
+          px: '24px',
+          gap: '12px',
+          color: white,
+        }}
+      >
+        <Box component="span" aria-hidden sx={{ fontSize: 30, lineHeight: 1 }}>
+          +
+        </Box>
+        <ButtonBase onClick={() => void state.request()} sx={{ fontSize: 22, color: white }}>
+          通过材料合成菜谱
+        </ButtonBase>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,140 @@
+// The materials market: every material the server offers, one tab per
+// category, and "加入厨房" to put a material into the kitchen list.
+
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import { cookeryMenu } from '../model/cookeryMenu';
+import { MaterialBean } from '../model/MaterialBean';
+import { BaseBeanEntity } from '../network/base_bean_entity';
+import { HttpUtils } from '../network/HttpUtils';
+import { LogUtils } from '../network/LogUtils';
+import { ServerApi } from '../network/ServerApi';
+import { showChoiceDialog } from '../platform/dialogs';
+import { Navigator } from '../platform/navigation';
+import { State, useStateObject } from '../platform/State';
+import { SwipeTabs } from '../platform/SwipeTabs';
+import { KITCHEN_LIST_KEY, SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
+import { MaterialItem } from '../views/MaterialItem';
+
+const green = '#4CAF50';
+const grey100 = '#F5F5F5';
+
+export class MarketV2State extends State {
+  menuList: cookeryMenu[] = [];
+  foodList: MaterialBean[] = [];
+
+  override initState(): void {
+    // Side by side: either reply may come first, each fills only its own list.
+    void this.requestMenu();
+    void this.requestFood();
+  }
+
+  async requestMenu(): Promise<void> {
+    try {
+      const map = await HttpUtils.get(ServerApi.getMaterialMenu());
+      const list = BaseBeanEntity.fromJsonList(map).getList(cookeryMenu);
+      LogUtils.log('newlist' + String(list.length));
+      this.setState(() => {
+        this.menuList = [...list];
+      });
+    } catch (error) {
+      LogUtils.log(`categories not loaded: ${String(error)}`);
+    }
+  }
+
+  async requestFood(): Promise<void> {
+    try {
+      const map = await HttpUtils.get(ServerApi.getMaterial());
+      const list = BaseBeanEntity.fromJsonList(map).getList(MaterialBean);
+      this.setState(() => {
+        this.foodList = [...list];
+      });
+    } catch (error) {
+      LogUtils.log(`materials not loaded: ${String(error)}`);
+    }
+  }
+
+  /** The materials of one category, in server order. */
+  materialsOfType(type: number | null): MaterialBean[] {
+    return this.foodList.filter((material) => material.type === type);
+  }
+
+  createSameContentPages(menuList: readonly cookeryMenu[]) {
+    return menuList.map((menu) => this.buildPage(menu.type));
+  }
+
+  buildPage(type: number | null) {
+    return (
+      <Box sx={{ height: '100%', overflowY: 'auto', pt: '20px', pb: '16px' }}>
+        <Box
+          sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', rowGap: '8px' }}
+        >
+          {this.materialsOfType(type).map((material, index) => (
+            <ButtonBase
+              key={index}
+              onClick={() => void this._showAddDialog(material)}
+              sx={{ display: 'flex', justifyContent: 'center', py: '12px', minWidth: 0 }}
+            >
+              <MaterialItem material={material} />
+            </ButtonBase>
+          ))}
+        </Box>
+      </Box>
+    );
+  }
+
+  /** "加入厨房" appends the material unless it is already there; no message either way. */
+  async _showAddDialog(material: MaterialBean): Promise<void> {
+    const choice = await showChoiceDialog(this.context, ['加入厨房']);
+    if (choice !== 0) return;
+    SharedPreferenceUtil.saveMaterials(material, KITCHEN_LIST_KEY).catch((error: unknown) =>
+      LogUtils.log(`kitchen list not saved: ${String(error)}`),
+    );
+  }
+}
+
+export function MarketV2() {
+  const state = useStateObject(() => new MarketV2State({}));
+  const { menuList } = state;
+  const pages = state.createSameContentPages(menuList);
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
+      <SwipeTabs
+        // A new tab control when the categories change; the materials arriving keeps the tab.
+        key={menuList.length}
+        labels={menuList.map((menu) => menu.name ?? '')}
+        renderPage={(index) => pages[index]}
+        scrollable
+        selectedLabelStyle={{ color: green, fontSize: 24, lineHeight: 2, fontWeight: 400 }}
+        unselectedLabelStyle={{ color: '#000000', fontSize: 16, lineHeight: 2, fontWeight: 400 }}
+        indicatorColor={green}
+        indicatorThickness={5}
+        indicatorSize="label"
+        renderTabBar={(bar) => (
+          <AppBar position="static" elevation={0} sx={{ background: grey100, color: '#000000' }}>
+            <Box
+              sx={{
+                display: 'flex',
+                alignItems: 'center',
+                minHeight: 56,
+                pt: 'env(safe-area-inset-top, 0px)',
+              }}
+            >
+              <IconButton
+                aria-label="Back"
+                onClick={() => void Navigator.maybePop(state.context)}
+                sx={{ ml: '4px' }}
+              >
+                <ArrowBack />
+              </IconButton>
+              <Box sx={{ flex: 1, minWidth: 0 }}>{bar}</Box>
+            </Box>
+          </AppBar>
+        )}
+      />
+    </Box>
+  );
+}

@@ -1,0 +1,226 @@
+// Recipe synthesis and its results against the real recipe server and the
+// real preference operations.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startTestServer, type TestServer } from '@quillora/server/testing';
+import { cookery } from '../../model/cookery';
+import { MaterialBean } from '../../model/MaterialBean';
+import { HttpUtils } from '../../network/HttpUtils';
+import { DialogRoute, NavigatorState, PageRoute } from '../../platform/navigation';
+import type { PreferenceStore } from '../../platform/preferences';
+import { mountStateForTesting } from '../../platform/State';
+import { Toast } from '../../platform/toast';
+import { Loading } from '../../util/Loading';
+import { MAIN_MATERIAL_KEY, SIDE_LIST_KEY } from '../../util/SharedPreferenceUtil';
+import { MagicState } from '../Magic';
+import { MagicResult, MagicResultState } from '../MagicResult';
+import {
+  connectTo,
+  disconnect,
+  encoded,
+  forgetStore,
+  freshStore,
+  press,
+  type SentRequest,
+} from './materialTesting';
+
+let server: TestServer;
+let sent: SentRequest[];
+/** The seeded materials, by id. */
+let materials: Map<number, MaterialBean>;
+/** Materials that at least one published recipe uses, most used first. */
+let used: number[];
+/** A material no recipe uses. */
+let unusedId: number;
+
+beforeAll(async () => {
+  server = await startTestServer({ seed: true });
+  unusedId = server.repos.materials.add('无名菇', 1, 0, '/media/materials/none.svg');
+  materials = new Map(
+    server.repos.materials
+      .list(0)
+      .map((m) => [m.id, new MaterialBean(m.id, m.name, m.type, m.aTag, m.picture)]),
+  );
+  const counts = new Map<number, number>();
+  for (const recipe of server.repos.recipes.listHot(1000)) {
+    for (const m of server.repos.materials.ofRecipe(recipe.id)) {
+      counts.set(m.id, (counts.get(m.id) ?? 0) + 1);
+    }
+  }
+  used = [...counts].sort((a, b) => b[1] - a[1]).map(([id]) => id);
+});
+afterAll(() => server.close());
+
+let store: PreferenceStore;
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  sent = connectTo(server.url);
+  Toast.clearHistoryForTesting();
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  disconnect();
+  forgetStore();
+});
+
+const bean = (id: number) => materials.get(id)!;
+
+/** Stores the selection, then opens the synthesis page over the "材料" tab. */
+async function openSynthesis(mainId: number | null, sideIds: number[] = []) {
+  store = await freshStore({
+    [MAIN_MATERIAL_KEY]: mainId === null ? '' : MaterialBean.encodeSingle(bean(mainId)),
+    [SIDE_LIST_KEY]: encoded(...sideIds.map(bean)),
+  });
+  const home = new PageRoute({ settings: { name: '/' }, builder: () => null });
+  const navigator = new NavigatorState({
+    home,
+    onGenerateRoute: (settings) => new PageRoute({ settings, builder: () => null }),
+  });
+  const page = new PageRoute({ builder: () => null });
+  void navigator.push(page);
+  const state = new MagicState({});
+  mountStateForTesting(state, { navigator, route: page });
+  await state.initCookList();
+  return { state, navigator, home, page };
+}
+
+function synthesisBodies() {
+  return sent.filter((r) => r.path === '/brevana/getCookery').map((r) => r.body);
+}
+
+/** The list the results page on top was made with. */
+function shownResults(navigator: NavigatorState): cookery[] {
+  const element = navigator.currentRoute!.build({ navigator }) as {
+    type: unknown;
+    props: { resultList: cookery[] };
+  };
+  expect(element.type).toBe(MagicResult);
+  return element.props.resultList;
+}
+
+describe('the synthesis page', () => {
+  it('with nothing chosen shows no materials and answers the start text with "材料不足", asking nothing', async () => {
+    const { state, navigator, page } = await openSynthesis(null);
+    expect(state.mainMaterial).toBeNull();
+    expect(state.sideList).toEqual([]);
+    await state.request();
+    expect(Toast.history.map((t) => [t.text, t.look])).toEqual([
+      ['材料不足', { background: '#F44336', color: '#FFFFFF', fontSize: 16 }],
+    ]);
+    expect(synthesisBodies()).toEqual([]);
+    expect(navigator.currentRoute).toBe(page);
+  });
+
+  it.each([
+    {
+      why: 'a main material alone',
+      sides: () => [] as number[],
+      idstring: (m: number) => `(${m})`,
+    },
+    {
+      why: 'a main material and four sides',
+      sides: () => used.slice(1, 5),
+      idstring: (m: number) => `(${[m, ...used.slice(1, 5)].join(',')})`,
+    },
+    {
+      why: 'a main material that is also a side',
+      sides: () => [used[1], used[0]],
+      idstring: (m: number) => `(${m},${used[1]},${m})`,
+    },
+  ])(
+    '$why: sends $idstring and the results page, with recipes that use the main material, takes its place',
+    async ({ sides, idstring }) => {
+      const main = used[0];
+      const { state, navigator, home } = await openSynthesis(main, sides());
+      expect(state.mainMaterial!.id).toBe(main);
+      expect(state.sideList.map((m) => m.id)).toEqual(sides());
+
+      await state.request();
+      expect(synthesisBodies()).toEqual([{ idstring: idstring(main) }]);
+      expect(Loading.isShow).toBe(false);
+      expect(navigator.routes).toHaveLength(2);
+      expect(navigator.routes[0]).toBe(home);
+      const results = shownResults(navigator);
+      expect(results.length).toBeGreaterThan(0);
+      for (const recipe of results) {
+        expect(server.repos.materials.ofRecipe(recipe.id!).map((m) => m.id)).toContain(main);
+      }
+      expect(state.resultList).toEqual(results);
+
+      navigator.pop();
+      expect(navigator.currentRoute).toBe(home);
+    },
+  );
+
+  it('no recipe for the materials still opens the results page, empty, with the synthesis page gone', async () => {
+    const { state, navigator, page } = await openSynthesis(unusedId);
+    await state.request();
+    expect(shownResults(navigator)).toEqual([]);
+    expect(navigator.routes).not.toContain(page);
+  });
+
+  it('a failed request keeps the indicator until back, then the page sends again and opens the results', async () => {
+    const { state, navigator, page } = await openSynthesis(used[0]);
+    const closed = await startTestServer();
+    const deadUrl = closed.url;
+    await closed.close();
+    HttpUtils.resetForTesting({ baseUrl: deadUrl });
+
+    await state.request();
+    expect(navigator.currentRoute!.settings.name).toBe('loading');
+    expect(Loading.isShow).toBe(true);
+    expect(Toast.history).toEqual([]);
+
+    await navigator.maybePop();
+    await vi.waitFor(() => expect(Loading.isShow).toBe(false));
+    expect(navigator.currentRoute).toBe(page);
+
+    HttpUtils.resetForTesting({ baseUrl: server.url });
+    await state.request();
+    expect(shownResults(navigator).length).toBeGreaterThan(0);
+    expect(navigator.routes).not.toContain(page);
+  });
+
+  it('removing the main material shows "无数据" and the next start is "材料不足"; with none the dialog stays', async () => {
+    const { state, navigator, page } = await openSynthesis(used[0], [used[1]]);
+    void state.onTouchMain();
+    await press(navigator, '删除');
+    expect(state.mainMaterial).toBeNull();
+    expect(navigator.currentRoute).toBe(page);
+    await vi.waitFor(() => expect(store.getString(MAIN_MATERIAL_KEY)).toBe(''));
+
+    void state.onTouchMain();
+    await press(navigator, '删除');
+    expect(navigator.currentRoute).toBeInstanceOf(DialogRoute);
+    navigator.pop();
+
+    await state.request();
+    expect(Toast.history.map((t) => t.text)).toEqual(['材料不足']);
+    expect(synthesisBodies()).toEqual([]);
+  });
+
+  it('removing a side material takes it out of the grid and of the next request', async () => {
+    const [main, a, b, c] = used;
+    const { state, navigator } = await openSynthesis(main, [a, b, c]);
+    void state.onTouchSingle(state.sideList[1]);
+    await press(navigator, '删除');
+    expect(state.sideList.map((m) => m.id)).toEqual([a, c]);
+    expect(MaterialBean.decode(store.getString(SIDE_LIST_KEY)!).map((m) => m.id)).toEqual([a, c]);
+    await state.request();
+    expect(synthesisBodies()).toEqual([{ idstring: `(${main},${a},${c})` }]);
+  });
+});
+
+describe('the results page', () => {
+  it('opens the recipe detail page with the tapped recipe', () => {
+    const recipe = new cookery(7, '番茄炒蛋', '', 12, '', '', '1', 2);
+    const navigator = new NavigatorState({
+      home: new PageRoute({ builder: () => null }),
+      onGenerateRoute: (settings) => new PageRoute({ settings, builder: () => null }),
+    });
+    const state = mountStateForTesting(new MagicResultState({ resultList: [recipe] }), {
+      navigator,
+    });
+    state.openRecipe(recipe);
+    expect(navigator.currentRoute!.settings).toEqual({ name: '/cookdetail', arguments: recipe });
+  });
+});
