@@ -1,0 +1,58 @@
+import type { ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import { State, useStateObject } from '../platform/State';
+import { SwipeTabs } from '../platform/SwipeTabs';
+import { Book } from './Book';
+
+const selectedLabel = { color: '#000', fontSize: 24, lineHeight: 2, fontWeight: 'normal' } as const;
+const unselectedLabel = {
+  color: '#000',
+  fontSize: 16,
+  lineHeight: 2,
+  fontWeight: 'normal',
+} as const;
+
+/** The recommend tab: the hot and the newest recipes as two swipeable list pages. */
+export class RecommendState extends State {
+  readonly tabTitles: readonly string[] = ['推荐', '最新'];
+  /** The selected tab, shared by the tab bar and the pages. */
+  tabController = 0;
+
+  onTabChanged(index: number): void {
+    this.setState(() => {
+      this.tabController = index;
+    });
+  }
+
+  /** The tab pages in tab order: hot recipes, then the newest. */
+  createSameContentPages(): ReactNode[] {
+    return [<Book key="hot" listType={0} />, <Book key="newest" listType={-1} />];
+  }
+}
+
+export function Recommend() {
+  const state = useStateObject(() => new RecommendState({}));
+  return (
+    <SwipeTabs
+      labels={state.tabTitles}
+      index={state.tabController}
+      onIndexChange={(index) => state.onTabChanged(index)}
+      renderPage={(index) => state.createSameContentPages()[index]}
+      scrollable
+      selectedLabelStyle={selectedLabel}
+      unselectedLabelStyle={unselectedLabel}
+      indicatorColor="#4CAF50"
+      indicatorThickness={5}
+      indicatorSize="label"
+      renderTabBar={(bar) => (
+        <AppBar
+          position="static"
+          elevation={0}
+          sx={{ background: '#EEEEEE', color: '#000', minHeight: 56, justifyContent: 'center' }}
+        >
+          {bar}
+        </AppBar>
+      )}
+    />
+  );
+}
