@@ -220,6 +220,7 @@ function PageSwitcher(props: {
   return (
     <div
       key={controller.page}
+      data-tab-page={controller.page}
       style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
     >
       <Suspense fallback={null}>{props.itemBuilder(controller.page)}</Suspense>

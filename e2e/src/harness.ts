@@ -1,0 +1,120 @@
+/**
+ * The browser test harness. In a test file:
+ *
+ *   const phone = usePhone();                 // a seeded server for this file, a fresh phone per test
+ *   it('…', async () => {
+ *     const { page } = phone;
+ *     await phone.open();                     // the app, on top of a blank first page
+ *     await page.getByText('我的').tap();
+ *     await shot(page, 'mine-01-logged-out');
+ *   });
+ *
+ * Each test file gets a freshly seeded recipe server on a free port with a
+ * temporary data folder, serving the production build made once per run.
+ * Each test gets a new browser context: a phone of 390 x 844 with touch, a
+ * phone user agent and the zh-CN locale, with nothing stored.
+ */
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startTestServer, type TestServer } from '@quillora/server/testing';
+import { launchChromium } from './chromium.js';
+
+export const phoneUserAgent =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) ' +
+  'Chrome/130.0.0.0 Mobile Safari/537.36';
+
+export const screenshotFolder = fileURLToPath(new URL('../screenshots/', import.meta.url));
+
+export interface Phone {
+  server: TestServer;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Opens the app on top of a blank first page, so that leaving the app can be seen. */
+  open(): Promise<void>;
+  /** The system back action (the browser's back button / a phone's back gesture). */
+  back(): Promise<void>;
+  /** Logs the seeded demo user in as the login page does: session cookie and stored user. */
+  login(): Promise<{ name: string; id: string }>;
+}
+
+export interface PhoneOptions {
+  seed?: boolean;
+  /** Let the app's service worker run (blocked by default, so each test sees the network). */
+  serviceWorkers?: boolean;
+}
+
+export function usePhone(options: PhoneOptions = {}): Phone {
+  const phone = {} as Phone;
+
+  beforeAll(async () => {
+    phone.server = await startTestServer({ seed: options.seed ?? true, appDir: inject('appDir') });
+    phone.browser = await launchChromium();
+  });
+
+  beforeEach(async () => {
+    phone.context = await phone.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      hasTouch: true,
+      isMobile: true,
+      userAgent: phoneUserAgent,
+      locale: 'zh-CN',
+      serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
+    });
+    phone.page = await phone.context.newPage();
+  });
+
+  afterEach(async () => {
+    await phone.context?.close();
+  });
+
+  afterAll(async () => {
+    await phone.browser?.close();
+    await phone.server?.close();
+  });
+
+  phone.open = async () => {
+    await phone.page.goto('about:blank');
+    await phone.page.goto(phone.server.url + '/');
+    await phone.page.getByRole('button', { name: '菜谱' }).waitFor();
+  };
+
+  phone.back = async () => {
+    await phone.page.goBack({ waitUntil: 'commit' });
+    // the app answers the back action on popstate, a moment later
+    await phone.page.waitForTimeout(50);
+  };
+
+  phone.login = async () => {
+    const { name, password } = phone.server.demoUser;
+    const user = await phone.page.evaluate(
+      async ([name, password]) => {
+        const reply = await fetch('/brevana/login', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ name, password }),
+          credentials: 'include',
+        });
+        const { data } = (await reply.json()) as { data: { name: string; id: string | number } };
+        localStorage.setItem('username', data.name);
+        localStorage.setItem('userid', String(data.id));
+        return { name: data.name, id: String(data.id) };
+      },
+      [name, password] as const,
+    );
+    return user;
+  };
+
+  return phone;
+}
+
+/** Saves a screenshot of what the phone shows as screenshots/<name>.png, once transitions have settled. */
+export async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(screenshotFolder, { recursive: true });
+  await page.waitForTimeout(350);
+  await page.screenshot({ path: path.join(screenshotFolder, `${name}.png`) });
+}

@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { shot, usePhone } from '../src/harness.js';
+
+const phone = usePhone();
+const labels = ['菜谱', '材料', '推荐', '我的'];
+
+const item = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true });
+const shownTab = (page: Page) =>
+  page.locator('[data-tab-page]').getAttribute('data-tab-page').then(Number);
+const toast = (page: Page) => page.getByTestId('toast');
+
+describe('the home page', () => {
+  it('opens on 菜谱 with the four items in the bottom bar, and each tap shows its tab', async () => {
+    const { page } = phone;
+    await phone.open();
+    for (const label of labels) await expect(item(page, label).isVisible()).resolves.toBe(true);
+    expect(await shownTab(page)).toBe(0);
+    await expect(item(page, '菜谱').getAttribute('class')).resolves.toContain('Mui-selected');
+    await shot(page, 'home-01-opens-on-recipes');
+
+    for (const [index, label] of labels.entries()) {
+      await item(page, label).tap();
+      await expect.poll(() => shownTab(page)).toBe(index);
+      await expect(item(page, label).getAttribute('class')).resolves.toContain('Mui-selected');
+      await shot(page, `home-02-tab-${index}`);
+    }
+  });
+
+  it('shows 再点一次退出 on the first back press and stays, and leaves on the second within 2 seconds', async () => {
+    const { page } = phone;
+    await phone.open();
+    await item(page, '推荐').tap();
+    await phone.back();
+    await expect(toast(page).textContent()).resolves.toBe('再点一次退出');
+    await expect(toast(page).evaluate((el) => getComputedStyle(el).backgroundColor)).resolves.toBe(
+      'rgb(0, 0, 0)',
+    );
+    await shot(page, 'home-03-back-once');
+    expect(page.url()).toBe(phone.server.url + '/');
+    expect(await shownTab(page)).toBe(2);
+
+    await phone.back();
+    await page.waitForURL('about:blank');
+  });
+
+  it('asks again after a tab tap between two back presses', async () => {
+    const { page } = phone;
+    await phone.open();
+    await phone.back();
+    await item(page, '材料').tap();
+    await phone.back();
+    await page.waitForTimeout(300);
+    expect(page.url()).toBe(phone.server.url + '/');
+    await expect(toast(page).textContent()).resolves.toBe('再点一次退出');
+  });
+
+  it('keeps the tab page when its item is tapped again and creates it anew after another tab', async () => {
+    const { page } = phone;
+    await phone.open();
+    const mark = () =>
+      page
+        .locator('[data-tab-page]')
+        .evaluate((el) => ((el as HTMLElement).dataset.marked = 'yes'));
+    const marked = () => page.locator('[data-tab-page]').getAttribute('data-marked');
+
+    await mark();
+    await item(page, '菜谱').tap();
+    await expect(marked()).resolves.toBe('yes');
+
+    await item(page, '我的').tap();
+    await expect.poll(() => shownTab(page)).toBe(3);
+    await item(page, '菜谱').tap();
+    await expect.poll(() => shownTab(page)).toBe(0);
+    await expect(marked()).resolves.toBeNull();
+  });
+
+  it('does not change the tab on a sideways swipe over the content', async () => {
+    const { page } = phone;
+    await phone.open();
+    const session = await page.context().newCDPSession(page);
+    await session.send('Input.synthesizeScrollGesture', {
+      x: 350,
+      y: 400,
+      xDistance: -300,
+      yDistance: 0,
+      gestureSourceType: 'touch',
+    });
+    expect(await shownTab(page)).toBe(0);
+  });
+});
