@@ -1,0 +1,479 @@
+/**
+ * The recipe editor. In save mode (`mode` below 1) the recipe is kept on the
+ * device; in upload mode it is created on the recipe server for review, with
+ * synthesis materials and illustrated steps. An `id` starts the form from a
+ * recipe saved on the device. Whatever fails, the editor stays open with
+ * everything as typed, so nothing the user wrote is lost.
+ */
+import type { ReactNode } from 'react';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { CookDB } from '../db/CookDB';
+import { CookDBProvider } from '../db/CookDBProvider';
+import type { MaterialBean } from '../model/MaterialBean';
+import type { ProcessStep } from '../model/ProcessStep';
+import { BaseStringEntity } from '../network/base_String_entity';
+import { HttpUtils } from '../network/HttpUtils';
+import { LogUtils } from '../network/LogUtils';
+import { buildUploadMultiForm, postMultipart, type FilePart } from '../network/multipart';
+import { ServerApi } from '../network/ServerApi';
+import { showConfirmDialog } from '../platform/dialogs';
+import { deleteFile } from '../platform/files';
+import { cropImage } from '../platform/ImageCropper';
+import { pickImage } from '../platform/imagePicker';
+import {
+  MultiSelectField,
+  showMultiSelectList,
+  type MultiSelectItem,
+} from '../platform/MultiSelectField';
+import { Navigator } from '../platform/navigation';
+import { State, useStateObject } from '../platform/State';
+import { Toast } from '../platform/toast';
+import { XFile } from '../platform/XFile';
+import { Loading } from '../util/Loading';
+import { KITCHEN_LIST_KEY, SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
+import { EditorTextField } from '../views/EditorTextField';
+import { HeaderTitle } from '../views/HeaderTitle';
+import { LocalCoverImage } from '../views/LocalCoverImage';
+import { ProcessView } from '../views/ProcessView';
+import { TextEditingController } from '../views/TextEditingController';
+import { VeticalImageText } from '../views/VeticalImageText';
+import { closePage } from './closePage';
+import {
+  addStep,
+  deleteStep,
+  emptyStep,
+  setStepContent,
+  setStepImage,
+  stepKey,
+} from './processList';
+
+export interface UploadCookPageProps {
+  /** Below 1: keep the recipe on the device; 1 or more: upload it for review. */
+  mode: number;
+  /** The device recipe row to start from; nothing for a new recipe. */
+  id?: unknown;
+}
+
+export const NAME_MAX_CHARS = 10;
+export const SUBMIT_DIALOG_TEXT =
+  '请填写全材料，上传到网络需要后台审核，审核成功后会分享给其他人，审核失败此次提交作废';
+export const SAVE_FAILED_TEXT = '保存失败，请重试';
+export const UPLOAD_FAILED_TEXT = '上传失败，请重试';
+
+const PICK_LIMITS = { source: 'gallery', maxWidth: 1000, maxHeight: 1000 } as const;
+const CROP_OPTIONS = {
+  maxWidth: 512,
+  maxHeight: 512,
+  aspectRatioPresets: ['original', 'square', 'ratio3x2', 'ratio4x3', 'ratio16x9'],
+  compressQuality: 90,
+} as const;
+
+/** Every toast of the editor: short, red, white text. */
+function showRedToast(text: string): void {
+  Toast.show(text, { background: '#F44336', color: '#FFFFFF' });
+}
+
+export class UploadCookState extends State<UploadCookPageProps> {
+  readonly mode: number;
+  readonly id: number | null;
+  processList: ProcessStep[] = [];
+  materialList: MaterialBean[] = [];
+  coverFile: XFile | null = null;
+  nameController = new TextEditingController();
+  contentController = new TextEditingController();
+  subcontentController = new TextEditingController();
+  materialIds: number[] = [];
+  /** A device write is under way; further presses wait for it. */
+  private saving = false;
+
+  constructor(props: UploadCookPageProps) {
+    super(props);
+    this.mode = props.mode;
+    this.id = typeof props.id === 'number' && Number.isInteger(props.id) ? props.id : null;
+  }
+
+  get isUpload(): boolean {
+    return this.mode >= 1;
+  }
+
+  get title(): string {
+    return this.isUpload ? '上传菜谱' : '保存菜谱';
+  }
+
+  get submitLabel(): string {
+    return this.isUpload ? '上传到网络' : '保存到本地';
+  }
+
+  override initState(): void {
+    this.processList = [emptyStep(1)];
+    this._initDate();
+  }
+
+  _initDate(): void {
+    SharedPreferenceUtil.getMaterials(KITCHEN_LIST_KEY).then(
+      (list) =>
+        this.setState(() => {
+          this.materialList = [...list];
+        }),
+      (error: unknown) => LogUtils.log(`kitchen list unreadable: ${String(error)}`),
+    );
+    if (this.id !== null) {
+      this._initDateLocal(this.id).catch((error: unknown) =>
+        LogUtils.log(`device recipe ${this.id} unreadable: ${String(error)}`),
+      );
+    }
+  }
+
+  async _initDateLocal(id: number): Promise<void> {
+    const provider = new CookDBProvider();
+    await provider.open();
+    const row = await provider.getDB(id);
+    if (!row) return;
+    this.setState(() => {
+      this.nameController.text = row.name ?? '';
+      this.contentController.text = row.content ?? '';
+      this.subcontentController.text = row.subcontent ?? '';
+      // An empty cover means none: the placeholder shows, not a broken picture.
+      if (row.cover) this.coverFile = new XFile(row.cover);
+    });
+  }
+
+  setText(controller: TextEditingController, text: string): void {
+    this.setState(() => {
+      controller.text = text;
+    });
+  }
+
+  addStep(): void {
+    this.setState(() => {
+      this.processList = addStep(this.processList);
+    });
+  }
+
+  onDeleteCallback(step: number): void {
+    this.setState(() => {
+      this.processList = deleteStep(this.processList, step);
+    });
+  }
+
+  onStepContentChanged(index: number, text: string): void {
+    this.setState(() => {
+      this.processList = setStepContent(this.processList, index, text);
+    });
+  }
+
+  /** Picks a gallery picture for the slot (0 the cover, n step n) and crops it. */
+  async onSelectPickCallback(slot: number): Promise<void> {
+    LogUtils.log('onSelectPickCallback');
+    const picked = await pickImage(PICK_LIMITS);
+    if (!picked) return;
+    await this.getCropImage(picked, slot);
+  }
+
+  async getCropImage(picked: XFile, slot: number): Promise<void> {
+    let cropped: XFile | null;
+    try {
+      cropped = await cropImage(this.context, picked, {
+        ...CROP_OPTIONS,
+        aspectRatioPresets: [...CROP_OPTIONS.aspectRatioPresets],
+      });
+    } finally {
+      // Only the cropped picture is kept.
+      deleteFile(picked.path).catch(() => undefined);
+    }
+    if (!cropped) return;
+    const file = cropped;
+    this.setState(() => {
+      if (slot === 0) this.coverFile = file;
+      else this.processList = setStepImage(this.processList, slot, file);
+    });
+  }
+
+  async chooseMaterials(): Promise<void> {
+    const chosen = await showMultiSelectList(this.context, {
+      title: '请选择',
+      items: this.materialItems(),
+      initial: this.materialIds,
+    });
+    this.setState(() => {
+      this.materialIds = chosen;
+    });
+  }
+
+  removeMaterial(id: number): void {
+    this.setState(() => {
+      this.materialIds = this.materialIds.filter((m) => m !== id);
+    });
+  }
+
+  materialItems(): MultiSelectItem<number>[] {
+    return this.materialList
+      .filter((m): m is MaterialBean & { id: number } => m.id !== null)
+      .map((m) => ({ value: m.id, label: String(m.name ?? '') }));
+  }
+
+  /** The button: save mode saves at once, upload mode asks first. */
+  onSubmitPressed(): void {
+    if (this.isUpload) void this._showSubmitDialog();
+    else void this.submitLocalCook();
+  }
+
+  async _showSubmitDialog(): Promise<void> {
+    const confirmed = await showConfirmDialog(this.context, {
+      content: SUBMIT_DIALOG_TEXT,
+      confirmText: '提交',
+      cancelText: '返回',
+    });
+    if (confirmed === true) void this.submitCook();
+    // "提交" closes the dialog with false, "返回" with true, anything else with none.
+    const result = confirmed === null ? null : !confirmed;
+    LogUtils.log(`弹框关闭 ${String(result)}`);
+  }
+
+  async submitLocalCook(): Promise<void> {
+    if (this.nameController.text.length === 0) {
+      showRedToast('请先填写菜谱名称');
+      return;
+    }
+    if (this.saving) return;
+    this.saving = true;
+    try {
+      const provider = new CookDBProvider();
+      await provider.open();
+      const row = new CookDB({
+        id: this.id,
+        name: this.nameController.text,
+        fan: 0,
+        content: this.contentController.text,
+        subcontent: this.subcontentController.text,
+        userid: SharedPreferenceUtil.getUserId(),
+        status: -1,
+        cover: this.coverFile?.path ?? '',
+      });
+      // A row that is gone (the form then started empty) is saved as a new one
+      // rather than reported saved while nothing was written.
+      const updated = this.id !== null ? await provider.update(row) : 0;
+      if (updated === 0) await provider.insert(row);
+    } catch (error) {
+      LogUtils.log(`saving the recipe on the device failed: ${String(error)}`);
+      showRedToast(SAVE_FAILED_TEXT);
+      return;
+    } finally {
+      this.saving = false;
+    }
+    showRedToast('保存成功');
+    closePage(this.context);
+  }
+
+  /** The upload checks in order; the last failed check's message is shown. */
+  checkUpload(): string | null {
+    let passes = true;
+    let message = '请填写全资料';
+    if (this.nameController.text.length === 0) passes = false;
+    for (const step of this.processList) {
+      if ((step.content ?? '').length === 0) {
+        message = '请填写每个步骤的文字';
+        passes = false;
+      }
+    }
+    if (this.coverFile === null) {
+      message = '请上传菜谱封面图片';
+      passes = false;
+    }
+    if (this.materialIds.length === 0) {
+      message = '请关联至少一个标签';
+      passes = false;
+    }
+    return passes ? null : message;
+  }
+
+  async submitCook(): Promise<void> {
+    const refused = this.checkUpload();
+    if (refused !== null) {
+      showRedToast(refused);
+      return;
+    }
+    let results: string | null;
+    try {
+      const map = await HttpUtils.post(
+        ServerApi.CREATE_COOKERY,
+        ServerApi.createCookeryBody(
+          this.nameController.text,
+          this.contentController.text,
+          this.subcontentController.text,
+          SharedPreferenceUtil.getUserId(),
+        ),
+      );
+      results = BaseStringEntity.fromJson(map).results;
+    } catch (error) {
+      LogUtils.log(`creating the recipe failed: ${String(error)}`);
+      if (this.mounted) showRedToast(UPLOAD_FAILED_TEXT);
+      return;
+    }
+    LogUtils.log(`ok1${results}`);
+    if (results !== null && results.length > 0) {
+      LogUtils.log('ok');
+      void this.submitProcess(results);
+    } else if (this.mounted) {
+      showRedToast(UPLOAD_FAILED_TEXT);
+    }
+  }
+
+  async submitProcess(cookeryid: string): Promise<void> {
+    Loading.showLoading(this.context);
+    try {
+      const cover = this.coverFile ? await filePart(this.coverFile) : null;
+      const steps = [];
+      for (const step of this.processList) {
+        steps.push({
+          content: step.content ?? '',
+          picture: step.xFile.isEmpty ? null : await filePart(step.xFile),
+        });
+      }
+      LogUtils.log(`cooklist size ${this.materialList.length}`);
+      const form = buildUploadMultiForm({
+        steps,
+        materialIds: this.materialIds,
+        cookeryid,
+        cover,
+      });
+      await postMultipart(ServerApi.UPLOAD_MULTI, form);
+    } catch (error) {
+      LogUtils.log(`uploading the recipe failed: ${String(error)}`);
+      Loading.hideLoading(this.context);
+      if (this.mounted) showRedToast(UPLOAD_FAILED_TEXT);
+      return;
+    }
+    Loading.hideLoading(this.context);
+    showRedToast('上传成功');
+    closePage(this.context);
+  }
+
+  getCoverImage(): ReactNode {
+    return (
+      <ButtonBase
+        aria-label="封面"
+        onClick={() => void this.onSelectPickCallback(0)}
+        sx={{ display: 'block', width: '100%', textAlign: 'inherit' }}
+      >
+        {this.coverFile ? (
+          <LocalCoverImage path={this.coverFile.path} />
+        ) : (
+          <VeticalImageText label="上传封面" />
+        )}
+      </ButtonBase>
+    );
+  }
+
+  showMultiSelecct(): ReactNode {
+    return (
+      <MultiSelectField
+        items={this.materialItems()}
+        value={this.materialIds}
+        placeholder="请选择"
+        onTap={() => void this.chooseMaterials()}
+        onRemove={(id) => this.removeMaterial(id)}
+      />
+    );
+  }
+}
+
+async function filePart(file: XFile): Promise<FilePart> {
+  return { name: file.name, data: await file.readAsBlob() };
+}
+
+export function UploadCookPage(props: UploadCookPageProps) {
+  const state = useStateObject(() => new UploadCookState(props));
+  return (
+    <Box
+      sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
+      data-testid="upload-cook-page"
+    >
+      <AppBar
+        position="static"
+        elevation={4}
+        sx={{ background: '#FFEB3B', color: 'rgba(0, 0, 0, 0.87)' }}
+      >
+        <Toolbar>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Back"
+            onClick={() => void Navigator.maybePop(state.context)}
+          >
+            <ArrowBack />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ ml: 2 }}>
+            {state.title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: '10px' }}>
+        <Box sx={{ pt: '10px' }}>{state.getCoverImage()}</Box>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px', pt: '10px' }}>
+          <EditorTextField
+            name="name"
+            placeholder="请输入菜谱的名称"
+            maxChars={NAME_MAX_CHARS}
+            value={state.nameController.text}
+            onChange={(text) => state.setText(state.nameController, text)}
+          />
+          <EditorTextField
+            name="content"
+            placeholder="请输入菜谱的故事"
+            maxRows={4}
+            value={state.contentController.text}
+            onChange={(text) => state.setText(state.contentController, text)}
+          />
+          <HeaderTitle title="用料" />
+          <EditorTextField
+            name="subcontent"
+            placeholder="请输入准备材料"
+            maxRows={4}
+            value={state.subcontentController.text}
+            onChange={(text) => state.setText(state.subcontentController, text)}
+          />
+        </Box>
+        {state.isUpload && (
+          <>
+            <Box sx={{ pt: '10px' }}>
+              <HeaderTitle title="合成材料" />
+            </Box>
+            {state.showMultiSelecct()}
+            {state.processList.map((step, index) => (
+              <ProcessView
+                key={stepKey(step)}
+                processStep={step}
+                onDeleteCallback={(n) => state.onDeleteCallback(n)}
+                onSelectPickCallback={(n) => void state.onSelectPickCallback(n)}
+                onContentChanged={(text) => state.onStepContentChanged(index, text)}
+              />
+            ))}
+            <ButtonBase
+              onClick={() => state.addStep()}
+              sx={{ py: '12px', color: '#FFC107', fontSize: 16, justifyContent: 'flex-start' }}
+            >
+              +添加步骤
+            </ButtonBase>
+          </>
+        )}
+        {/* The end space, plus room so the fixed button never covers the last input. */}
+        <Box sx={{ height: 20 + 44 }} />
+      </Box>
+      <Button
+        variant="contained"
+        onClick={() => state.onSubmitPressed()}
+        sx={{ position: 'absolute', right: 20, bottom: 0 }}
+      >
+        {state.submitLabel}
+      </Button>
+    </Box>
+  );
+}

@@ -1,0 +1,445 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '@quillora/server/testing';
+import { CookDB } from '../../db/CookDB';
+import { CookDBProvider } from '../../db/CookDBProvider';
+import type { MaterialBean } from '../../model/MaterialBean';
+import { fileExists, readFile } from '../../platform/files';
+import { CROP_ROUTE_NAME, type CropRouteArguments } from '../../platform/ImageCropper';
+import {
+  MULTI_SELECT_ROUTE_NAME,
+  type MultiSelectRouteArguments,
+} from '../../platform/MultiSelectField';
+import { mountStateForTesting } from '../../platform/State';
+import { Toast } from '../../platform/toast';
+import type { XFile } from '../../platform/XFile';
+import { Loading } from '../../util/Loading';
+import { SharedPreferenceUtil } from '../../util/SharedPreferenceUtil';
+import { SUBMIT_DIALOG_TEXT, UploadCookState } from '../UploadCookPage';
+import {
+  connectApp,
+  devicePicture,
+  disconnectApp,
+  fillKitchen,
+  galleryAnswering,
+  logIn,
+  pageContext,
+  settle,
+  topRoute,
+  until,
+  type SentRequest,
+} from './authoringTestKit';
+
+let server: TestServer;
+let sent: SentRequest[];
+let kitchen: MaterialBean[];
+
+beforeAll(async () => {
+  server = await startTestServer({ seed: true });
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  sent = await connectApp(server.url);
+  await logIn(server.demoUser.name, server.demoUser.password);
+  kitchen = await fillKitchen(3);
+  sent.length = 0;
+});
+afterEach(disconnectApp);
+
+async function openEditor(mode: number, id?: number) {
+  const context = pageContext(mode >= 1 ? '/uploadCook' : '/saveCook');
+  const state = mountStateForTesting(new UploadCookState({ mode, id }), context);
+  await until(() => state.materialList.length === kitchen.length);
+  return { state, context, route: context.route };
+}
+
+async function saveDeviceRecipe(cover: string): Promise<number> {
+  const provider = new CookDBProvider();
+  await provider.open();
+  const row = await provider.insert(
+    new CookDB({
+      name: '番茄炒蛋',
+      fan: 0,
+      content: '家常味道',
+      subcontent: '番茄 两个',
+      userid: SharedPreferenceUtil.getUserId(),
+      status: -1,
+      cover,
+    }),
+  );
+  return row.id!;
+}
+
+const toasts = () => Toast.history.map((t) => t.text);
+const allRed = () =>
+  Toast.history.every((t) => t.look.background === '#F44336' && t.look.color === '#FFFFFF');
+
+/** Answers the crop page that the editor opened with `result` (null: cancelled). */
+async function answerCrop(context: ReturnType<typeof pageContext>, result: XFile | null) {
+  await until(() => topRoute(context).settings.name === CROP_ROUTE_NAME);
+  const args = topRoute(context).settings.arguments as CropRouteArguments;
+  context.navigator.pop(result ?? undefined);
+  return args;
+}
+
+async function pickAndCrop(
+  state: UploadCookState,
+  context: ReturnType<typeof pageContext>,
+  slot: number,
+  tag: string,
+) {
+  const picked = await devicePicture('picked', `picked-${tag}`);
+  galleryAnswering(async () => picked);
+  const done = state.onSelectPickCallback(slot);
+  const cropped = await devicePicture('cropped', tag);
+  await answerCrop(context, cropped);
+  await done;
+  return { picked, cropped };
+}
+
+describe('the editor in its two modes', () => {
+  it.each([
+    [0, '保存菜谱', '保存到本地', false],
+    [1, '上传菜谱', '上传到网络', true],
+    [5, '上传菜谱', '上传到网络', true],
+  ])('mode %i is titled %s with the button %s', async (mode, title, button, upload) => {
+    const { state } = await openEditor(mode);
+    expect([state.title, state.submitLabel, state.isUpload]).toEqual([title, button, upload]);
+    expect(state.processList.map((s) => [s.step, s.content, s.xFile.path])).toEqual([[1, '', '']]);
+    expect(state.materialList.map((m) => m.id)).toEqual(kitchen.map((m) => m.id));
+  });
+
+  it('starts from a device recipe: its texts, and its cover when it has one', async () => {
+    const withCover = await saveDeviceRecipe('/cropped/kept.jpg');
+    const without = await saveDeviceRecipe('');
+    for (const [id, cover] of [
+      [withCover, '/cropped/kept.jpg'],
+      [without, null],
+    ] as const) {
+      const { state } = await openEditor(1, id);
+      await until(() => state.nameController.text !== '');
+      expect(state.nameController.text).toBe('番茄炒蛋');
+      expect(state.contentController.text).toBe('家常味道');
+      expect(state.subcontentController.text).toBe('番茄 两个');
+      expect(state.coverFile?.path ?? null).toBe(cover);
+    }
+  });
+
+  it('starts empty, without a message, for a row that does not exist', async () => {
+    const { state } = await openEditor(0, 999);
+    await settle();
+    expect([state.nameController.text, state.coverFile, toasts()]).toEqual(['', null, []]);
+  });
+});
+
+describe('pick and crop', () => {
+  it('asks the gallery for at most 1000 × 1000, crops at most 512 × 512 at quality 90, keeps only the crop', async () => {
+    const { state, context } = await openEditor(0);
+    const picked = await devicePicture('picked', 'raw');
+    const gallery = galleryAnswering(async () => picked);
+    const done = state.onSelectPickCallback(0);
+    const cropped = await devicePicture('cropped', 'cover');
+    const args = await answerCrop(context, cropped);
+    await done;
+    expect(gallery.asked).toEqual([{ source: 'gallery', maxWidth: 1000, maxHeight: 1000 }]);
+    expect(args.source.path).toBe(picked.path);
+    expect(args.options).toEqual({
+      maxWidth: 512,
+      maxHeight: 512,
+      aspectRatioPresets: ['original', 'square', 'ratio3x2', 'ratio4x3', 'ratio16x9'],
+      compressQuality: 90,
+    });
+    expect(state.coverFile?.path).toBe(cropped.path);
+    expect(await fileExists(picked.path)).toBe(false);
+  });
+
+  it('keeps the first cover when the second crop is cancelled, and nothing when the pick is', async () => {
+    const { state, context } = await openEditor(0);
+    const { cropped: first } = await pickAndCrop(state, context, 0, 'first');
+    const picked = await devicePicture('picked', 'second');
+    galleryAnswering(async () => picked);
+    const done = state.onSelectPickCallback(0);
+    await answerCrop(context, null);
+    await done;
+    galleryAnswering(async () => null);
+    await state.onSelectPickCallback(0);
+    expect(state.coverFile?.path).toBe(first.path);
+    expect(topRoute(context)).toBe(context.route);
+  });
+
+  it('puts a step picture on that step only', async () => {
+    const { state, context } = await openEditor(1);
+    state.addStep();
+    state.addStep();
+    const { cropped } = await pickAndCrop(state, context, 2, 'step2');
+    expect(state.processList.map((s) => s.xFile.path)).toEqual(['', cropped.path, '']);
+    expect(state.coverFile).toBeNull();
+  });
+});
+
+describe('the material choice', () => {
+  it('keeps the order of the taps, a second tap removes, a chip removes at once', async () => {
+    const { state, context } = await openEditor(1);
+    const [a, b, c] = kitchen.map((m) => m.id!);
+    const closed = state.chooseMaterials();
+    await until(() => topRoute(context).settings.name === MULTI_SELECT_ROUTE_NAME);
+    const list = topRoute(context).settings.arguments as MultiSelectRouteArguments<number>;
+    expect(list.title).toBe('请选择');
+    expect(list.items.map((i) => i.label)).toEqual(kitchen.map((m) => m.name));
+    list.toggle(c);
+    list.toggle(a);
+    list.toggle(b);
+    list.toggle(a);
+    context.navigator.pop();
+    await closed;
+    expect(state.materialIds).toEqual([c, b]);
+    state.removeMaterial(c);
+    expect(state.materialIds).toEqual([b]);
+  });
+});
+
+describe('the upload checks', () => {
+  type Form = { name?: string; cover?: boolean; material?: boolean; stepTexts?: string[] };
+  it.each<[string, Form, string]>([
+    ['everything missing', { stepTexts: [''] }, '请关联至少一个标签'],
+    [
+      'only the name missing',
+      { cover: true, material: true, stepTexts: ['洗', '切'] },
+      '请填写全资料',
+    ],
+    [
+      'no cover and an empty step',
+      { name: '汤', material: true, stepTexts: ['洗', ''] },
+      '请上传菜谱封面图片',
+    ],
+    [
+      'an empty step',
+      { name: '汤', cover: true, material: true, stepTexts: ['', '切'] },
+      '请填写每个步骤的文字',
+    ],
+    [
+      'no material, all else given',
+      { name: '汤', cover: true, stepTexts: ['洗'] },
+      '请关联至少一个标签',
+    ],
+    [
+      'a name of spaces counts as given',
+      { name: '  ', cover: true, stepTexts: ['洗'] },
+      '请关联至少一个标签',
+    ],
+  ])('%s: one red toast, %s, and nothing sent', async (_case, form, message) => {
+    const { state, context } = await openEditor(1);
+    state.setText(state.nameController, form.name ?? '');
+    form.stepTexts?.slice(1).forEach(() => state.addStep());
+    form.stepTexts?.forEach((text, i) => state.onStepContentChanged(i, text));
+    if (form.cover) await pickAndCrop(state, context, 0, 'cover');
+    if (form.material) state.materialIds = [kitchen[0].id!];
+    await state.submitCook();
+    expect(toasts()).toEqual([message]);
+    expect(allRed()).toBe(true);
+    expect(sent).toEqual([]);
+    expect(topRoute(context)).toBe(context.route);
+  });
+});
+
+describe('saving on the device', () => {
+  async function rows() {
+    const provider = new CookDBProvider();
+    await provider.open();
+    return provider.getDBAll(SharedPreferenceUtil.getUserId());
+  }
+
+  it('refuses an empty name with a toast and stores nothing', async () => {
+    const { state, route } = await openEditor(0);
+    await state.submitLocalCook();
+    expect(toasts()).toEqual(['请先填写菜谱名称']);
+    expect(await rows()).toEqual([]);
+    expect(route.navigator).not.toBeNull();
+  });
+
+  it('stores a new recipe once, with status -1 and fan 0, then updates that same row', async () => {
+    const first = await openEditor(0);
+    first.state.setText(first.state.nameController, '红烧肉');
+    first.state.setText(first.state.contentController, '外婆的做法');
+    await first.state.submitLocalCook();
+    expect(toasts()).toEqual(['保存成功']);
+    expect(allRed()).toBe(true);
+    expect(first.context.navigator.routes).not.toContain(first.route);
+    const [saved] = await rows();
+    expect(saved).toMatchObject({
+      name: '红烧肉',
+      content: '外婆的做法',
+      subcontent: '',
+      image: '',
+      status: -1,
+      fan: 0,
+    });
+
+    const again = await openEditor(0, saved.id!);
+    await until(() => again.state.nameController.text === '红烧肉');
+    again.state.setText(again.state.nameController, '红烧排骨');
+    await pickAndCrop(again.state, again.context, 0, 'cover');
+    await again.state.submitLocalCook();
+    const after = await rows();
+    expect(after.map((c) => [c.id, c.name])).toEqual([[saved.id, '红烧排骨']]);
+    expect(after[0].image).toBe(again.state.coverFile!.path);
+    expect(sent).toEqual([]);
+  });
+
+  it('saves as a new row when the row it started from is gone, instead of reporting a save that wrote nothing', async () => {
+    const { state } = await openEditor(0, 77);
+    state.setText(state.nameController, '凉拌黄瓜');
+    await state.submitLocalCook();
+    expect(toasts()).toEqual(['保存成功']);
+    expect((await rows()).map((c) => c.name)).toEqual(['凉拌黄瓜']);
+  });
+
+  it('keeps the editor open with everything as typed when the device write fails', async () => {
+    const { state, route } = await openEditor(0);
+    const provider = new CookDBProvider();
+    await (await provider.open()).execute('drop table cookery');
+    state.setText(state.nameController, '红烧肉');
+    state.setText(state.subcontentController, '五花肉');
+    await state.submitLocalCook();
+    expect(toasts()).toEqual(['保存失败，请重试']);
+    expect(allRed()).toBe(true);
+    expect(route.navigator).not.toBeNull();
+    expect([state.nameController.text, state.subcontentController.text]).toEqual([
+      '红烧肉',
+      '五花肉',
+    ]);
+  });
+});
+
+describe('uploading for review', () => {
+  async function fullForm(stepPictures: boolean[]) {
+    const editor = await openEditor(1);
+    const { state, context } = editor;
+    state.setText(state.nameController, '可乐鸡翅');
+    state.setText(state.contentController, '孩子最爱');
+    state.setText(state.subcontentController, '鸡翅 十个');
+    stepPictures.slice(1).forEach(() => state.addStep());
+    if (stepPictures.length === 0) state.onDeleteCallback(1);
+    stepPictures.forEach((_, i) => state.onStepContentChanged(i, `第${i + 1}步`));
+    await pickAndCrop(state, context, 0, 'cover');
+    for (const [i, has] of stepPictures.entries()) {
+      if (has) await pickAndCrop(state, context, i + 1, `step${i + 1}`);
+    }
+    state.materialIds = [kitchen[2].id!, kitchen[0].id!];
+    return editor;
+  }
+
+  async function confirmUpload(editor: Awaited<ReturnType<typeof openEditor>>) {
+    const dialog = editor.state._showSubmitDialog();
+    await until(() => topRoute(editor.context).settings.name === 'dialog:confirm');
+    expect(topRoute(editor.context).settings.arguments).toMatchObject({
+      title: '提示',
+      content: SUBMIT_DIALOG_TEXT,
+      confirmText: '提交',
+      cancelText: '返回',
+    });
+    editor.context.navigator.pop(true);
+    await dialog;
+  }
+
+  it('sends the three-step example in the fixed order, and the server stores it for review', async () => {
+    const editor = await fullForm([false, true, false]);
+    await confirmUpload(editor);
+    await until(() => toasts().includes('上传成功'));
+
+    const [create, upload] = sent;
+    expect(create.path).toBe('/brevana/createCookery');
+    const cover = editor.state.coverFile!;
+    const step2 = editor.state.processList[1].xFile;
+    const recipeId = upload.form!.find(([name]) => name === 'cookeryid')![1];
+    expect(upload).toEqual({
+      path: '/brevana/uploadMulti',
+      form: [
+        ['hasImageField', '0'],
+        ['multipartContent', '第1步'],
+        ['hasImageField', '1'],
+        ['multipartContent', '第2步'],
+        ['hasImageField', '0'],
+        ['multipartContent', '第3步'],
+        ['materialids', String(kitchen[2].id)],
+        ['materialids', String(kitchen[0].id)],
+        ['cookeryid', recipeId],
+        ['coverFile', `file:${cover.name}`],
+        ['multipartFile', `file:${step2.name}`],
+      ],
+    });
+
+    const recipe = server.repos.recipes.find(Number(recipeId))!;
+    expect(recipe).toMatchObject({
+      name: '可乐鸡翅',
+      content: '孩子最爱',
+      subcontent: '鸡翅 十个',
+      status: 0,
+    });
+    expect(recipe.cover).not.toBe('');
+    const steps = server.repos.recipes.steps(Number(recipeId));
+    expect(steps.map((s) => [s.step, s.content, s.picture !== ''])).toEqual([
+      [1, '第1步', false],
+      [2, '第2步', true],
+      [3, '第3步', false],
+    ]);
+    expect(
+      server.repos.materials
+        .ofRecipe(Number(recipeId))
+        .map((m) => m.id)
+        .sort(),
+    ).toEqual([kitchen[0].id, kitchen[2].id].sort());
+    expect(Loading.isShow).toBe(false);
+    expect(editor.context.navigator.routes).not.toContain(editor.route);
+    expect(toasts()).toEqual(['上传成功']);
+    expect(allRed()).toBe(true);
+  });
+
+  it('sends only the materials, the recipe id and the cover for a recipe without steps', async () => {
+    const editor = await fullForm([]);
+    await editor.state.submitCook();
+    await until(() => toasts().includes('上传成功'));
+    expect(sent[1].form!.map(([name]) => name)).toEqual([
+      'materialids',
+      'materialids',
+      'cookeryid',
+      'coverFile',
+    ]);
+  });
+
+  it('sends nothing and keeps the form when the dialog is answered with 返回', async () => {
+    const editor = await fullForm([true]);
+    const dialog = editor.state._showSubmitDialog();
+    await until(() => topRoute(editor.context).settings.name === 'dialog:confirm');
+    editor.context.navigator.pop(false);
+    await dialog;
+    await settle();
+    expect(sent).toEqual([]);
+    expect(editor.state.nameController.text).toBe('可乐鸡翅');
+    expect(topRoute(editor.context)).toBe(editor.route);
+  });
+
+  it('says the upload failed and keeps the editor when the server refuses to create the recipe', async () => {
+    const editor = await fullForm([true]);
+    // Another user's id: the server refuses a recipe for someone the session is not.
+    SharedPreferenceUtil.saveUser({ name: 'someone', id: '424242' } as never);
+    await editor.state.submitCook();
+    expect(toasts()).toEqual(['上传失败，请重试']);
+    expect(sent.map((r) => r.path)).toEqual(['/brevana/createCookery']);
+    expect(topRoute(editor.context)).toBe(editor.route);
+    expect(Loading.isShow).toBe(false);
+  });
+
+  it('takes the loading layer away, says so and keeps everything when the second stage fails', async () => {
+    const editor = await fullForm([true]);
+    // The cover file is gone from the device by the time it is read.
+    const { deleteFile } = await import('../../platform/files');
+    await deleteFile(editor.state.coverFile!.path);
+    await editor.state.submitCook();
+    await until(() => toasts().length > 0);
+    expect(toasts()).toEqual(['上传失败，请重试']);
+    expect(Loading.isShow).toBe(false);
+    expect(topRoute(editor.context)).toBe(editor.route);
+    expect(editor.state.processList.map((s) => s.content)).toEqual(['第1步']);
+    expect(await readFile(editor.state.processList[0].xFile.path)).toBeInstanceOf(Blob);
+  });
+});
