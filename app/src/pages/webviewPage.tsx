@@ -1,0 +1,113 @@
+// The web document page: one document (the privacy policy or the user
+// agreement) in an embedded view under a slim, empty title bar.
+import { useRef } from 'react';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import { Navigator } from '../platform/navigation';
+import { State, useStateObject } from '../platform/State';
+
+export interface WebviewPageProps {
+  url: string;
+}
+
+/** The embedded view's control: the frame once it is in the page. */
+export class WebviewPageState extends State<WebviewPageProps> {
+  controller: HTMLIFrameElement | null = null;
+
+  /** The frame is in the page and loads `url`. */
+  onReady(frame: HTMLIFrameElement): void {
+    this.controller = frame;
+    // Links are followed in place (see keepLinksInPlace), so the view never
+    // has a history of its own to go back or forward in.
+    console.log('canGoBack: false');
+    console.log('canGoForward: false');
+    console.log('currentUrl: ' + this.props.url);
+  }
+
+  /** A document has finished loading in the frame. */
+  onLoad(frame: HTMLIFrameElement): void {
+    const doc = readableDocument(frame);
+    if (!doc) return;
+    console.log(doc.title);
+    keepLinksInPlace(doc, frame);
+  }
+
+  back(): void {
+    void Navigator.maybePop(this.context);
+  }
+}
+
+/** The frame's document when it is same-origin; a foreign one cannot be read. */
+function readableDocument(frame: HTMLIFrameElement): Document | null {
+  try {
+    return frame.contentDocument;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A link followed inside the frame would add an entry to the browser's
+ * history, and the back action would then step back inside the frame instead
+ * of closing the page. Following links by replacing the frame's document keeps
+ * the back action for the page.
+ */
+function keepLinksInPlace(doc: Document, frame: HTMLIFrameElement): void {
+  doc.addEventListener('click', (event) => {
+    if (event.defaultPrevented || event.button !== 0) return;
+    if (event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) return;
+    const target = event.target as Element | null;
+    const link = target?.closest?.('a[href]') as HTMLAnchorElement | null;
+    if (!link || (link.target !== '' && link.target !== '_self')) return;
+    const href = link.href;
+    if (!/^https?:/i.test(href)) return;
+    const here = frame.contentWindow?.location;
+    if (!here) return;
+    // A jump within the same document adds no page to go back through.
+    if (href.split('#')[0] === here.href.split('#')[0] && href.includes('#')) return;
+    event.preventDefault();
+    here.replace(href);
+  });
+}
+
+function WebviewPageView(props: WebviewPageProps) {
+  const state = useStateObject(() => new WebviewPageState(props));
+  const readyFrame = useRef<HTMLIFrameElement | null>(null);
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: 'transparent', color: '#000' }}>
+        <Toolbar variant="dense" sx={{ justifyContent: 'center', position: 'relative' }}>
+          <IconButton
+            edge="start"
+            aria-label="返回"
+            onClick={() => state.back()}
+            sx={{ position: 'absolute', left: 16, color: '#23ADE5' }}
+          >
+            <ArrowBack />
+          </IconButton>
+          <Box component="h1" sx={{ m: 0, fontSize: 20, fontWeight: 500, color: '#000' }} />
+        </Toolbar>
+      </AppBar>
+      <Box
+        component="iframe"
+        src={state.props.url}
+        ref={(frame: HTMLIFrameElement | null) => {
+          if (frame && readyFrame.current !== frame) {
+            readyFrame.current = frame;
+            state.onReady(frame);
+          }
+        }}
+        onLoad={(e) => state.onLoad(e.currentTarget as HTMLIFrameElement)}
+        sx={{ flex: 1, width: '100%', border: 0, display: 'block' }}
+      />
+    </Box>
+  );
+}
+
+/** Named like the route table expects; the view itself is WebviewPageView. */
+export function webviewPage(props: WebviewPageProps) {
+  return <WebviewPageView {...props} />;
+}
