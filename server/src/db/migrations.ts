@@ -96,4 +96,6 @@ export const migrations: readonly string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  // a recipe takes its pictures, steps and materials in one upload, once
+  'ALTER TABLE recipes ADD COLUMN uploaded_at INTEGER;',
 ];

@@ -72,9 +72,6 @@ export function createRecipesRepository(db: Db) {
     `SELECT id, recipe_id AS recipeId, step, content, picture FROM steps
      WHERE recipe_id = ? ORDER BY step`,
   );
-  const stepCount = db.prepare<[number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM steps WHERE recipe_id = ?',
-  );
   const liked = db.prepare<[number, number], { one: number }>(
     'SELECT 1 AS one FROM likes WHERE user_id = ? AND recipe_id = ?',
   );
@@ -99,6 +96,12 @@ export function createRecipesRepository(db: Db) {
     'UPDATE recipes SET material_count = (SELECT COUNT(*) FROM recipe_materials WHERE recipe_id = ?) WHERE id = ?',
   );
   const setCover = db.prepare<[string, number]>('UPDATE recipes SET cover = ? WHERE id = ?');
+  const markUploaded = db.prepare<[number, number]>(
+    'UPDATE recipes SET uploaded_at = ? WHERE id = ?',
+  );
+  const uploaded = db.prepare<[number], { at: number | null }>(
+    'SELECT uploaded_at AS at FROM recipes WHERE id = ?',
+  );
   const setStatus = db.prepare<[number, number, number]>(
     'UPDATE recipes SET status = ?, reviewed_at = ? WHERE id = ?',
   );
@@ -190,8 +193,9 @@ export function createRecipesRepository(db: Db) {
       return Number(result.lastInsertRowid);
     },
 
-    hasSteps(recipeId: number): boolean {
-      return stepCount.get(recipeId)!.n > 0;
+    /** Whether the recipe already took its one upload of pictures, steps and materials. */
+    isUploaded(recipeId: number): boolean {
+      return (uploaded.get(recipeId)?.at ?? null) !== null;
     },
 
     /** Stores the cover, the steps and the material links of a recipe at once. */
@@ -204,6 +208,7 @@ export function createRecipesRepository(db: Db) {
         insertLink.run(recipeId, materialId, index);
       });
       countLinks.run(recipeId, recipeId);
+      markUploaded.run(Date.now(), recipeId);
     }),
 
     setStatus(recipeId: number, status: RecipeStatusValue): boolean {

@@ -95,7 +95,7 @@ export async function authoringRoutes(app: FastifyInstance, deps: RouteDeps) {
       const recipe = repos.recipes.find(form.cookeryId);
       if (!recipe) throw new ApiError(404, '菜谱不存在');
       if (recipe.userId !== userId) throw new ApiError(403, '不能修改其他用户的菜谱');
-      if (recipe.status !== RecipeStatus.submitted || repos.recipes.hasSteps(recipe.id)) {
+      if (recipe.status !== RecipeStatus.submitted || repos.recipes.isUploaded(recipe.id)) {
         throw new ApiError(409, '该菜谱的内容已经上传过');
       }
       const known = repos.materials.existing(form.materialIds);

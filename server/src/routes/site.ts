@@ -30,6 +30,8 @@ function isAppPage(url: string): boolean {
   return !path.posix.basename(pathname).includes('.');
 }
 
+const notBuiltPage = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Quillora</title></head><body style="font-family:sans-serif;padding:24px"><h1>应用还没有构建</h1><p>菜谱服务器正在运行，但没有找到构建好的应用。请在项目根目录运行 <code>npm run build -w app</code>（或直接 <code>npm start</code>），然后刷新本页。</p></body></html>`;
+
 function notFound(reply: FastifyReply) {
   return reply.status(404).send({ code: 404, message: '没有这个地址', data: null });
 }
@@ -74,10 +76,10 @@ export async function siteRoutes(app: FastifyInstance, options: SiteOptions) {
   }
 
   app.setNotFoundHandler(async (request, reply) => {
-    if (appIsBuilt(appDir) && (request.method === 'GET' || request.method === 'HEAD')) {
-      if (isAppPage(request.url)) {
-        return reply.header('cache-control', 'no-cache').sendFile('index.html', appDir);
-      }
+    if ((request.method === 'GET' || request.method === 'HEAD') && isAppPage(request.url)) {
+      if (!appIsBuilt(appDir))
+        return reply.status(404).type('text/html; charset=utf-8').send(notBuiltPage);
+      return reply.header('cache-control', 'no-cache').sendFile('index.html', appDir);
     }
     return notFound(reply);
   });

@@ -1,0 +1,150 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildApp, type AppOptions } from '../src/app.js';
+
+export const demo = { name: 'xiaochu', password: 'chufang123' };
+
+const cleanups: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  while (cleanups.length > 0) await cleanups.pop()!();
+});
+
+export function tempDir(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-test-'));
+  cleanups.push(async () => fs.rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+/** A server on a fresh temporary data folder, closed after the test. */
+export async function build(
+  options: Partial<AppOptions> = {},
+): Promise<FastifyInstance & { dataDir: string }> {
+  const dataDir = options.dataDir ?? tempDir();
+  const app = await buildApp({
+    seed: false,
+    demoUser: demo.name,
+    demoPassword: demo.password,
+    ...options,
+    dataDir,
+  });
+  cleanups.push(() => app.close());
+  return Object.assign(app, { dataDir });
+}
+
+export interface Reply {
+  status: number;
+  body: { code: number; message: string; data: unknown };
+  cookie: string | undefined;
+}
+
+function toReply(res: {
+  statusCode: number;
+  body: string;
+  headers: Record<string, unknown>;
+}): Reply {
+  const setCookie = res.headers['set-cookie'];
+  const first = Array.isArray(setCookie) ? setCookie[0] : setCookie;
+  return {
+    status: res.statusCode,
+    body: JSON.parse(res.body),
+    cookie: typeof first === 'string' ? first.split(';')[0] : undefined,
+  };
+}
+
+export async function get(app: FastifyInstance, url: string, cookie?: string): Promise<Reply> {
+  return toReply(await app.inject({ method: 'GET', url, headers: cookie ? { cookie } : {} }));
+}
+
+export async function post(
+  app: FastifyInstance,
+  url: string,
+  body: unknown,
+  cookie?: string,
+): Promise<Reply> {
+  return toReply(
+    await app.inject({
+      method: 'POST',
+      url,
+      headers: {
+        'content-type': 'application/json; charset=utf-8',
+        ...(cookie ? { cookie } : {}),
+      },
+      payload: typeof body === 'string' ? body : JSON.stringify(body),
+    }),
+  );
+}
+
+/** Registers (when needed) and logs in; gives the user id and session cookie. */
+export async function loginAs(
+  app: FastifyInstance,
+  name: string,
+  password = 'secret123',
+): Promise<{ id: string; cookie: string }> {
+  if (!app.repos.users.findByName(name)) {
+    await post(app, '/brevana/register', { name, password });
+  }
+  const reply = await post(app, '/brevana/login', { name, password });
+  const data = reply.body.data as { id: string };
+  if (reply.body.code !== 200 || !reply.cookie)
+    throw new Error(`login failed: ${reply.body.message}`);
+  return { id: data.id, cookie: reply.cookie };
+}
+
+export type FormPart =
+  [name: string, value: string] | [name: string, bytes: Uint8Array, fileName: string];
+
+/** A multipart body in the given part order, as the app's FormData builds it. */
+export async function multipart(parts: FormPart[]) {
+  const form = new FormData();
+  for (const part of parts) {
+    if (typeof part[1] === 'string') form.append(part[0], part[1]);
+    else form.append(part[0], new Blob([part[1]], { type: 'application/octet-stream' }), part[2]);
+  }
+  const encoded = new Response(form);
+  return {
+    payload: Buffer.from(await encoded.arrayBuffer()),
+    headers: { 'content-type': encoded.headers.get('content-type')! },
+  };
+}
+
+export async function upload(
+  app: FastifyInstance,
+  url: string,
+  parts: FormPart[],
+  cookie?: string,
+): Promise<Reply> {
+  const body = await multipart(parts);
+  return toReply(
+    await app.inject({
+      method: 'POST',
+      url,
+      payload: body.payload,
+      headers: { ...body.headers, ...(cookie ? { cookie } : {}) },
+    }),
+  );
+}
+
+/** Smallest valid headers of each accepted picture kind, padded to `size` bytes. */
+export const pictures = {
+  png: (size = 64) => pad([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], size),
+  jpeg: (size = 64) => pad([0xff, 0xd8, 0xff, 0xe0], size),
+  gif: (size = 64) => pad([...Buffer.from('GIF89a')], size),
+  webp: (size = 64) => pad([...Buffer.from('RIFF'), 0, 0, 0, 0, ...Buffer.from('WEBP')], size),
+};
+
+function pad(head: number[], size: number): Uint8Array {
+  const bytes = new Uint8Array(size);
+  bytes.set(head);
+  return bytes;
+}
+
+export function filesIn(dir: string): string[] {
+  return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
+}
+
+export function uploadsDir(app: { dataDir: string }): string {
+  return path.join(app.dataDir, 'media', 'uploads');
+}

@@ -1,0 +1,324 @@
+import { describe, expect, it } from 'vitest';
+import {
+  build,
+  filesIn,
+  get,
+  loginAs,
+  pictures,
+  post,
+  upload,
+  uploadsDir,
+  type FormPart,
+  type Reply,
+} from './helpers.js';
+
+type App = Awaited<ReturnType<typeof build>>;
+interface Context {
+  app: App;
+  me: { id: string; cookie: string };
+  other: { id: string; cookie: string };
+  recipeId: string;
+}
+
+const tables = [
+  'users',
+  'sessions',
+  'recipes',
+  'steps',
+  'recipe_materials',
+  'likes',
+  'feedback',
+  'uploads',
+];
+
+function snapshot(app: App) {
+  const counts = Object.fromEntries(
+    tables.map((table) => [
+      table,
+      (app.repos.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n,
+    ]),
+  );
+  const recipes = app.repos.db.prepare('SELECT id, name, cover, status, fan FROM recipes').all();
+  return { counts, recipes, files: filesIn(uploadsDir(app)) };
+}
+
+const text = (bytes: number) => new Uint8Array(bytes).fill(0x41);
+
+/** A well-formed recipe upload with the given changes. */
+function recipeForm(recipeId: string, changes: { before?: FormPart[]; after?: FormPart[] } = {}) {
+  return [
+    ...(changes.before ?? []),
+    ['hasImageField', '0'],
+    ['multipartContent', '洗净'],
+    ['hasImageField', '1'],
+    ['multipartContent', '下锅'],
+    ['materialids', '1'],
+    ['cookeryid', recipeId],
+    ['coverFile', pictures.png(), 'cover.png'],
+    ['multipartFile', pictures.jpeg(), 'step2.jpg'],
+    ...(changes.after ?? []),
+  ] as FormPart[];
+}
+
+const cases: [string, (c: Context) => Promise<Reply>, number?][] = [
+  [
+    'an idstring with SQL after it',
+    ({ app }) => post(app, '/brevana/getCookery', { idstring: '(1);DROP TABLE recipes' }),
+  ],
+  ['an empty idstring', ({ app }) => post(app, '/brevana/getCookery', { idstring: '()' })],
+  ['an idstring with a letter', ({ app }) => post(app, '/brevana/getCookery', { idstring: '(a)' })],
+  ['an unclosed idstring', ({ app }) => post(app, '/brevana/getCookery', { idstring: '(1,2' })],
+  [
+    'an idstring of 10,000 ids',
+    ({ app }) =>
+      post(app, '/brevana/getCookery', {
+        idstring: `(${Array.from({ length: 10000 }, (_, i) => i + 1).join(',')})`,
+      }),
+  ],
+  ['an idstring sent as a number', ({ app }) => post(app, '/brevana/getCookery', { idstring: 12 })],
+  ['a synthesis without idstring', ({ app }) => post(app, '/brevana/getCookery', {})],
+  ['malformed JSON', ({ app, me }) => post(app, '/brevana/like', '{"userid": "2",', me.cookie)],
+  ['a JSON array for a body', ({ app, me }) => post(app, '/brevana/like', '[1,2]', me.cookie)],
+  [
+    'a like without cookeryid',
+    ({ app, me }) => post(app, '/brevana/like', { userid: me.id, islike: 1 }, me.cookie),
+  ],
+  [
+    'a like with islike 2',
+    ({ app, me }) =>
+      post(app, '/brevana/like', { userid: me.id, cookeryid: '1', islike: 2 }, me.cookie),
+  ],
+  [
+    'a like with a numeric userid',
+    ({ app, me }) =>
+      post(app, '/brevana/like', { userid: Number(me.id), cookeryid: '1', islike: 1 }, me.cookie),
+  ],
+  [
+    'a like with SQL in cookeryid',
+    ({ app, me }) =>
+      post(app, '/brevana/like', { userid: me.id, cookeryid: '1 OR 1=1', islike: 1 }, me.cookie),
+  ],
+  [
+    'a like with islike as text',
+    ({ app, me }) =>
+      post(app, '/brevana/like', { userid: me.id, cookeryid: '1', islike: '1' }, me.cookie),
+  ],
+  [
+    'a recipe name given as a number',
+    ({ app, me }) =>
+      post(
+        app,
+        '/brevana/createCookery',
+        { name: 1, content: '', subcontent: '', userid: me.id },
+        me.cookie,
+      ),
+  ],
+  [
+    'a recipe without userid',
+    ({ app, me }) =>
+      post(app, '/brevana/createCookery', { name: '菜', content: '', subcontent: '' }, me.cookie),
+  ],
+  [
+    'a recipe with a blank name',
+    ({ app, me }) =>
+      post(
+        app,
+        '/brevana/createCookery',
+        { name: '   ', content: '', subcontent: '', userid: me.id },
+        me.cookie,
+      ),
+  ],
+  [
+    'a recipe for another user',
+    ({ app, me, other }) =>
+      post(
+        app,
+        '/brevana/createCookery',
+        { name: '菜', content: '', subcontent: '', userid: other.id },
+        me.cookie,
+      ),
+  ],
+  [
+    'a registration with a numeric name',
+    ({ app }) => post(app, '/brevana/register', { name: 12345, password: 'abc123' }),
+    200,
+  ],
+  ['empty feedback', ({ app }) => post(app, '/brevana/fadeback', { content: '  ', userid: '' })],
+  [
+    'feedback of 3000 characters',
+    ({ app }) => post(app, '/brevana/fadeback', { content: '好'.repeat(3000), userid: '' }),
+  ],
+  ['steps without cookeryid', ({ app }) => get(app, '/brevana/getProcess?cookeryid=')],
+  [
+    'steps of a cookeryid with letters',
+    ({ app }) => get(app, '/brevana/getProcess?cookeryid=1abc'),
+  ],
+  ['a user id with SQL', ({ app }) => get(app, '/brevana/getUser?id=1;DROP%20TABLE%20users')],
+  [
+    'a list for a user id with letters',
+    ({ app }) => get(app, '/brevana/listCookery?userid=abc&status=0&cookeryid='),
+  ],
+  [
+    'a list for an unknown review state',
+    ({ app, me }) => get(app, `/brevana/listCookery?userid=${me.id}&status=9&cookeryid=`),
+  ],
+  ['a like state without cookeryid', ({ app, me }) => get(app, `/brevana/islike?userid=${me.id}`)],
+  [
+    'an upload whose cover is not a picture',
+    ({ app, me, recipeId }) =>
+      upload(
+        app,
+        '/brevana/uploadMulti',
+        recipeForm(recipeId).map((p) =>
+          p[0] === 'coverFile' ? ['coverFile', text(200), 'cover.png'] : p,
+        ) as FormPart[],
+        me.cookie,
+      ),
+  ],
+  [
+    'an upload whose step picture is larger than the limit',
+    ({ app, me, recipeId }) =>
+      upload(
+        app,
+        '/brevana/uploadMulti',
+        recipeForm(recipeId).map((p) =>
+          p[0] === 'multipartFile' ? ['multipartFile', pictures.jpeg(4096), 's.jpg'] : p,
+        ) as FormPart[],
+        me.cookie,
+      ),
+  ],
+  [
+    'an upload without cookeryid',
+    ({ app, me, recipeId }) =>
+      upload(
+        app,
+        '/brevana/uploadMulti',
+        recipeForm(recipeId).filter((p) => p[0] !== 'cookeryid'),
+        me.cookie,
+      ),
+  ],
+  [
+    'an upload for another user\u2019s recipe',
+    ({ app, other, recipeId }) =>
+      upload(app, '/brevana/uploadMulti', recipeForm(recipeId), other.cookie),
+  ],
+  [
+    'an upload without a session',
+    ({ app, recipeId }) => upload(app, '/brevana/uploadMulti', recipeForm(recipeId)),
+  ],
+  [
+    'an upload with more step pictures than marked steps',
+    ({ app, me, recipeId }) =>
+      upload(
+        app,
+        '/brevana/uploadMulti',
+        recipeForm(recipeId, { after: [['multipartFile', pictures.gif(), 'extra.gif']] }),
+        me.cookie,
+      ),
+  ],
+  [
+    'an upload missing a marked step\u2019s picture',
+    ({ app, me, recipeId }) =>
+      upload(
+        app,
+        '/brevana/uploadMulti',
+        recipeForm(recipeId).filter((p) => p[0] !== 'multipartFile'),
+        me.cookie,
+      ),
+  ],
+  [
+    'an upload linking an unknown material',
+    ({ app, me, recipeId }) =>
+      upload(
+        app,
+        '/brevana/uploadMulti',
+        recipeForm(recipeId).map((p) =>
+          p[0] === 'materialids' ? ['materialids', '99999'] : p,
+        ) as FormPart[],
+        me.cookie,
+      ),
+  ],
+  [
+    'an upload with a part of an unknown name',
+    ({ app, me, recipeId }) =>
+      upload(
+        app,
+        '/brevana/uploadMulti',
+        recipeForm(recipeId, { before: [['../../etc/passwd', 'x']] }),
+        me.cookie,
+      ),
+  ],
+  [
+    'an upload with more steps than allowed',
+    ({ app, me, recipeId }) =>
+      upload(
+        app,
+        '/brevana/uploadMulti',
+        recipeForm(recipeId, {
+          before: Array.from(
+            { length: 4 },
+            () =>
+              [
+                ['hasImageField', '0'],
+                ['multipartContent', '步'],
+              ] as FormPart[],
+          ).flat(),
+        }),
+        me.cookie,
+      ),
+  ],
+  [
+    'a recipe upload sent as JSON',
+    ({ app, me, recipeId }) =>
+      post(app, '/brevana/uploadMulti', { cookeryid: recipeId }, me.cookie),
+  ],
+  [
+    'a picture upload that is not a picture',
+    ({ app }) =>
+      upload(app, '/brevana/uploadImage', [
+        ['multipartFile', new TextEncoder().encode('<svg onload="alert(1)"/>'), 'a.png'],
+      ]),
+  ],
+  [
+    'a picture upload larger than the limit',
+    ({ app }) =>
+      upload(app, '/brevana/uploadImage', [['multipartFile', pictures.png(4096), 'big.png']]),
+  ],
+  [
+    'a picture upload without a picture',
+    ({ app }) => upload(app, '/brevana/uploadImage', [['note', 'hello']]),
+  ],
+];
+
+describe('hostile and malformed requests', () => {
+  it.each(cases)('%s get a clear envelope and change nothing', async (_case, send, status) => {
+    const app = await build({
+      seed: true,
+      uploadLimits: { fileBytes: 1024, steps: 5 },
+    });
+    const me = await loginAs(app, 'victim01');
+    const other = await loginAs(app, 'attacker');
+    const created = await post(
+      app,
+      '/brevana/createCookery',
+      { name: '等上传', content: '', subcontent: '', userid: me.id },
+      me.cookie,
+    );
+    const recipeId = created.body.data as string;
+    const before = snapshot(app);
+
+    const reply = await send({ app, me, other, recipeId });
+
+    if (status === undefined) {
+      expect(reply.status).toBeGreaterThanOrEqual(400);
+      expect(reply.status).toBeLessThan(500);
+    } else {
+      expect(reply.status).toBe(status);
+    }
+    expect(reply.body.code).not.toBe(200);
+    expect(reply.body.message).toMatch(/[\u4e00-\u9fa5]/);
+    expect(JSON.stringify(reply.body)).not.toMatch(/Error|at .*\.ts|SELECT|sqlite/i);
+    expect(Object.keys(reply.body).sort()).toEqual(['code', 'data', 'message']);
+    expect(snapshot(app)).toEqual(before);
+  });
+});

@@ -1,0 +1,113 @@
+import { describe, expect, it } from 'vitest';
+import { build, demo, get, loginAs, post } from './helpers.js';
+
+async function fanOf(app: Awaited<ReturnType<typeof build>>, recipeId: number) {
+  return app.repos.recipes.find(recipeId)!.fan;
+}
+
+describe('liking a recipe', () => {
+  it('counts a like once however often it is sent, lists it as a favourite, and -1 with a numeric id removes it', async () => {
+    const app = await build({ seed: true });
+    const me = await loginAs(app, 'cook01');
+    const before = await fanOf(app, 7);
+
+    for (let i = 0; i < 3; i++) {
+      const reply = await post(
+        app,
+        '/brevana/like',
+        { userid: me.id, cookeryid: '7', islike: 1 },
+        me.cookie,
+      );
+      expect(reply.body).toMatchObject({ code: 200, data: true });
+    }
+    expect(await fanOf(app, 7)).toBe(before + 1);
+    expect((await get(app, `/brevana/islike?userid=${me.id}&cookeryid=7`)).body.data).toBe(true);
+    const favourites = (await get(app, `/brevana/collectCookery?userid=${me.id}`)).body.data as {
+      id: number;
+      fan: number;
+    }[];
+    expect(favourites).toEqual([expect.objectContaining({ id: 7, fan: before + 1 })]);
+
+    for (let i = 0; i < 2; i++) {
+      const reply = await post(
+        app,
+        '/brevana/like',
+        { userid: me.id, cookeryid: 7, islike: -1 },
+        me.cookie,
+      );
+      expect(reply.body).toMatchObject({ code: 200, data: true });
+    }
+    expect(await fanOf(app, 7)).toBe(before);
+    expect((await get(app, `/brevana/islike?userid=${me.id}&cookeryid=7`)).body.data).toBe(false);
+    expect((await get(app, `/brevana/collectCookery?userid=${me.id}`)).body.data).toEqual([]);
+  });
+
+  it('moves a recipe up the hot list as its likes grow', async () => {
+    const app = await build({ seed: true });
+    const hot = async () =>
+      ((await get(app, '/brevana/listHotCookery?type=0')).body.data as { id: number }[]).map(
+        (r) => r.id,
+      );
+    const last = (await hot()).at(-1)!;
+    for (const name of [
+      'fan001',
+      'fan002',
+      'fan003',
+      'fan004',
+      'fan005',
+      'fan006',
+      'fan007',
+      'fan008',
+      'fan009',
+      'fan010',
+      'fan011',
+      'fan012',
+      'fan013',
+      'fan014',
+    ]) {
+      const user = await loginAs(app, name);
+      await post(
+        app,
+        '/brevana/like',
+        { userid: user.id, cookeryid: String(last), islike: 1 },
+        user.cookie,
+      );
+    }
+    expect((await hot())[0]).toBe(last);
+  });
+
+  it.each([
+    ['without a session', () => undefined, 401],
+    ['with the session of another user', 'other', 403],
+  ] as const)('is refused %s and changes nothing', async (_case, session, status) => {
+    const app = await build({ seed: true });
+    const victim = await loginAs(app, demo.name, demo.password);
+    const other = await loginAs(app, 'intruder9');
+    const cookie = session === 'other' ? other.cookie : undefined;
+    const before = await fanOf(app, 3);
+    for (const body of [
+      { userid: victim.id, cookeryid: '3', islike: 1 },
+      { userid: victim.id, cookeryid: 1, islike: -1 },
+    ]) {
+      const reply = await post(app, '/brevana/like', body, cookie);
+      expect(reply.status).toBe(status);
+      expect(reply.body).toMatchObject({ code: status, data: false });
+      expect(reply.body.message).toMatch(/[\u4e00-\u9fa5]/);
+    }
+    expect(await fanOf(app, 3)).toBe(before);
+    expect(app.repos.recipes.isLiked(Number(victim.id), 1)).toBe(true);
+  });
+
+  it('refuses a like of an unknown recipe with an envelope', async () => {
+    const app = await build({ seed: true });
+    const me = await loginAs(app, 'cook02');
+    const reply = await post(
+      app,
+      '/brevana/like',
+      { userid: me.id, cookeryid: '99999', islike: 1 },
+      me.cookie,
+    );
+    expect(reply.status).toBe(404);
+    expect(reply.body).toMatchObject({ code: 404, data: false });
+  });
+});

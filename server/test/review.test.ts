@@ -1,0 +1,128 @@
+import { describe, expect, it } from 'vitest';
+import { runReview } from '../src/reviewCommand.js';
+import { build, get, loginAs, post } from './helpers.js';
+
+type App = Awaited<ReturnType<typeof build>>;
+
+async function ids(app: App, url: string, cookie?: string): Promise<number[]> {
+  return ((await get(app, url, cookie)).body.data as { id: number }[]).map((r) => r.id);
+}
+
+async function submitRecipe(app: App, author: { id: string; cookie: string }, name: string) {
+  const created = await post(
+    app,
+    '/brevana/createCookery',
+    { name, content: '故事', subcontent: '材料', userid: author.id },
+    author.cookie,
+  );
+  expect(created.body).toMatchObject({ code: 200, data: expect.stringMatching(/^\d+$/) });
+  return Number(created.body.data);
+}
+
+describe('review states in the lists', () => {
+  it('shows a submitted recipe only in its author\u2019s "submitted" list until it is accepted', async () => {
+    const app = await build({ seed: true });
+    const author = await loginAs(app, 'writer01');
+    const stranger = await loginAs(app, 'reader01');
+    const id = await submitRecipe(app, author, '新菜');
+    const submitted = `/brevana/listCookery?userid=${author.id}&status=0&cookeryid=`;
+    const rejected = `/brevana/listCookery?userid=${author.id}&status=1&cookeryid=`;
+    const published = `/brevana/listCookery?cookeryid=&userid=${author.id}`;
+    const everywhere = async (cookie?: string) => ({
+      submitted: (await ids(app, submitted, cookie)).includes(id),
+      rejected: (await ids(app, rejected, cookie)).includes(id),
+      published: (await ids(app, published, cookie)).includes(id),
+      hot: (await ids(app, '/brevana/listHotCookery?type=0')).includes(id),
+      newest: (await ids(app, '/brevana/listNewCreateCookery')).includes(id),
+    });
+
+    expect(await everywhere(author.cookie)).toEqual({
+      submitted: true,
+      rejected: false,
+      published: false,
+      hot: false,
+      newest: false,
+    });
+    expect((await everywhere(stranger.cookie)).submitted).toBe(false);
+    expect((await everywhere()).submitted).toBe(false);
+
+    app.repos.recipes.setStatus(id, 1);
+    expect(await everywhere(author.cookie)).toEqual({
+      submitted: false,
+      rejected: true,
+      published: false,
+      hot: false,
+      newest: false,
+    });
+
+    app.repos.recipes.setStatus(id, 2);
+    expect(await everywhere(stranger.cookie)).toEqual({
+      submitted: false,
+      rejected: false,
+      published: true,
+      hot: true,
+      newest: true,
+    });
+    expect((await ids(app, '/brevana/listNewCreateCookery'))[0]).toBe(id);
+  });
+
+  it('keeps the steps of a recipe in review from other users', async () => {
+    const app = await build({ seed: true });
+    const author = await loginAs(app, 'writer02');
+    const stranger = await loginAs(app, 'reader02');
+    const id = await submitRecipe(app, author, '私房菜');
+    app.repos.recipes.attachUpload(id, {
+      cover: null,
+      steps: [{ content: '切', picture: '' }],
+      materialIds: [1],
+    });
+    const steps = `/brevana/getProcess?cookeryid=${id}`;
+    expect((await get(app, steps, author.cookie)).body.data).toHaveLength(1);
+    expect((await get(app, steps, stranger.cookie)).body.data).toEqual([]);
+    expect(
+      (await get(app, `/brevana/getRelation?cookeryid=${id}`, stranger.cookie)).body.data,
+    ).toEqual([]);
+    const synthesis = await post(app, '/brevana/getCookery', { idstring: '(1)' });
+    expect((synthesis.body.data as { id: number }[]).map((r) => r.id)).not.toContain(id);
+  });
+});
+
+describe('the review command', () => {
+  it('lists submitted recipes, then accepts and rejects them by id', async () => {
+    const app = await build({ seed: true });
+    const author = await loginAs(app, 'writer03');
+    const first = await submitRecipe(app, author, '待审甲');
+    const second = await submitRecipe(app, author, '待审乙');
+    const lines: string[] = [];
+    const run = (...args: string[]) => runReview(args, app.repos, (line) => lines.push(line));
+
+    expect(run('list')).toBe(0);
+    expect(lines.join('\n')).toContain(`${first}\t待审甲\t作者 writer03`);
+    expect(lines.join('\n')).toContain('待审乙');
+
+    expect(run('accept', String(first))).toBe(0);
+    expect(run('reject', String(second))).toBe(0);
+    expect(app.repos.recipes.find(first)!.status).toBe(2);
+    expect(app.repos.recipes.find(second)!.status).toBe(1);
+    lines.length = 0;
+    run('list');
+    expect(lines.join('\n')).not.toMatch(/待审[甲乙]/);
+  });
+
+  it.each([[['accept']], [['accept', 'x']], [['publish', '1']], [[]], [['list', 'extra']]])(
+    'answers %j with the usage and a non-zero exit code',
+    async (args) => {
+      const app = await build();
+      const lines: string[] = [];
+      expect(runReview(args, app.repos, (line) => lines.push(line))).toBe(2);
+      expect(lines[0]).toContain('用法');
+    },
+  );
+
+  it('tells when the recipe does not exist', async () => {
+    const app = await build();
+    const lines: string[] = [];
+    expect(runReview(['reject', '404'], app.repos, (line) => lines.push(line))).toBe(1);
+    expect(lines[0]).toContain('没有编号为 404 的菜谱');
+  });
+});

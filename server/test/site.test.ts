@@ -1,0 +1,126 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { databaseFile, openDatabase } from '../src/db/database.js';
+import { migrations } from '../src/db/migrations.js';
+import { startTestServer } from '../src/testing.js';
+import { build, tempDir } from './helpers.js';
+
+function builtApp(): string {
+  const dir = tempDir();
+  fs.mkdirSync(path.join(dir, 'assets'));
+  fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Quillora</title>');
+  fs.writeFileSync(path.join(dir, 'assets', 'index-abc123.js'), 'console.log(1)');
+  return dir;
+}
+
+describe('the server on a real port', () => {
+  it('serves the app, its pages, the documents, the pictures and the protocol, and logs in with a cookie', async () => {
+    const server = await startTestServer({ seed: true, appDir: builtApp() });
+    try {
+      const fetchText = async (url: string, init?: RequestInit) => {
+        const res = await fetch(server.url + url, init);
+        return {
+          status: res.status,
+          type: res.headers.get('content-type'),
+          res,
+          text: await res.text(),
+        };
+      };
+      for (const page of ['/', '/cookdetail', '/deep/page?x=1']) {
+        const res = await fetchText(page);
+        expect([page, res.status, res.text]).toEqual([
+          page,
+          200,
+          '<!doctype html><title>Quillora</title>',
+        ]);
+      }
+      const script = await fetchText('/assets/index-abc123.js');
+      expect(script.res.headers.get('cache-control')).toMatch(/immutable/);
+      expect((await fetchText('/assets/missing.js')).status).toBe(404);
+
+      for (const [url, title] of [
+        ['/web/pri_brevana.jsp', '<title>Quillora 隐私政策</title>'],
+        ['/web/user_agreement.jsp', '<title>Quillora 用户协议</title>'],
+      ]) {
+        const doc = await fetchText(url!);
+        expect(doc.type).toBe('text/html; charset=utf-8');
+        expect(doc.text).toContain(title);
+      }
+
+      const picture = await fetchText('/media/materials/1.svg');
+      expect(picture.type).toBe('image/svg+xml');
+      for (const hidden of [
+        '/media/../quillora.sqlite',
+        '/media/%2e%2e/quillora.sqlite',
+        '/images/other.png',
+      ]) {
+        const res = await fetchText(hidden);
+        expect([hidden, res.status]).toEqual([hidden, 404]);
+      }
+
+      const unknown = await fetchText('/brevana/nothingHere');
+      expect(unknown.status).toBe(404);
+      expect(JSON.parse(unknown.text)).toMatchObject({ code: 404 });
+
+      const login = await fetch(`${server.url}/brevana/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json; charset=utf-8' },
+        body: JSON.stringify(server.demoUser),
+      });
+      const cookie = login.headers.get('set-cookie')!.split(';')[0]!;
+      const user = (await login.json()) as { data: { id: string } };
+      const created = await fetchText('/brevana/createCookery', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json; charset=utf-8', cookie },
+        body: JSON.stringify({
+          name: '真机测试',
+          content: '',
+          subcontent: '',
+          userid: user.data.id,
+        }),
+      });
+      const id = JSON.parse(created.text).data as string;
+      server.review(id, 'accept');
+      const newest = JSON.parse((await fetchText('/brevana/listNewCreateCookery')).text);
+      expect(newest.data[0]).toMatchObject({ id: Number(id), name: '真机测试', status: 2 });
+    } finally {
+      await server.close();
+    }
+    expect(fs.existsSync(server.dataDir)).toBe(false);
+  });
+
+  it('tells that the app is not built instead of serving nothing', async () => {
+    const app = await build({ appDir: path.join(tempDir(), 'missing') });
+    const res = await app.inject({ method: 'GET', url: '/' });
+    expect(res.statusCode).toBe(404);
+    expect(res.body).toContain('npm run build -w app');
+  });
+});
+
+describe('the database file', () => {
+  it('is created at the latest schema and seeded once, keeping its data across restarts', async () => {
+    const dataDir = tempDir();
+    const first = await build({ dataDir, seed: true });
+    first.repos.users.create('keeper01', null);
+    const recipes = first.repos.recipes.listNewest(1000).length;
+    await first.close();
+
+    const second = await build({ dataDir, seed: true });
+    expect(second.repos.users.findByName('keeper01')).toBeDefined();
+    expect(second.repos.recipes.listNewest(1000)).toHaveLength(recipes);
+    await second.close();
+
+    const db = openDatabase(databaseFile(dataDir));
+    expect(db.pragma('user_version', { simple: true })).toBe(migrations.length);
+    db.close();
+  });
+
+  it('refuses a file written by a newer server', () => {
+    const file = path.join(tempDir(), 'newer.sqlite');
+    const db = openDatabase(file);
+    db.pragma(`user_version = ${migrations.length + 1}`);
+    db.close();
+    expect(() => openDatabase(file)).toThrow(/newer server/);
+  });
+});

@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest';
+import { parseIdString } from '../src/http/idstring.js';
+import { build, post } from './helpers.js';
+
+/** Materials A–D and recipes built from them, with like counts and review states. */
+async function fixture() {
+  const app = await build();
+  const { materials, recipes, users } = app.repos;
+  const author = users.create('author1', null)!;
+  materials.addCategory(1, '类', 1, 0);
+  const [A, B, C, D] = ['甲', '乙', '丙', '丁'].map((name) => materials.add(name, 1, 0, ''));
+  const recipe = (name: string, parts: number[], fan: number, status: 0 | 2 = 2) => {
+    const id = recipes.create({ name, content: '', subcontent: '', userId: author, status });
+    recipes.attachUpload(id, { cover: null, steps: [], materialIds: parts });
+    app.repos.db.prepare('UPDATE recipes SET fan = ? WHERE id = ?').run(fan, id);
+    return id;
+  };
+  recipe('AB', [A!, B!], 0);
+  recipe('ABCD', [A!, B!, C!, D!], 5);
+  recipe('AC', [A!, C!], 9);
+  recipe('A', [A!], 1);
+  recipe('BC', [B!, C!], 50);
+  recipe('ABC in review', [A!, B!, C!], 99, 0);
+  recipe('ABC', [A!, B!, C!], 0);
+  const ask = async (ids: (number | undefined)[]) => {
+    const reply = await post(app, '/brevana/getCookery', { idstring: `(${ids.join(',')})` });
+    expect(reply.body.code).toBe(200);
+    return (reply.body.data as { name: string }[]).map((r) => r.name);
+  };
+  return { ask, A, B, C };
+}
+
+describe('recipe synthesis', () => {
+  it('ranks published recipes with the main material by materials used, then fewest missing, then likes', async () => {
+    const { ask, A, B, C } = await fixture();
+    expect(await ask([A, B, C])).toEqual(['ABC', 'ABCD', 'AC', 'AB', 'A']);
+    expect(await ask([B, A])).toEqual(['AB', 'ABC', 'ABCD', 'BC']);
+  });
+
+  it('counts a material named twice once, and finds nothing for an unknown main material', async () => {
+    const { ask, A } = await fixture();
+    expect(await ask([A, A])).toEqual(await ask([A]));
+    expect(await ask([A])).toEqual(['A', 'AC', 'AB', 'ABC', 'ABCD']);
+    expect(await ask([999])).toEqual([]);
+  });
+
+  it('finds seeded recipes for common main materials', async () => {
+    const app = await build({ seed: true });
+    const egg = app.repos.materials.list(0).find((m) => m.name === '鸡蛋')!;
+    const tomato = app.repos.materials.list(0).find((m) => m.name === '番茄')!;
+    const reply = await post(app, '/brevana/getCookery', { idstring: `(${egg.id},${tomato.id})` });
+    const names = (reply.body.data as { name: string }[]).map((r) => r.name);
+    expect(names[0]).toBe('番茄炒蛋');
+    expect(names.length).toBeGreaterThan(3);
+  });
+});
+
+describe('reading the material list of a synthesis', () => {
+  it.each([
+    ['(12)', [12]],
+    ['(12,5,7)', [12, 5, 7]],
+    ['(3,3)', [3, 3]],
+  ])('reads %s as %j', (text, ids) => {
+    expect(parseIdString(text, 20)).toEqual(ids);
+  });
+
+  it.each([
+    '(1);DROP TABLE x',
+    '()',
+    '(a)',
+    '(1,2',
+    '1,2',
+    '(1,,2)',
+    '( 1)',
+    '(-1)',
+    '(1.5)',
+    `(${'9'.repeat(16)})`,
+    `(${Array.from({ length: 21 }, (_, i) => i + 1).join(',')})`,
+    `(${Array.from({ length: 10000 }, (_, i) => i + 1).join(',')})`,
+  ])('refuses %s', (text) => {
+    expect(() => parseIdString(text, 20)).toThrow(/材料/);
+  });
+});

@@ -1,0 +1,155 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import {
+  build,
+  filesIn,
+  get,
+  loginAs,
+  pictures,
+  post,
+  upload,
+  uploadsDir,
+  type FormPart,
+} from './helpers.js';
+
+type App = Awaited<ReturnType<typeof build>>;
+
+async function newRecipe(app: App) {
+  const me = await loginAs(app, 'author01');
+  const created = await post(
+    app,
+    '/brevana/createCookery',
+    { name: '可乐鸡翅', content: '孩子最爱', subcontent: '鸡翅 10个', userid: me.id },
+    me.cookie,
+  );
+  return { me, recipeId: created.body.data as string };
+}
+
+describe('uploading a recipe', () => {
+  it('stores the cover, the steps in order with the k-th picture on the k-th marked step, and the materials', async () => {
+    const app = await build({ seed: true });
+    const { me, recipeId } = await newRecipe(app);
+    const cover = pictures.png(300);
+    const second = pictures.webp(200);
+    const reply = await upload(
+      app,
+      '/brevana/uploadMulti',
+      [
+        ['hasImageField', '0'],
+        ['multipartContent', '鸡翅洗净'],
+        ['hasImageField', '1'],
+        ['multipartContent', '煎到金黄'],
+        ['hasImageField', '0'],
+        ['multipartContent', '倒可乐收汁'],
+        ['materialids', '55'],
+        ['materialids', '1'],
+        ['cookeryid', recipeId],
+        ['coverFile', cover, 'IMG_0001.png'],
+        ['multipartFile', second, 'IMG_0002.jpg'],
+      ],
+      me.cookie,
+    );
+    expect(reply).toMatchObject({ status: 200, body: { code: 200, data: true } });
+
+    const steps = (await get(app, `/brevana/getProcess?cookeryid=${recipeId}`, me.cookie)).body
+      .data as { step: number; content: string; image: string; cookeryid: string }[];
+    expect(steps.map((s) => [s.step, s.content, s.cookeryid])).toEqual([
+      [1, '鸡翅洗净', recipeId],
+      [2, '煎到金黄', recipeId],
+      [3, '倒可乐收汁', recipeId],
+    ]);
+    expect(steps[0]!.image).toBe('');
+    expect(steps[2]!.image).toBe('');
+    expect(steps[1]!.image).toMatch(/^http:\/\/localhost:80\/media\/uploads\/[0-9a-f-]{36}\.webp$/);
+
+    const materials = (await get(app, `/brevana/getRelation?cookeryid=${recipeId}`, me.cookie)).body
+      .data as { id: number }[];
+    expect(materials.map((m) => m.id)).toEqual([55, 1]);
+
+    const [listed] = (
+      await get(app, `/brevana/listCookery?userid=${me.id}&status=0&cookeryid=`, me.cookie)
+    ).body.data as { image: string }[];
+    expect(listed!.image).toMatch(/\/media\/uploads\/[0-9a-f-]{36}\.png$/);
+
+    for (const [address, bytes, type] of [
+      [listed!.image, cover, 'image/png'],
+      [steps[1]!.image, second, 'image/webp'],
+    ] as const) {
+      const res = await app.inject({ method: 'GET', url: new URL(address).pathname });
+      expect(res.headers['content-type']).toBe(type);
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(new Uint8Array(res.rawPayload)).toEqual(bytes);
+    }
+    expect(filesIn(uploadsDir(app))).toHaveLength(2);
+  });
+
+  it('accepts a recipe without steps, and refuses a second upload for the same recipe', async () => {
+    const app = await build({ seed: true });
+    const { me, recipeId } = await newRecipe(app);
+    const parts: FormPart[] = [
+      ['materialids', '3'],
+      ['cookeryid', recipeId],
+      ['coverFile', pictures.gif(), 'c.gif'],
+    ];
+    const first = await upload(app, '/brevana/uploadMulti', [...parts], me.cookie);
+    expect(first.body.code).toBe(200);
+    const again = await upload(
+      app,
+      '/brevana/uploadMulti',
+      [['hasImageField', '0'], ['multipartContent', '再来'], ...parts],
+      me.cookie,
+    );
+    expect(again).toMatchObject({ status: 409, body: { code: 409, data: false } });
+    expect(app.repos.recipes.steps(Number(recipeId))).toEqual([]);
+    expect(filesIn(uploadsDir(app))).toHaveLength(1);
+  });
+
+  it('keeps nothing of an upload whose last picture is refused', async () => {
+    const app = await build({ seed: true });
+    const { me, recipeId } = await newRecipe(app);
+    const reply = await upload(
+      app,
+      '/brevana/uploadMulti',
+      [
+        ['hasImageField', '1'],
+        ['multipartContent', '一'],
+        ['hasImageField', '1'],
+        ['multipartContent', '二'],
+        ['cookeryid', recipeId],
+        ['coverFile', pictures.png(), 'c.png'],
+        ['multipartFile', pictures.jpeg(), 'a.jpg'],
+        ['multipartFile', new TextEncoder().encode('#!/bin/sh\nrm -rf /'), 'b.jpg'],
+      ],
+      me.cookie,
+    );
+    expect(reply.status).toBe(415);
+    expect(app.repos.recipes.steps(Number(recipeId))).toEqual([]);
+    expect(app.repos.recipes.find(Number(recipeId))!.cover).toBe('');
+    expect(app.repos.uploads.count()).toBe(0);
+    expect(filesIn(uploadsDir(app))).toEqual([]);
+  });
+
+  it.each([
+    ['JPEG', pictures.jpeg(), 'jpg'],
+    ['PNG', pictures.png(), 'png'],
+    ['WebP', pictures.webp(), 'webp'],
+    ['GIF', pictures.gif(), 'gif'],
+  ])(
+    'stores a single %s picture under a generated name and answers its address',
+    async (_kind, bytes, ext) => {
+      const app = await build();
+      const reply = await upload(app, '/brevana/uploadImage', [
+        ['multipartFile', bytes, '../../../evil.sh'],
+      ]);
+      expect(reply.body.code).toBe(200);
+      const address = reply.body.data as string;
+      expect(address).toMatch(
+        new RegExp(`^http://localhost:80/media/uploads/[0-9a-f-]{36}\\.${ext}$`),
+      );
+      const stored = path.join(uploadsDir(app), path.basename(address));
+      expect(new Uint8Array(fs.readFileSync(stored))).toEqual(bytes);
+      expect(filesIn(uploadsDir(app))).toEqual([path.basename(address)]);
+    },
+  );
+});
