@@ -41,6 +41,15 @@ export interface SentRequest {
   path: string;
   /** A multipart body as its entries in order: [name, text or file name]. */
   form: [string, string][] | null;
+  /** A JSON body, decoded. */
+  json?: unknown;
+}
+
+let delayNext: ((path: string) => Promise<void> | null) | null = null;
+
+/** Holds back the reply of each request for which `delay` answers a promise, until it settles. */
+export function delayReplies(delay: ((path: string) => Promise<void> | null) | null): void {
+  delayNext = delay;
 }
 
 /** Points the app at `baseUrl` with an empty device; answers the requests sent, in order. */
@@ -58,8 +67,13 @@ export async function connectApp(baseUrl: string): Promise<SentRequest[]> {
             typeof value === 'string' ? value : `file:${value.name}`,
           ])
         : null;
-    sent.push({ path: url.pathname + url.search, form });
-    return jar(input, init);
+    const path = url.pathname + url.search;
+    const request: SentRequest = { path, form };
+    if (typeof body === 'string') request.json = JSON.parse(body);
+    sent.push(request);
+    const hold = delayNext?.(path) ?? null;
+    const reply = jar(input, init);
+    return hold ? hold.then(() => reply) : reply;
   });
   installPreferenceStore(createMemoryPreferenceStore());
   SharedPreferenceUtil.resetForTesting();
@@ -72,6 +86,7 @@ export async function connectApp(baseUrl: string): Promise<SentRequest[]> {
 }
 
 export function disconnectApp(): void {
+  delayNext = null;
   setFetchForTesting(null);
   installPreferenceStore(null);
   SharedPreferenceUtil.resetForTesting();

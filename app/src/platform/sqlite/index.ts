@@ -25,8 +25,15 @@ function setPoolStatus(status: PoolStatus) {
 
 async function createChannel(): Promise<SqlChannel> {
   if (typeof window !== 'undefined' && typeof Worker !== 'undefined') {
-    const { createWorkerChannel } = await import('./workerChannel');
-    return createWorkerChannel(setPoolStatus);
+    const [{ createWorkerChannel }, { createPoolNotice }] = await Promise.all([
+      import('./workerChannel'),
+      import('./poolNotice'),
+    ]);
+    const notice = createPoolNotice();
+    return createWorkerChannel((status) => {
+      setPoolStatus(status);
+      notice(status);
+    });
   }
   const { createMemoryChannel } = await import('./memoryChannel');
   setPoolStatus('ready');

@@ -1,0 +1,266 @@
+/**
+ * The recipes tab ("菜谱"), the first page a user sees: the logged-in user's
+ * favourites from the server (white rows), then the recipes kept on this
+ * device (grey rows). A tap on a row offers its actions; the orange button
+ * writes a new device recipe, or asks the user to log in first.
+ */
+import { useState, type ReactNode } from 'react';
+import AddIcon from '@mui/icons-material/Add';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Fab from '@mui/material/Fab';
+import Toolbar from '@mui/material/Toolbar';
+import { CookDBProvider } from '../db/CookDBProvider';
+import { cookery } from '../model/cookery';
+import { Xcookery } from '../model/Xcookery';
+import { BaseBeanEntity } from '../network/base_bean_entity';
+import { BaseBooleanEntity } from '../network/base_boolean_entity';
+import { HttpUtils } from '../network/HttpUtils';
+import { LogUtils } from '../network/LogUtils';
+import { ServerApi } from '../network/ServerApi';
+import { assetUrl } from '../platform/assets';
+import { showChoiceDialog } from '../platform/dialogs';
+import { LocalImage } from '../platform/LocalImage';
+import { Navigator } from '../platform/navigation';
+import { State, useStateObject } from '../platform/State';
+import { Toast } from '../platform/toast';
+import { SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
+
+export const FAVOURITE_CHOICES = ['查看', '取消喜欢'];
+export const DEVICE_CHOICES = ['查看', '修改', '上传到网络', '删除'];
+
+const THUMBNAIL = 70;
+
+export class HomeState extends State {
+  cookeryList: Xcookery[] = [];
+  /** Counts reloads; only the latest one may change the list. */
+  private reloads = 0;
+
+  override initState(): void {
+    void this.getCookery();
+  }
+
+  /** The one reload entry point. */
+  getCookery(): Promise<void> {
+    return this.getFavoriteCookery();
+  }
+
+  /**
+   * Favourites first, then the device recipes. When reloads overlap, a reload
+   * that has been overtaken drops its results, so the list ends with the
+   * later reload's rows, each once.
+   */
+  async getFavoriteCookery(): Promise<void> {
+    const userid = SharedPreferenceUtil.getUserId() ?? '';
+    if (userid === '') {
+      Toast.show('请先登陆');
+      return;
+    }
+    const reload = ++this.reloads;
+    let favourites: cookery[];
+    try {
+      const map = await HttpUtils.get(ServerApi.collectCookery(userid));
+      favourites = BaseBeanEntity.fromJsonList(map).getList(cookery);
+    } catch (error) {
+      LogUtils.log(`favourites not loaded: ${String(error)}`);
+      return;
+    }
+    if (reload !== this.reloads) return;
+    this.setState(() => {
+      this.cookeryList = favourites.map((item) => new Xcookery(item, true));
+    });
+
+    let device: cookery[];
+    try {
+      const provider = new CookDBProvider();
+      await provider.open();
+      device = await provider.getDBAll(SharedPreferenceUtil.getUserId() ?? '');
+    } catch (error) {
+      LogUtils.log(`device recipes not loaded: ${String(error)}`);
+      return;
+    }
+    if (reload !== this.reloads) return;
+    this.setState(() => {
+      this.cookeryList = [...this.cookeryList, ...device.map((item) => new Xcookery(item, false))];
+    });
+  }
+
+  async onAddPressed(): Promise<void> {
+    if (SharedPreferenceUtil.getUser()) {
+      await Navigator.pushNamed(this.context, '/saveCook');
+      await this.getCookery();
+    } else {
+      await Navigator.pushNamed(this.context, '/register', { arguments: { type: '1' } });
+    }
+  }
+
+  async _showAddDialog(row: Xcookery): Promise<void> {
+    const choices = row.isNetwork ? FAVOURITE_CHOICES : DEVICE_CHOICES;
+    const index = await showChoiceDialog(this.context, choices);
+    if (index === null) return;
+    const id = row.cookery.id;
+    switch (choices[index]) {
+      case '查看':
+        void Navigator.pushNamed(this.context, '/cookdetail', { arguments: row.cookery });
+        break;
+      case '取消喜欢':
+        if (id !== null) await this.discollect(id);
+        break;
+      case '修改':
+        void Navigator.pushNamed(this.context, '/saveCook', { arguments: id });
+        break;
+      case '上传到网络':
+        void Navigator.pushNamed(this.context, '/uploadCook', { arguments: id });
+        break;
+      case '删除':
+        if (id !== null) await this.deleteCookeryLocal(id);
+        break;
+    }
+  }
+
+  async deleteCookeryLocal(id: number): Promise<void> {
+    const provider = new CookDBProvider();
+    await provider.open();
+    await provider.delete(id);
+    await this.getCookery();
+  }
+
+  async discollect(id: number): Promise<void> {
+    const userid = SharedPreferenceUtil.getUserId() ?? '';
+    if (userid === '') {
+      Toast.show('请先进行登陆');
+      return;
+    }
+    const map = await HttpUtils.post(ServerApi.LIKE, ServerApi.discollectBody(userid, id));
+    if (BaseBooleanEntity.fromJson(map).results === true) await this.getCookery();
+  }
+
+  buildItemImage(isEmpty: boolean, isNetwork: boolean, image: string): ReactNode {
+    if (isEmpty) {
+      return <Thumbnail src={assetUrl('images/ic_default.png')} />;
+    }
+    if (isNetwork) return <Thumbnail src={image} />;
+    return (
+      <LocalImage
+        path={image}
+        alt=""
+        style={thumbnailStyle}
+        // A cover file that cannot be read leaves the place empty.
+        errorWidget={<Box sx={{ width: THUMBNAIL, height: THUMBNAIL, flexShrink: 0 }} />}
+      />
+    );
+  }
+
+  buildListView(): ReactNode {
+    if (this.cookeryList.length === 0) {
+      return (
+        <Box sx={{ display: 'flex', justifyContent: 'center', pt: '40px' }}>
+          <Box
+            component="img"
+            src={assetUrl('images/bg_empty_list.png')}
+            alt="暂无菜谱"
+            sx={{ maxWidth: '80%' }}
+          />
+        </Box>
+      );
+    }
+    return this.cookeryList.map((row, index) => {
+      const image = row.cookery.image ?? '';
+      return (
+        <ButtonBase
+          key={`${row.isNetwork ? 'n' : 'd'}${row.cookery.id ?? index}`}
+          data-row={row.isNetwork ? 'favourite' : 'device'}
+          onClick={() =>
+            this._showAddDialog(row).catch((error: unknown) =>
+              LogUtils.log(`row action failed: ${String(error)}`),
+            )
+          }
+          sx={{
+            display: 'flex',
+            width: '100%',
+            justifyContent: 'flex-start',
+            textAlign: 'left',
+            p: '8px',
+            bgcolor: row.isNetwork ? '#FFFFFF' : '#EEEEEE',
+          }}
+        >
+          {this.buildItemImage(image === '', row.isNetwork, image)}
+          <Box sx={{ width: 20, flexShrink: 0 }} />
+          <Box component="span" sx={{ fontSize: 16, color: '#000000', minWidth: 0 }}>
+            {row.cookery.name}
+          </Box>
+        </ButtonBase>
+      );
+    });
+  }
+
+  buildFloatingActionButton(): ReactNode {
+    return (
+      <Fab
+        aria-label="添加菜谱"
+        onClick={() => void this.onAddPressed()}
+        sx={{
+          position: 'absolute',
+          right: 16,
+          bottom: 16,
+          bgcolor: '#FF9800',
+          color: '#FFFFFF',
+          '&:hover': { bgcolor: '#FB8C00' },
+        }}
+      >
+        <AddIcon />
+      </Fab>
+    );
+  }
+}
+
+const thumbnailStyle = {
+  width: THUMBNAIL,
+  height: THUMBNAIL,
+  objectFit: 'cover',
+  borderRadius: 20,
+  flexShrink: 0,
+  display: 'block',
+} as const;
+
+/** A 70 × 70 rounded picture that leaves its place empty when it cannot be loaded. */
+function Thumbnail({ src }: { src: string }) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <Box sx={{ width: THUMBNAIL, height: THUMBNAIL, flexShrink: 0 }}>
+      {!failed && (
+        <img
+          src={src}
+          alt=""
+          draggable={false}
+          style={thumbnailStyle}
+          onError={() => setFailed(true)}
+        />
+      )}
+    </Box>
+  );
+}
+
+export function Home() {
+  const state = useStateObject(() => new HomeState({}));
+  return (
+    <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static" elevation={4} sx={{ background: '#FFEB3B' }}>
+        <Toolbar disableGutters sx={{ pl: '15px' }}>
+          <Box
+            component="img"
+            src={assetUrl('images/bg_meishi.png')}
+            alt="菜谱"
+            draggable={false}
+            sx={{ height: 40, width: 'auto' }}
+          />
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', bgcolor: '#FFFFFF', pb: '88px' }}>
+        {state.buildListView()}
+      </Box>
+      {state.buildFloatingActionButton()}
+    </Box>
+  );
+}
