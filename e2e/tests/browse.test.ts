@@ -1,0 +1,217 @@
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { shot, usePhone } from '../src/harness.js';
+
+const phone = usePhone();
+
+const bottomItem = (page: Page, label: string) =>
+  page.getByRole('button', { name: label, exact: true });
+const tab = (page: Page | Locator, label: string) =>
+  page.getByRole('tab', { name: label, exact: true });
+const tile = (page: Page, index: number) => page.locator(`[data-tile-index="${index}"]`);
+
+/** The recipe names of the tiles in the DOM, in list order, with the column each sits in. */
+async function tilesShown(page: Page): Promise<{ index: number; name: string; left: number }[]> {
+  return page.locator('[data-tile-index]').evaluateAll((tiles) =>
+    tiles
+      .map((element) => ({
+        index: Number((element as HTMLElement).dataset.tileIndex),
+        name: (element as HTMLElement).innerText.trim(),
+        left: Math.round(element.getBoundingClientRect().left),
+      }))
+      .sort((a, b) => a.index - b.index),
+  );
+}
+
+/** Counts the requests for one path (with its query) from now on. */
+function countRequests(page: Page, pathAndQuery: string): () => number {
+  let count = 0;
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname + url.search === pathAndQuery) count++;
+  });
+  return () => count;
+}
+
+/** A finger drawn across the screen, as a phone's touch screen reports it. */
+async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
+  const session = await page.context().newCDPSession(page);
+  const steps = 12;
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= steps; i++) {
+    const point = {
+      x: from.x + ((to.x - from.x) * i) / steps,
+      y: from.y + ((to.y - from.y) * i) / steps,
+    };
+    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+    await page.waitForTimeout(16);
+  }
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await session.detach();
+}
+
+async function openRecommend(page: Page): Promise<void> {
+  await phone.open();
+  await bottomItem(page, '推荐').tap();
+  await tile(page, 0).waitFor();
+}
+
+describe('the recommend tab', () => {
+  it('shows the hot recipes in two columns, the newest under 最新, and fetches a list again on each arrival', async () => {
+    const { page, server } = phone;
+    const hotAsked = countRequests(page, '/brevana/listHotCookery?type=0');
+    const newestAsked = countRequests(page, '/brevana/listNewCreateCookery');
+    await openRecommend(page);
+
+    const hot = server.repos.recipes.listHot(100).map((r) => r.name);
+    await expect.poll(async () => (await tilesShown(page))[5]?.name).toBe(hot[5]);
+    const shown = await tilesShown(page);
+    expect(shown.map((t) => t.name)).toEqual(hot.slice(0, shown.length));
+    // Covers of one size give tiles of one height: left, right, left, right ...
+    const columns = [...new Set(shown.map((t) => t.left))].sort((a, b) => a - b);
+    expect(columns).toEqual([8, 199]);
+    expect(shown.slice(0, 4).map((t) => t.left)).toEqual([8, 199, 8, 199]);
+    expect(await page.locator('header').filter({ hasText: '我收藏的' }).count()).toBe(0);
+    await shot(page, 'browse-01-recommend-hot');
+
+    await tab(page, '最新').tap();
+    const newest = server.repos.recipes.listNewest(100).map((r) => r.name);
+    await expect.poll(async () => (await tilesShown(page))[0]?.name).toBe(newest[0]);
+    const newestShown = await tilesShown(page);
+    expect(newestShown.map((t) => t.name)).toEqual(newest.slice(0, newestShown.length));
+    await shot(page, 'browse-02-recommend-newest');
+
+    // Back to 推荐 by a sideways swipe, then to 最新 by a tap: each arrival asks again.
+    await swipe(page, { x: 40, y: 500 }, { x: 340, y: 500 });
+    await expect.poll(() => tab(page, '推荐').getAttribute('aria-selected')).toBe('true');
+    await tab(page, '最新').tap();
+    await expect.poll(newestAsked).toBe(2);
+    expect(hotAsked()).toBe(2);
+  });
+});
+
+describe('a recipe', () => {
+  it('opens from the third tile with its steps in the server order', async () => {
+    const { page, server } = phone;
+    await openRecommend(page);
+    const third = server.repos.recipes.listHot(100)[2];
+
+    await tile(page, 2).tap();
+    const detail = page.locator('[data-route="/cookdetail"]');
+    await detail.getByRole('heading', { name: third.name }).waitFor();
+    const steps = server.repos.recipes.steps(third.id);
+    await expect.poll(() => detail.locator('[data-step]').count()).toBe(steps.length);
+    const shownSteps = await detail
+      .locator('[data-step]')
+      .evaluateAll((views) => views.map((v) => (v as HTMLElement).innerText.replace(/\s+/g, '')));
+    expect(shownSteps).toEqual(steps.map((s) => `步骤${s.step}${s.content}`.replace(/\s+/g, '')));
+    await expect(detail.getByText(`喜欢数:${third.fan}`).isVisible()).resolves.toBe(true);
+    await expect(detail.getByText('准备材料').isVisible()).resolves.toBe(true);
+    await shot(page, 'browse-03-detail');
+  });
+
+  it('liked by a logged-in user shows 操作成功, turns the heart red, keeps the count, and joins 我喜欢的菜谱', async () => {
+    const { page, server } = phone;
+    await phone.open();
+    const user = await phone.login();
+    await bottomItem(page, '推荐').tap();
+    await tile(page, 0).waitFor();
+
+    const hot = server.repos.recipes.listHot(100);
+    const index = hot.findIndex((r) => !server.repos.recipes.isLiked(Number(user.id), r.id));
+    const recipe = hot[index];
+    await tile(page, index).tap();
+    const detail = page.locator('[data-route="/cookdetail"]');
+    const heart = detail.locator('[data-like-colour]');
+    await detail.getByRole('heading', { name: recipe.name }).waitFor();
+    await expect(heart.getAttribute('data-like-colour')).resolves.toBe('grey');
+    await shot(page, 'browse-04-before-like');
+
+    await detail.getByRole('button', { name: /点击喜欢/ }).tap();
+    await page.getByText('操作成功').waitFor();
+    await expect(page.getByRole('button', { name: 'Undo' }).isVisible()).resolves.toBe(true);
+    await expect.poll(() => heart.getAttribute('data-like-colour')).toBe('red');
+    expect(await heart.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
+      'rgb(244, 67, 54)',
+    );
+    await expect(detail.getByText(`喜欢数:${recipe.fan}`).isVisible()).resolves.toBe(true);
+    await shot(page, 'browse-05-liked');
+
+    await phone.back();
+    await bottomItem(page, '我的').tap();
+    await page.getByText('我喜欢的菜谱').tap();
+    const favourites = page.locator('[data-route="/collect"]');
+    await favourites.getByText('我收藏的').waitFor();
+    await favourites.locator('[data-tile-index="0"]').waitFor();
+    const names = await favourites.locator('[data-tile-index]').allInnerTexts();
+    expect(names.map((n) => n.trim())).toContain(recipe.name);
+    await shot(page, 'browse-06-favourites');
+  });
+
+  it('without a login asks to log in when the heart is pressed', async () => {
+    const { page } = phone;
+    await openRecommend(page);
+    await tile(page, 0).tap();
+    await page.getByRole('button', { name: /点击喜欢/ }).tap();
+    await expect(page.getByTestId('toast').textContent()).resolves.toBe('请先进行登陆');
+  });
+});
+
+describe('my recipes', () => {
+  it('shows submitted, accepted and rejected recipes in their own tabs', async () => {
+    const { page, server } = phone;
+    await phone.open();
+    const user = await phone.login();
+    const names = ['待审葱油饼', '过审酸菜鱼', '退回蛋花汤'];
+    const ids = await page.evaluate(
+      async ([userid, names]) => {
+        const made: string[] = [];
+        for (const name of names) {
+          const reply = await fetch('/brevana/createCookery', {
+            method: 'POST',
+            headers: { 'content-type': 'application/json; charset=utf-8' },
+            body: JSON.stringify({ name, content: '家常做法', subcontent: '', userid }),
+          });
+          made.push(((await reply.json()) as { data: string }).data);
+        }
+        return made;
+      },
+      [user.id, names] as const,
+    );
+    server.review(ids[1], 'accept');
+    server.review(ids[2], 'reject');
+
+    await bottomItem(page, '我的').tap();
+    await page.getByText('我提交的菜谱').tap();
+    const mine = page.locator('[data-route="/mycookery"]');
+    await mine.getByText('我的菜谱').waitFor();
+    const listed = async () =>
+      (await mine.locator('[role="tabpanel"] [data-tile-index]').allInnerTexts()).map((n) =>
+        n.trim(),
+      );
+
+    const expectations: [string, string, number][] = [
+      ['已提交', names[0], 0],
+      ['已过审核', names[1], 2],
+      ['未过审核', names[2], 1],
+    ];
+    for (const [label, name, status] of expectations) {
+      await tab(mine, label).tap();
+      await expect.poll(() => tab(mine, label).getAttribute('aria-selected')).toBe('true');
+      const own = server.repos.recipes.listByUser(Number(user.id), status as 0 | 1 | 2, 100);
+      // Only the tab on screen holds a list once the pages have settled.
+      await expect.poll(listed).toEqual(own.map((r) => r.name));
+      expect(own.map((r) => r.name)).toContain(name);
+      expect(own.map((r) => r.name).filter((n) => n !== name && names.includes(n))).toEqual([]);
+      await shot(page, `browse-07-mine-${status}`);
+    }
+
+    // A recipe without a cover shows the error picture and opens its detail.
+    await mine.locator('[role="tabpanel"] [data-tile-index="0"]').tap();
+    await page
+      .locator('[data-route="/cookdetail"]')
+      .getByRole('heading', { name: names[2] })
+      .waitFor();
+    await shot(page, 'browse-08-mine-detail');
+  });
+});
