@@ -41,6 +41,9 @@ export default defineConfig({
         navigateFallback: 'index.html',
         navigateFallbackDenylist: serverPaths,
         cleanupOutdatedCaches: true,
+        // The first visit is served by the worker too, so its pictures are kept.
+        clientsClaim: true,
+        skipWaiting: true,
         runtimeCaching: [
           {
             // Recipe, step and material pictures: fetched once, then kept (bounded).

@@ -80,7 +80,7 @@ export function usePhone(options: PhoneOptions = {}): Phone {
   phone.open = async () => {
     await phone.page.goto('about:blank');
     await phone.page.goto(phone.server.url + '/');
-    await phone.page.getByRole('button', { name: '菜谱' }).waitFor();
+    await phone.page.getByRole('button', { name: '菜谱', exact: true }).waitFor();
   };
 
   phone.back = async () => {
