@@ -39,7 +39,10 @@ export function showRedPoint(item: FoodItemProps): void {
   const start = item.itemKey.offset();
   const end = item.endOffset;
   if (!start || !end) return;
-  const entry = Overlay.insert(() => <RedDotPage startOffset={start} endOffset={end} />);
+  const startTime = performance.now();
+  const entry = Overlay.insert(() => (
+    <RedDotPage startOffset={start} endOffset={end} startTime={startTime} />
+  ));
   setTimeout(() => entry.remove(), RED_DOT_FLIGHT_MS);
 }
 

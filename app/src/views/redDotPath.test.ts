@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { redDotControlPoint, redDotPoint } from './redDotPath';
+import { redDotKeyframes } from './red_dot_page';
 
 const start = { x: 300, y: 400 };
 const end = { x: 250, y: 760 };
@@ -33,5 +34,17 @@ describe('the red dot flight', () => {
     const at = redDotPoint(start, end, t);
     expect(at.x).toBeCloseTo(point.x, 9);
     expect(at.y).toBeCloseTo(point.y, 9);
+  });
+});
+
+describe('the red dot animation', () => {
+  it('moves the dot by the curve, from no offset to the button corner', () => {
+    const frames = redDotKeyframes(start, end);
+    const middle = redDotPoint(start, end, 0.5);
+    expect(frames[0].transform).toBe('translate(0px, 0px)');
+    expect(frames[(frames.length - 1) / 2].transform).toBe(
+      `translate(${middle.x - start.x}px, ${middle.y - start.y}px)`,
+    );
+    expect(frames.at(-1)!.transform).toBe(`translate(${end.x - start.x}px, ${end.y - start.y}px)`);
   });
 });

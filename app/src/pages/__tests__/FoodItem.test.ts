@@ -82,7 +82,7 @@ describe("a kitchen-list tile's dialog", () => {
     }
     await settle();
     expect(MaterialBean.decodeSingle(store.getString(MAIN_MATERIAL_KEY)!).name).toBe('番茄');
-    expect(flyingDots()).toEqual([
+    expect(flyingDots()).toMatchObject([
       { startOffset: tileCorner, endOffset: buttonCorner },
       { startOffset: tileCorner, endOffset: buttonCorner },
     ]);
