@@ -1,0 +1,264 @@
+// The road of a recipe synthesis as a person walks it: collect materials in
+// the market, choose the main and side materials on the "材料" tab (watching
+// the red dots fly), start the synthesis and open a recipe it found.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { shot, usePhone } from '../src/harness.js';
+
+const phone = usePhone();
+
+const bottomItem = (page: Page, label: string) =>
+  page.getByRole('button', { name: label, exact: true });
+const kitchenGrid = (page: Page) => page.getByTestId('kitchen-grid');
+const kitchenNames = (page: Page) => kitchenGrid(page).getByRole('button').allTextContents();
+const dialogOption = (page: Page, text: string) =>
+  page.getByRole('dialog').getByText(text, { exact: true });
+const toast = (page: Page) => page.getByTestId('toast');
+
+interface Point {
+  x: number;
+  y: number;
+}
+
+/** Takes materials from the market, category by category, then goes back to the tab. */
+async function collect(page: Page, picks: [category: string, material: string][]) {
+  await page.getByText('添加材料', { exact: true }).tap();
+  for (const [category, material] of picks) {
+    const tab = page.getByRole('tab', { name: category });
+    await tab.tap();
+    await expect.poll(() => tab.getAttribute('aria-selected')).toBe('true');
+    await page.getByRole('tabpanel', { name: category }).getByText(material, { exact: true }).tap();
+    await dialogOption(page, '加入厨房').tap();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+  }
+}
+
+/** The back action on the market, waiting until its page has gone. */
+async function leaveMarket(page: Page) {
+  await phone.back();
+  await page.getByRole('tablist').waitFor({ state: 'detached' });
+}
+
+/** Starts recording, every frame, where the red dots are; `stop` hands back the frames. */
+async function watchDots(page: Page) {
+  await page.evaluate(() => {
+    const frames: Point[][] = [];
+    (window as unknown as { dotFrames: Point[][] }).dotFrames = frames;
+    const started = performance.now();
+    const record = () => {
+      const dots = Array.from(document.querySelectorAll('[data-testid="red-dot"]'));
+      frames.push(
+        dots.map((dot) => {
+          const rect = dot.getBoundingClientRect();
+          return { x: rect.left, y: rect.top };
+        }),
+      );
+      if (performance.now() - started < 2000) requestAnimationFrame(record);
+    };
+    requestAnimationFrame(record);
+  });
+  return {
+    /** The path of the one dot that flew. */
+    path: async () => {
+      await page.waitForFunction(() => {
+        const frames = (window as unknown as { dotFrames: Point[][] }).dotFrames;
+        return frames.some((f) => f.length > 0) && frames.at(-1)!.length === 0;
+      });
+      const frames = await page.evaluate(
+        () => (window as unknown as { dotFrames: Point[][] }).dotFrames,
+      );
+      expect(Math.max(...frames.map((f) => f.length))).toBe(1);
+      return frames.filter((f) => f.length === 1).map((f) => f[0]);
+    },
+  };
+}
+
+async function topLeft(page: Page, locator: ReturnType<Page['locator']>): Promise<Point> {
+  const box = await locator.evaluate((el) => {
+    const rect = el.getBoundingClientRect();
+    return { x: rect.left, y: rect.top };
+  });
+  void page;
+  return box;
+}
+
+/** Chooses an option in a kitchen tile's dialog and checks that a dot flew from the tile to the button. */
+async function chooseWithDot(page: Page, material: string, option: string, screenshot?: string) {
+  const tile = kitchenGrid(page).getByRole('button', { name: material, exact: true });
+  const start = await topLeft(page, tile);
+  const end = await topLeft(page, page.getByRole('button', { name: '开始Quillora' }));
+  await tile.tap();
+  const dots = await watchDots(page);
+  await dialogOption(page, option).tap();
+  if (screenshot) {
+    await page.waitForTimeout(350);
+    await shot(page, screenshot);
+  }
+  const path = await dots.path();
+  // The curve from the tile's corner to the button's corner, bent 250 left of and 100 above the start.
+  const control = { x: start.x - 250, y: start.y - 100 };
+  const curve = Array.from({ length: 1001 }, (_, i) => {
+    const t = i / 1000;
+    const [a, b, c] = [(1 - t) ** 2, 2 * t * (1 - t), t ** 2];
+    return {
+      t,
+      x: a * start.x + b * control.x + c * end.x,
+      y: a * start.y + b * control.y + c * end.y,
+    };
+  });
+  const distance = (p: Point, q: Point) => Math.hypot(p.x - q.x, p.y - q.y);
+  const nearest = (p: Point) =>
+    curve.reduce((best, q) => (distance(p, q) < distance(p, best) ? q : best));
+  for (const point of path) expect(distance(point, nearest(point))).toBeLessThan(2);
+  // It flew the whole way: its first frames at the tile, its last at the button.
+  expect(nearest(path[0]).t).toBeLessThan(0.1);
+  expect(nearest(path.at(-1)!).t).toBeGreaterThan(0.95);
+  await expect(page.getByRole('dialog').count()).resolves.toBe(0);
+}
+
+describe('recipe synthesis', () => {
+  it('collects materials, chooses main and side materials, synthesises and opens a recipe, then lands on 材料', async () => {
+    const { page, server } = phone;
+    await phone.open();
+    await phone.login();
+    await bottomItem(page, '材料').tap();
+    await page.getByText('你的材料', { exact: true }).waitFor();
+    await expect(kitchenNames(page)).resolves.toEqual([]);
+    await shot(page, 'synthesis-01-empty-kitchen');
+
+    await page.getByText('添加材料', { exact: true }).tap();
+    await page.getByRole('tab', { name: '蔬菜' }).waitFor();
+    await page.getByRole('tabpanel', { name: '蔬菜' }).getByText('番茄', { exact: true }).waitFor();
+    await shot(page, 'synthesis-02-market');
+    await page.getByRole('tabpanel', { name: '蔬菜' }).getByText('番茄', { exact: true }).tap();
+    await dialogOption(page, '加入厨房').waitFor();
+    await shot(page, 'synthesis-03-add-to-kitchen');
+    await dialogOption(page, '加入厨房').tap();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await leaveMarket(page);
+
+    await collect(page, [
+      ['蔬菜', '土豆'],
+      ['蛋奶豆制品', '鸡蛋'],
+    ]);
+    await shot(page, 'synthesis-04-market-second-category');
+    await leaveMarket(page);
+    await expect.poll(() => kitchenNames(page)).toEqual(['番茄', '土豆', '鸡蛋']);
+    await shot(page, 'synthesis-05-kitchen-three');
+
+    await chooseWithDot(page, '番茄', '加入主材料');
+    await chooseWithDot(page, '土豆', '加入副材料');
+    await chooseWithDot(page, '鸡蛋', '加入副材料', 'synthesis-06-red-dot-flying');
+
+    // Two more side materials fill the list; then a fifth is refused.
+    await collect(page, [
+      ['蔬菜', '洋葱'],
+      ['调味料', '盐'],
+    ]);
+    await leaveMarket(page);
+    await expect.poll(() => kitchenNames(page)).toEqual(['番茄', '土豆', '鸡蛋', '洋葱', '盐']);
+    await chooseWithDot(page, '洋葱', '加入副材料');
+    await chooseWithDot(page, '盐', '加入副材料');
+    await kitchenGrid(page).getByRole('button', { name: '番茄', exact: true }).tap();
+    await dialogOption(page, '加入副材料').tap();
+    await expect.poll(() => toast(page).textContent()).toBe('最多只能有4个副材料');
+    const look = await toast(page).evaluate((el) => {
+      const style = getComputedStyle(el);
+      return [style.backgroundColor, style.color, style.fontSize];
+    });
+    expect(look).toEqual(['rgb(0, 0, 0)', 'rgb(255, 255, 255)', '16px']);
+    await expect(page.getByRole('dialog').isVisible()).resolves.toBe(true);
+    await shot(page, 'synthesis-07-fifth-side-refused');
+    await phone.back();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+
+    // The synthesis page slides up from below.
+    await page.getByRole('button', { name: '开始Quillora' }).tap();
+    const tops = await page.evaluate(async () => {
+      const seen: number[] = [];
+      const started = performance.now();
+      while (performance.now() - started < 500) {
+        const heading = Array.from(document.querySelectorAll('h2')).find(
+          (h) => h.textContent === '主材料',
+        );
+        if (heading) seen.push(heading.getBoundingClientRect().top);
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
+      return seen;
+    });
+    expect(tops[0]).toBeGreaterThan(300);
+    expect(tops.at(-1)).toBeLessThan(60);
+    expect(tops.every((top, i) => i === 0 || top <= tops[i - 1])).toBe(true);
+    await expect(page.getByTestId('main-material').textContent()).resolves.toBe('番茄');
+    await expect(
+      page.getByTestId('side-materials').getByRole('button').allTextContents(),
+    ).resolves.toEqual(['土豆', '鸡蛋', '洋葱', '盐']);
+    await shot(page, 'synthesis-08-synthesis-page');
+
+    await page.getByText('通过材料合成菜谱', { exact: true }).tap();
+    await page.getByText('合成结果如下：', { exact: true }).waitFor();
+    const rows = page.getByRole('listitem');
+    await rows.first().waitFor();
+    const shownNames = (await rows.allTextContents()).map((text) => text.replace(/喜欢数\d+$/, ''));
+    const tomato = server.repos.materials.list(0).find((m) => m.name === '番茄')!;
+    const withTomato = server.repos.recipes
+      .listHot(1000)
+      .filter((recipe) =>
+        server.repos.materials.ofRecipe(recipe.id).some((m) => m.id === tomato.id),
+      )
+      .map((recipe) => recipe.name);
+    expect(shownNames.length).toBeGreaterThan(0);
+    expect(withTomato).toEqual(expect.arrayContaining(shownNames));
+    await expect(rows.first().textContent()).resolves.toMatch(/喜欢数\d+$/);
+    await shot(page, 'synthesis-09-results');
+
+    await rows.first().tap();
+    await page.locator('[data-route="/cookdetail"]').waitFor();
+    await page.waitForTimeout(400);
+    await shot(page, 'synthesis-10-recipe-detail');
+
+    await phone.back();
+    await page.locator('[data-route="/cookdetail"]').waitFor({ state: 'detached' });
+    await expect(page.getByText('合成结果如下：', { exact: true }).isVisible()).resolves.toBe(true);
+    await phone.back();
+    await page.getByText('合成结果如下：', { exact: true }).waitFor({ state: 'detached' });
+    await expect(page.getByText('通过材料合成菜谱').count()).resolves.toBe(0);
+    await expect(page.getByText('你的材料', { exact: true }).isVisible()).resolves.toBe(true);
+    await expect(bottomItem(page, '材料').getAttribute('class')).resolves.toContain('Mui-selected');
+    await shot(page, 'synthesis-11-back-on-materials');
+  });
+
+  it('without a main material the start text answers "材料不足" in red and asks the server nothing', async () => {
+    const { page } = phone;
+    await phone.open();
+    await phone.login();
+    await bottomItem(page, '材料').tap();
+    await page.getByRole('button', { name: '开始Quillora' }).tap();
+    await page.getByText('主材料', { exact: true }).waitFor();
+    await expect(page.getByText('无数据', { exact: true }).count()).resolves.toBe(2);
+    const asked: string[] = [];
+    page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+    await page.getByText('通过材料合成菜谱', { exact: true }).tap();
+    await expect.poll(() => toast(page).textContent()).toBe('材料不足');
+    const background = await toast(page).evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(background).toBe('rgb(244, 67, 54)');
+    expect(asked).not.toContain('/brevana/getCookery');
+    await shot(page, 'synthesis-12-not-enough');
+  });
+
+  it('a kitchen list stored in a form that does not decode shows an empty grid, and stays stored', async () => {
+    const { page } = phone;
+    await phone.open();
+    await page.evaluate(() => localStorage.setItem('mainterialbeanbox', '[{"id":'));
+    await bottomItem(page, '材料').tap();
+    await page.getByText('你的材料', { exact: true }).waitFor();
+    await expect(kitchenNames(page)).resolves.toEqual([]);
+    await expect(page.getByRole('button', { name: '开始Quillora' }).isVisible()).resolves.toBe(
+      true,
+    );
+    await expect(page.evaluate(() => localStorage.getItem('mainterialbeanbox'))).resolves.toBe(
+      '[{"id":',
+    );
+    await shot(page, 'synthesis-13-unreadable-kitchen');
+  });
+});
