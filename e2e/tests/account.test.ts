@@ -136,6 +136,18 @@ describe('account journeys', () => {
     await expect(field.inputValue()).resolves.toBe('ab1cdefghijklmn0');
     await shot(page, 'account-13-name-field-full');
 
+    // A Chinese character typed with an input method: pinyin while composing, then the character.
+    await field.fill('ab');
+    const ime = await page.context().newCDPSession(page);
+    await ime.send('Input.imeSetComposition', { text: 'ni', selectionStart: 2, selectionEnd: 2 });
+    await ime.send('Input.insertText', { text: '你' });
+    await expect.poll(() => field.inputValue()).toBe('ab');
+    // A dropped character leaves the caret where it was.
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.insertText(' ');
+    await page.keyboard.type('X');
+    await expect(field.inputValue()).resolves.toBe('aXb');
+
     await field.fill('');
     await page.keyboard.insertText('用户 Cook-01 的名字12345678901');
     await expect(field.inputValue()).resolves.toBe('Cook011234567890');
