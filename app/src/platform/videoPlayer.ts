@@ -47,6 +47,24 @@ export interface VideoPlayer {
   attach(container: HTMLElement): () => void;
 }
 
+let holder: HTMLElement | null = null;
+
+/**
+ * Where a player's element waits while no view shows it. A media element
+ * taken out of the document is paused by the browser, and a player keeps
+ * running (silently) while the page previews something else.
+ */
+function parkingHolder(): HTMLElement {
+  if (!holder || !holder.isConnected) {
+    holder = document.createElement('div');
+    holder.setAttribute('aria-hidden', 'true');
+    holder.style.cssText =
+      'position:fixed;left:0;top:0;width:1px;height:1px;overflow:hidden;opacity:0;pointer-events:none';
+    document.body.append(holder);
+  }
+  return holder;
+}
+
 class HtmlVideoPlayer implements VideoPlayer {
   value: VideoPlayerValue = UNINITIALIZED_VIDEO;
   private readonly element: HTMLVideoElement;
@@ -63,6 +81,7 @@ class HtmlVideoPlayer implements VideoPlayer {
       video.addEventListener(type, () => this.update({}));
     }
     this.element = video;
+    parkingHolder().append(video);
   }
 
   private update(change: Partial<VideoPlayerValue>): void {
@@ -153,7 +172,9 @@ class HtmlVideoPlayer implements VideoPlayer {
   attach(container: HTMLElement): () => void {
     container.append(this.element);
     return () => {
-      if (this.element.parentElement === container) this.element.remove();
+      if (this.element.parentElement === container && !this.disposed) {
+        parkingHolder().append(this.element);
+      }
     };
   }
 }
