@@ -262,3 +262,72 @@ describe('recipe synthesis', () => {
     await shot(page, 'synthesis-13-unreadable-kitchen');
   });
 });
+
+describe('the market and synthesis on a slow or failing network', () => {
+  it('shows the categories with empty grids until the materials arrive, keeping the chosen tab', async () => {
+    const { page } = phone;
+    await phone.open();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/brevana/getMaterial?type=0', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await bottomItem(page, '材料').tap();
+    await page.getByText('添加材料', { exact: true }).tap();
+    const fruit = page.getByRole('tab', { name: '水果' });
+    await fruit.tap();
+    await expect.poll(() => fruit.getAttribute('aria-selected')).toBe('true');
+    const fruitPage = page.getByRole('tabpanel', { name: '水果' });
+    await expect(fruitPage.getByRole('button').count()).resolves.toBe(0);
+    await shot(page, 'synthesis-14-market-before-materials');
+
+    const tabsBefore = await page.getByRole('tab').allTextContents();
+    release();
+    await fruitPage.getByText('苹果', { exact: true }).waitFor();
+    await expect(page.getByRole('tab').allTextContents()).resolves.toEqual(tabsBefore);
+    await expect(fruit.getAttribute('aria-selected')).resolves.toBe('true');
+    await shot(page, 'synthesis-15-market-materials-arrived');
+  });
+
+  it('after a failed synthesis the indicator stays until back, and the page then sends again', async () => {
+    const { page } = phone;
+    await phone.open();
+    await phone.login();
+    const tomato = phone.server.repos.materials.list(0).find((m) => m.name === '番茄')!;
+    const main = {
+      id: tomato.id,
+      name: tomato.name,
+      type: tomato.type,
+      aTag: tomato.aTag,
+      url: tomato.picture,
+    };
+    await page.evaluate(
+      (main) => localStorage.setItem('masterialbeanmain', JSON.stringify(main)),
+      main,
+    );
+    let failures = 1;
+    await page.route('**/brevana/getCookery', (route) =>
+      failures-- > 0 ? route.abort('connectionrefused') : route.continue(),
+    );
+    await bottomItem(page, '材料').tap();
+    // The recipes tab greeted the logged-out start with a toast; let it go first.
+    await toast(page).waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: '开始Quillora' }).tap();
+    await page.getByText('通过材料合成菜谱', { exact: true }).tap();
+    const indicator = page.locator('[role="progressbar"][aria-busy="true"]');
+    await indicator.waitFor();
+    await page.waitForTimeout(300);
+    await expect(indicator.isVisible()).resolves.toBe(true);
+    await expect(toast(page).allTextContents()).resolves.toEqual([]);
+    await shot(page, 'synthesis-16-failed-request-waiting');
+
+    await phone.back();
+    await indicator.waitFor({ state: 'detached' });
+    await expect(page.getByText('主材料', { exact: true }).isVisible()).resolves.toBe(true);
+    await page.getByText('通过材料合成菜谱', { exact: true }).tap();
+    await page.getByText('合成结果如下：', { exact: true }).waitFor();
+    await expect(page.getByRole('listitem').first().textContent()).resolves.toContain('番茄');
+    await shot(page, 'synthesis-17-sent-again');
+  });
+});
