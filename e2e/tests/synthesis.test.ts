@@ -228,11 +228,16 @@ describe('recipe synthesis', () => {
     await shot(page, 'synthesis-11-back-on-materials');
   });
 
-  it('without a main material the start text answers "材料不足" in red and asks the server nothing', async () => {
+  it('logged out opens the login page; logged in, without a main material the start text answers "材料不足" in red and asks the server nothing', async () => {
     const { page } = phone;
     await phone.open();
-    await phone.login();
     await bottomItem(page, '材料').tap();
+    // Logged out, the button opens the login page instead.
+    await page.getByRole('button', { name: '开始Quillora' }).tap();
+    await page.locator('[data-route="/register"]').waitFor();
+    await phone.back();
+    await page.locator('[data-route="/register"]').waitFor({ state: 'detached' });
+    await phone.login();
     await page.getByRole('button', { name: '开始Quillora' }).tap();
     await page.getByText('主材料', { exact: true }).waitFor();
     await expect(page.getByText('无数据', { exact: true }).count()).resolves.toBe(2);
