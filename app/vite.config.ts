@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { prerenderFirstScreen } from './scripts/prerenderPlugin';
 
 // The recipe server (npm start) serves the built app itself; in `vite dev`
 // its paths are proxied so the app always talks to its own origin.
@@ -13,6 +14,7 @@ const serverPaths = [/^\/brevana\//, /^\/web\//, /^\/media\//];
 export default defineConfig({
   plugins: [
     react(),
+    prerenderFirstScreen(() => [react()]),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',

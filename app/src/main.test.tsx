@@ -25,7 +25,7 @@ describe('the route table', () => {
   ])('%s builds %s.tsx → %s', (name, file, exportName, argument, props) => {
     const entry = routeTable().get(name)!;
     expect([entry.file, entry.exportName]).toEqual([file, exportName]);
-    expect(entry.props(argument)).toEqual(props);
+    expect(entry.props(argument, settings)).toEqual(props);
   });
 
   it('holds exactly the thirteen names', () => {

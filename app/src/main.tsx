@@ -2,7 +2,7 @@
  * Start-up: shows the app root at once, then opens the preference store
  * without waiting. The root owns the one table of named routes.
  */
-import { lazy, useState, type ComponentType } from 'react';
+import { lazy, useEffect, useState, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
@@ -54,10 +54,16 @@ function pageComponent(file: string, exportName: string): AnyPage | null {
   return page;
 }
 
+/** The two document addresses the root holds. */
+export interface Addresses {
+  privacyUrl: string;
+  userAgreementUrl: string;
+}
+
 export interface RouteEntry {
   file: string;
   exportName: string;
-  props: (argument: unknown) => object;
+  props: (argument: unknown, addresses: Addresses) => object;
 }
 
 /** The named routes: page file, its export, and the props made from the argument. */
@@ -88,7 +94,7 @@ export function routeTable(): Map<string, RouteEntry> {
       {
         file: 'webviewPage',
         exportName: 'webviewPage',
-        props: () => ({ url: settings.userAgreementUrl }),
+        props: (_a, addresses) => ({ url: addresses.userAgreementUrl }),
       },
     ],
     ['/collect', { file: 'Book', exportName: 'Book', props: (a) => ({ listType: a }) }],
@@ -112,32 +118,37 @@ export function routeTable(): Map<string, RouteEntry> {
 }
 
 /** The route generator: a page route for a name in the table, otherwise none. */
-export function _getRoute(routeSettings: RouteSettings): PageRoute | null {
+export function _getRoute(
+  routeSettings: RouteSettings,
+  addresses: Addresses = settings,
+): PageRoute | null {
   console.log('setting argument' + argumentText(routeSettings.arguments));
   const entry = routeSettings.name ? routeTable().get(routeSettings.name) : undefined;
   if (!entry) return null;
   const Page = pageComponent(entry.file, entry.exportName);
   if (!Page) return null;
-  const props = entry.props(routeSettings.arguments);
+  const props = entry.props(routeSettings.arguments, addresses);
   return new PageRoute({ settings: routeSettings, builder: () => <Page {...props} /> });
 }
 
 const theme = createTheme({ palette: { mode: 'light', primary: blue } }, enUS);
 
-export function MyApp(props: { privacyUrl: string; userAgreementUrl: string }) {
+export function MyApp(props: Addresses) {
   const [navigator] = useState(
     () =>
       new NavigatorState({
-        onGenerateRoute: _getRoute,
+        onGenerateRoute: (routeSettings) => _getRoute(routeSettings, props),
         home: new PageRoute({ settings: { name: '/' }, builder: () => <MyHomePage /> }),
       }),
   );
+  useEffect(() => {
+    // the moment the live app has replaced the first screen drawn at build time
+    performance.mark('quillora-app-drawn');
+  }, []);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <div
-        data-privacy-url={props.privacyUrl}
-        data-user-agreement-url={props.userAgreementUrl}
         style={{ position: 'fixed', inset: 0, maxWidth: 480, margin: '0 auto', overflow: 'hidden' }}
       >
         <NavigatorHost navigator={navigator} history />

@@ -19,7 +19,7 @@ export async function buildApp(options: { root?: string; prefix?: string } = {})
   const vite = path.join(path.dirname(vitePackage), 'bin', 'vite.js');
   await promisify(execFile)(
     process.execPath,
-    [vite, 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'],
+    [vite, 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'],
     { cwd: root, maxBuffer: 16 * 1024 * 1024 },
   );
   return outDir;

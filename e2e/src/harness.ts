@@ -80,7 +80,7 @@ export function usePhone(options: PhoneOptions = {}): Phone {
   phone.open = async () => {
     await phone.page.goto('about:blank');
     await phone.page.goto(phone.server.url + '/');
-    await phone.page.getByRole('button', { name: '菜谱', exact: true }).waitFor();
+    await waitForLiveApp(phone.page);
   };
 
   phone.back = async () => {
@@ -110,6 +110,14 @@ export function usePhone(options: PhoneOptions = {}): Phone {
   };
 
   return phone;
+}
+
+/**
+ * Waits until the app's scripts have drawn it: index.html already shows the
+ * first screen drawn at build time, which does not answer taps yet.
+ */
+export async function waitForLiveApp(page: Page): Promise<void> {
+  await page.waitForFunction(() => performance.getEntriesByName('quillora-app-drawn').length > 0);
 }
 
 /** Saves a screenshot of what the phone shows as screenshots/<name>.png, once transitions have settled. */

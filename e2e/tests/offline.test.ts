@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { shot, usePhone } from '../src/harness.js';
+import { shot, usePhone, waitForLiveApp } from '../src/harness.js';
 
 const phone = usePhone({ serviceWorkers: true });
 
@@ -45,6 +45,7 @@ describe('the installed app', () => {
 
     await context.setOffline(true);
     await page.reload();
+    await waitForLiveApp(page);
     await page.getByRole('button', { name: '我的', exact: true }).waitFor();
     await shot(page, 'offline-01-opens-without-network');
 

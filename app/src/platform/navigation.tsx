@@ -456,7 +456,7 @@ class RouteErrorBoundary extends Component<{ children: ReactNode }, { failed: bo
 /** Draws a navigator's stack; the root one also takes the browser's back action. */
 export function NavigatorHost(props: { navigator: NavigatorState; history?: boolean }) {
   const { navigator, history = false } = props;
-  const layers = useSyncExternalStore(navigator.subscribe, navigator._layers);
+  const layers = useSyncExternalStore(navigator.subscribe, navigator._layers, navigator._layers);
   useLayoutEffect(() => navigator._attachView(), [navigator]);
   useEffect(() => (history ? bindToHistory(navigator, window) : undefined), [navigator, history]);
 

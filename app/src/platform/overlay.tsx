@@ -54,10 +54,13 @@ export class Overlay {
 }
 
 const currentEntries = () => Overlay.entries;
+// A page drawn ahead of time (at build) shows no entries.
+const none: readonly OverlayEntry[] = [];
+const noEntries = () => none;
 
 /** Draws the overlay's entries; the app root places it once above the navigator. */
 export function OverlayHost() {
-  const entries = useSyncExternalStore(Overlay.subscribe, currentEntries);
+  const entries = useSyncExternalStore(Overlay.subscribe, currentEntries, noEntries);
   if (entries.length === 0) return null;
   return (
     <div style={{ position: 'fixed', inset: 0, pointerEvents: 'none', zIndex: 1300 }}>

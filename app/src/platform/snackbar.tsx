@@ -72,10 +72,12 @@ export function showSnackBar(_context: BuildContext, options: SnackBarOptions): 
 }
 
 const currentBar = () => SnackBar.current;
+// A page drawn ahead of time (at build) shows no bar.
+const nothing = () => null;
 
 /** Draws the current snack bar; the app root places it once. */
 export function SnackBarHost() {
-  const bar = useSyncExternalStore(SnackBar.subscribe, currentBar);
+  const bar = useSyncExternalStore(SnackBar.subscribe, currentBar, nothing);
   return (
     <MuiSnackbar
       key={bar?.id}

@@ -80,10 +80,12 @@ export class Toast {
 }
 
 const currentToast = () => Toast.current;
+// A page drawn ahead of time (at build) shows no toast.
+const nothing = () => null;
 
 /** Draws the current toast; the app root places it once above everything. */
 export function ToastHost() {
-  const toast = useSyncExternalStore(Toast.subscribe, currentToast);
+  const toast = useSyncExternalStore(Toast.subscribe, currentToast, nothing);
   if (!toast) return null;
   const look = { ...defaultLook, ...toast.look };
   return (

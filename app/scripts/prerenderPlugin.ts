@@ -1,0 +1,53 @@
+/**
+ * A build step that draws the first screen into index.html (see
+ * src/prerender.tsx): a server-side build of that entry, rendered once in
+ * Node, its HTML placed in the root element.
+ */
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { build, type Plugin, type PluginOption, type ResolvedConfig } from 'vite';
+
+export function prerenderFirstScreen(plugins: () => PluginOption[]): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'quillora-prerender-first-screen',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html) {
+        if (config.build.ssr) return html;
+        // Inside the app folder, so that the rendering module finds the app's packages.
+        const modules = path.join(config.root, 'node_modules');
+        mkdirSync(modules, { recursive: true });
+        const outDir = mkdtempSync(path.join(modules, '.prerender-'));
+        try {
+          await build({
+            root: config.root,
+            configFile: false,
+            logLevel: 'warn',
+            mode: config.mode,
+            plugins: plugins(),
+            build: {
+              ssr: 'src/prerender.tsx',
+              outDir,
+              emptyOutDir: true,
+              rollupOptions: { output: { entryFileNames: 'prerender.mjs' } },
+            },
+          });
+          const entry = pathToFileURL(path.join(outDir, 'prerender.mjs')).href;
+          const { renderFirstScreen } = (await import(entry)) as {
+            renderFirstScreen: () => string;
+          };
+          const markup = renderFirstScreen();
+          return html.replace('<div id="root"></div>', `<div id="root">${markup}</div>`);
+        } finally {
+          rmSync(outDir, { recursive: true, force: true });
+        }
+      },
+    },
+  };
+}
