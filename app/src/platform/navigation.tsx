@@ -407,6 +407,8 @@ function RouteLayer(props: {
         position: 'absolute',
         inset: 0,
         overflow: 'hidden',
+        // each route its own stacking context: a page's raised buttons stay under the routes above it
+        isolation: 'isolate',
         visibility: hidden ? 'hidden' : 'visible',
         background: dialog ? dialog.barrierColor : '#fff',
         display: dialog ? 'flex' : 'block',
