@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { shot, usePhone } from '../src/harness.js';
+import { shot, usePhone, waitForLiveApp } from '../src/harness.js';
 
 const phone = usePhone();
 const labels = ['菜谱', '材料', '推荐', '我的'];
@@ -87,5 +87,91 @@ describe('the home page', () => {
       gestureSourceType: 'touch',
     });
     expect(await shownTab(page)).toBe(0);
+  });
+});
+
+describe('pages on the stack', () => {
+  it('covers the home page with an opened page, keeps it as it was, and the back action closes only the top page', async () => {
+    const { page } = phone;
+    await phone.open();
+    await item(page, '我的').tap();
+    await page.getByText('隐私政策', { exact: true }).waitFor();
+    await page
+      .locator('[data-tab-page]')
+      .evaluate((el) => ((el as HTMLElement).dataset.marked = 'yes'));
+
+    await page.getByText('隐私政策', { exact: true }).tap();
+    const documentPage = page.locator('[data-route="/privacypage"]');
+    await documentPage.waitFor();
+    await expect
+      .poll(() =>
+        page.locator('[data-route="/"]').evaluate((el) => getComputedStyle(el).visibility),
+      )
+      .toBe('hidden');
+    await shot(page, 'stack-01-document-over-home');
+
+    await phone.back();
+    await documentPage.waitFor({ state: 'detached' });
+    expect(page.url()).toBe(phone.server.url + '/');
+    await expect(page.locator('[data-tab-page]').getAttribute('data-marked')).resolves.toBe('yes');
+    expect(await shownTab(page)).toBe(3);
+    await expect(toast(page).count()).resolves.toBe(0);
+  });
+
+  it('blocks every tap while the loading layer shows, and the back action takes it away', async () => {
+    const { page } = phone;
+    await phone.open();
+    await phone.login();
+    const tomato = phone.server.repos.materials.list(0).find((m) => m.name === '番茄')!;
+    const main = {
+      id: tomato.id,
+      name: tomato.name,
+      type: tomato.type,
+      aTag: tomato.aTag,
+      url: tomato.picture,
+    };
+    await page.evaluate(
+      (main) => localStorage.setItem('masterialbeanmain', JSON.stringify(main)),
+      main,
+    );
+    let sent = 0;
+    // the reply never comes, so the layer stays until the back action
+    await page.route('**/brevana/getCookery', () => {
+      sent += 1;
+    });
+
+    await item(page, '材料').tap();
+    await page.getByRole('button', { name: '开始Quillora' }).tap();
+    const synthesise = page.getByText('通过材料合成菜谱', { exact: true });
+    await synthesise.tap();
+    const layer = page.locator('[role="progressbar"][aria-busy="true"]');
+    await layer.waitFor();
+    await expect.poll(() => sent).toBe(1);
+    await shot(page, 'stack-02-loading-layer');
+
+    const button = (await synthesise.boundingBox())!;
+    await page.touchscreen.tap(button.x + button.width / 2, button.y + button.height / 2);
+    await page.touchscreen.tap(20, 400);
+    await page.waitForTimeout(300);
+    expect(sent).toBe(1);
+    await expect(layer.isVisible()).resolves.toBe(true);
+
+    await phone.back();
+    await layer.waitFor({ state: 'detached' });
+    await expect(synthesise.isVisible()).resolves.toBe(true);
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+  });
+});
+
+describe('start-up', () => {
+  it('greets a user who logged in earlier with their favourites, without asking to log in', async () => {
+    const { page } = phone;
+    await phone.open();
+    await phone.login();
+    await page.reload();
+    await waitForLiveApp(page);
+    await page.getByText('番茄炒蛋', { exact: true }).waitFor();
+    await expect(toast(page).count()).resolves.toBe(0);
+    await shot(page, 'start-01-logged-in-favourites');
   });
 });
