@@ -167,7 +167,7 @@ export function AlertDialog(props: {
 /** A text button in an AlertDialog's action row. */
 export function DialogAction(props: { label: ReactNode; onPress: () => void }) {
   return (
-    <Button onClick={props.onPress} sx={{ minWidth: 64 }}>
+    <Button onClick={props.onPress} sx={{ minWidth: 64, textTransform: 'none' }}>
       {props.label}
     </Button>
   );

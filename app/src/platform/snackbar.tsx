@@ -90,7 +90,11 @@ export function SnackBarHost() {
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       action={
         bar?.actionLabel ? (
-          <Button color="secondary" size="small" onClick={() => SnackBar.pressAction()}>
+          <Button
+            size="small"
+            onClick={() => SnackBar.pressAction()}
+            sx={{ color: '#90CAF9', textTransform: 'none', fontSize: 14 }}
+          >
             {bar.actionLabel}
           </Button>
         ) : undefined
