@@ -14,6 +14,7 @@ import { State, useStateObject } from './platform/State';
 import { useWillPop } from './platform/navigation';
 import { Toast } from './platform/toast';
 import { assetUrl } from './platform/assets';
+import { freshImport } from './freshImport';
 
 type PageModule = Record<string, unknown>;
 
@@ -75,7 +76,7 @@ function tabPage(file: string): ComponentType | null {
   if (eager) {
     page = eager[file] as ComponentType;
   } else if (loader) {
-    page = lazy(async () => ({ default: (await loader())[file] as ComponentType }));
+    page = lazy(async () => ({ default: (await freshImport(loader))[file] as ComponentType }));
   }
   tabPages.set(file, page);
   return page;

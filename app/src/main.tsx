@@ -18,6 +18,7 @@ import { OverlayHost } from './platform/overlay';
 import { SnackBarHost } from './platform/snackbar';
 import { ToastHost } from './platform/toast';
 import { argumentText } from './argumentText';
+import { freshImport } from './freshImport';
 import { MyHomePage } from './MyHomePage';
 import { settings } from './settings';
 
@@ -44,7 +45,7 @@ function pageComponent(file: string, exportName: string): AnyPage | null {
   let page = loadedPages.get(key);
   if (!page) {
     page = lazy(async () => {
-      const module = await loader();
+      const module = await freshImport(loader);
       const component = module[exportName];
       if (component == null) throw new Error(`pages/${file}.tsx exports no ${exportName}`);
       return { default: component as AnyPage };

@@ -33,6 +33,8 @@ import {
   type ErrorInfo,
   type ReactNode,
 } from 'react';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import IconButton from '@mui/material/IconButton';
 
 export interface RouteSettings {
   name?: string | null;
@@ -438,7 +440,7 @@ function RouteLayer(props: {
   );
 }
 
-/** A page that fails to draw leaves a plain page behind (with its error logged), never a blank app. */
+/** A page that fails to draw leaves a plain page with a way back (and its error logged), never a blank app. */
 class RouteErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
 
@@ -451,8 +453,22 @@ class RouteErrorBoundary extends Component<{ children: ReactNode }, { failed: bo
   }
 
   override render() {
-    return this.state.failed ? null : this.props.children;
+    if (!this.state.failed) return this.props.children;
+    return <FailedPage />;
   }
+}
+
+function FailedPage() {
+  const context = useBuildContext();
+  return (
+    <IconButton
+      aria-label="Back"
+      onClick={() => void Navigator.maybePop(context)}
+      sx={{ m: 1, color: 'rgba(0, 0, 0, 0.54)' }}
+    >
+      <ArrowBack />
+    </IconButton>
+  );
 }
 
 /** Draws a navigator's stack; the root one also takes the browser's back action. */

@@ -49,6 +49,8 @@ export class Toast {
     Toast.timer = setTimeout(() => {
       if (Toast.current === record) Toast.set(null);
     }, Toast.duration);
+    // In Node (tests, drawing the first screen at build) a toast's timer keeps nothing running.
+    (Toast.timer as { unref?: () => void }).unref?.();
     Toast.notify();
   }
 
