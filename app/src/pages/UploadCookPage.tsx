@@ -172,9 +172,14 @@ export class UploadCookState extends State<UploadCookPageProps> {
   /** Picks a gallery picture for the slot (0 the cover, n step n) and crops it. */
   async onSelectPickCallback(slot: number): Promise<void> {
     LogUtils.log('onSelectPickCallback');
-    const picked = await pickImage(PICK_LIMITS);
-    if (!picked) return;
-    await this.getCropImage(picked, slot);
+    try {
+      const picked = await pickImage(PICK_LIMITS);
+      if (!picked) return;
+      await this.getCropImage(picked, slot);
+    } catch (error) {
+      // A picture that cannot be read or cropped leaves the slot as it was.
+      LogUtils.log(`picking a picture failed: ${String(error)}`);
+    }
   }
 
   async getCropImage(picked: XFile, slot: number): Promise<void> {
