@@ -21,6 +21,7 @@ import { recipeDetailRoutes } from './routes/recipeDetail.js';
 import { siteRoutes } from './routes/site.js';
 import { synthesisRoutes } from './routes/synthesis.js';
 import { isSeeded, seedDatabase } from './seed/seed.js';
+import { defaultListLimit } from './settings.js';
 import { defaultUploadLimits, type UploadLimits } from './uploads/limits.js';
 
 export interface AppOptions {
@@ -73,6 +74,7 @@ export async function recipeServer(app: FastifyInstance, options: AppOptions): P
     });
   }
 
+  repos.recipes.warmUp();
   app.decorate('repos', repos);
   app.setErrorHandler(replyWithEnvelope);
   await app.register(fastifyCookie);
@@ -82,7 +84,7 @@ export async function recipeServer(app: FastifyInstance, options: AppOptions): P
   const deps: RouteDeps = {
     repos,
     publicUrl: options.publicUrl ?? '',
-    listLimit: options.listLimit ?? 100,
+    listLimit: options.listLimit ?? defaultListLimit,
     uploadsDir,
     limits: { ...defaultUploadLimits, ...options.uploadLimits },
     loginFailures: options.loginFailures ?? { max: 5, windowMs: 10 * 60 * 1000 },

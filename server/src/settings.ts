@@ -5,6 +5,9 @@ import { fileURLToPath } from 'node:url';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
+/** A phone shows a list as one long grid; fifty recipes is a long scroll already. */
+export const defaultListLimit = 50;
+
 export interface Settings {
   port: number;
   host: string;
@@ -18,7 +21,7 @@ export interface Settings {
   publicUrl: string;
   /** Trust X-Forwarded-* headers (only behind a reverse proxy). */
   trustProxy: boolean;
-  /** Longest hot and newest lists (the app has no paging). */
+  /** Most recipes in one list or synthesis answer (the app has no paging). */
   listLimit: number;
   demoUser: string;
   demoPassword: string;
@@ -54,7 +57,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     tlsKey,
     publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
-    listLimit: intSetting(env.LIST_LIMIT, 100, 'LIST_LIMIT') || 100,
+    listLimit: intSetting(env.LIST_LIMIT, defaultListLimit, 'LIST_LIMIT') || defaultListLimit,
     demoUser: env.DEMO_USER || 'xiaochu',
     demoPassword: env.DEMO_PASSWORD || 'chufang123',
   };

@@ -1,3 +1,4 @@
+import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { build, get, post } from './helpers.js';
 
@@ -128,6 +129,20 @@ describe('the read calls of a seeded server', () => {
     expect(fruit.every((m) => m.type === 2)).toBe(true);
     expect(all.length).toBeGreaterThan(fruit.length);
   });
+
+  it.each(['/brevana/listHotCookery?type=0', '/brevana/listNewCreateCookery'])(
+    'sends %s gzipped to clients that accept it, with the same records',
+    async (url) => {
+      const app = await build({ seed: true });
+      const plain = await app.inject({ url });
+      const zipped = await app.inject({ url, headers: { 'accept-encoding': 'gzip, deflate, br' } });
+      expect(zipped.headers['content-encoding']).toBe('gzip');
+      expect(zipped.headers.vary).toBe('accept-encoding');
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(zipped.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
+      expect(JSON.parse(gunzipSync(zipped.rawPayload).toString('utf8'))).toEqual(plain.json());
+    },
+  );
 
   it('stores feedback with the contact text the user typed', async () => {
     const app = await build();

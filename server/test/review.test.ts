@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { databaseFile, openDatabase } from '../src/db/database.js';
+import { createRepositories } from '../src/repositories/index.js';
 import { runReview } from '../src/reviewCommand.js';
 import { build, get, loginAs, post } from './helpers.js';
 
@@ -107,6 +109,29 @@ describe('the review command', () => {
     lines.length = 0;
     run('list');
     expect(lines.join('\n')).not.toMatch(/待审[甲乙]/);
+  });
+
+  it('publishes into the running server\u2019s lists and synthesis from another process', async () => {
+    const app = await build({ seed: true });
+    const author = await loginAs(app, 'writer04');
+    const id = await submitRecipe(app, author, '外部审核');
+    app.repos.recipes.attachUpload(id, { cover: null, steps: [], materialIds: [1] });
+    const newest = () => ids(app, '/brevana/listNewCreateCookery');
+    const synthesis = async () =>
+      (
+        (await post(app, '/brevana/getCookery', { idstring: '(1)' })).body.data as { id: number }[]
+      ).map((r) => r.id);
+    expect(await newest()).not.toContain(id);
+    expect(await synthesis()).not.toContain(id);
+
+    const reviewer = openDatabase(databaseFile(app.dataDir));
+    try {
+      expect(runReview(['accept', String(id)], createRepositories(reviewer), () => {})).toBe(0);
+    } finally {
+      reviewer.close();
+    }
+    expect((await newest())[0]).toBe(id);
+    expect(await synthesis()).toContain(id);
   });
 
   it.each([[['accept']], [['accept', 'x']], [['publish', '1']], [[]], [['list', 'extra']]])(

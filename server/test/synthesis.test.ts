@@ -7,12 +7,13 @@ async function fixture() {
   const app = await build();
   const { materials, recipes, users } = app.repos;
   const author = users.create('author1', null)!;
+  const fans = Array.from({ length: 99 }, (_, i) => users.create(`fan${i}`, null)!);
   materials.addCategory(1, '类', 1, 0);
   const [A, B, C, D] = ['甲', '乙', '丙', '丁'].map((name) => materials.add(name, 1, 0, ''));
   const recipe = (name: string, parts: number[], fan: number, status: 0 | 2 = 2) => {
     const id = recipes.create({ name, content: '', subcontent: '', userId: author, status });
     recipes.attachUpload(id, { cover: null, steps: [], materialIds: parts });
-    app.repos.db.prepare('UPDATE recipes SET fan = ? WHERE id = ?').run(fan, id);
+    for (const fanId of fans.slice(0, fan)) recipes.setLike(fanId, id, true);
     return id;
   };
   recipe('AB', [A!, B!], 0);

@@ -1,5 +1,6 @@
 // Recipes, their steps, material links and likes: every statement about them.
 import type { Db } from '../db/database.js';
+import { SynthesisIndex } from './synthesisIndex.js';
 
 export const RecipeStatus = { submitted: 0, rejected: 1, accepted: 2 } as const;
 export type RecipeStatusValue = (typeof RecipeStatus)[keyof typeof RecipeStatus];
@@ -18,7 +19,10 @@ export interface RecipeRow {
 }
 
 /** Published recipes are public; one still in review only to its author. */
-export function canView(recipe: RecipeRow, viewerId: number | null): boolean {
+export function canView(
+  recipe: Pick<RecipeRow, 'status' | 'userId'>,
+  viewerId: number | null,
+): boolean {
   return recipe.status === RecipeStatus.accepted || recipe.userId === viewerId;
 }
 
@@ -49,6 +53,11 @@ const recipeColumns = `r.id, r.name, r.content, r.subcontent, r.cover, r.user_id
   r.status, r.fan, r.created_at AS createdAt`;
 
 export function createRecipesRepository(db: Db) {
+  // Changes of this connection are counted here; those of another process
+  // (the review command) show in the file's data_version.
+  const dataVersion = db.prepare('PRAGMA data_version').pluck();
+  let localChanges = 0;
+  const changed = () => void localChanges++;
   const hot = db.prepare<[number, number], RecipeRow>(
     `SELECT ${recipeColumns} FROM recipes r WHERE r.status = ? ORDER BY r.fan DESC, r.id DESC LIMIT ?`,
   );
@@ -67,6 +76,9 @@ export function createRecipesRepository(db: Db) {
   );
   const byId = db.prepare<[number], RecipeRow>(
     `SELECT ${recipeColumns} FROM recipes r WHERE r.id = ?`,
+  );
+  const access = db.prepare<[number], Pick<RecipeRow, 'status' | 'userId'>>(
+    'SELECT status, user_id AS userId FROM recipes WHERE id = ?',
   );
   const steps = db.prepare<[number], StepRow>(
     `SELECT id, recipe_id AS recipeId, step, content, picture FROM steps
@@ -111,23 +123,33 @@ export function createRecipesRepository(db: Db) {
      FROM recipes r JOIN users u ON u.id = r.user_id
      WHERE r.status = 0 ORDER BY r.created_at, r.id`,
   );
-  // Candidates share the main material; they rank by how many of the asked
-  // materials they use, then by how few of their own are left out, then by
-  // likes. The asked ids arrive as one bound JSON array.
-  const synthesis = db.prepare<
-    [{ ids: string; main: number; status: number; limit: number }],
-    RecipeRow
-  >(
-    `SELECT ${recipeColumns}
-     FROM recipe_materials main
-     JOIN recipes r ON r.id = main.recipe_id
-     JOIN recipe_materials rm ON rm.recipe_id = r.id
-       AND rm.material_id IN (SELECT value FROM json_each(@ids))
-     WHERE main.material_id = @main AND r.status = @status
-     GROUP BY r.id
-     ORDER BY COUNT(*) DESC, r.material_count - COUNT(*) ASC, r.fan DESC, r.id DESC
-     LIMIT @limit`,
+  // Synthesis ranks in memory and reads whole recipes only for its answer.
+  const inOrder = db.prepare<[string], RecipeRow>(
+    `SELECT ${recipeColumns} FROM json_each(?) c CROSS JOIN recipes r ON r.id = c.value
+     ORDER BY c.key`,
   );
+  const linksOf = db
+    .prepare<[number], number>(
+      'SELECT material_id FROM recipe_materials WHERE recipe_id = ? ORDER BY position',
+    )
+    .pluck();
+  let index: SynthesisIndex | null = null;
+  let indexDataVersion = 0;
+  // uploads since the index was built; read back once committed, so a
+  // rolled-back upload leaves no trace in the index
+  const uploadedSince: number[] = [];
+  const synthesisIndex = (): SynthesisIndex => {
+    const version = dataVersion.get() as number;
+    if (index === null) {
+      index = SynthesisIndex.load(db);
+      uploadedSince.length = 0;
+    } else if (version !== indexDataVersion) {
+      index.reloadStates(db);
+    }
+    indexDataVersion = version;
+    for (const recipeId of uploadedSince.splice(0)) index.addLinks(recipeId, linksOf.all(recipeId));
+    return index;
+  };
 
   return {
     listHot(limit: number): RecipeRow[] {
@@ -151,6 +173,11 @@ export function createRecipesRepository(db: Db) {
       return byId.get(id);
     },
 
+    /** Just what deciding who may see a recipe needs. */
+    access(id: number): Pick<RecipeRow, 'status' | 'userId'> | undefined {
+      return access.get(id);
+    },
+
     steps(recipeId: number): StepRow[] {
       return steps.all(recipeId);
     },
@@ -159,29 +186,46 @@ export function createRecipesRepository(db: Db) {
       return liked.get(userId, recipeId) !== undefined;
     },
 
+    /** Builds the in-memory material index now rather than on the first synthesis. */
+    warmUp(): void {
+      synthesisIndex();
+    },
+
+    /** Changes whenever a recipe, its review state or its likes change. */
+    version(): string {
+      return `${dataVersion.get() as number}.${localChanges}`;
+    },
+
     /** Adds or removes one like; the count changes only when the like itself did. */
     setLike: db.transaction((userId: number, recipeId: number, like: boolean): void => {
+      changed();
       if (like) {
         const { changes } = addLike.run(userId, recipeId, Date.now());
-        if (changes > 0) changeFan.run(1, recipeId);
+        if (changes > 0) {
+          changeFan.run(1, recipeId);
+          index?.addFan(recipeId, 1);
+        }
       } else {
         const { changes } = removeLike.run(userId, recipeId);
-        if (changes > 0) changeFan.run(-1, recipeId);
+        if (changes > 0) {
+          changeFan.run(-1, recipeId);
+          index?.addFan(recipeId, -1);
+        }
       }
     }),
 
-    /** Published recipes using `materialIds[0]`, best match first. */
+    /**
+     * Published recipes using `materialIds[0]`: those using more of the asked
+     * materials first, then those leaving fewer of their own out, then the
+     * more liked.
+     */
     synthesize(materialIds: number[], limit: number): RecipeRow[] {
       if (materialIds.length === 0) return [];
-      return synthesis.all({
-        ids: JSON.stringify(materialIds),
-        main: materialIds[0]!,
-        status: RecipeStatus.accepted,
-        limit,
-      });
+      return inOrder.all(JSON.stringify(synthesisIndex().best(materialIds, limit)));
     },
 
     create(recipe: NewRecipe): number {
+      changed();
       const result = insert.run(
         recipe.name,
         recipe.content,
@@ -190,7 +234,9 @@ export function createRecipesRepository(db: Db) {
         recipe.status ?? RecipeStatus.submitted,
         recipe.createdAt ?? Date.now(),
       );
-      return Number(result.lastInsertRowid);
+      const id = Number(result.lastInsertRowid);
+      index?.setState(id, recipe.status ?? RecipeStatus.submitted, 0);
+      return id;
     },
 
     /** Whether the recipe already took its one upload of pictures, steps and materials. */
@@ -200,6 +246,7 @@ export function createRecipesRepository(db: Db) {
 
     /** Stores the cover, the steps and the material links of a recipe at once. */
     attachUpload: db.transaction((recipeId: number, upload: RecipeUpload): void => {
+      changed();
       if (upload.cover !== null) setCover.run(upload.cover, recipeId);
       upload.steps.forEach((step, index) => {
         insertStep.run(recipeId, index + 1, step.content, step.picture);
@@ -209,10 +256,14 @@ export function createRecipesRepository(db: Db) {
       });
       countLinks.run(recipeId, recipeId);
       markUploaded.run(Date.now(), recipeId);
+      if (index !== null) uploadedSince.push(recipeId);
     }),
 
     setStatus(recipeId: number, status: RecipeStatusValue): boolean {
-      return setStatus.run(status, Date.now(), recipeId).changes > 0;
+      changed();
+      const found = setStatus.run(status, Date.now(), recipeId).changes > 0;
+      if (found) index?.setStatus(recipeId, status);
+      return found;
     },
 
     listPending() {

@@ -1,7 +1,8 @@
 // The recipe lists: hot, newest, a user's own and a user's favourites.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, RouteHandlerMethod } from 'fastify';
 import { ApiError, ok } from '../http/envelope.js';
 import { pictureBase } from '../http/pictures.js';
+import { ReplyCache } from '../http/replyCache.js';
 import { optionalId, textQuery } from '../http/query.js';
 import { cookeryJson } from '../http/records.js';
 import { sessionUserId } from '../http/session.js';
@@ -20,14 +21,27 @@ export async function listRoutes(app: FastifyInstance, deps: RouteDeps) {
   const config = { failure: 'list' } as const;
   const send = (rows: RecipeRow[], base: string) => ok(rows.map((row) => cookeryJson(row, base)));
 
+  // The two public lists are the most asked for and the same for everyone.
+  const cache = new ReplyCache();
+  const publicList =
+    (name: string, load: () => RecipeRow[]): RouteHandlerMethod =>
+    async (request, reply) => {
+      const base = pictureBase(request, deps.publicUrl);
+      return cache.send(request, reply, `${name} ${base}`, repos.recipes.version(), () =>
+        JSON.stringify(send(load(), base)),
+      );
+    };
+
   app.get(
     '/brevana/listHotCookery',
     { schema: { querystring: textQuery('type') }, config },
-    async (request) => send(repos.recipes.listHot(listLimit), pictureBase(request, deps.publicUrl)),
+    publicList('hot', () => repos.recipes.listHot(listLimit)),
   );
 
-  app.get('/brevana/listNewCreateCookery', { config }, async (request) =>
-    send(repos.recipes.listNewest(listLimit), pictureBase(request, deps.publicUrl)),
+  app.get(
+    '/brevana/listNewCreateCookery',
+    { config },
+    publicList('newest', () => repos.recipes.listNewest(listLimit)),
   );
 
   app.get<{ Querystring: { userid?: string; status?: string; cookeryid?: string } }>(

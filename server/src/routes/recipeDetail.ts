@@ -6,27 +6,31 @@ import { pictureBase } from '../http/pictures.js';
 import { optionalId, requiredId, textQuery } from '../http/query.js';
 import { materialJson, stepJson, userJson } from '../http/records.js';
 import { sessionUserId } from '../http/session.js';
-import { canView, type RecipeRow } from '../repositories/recipes.js';
+import { canView, RecipeStatus } from '../repositories/recipes.js';
 import type { RouteDeps } from './deps.js';
 
 export async function recipeDetailRoutes(app: FastifyInstance, deps: RouteDeps) {
   const { repos } = deps;
 
-  /** The recipe when the caller may see it; unknown ids are normal (device recipes). */
-  function visibleRecipe(request: FastifyRequest, recipeId: number): RecipeRow | null {
-    const recipe = repos.recipes.find(recipeId);
-    if (!recipe) return null;
-    return canView(recipe, sessionUserId(request, repos.users)) ? recipe : null;
+  /** Unknown ids are normal: the app asks about recipes kept on the phone too. */
+  function mayView(request: FastifyRequest, recipeId: number): boolean {
+    const recipe = repos.recipes.access(recipeId);
+    if (!recipe) return false;
+    // the session is looked up only for recipes still in review
+    return (
+      recipe.status === RecipeStatus.accepted ||
+      canView(recipe, sessionUserId(request, repos.users))
+    );
   }
 
   app.get<{ Querystring: { cookeryid?: string } }>(
     '/brevana/getProcess',
     { schema: { querystring: textQuery('cookeryid') }, config: { failure: 'list' } },
     async (request) => {
-      const recipe = visibleRecipe(request, requiredId(request.query.cookeryid, '菜谱编号'));
-      if (!recipe) return ok([]);
+      const recipeId = requiredId(request.query.cookeryid, '菜谱编号');
+      if (!mayView(request, recipeId)) return ok([]);
       const base = pictureBase(request, deps.publicUrl);
-      return ok(repos.recipes.steps(recipe.id).map((step) => stepJson(step, base)));
+      return ok(repos.recipes.steps(recipeId).map((step) => stepJson(step, base)));
     },
   );
 
@@ -34,9 +38,9 @@ export async function recipeDetailRoutes(app: FastifyInstance, deps: RouteDeps) 
     '/brevana/getRelation',
     { schema: { querystring: textQuery('cookeryid') }, config: { failure: 'list' } },
     async (request) => {
-      const recipe = visibleRecipe(request, requiredId(request.query.cookeryid, '菜谱编号'));
-      if (!recipe) return ok([]);
-      return ok(repos.materials.ofRecipe(recipe.id).map(materialJson));
+      const recipeId = requiredId(request.query.cookeryid, '菜谱编号');
+      if (!mayView(request, recipeId)) return ok([]);
+      return ok(repos.materials.ofRecipe(recipeId).map(materialJson));
     },
   );
 
