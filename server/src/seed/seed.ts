@@ -82,7 +82,7 @@ export async function seedDatabase(repos: Repositories, options: SeedOptions): P
         if (materialId === undefined) throw new Error(`${seed.name}: no material ${name}`);
         return materialId;
       });
-      const icons = seed.materials.slice(1).map((name) => materialIcons.get(name)!);
+      const icons = seed.materials.map((name) => materialIcons.get(name)!);
       repos.recipes.attachUpload(id, {
         cover: write('covers', `${id}.svg`, coverPicture(seed.dish, seed.ground, icons)),
         steps: seed.steps.map((step, index) => ({
