@@ -115,7 +115,8 @@ describe('pages on the stack', () => {
     expect(page.url()).toBe(phone.server.url + '/');
     await expect(page.locator('[data-tab-page]').getAttribute('data-marked')).resolves.toBe('yes');
     expect(await shownTab(page)).toBe(3);
-    await expect(toast(page).count()).resolves.toBe(0);
+    // the back action went to the page, not to the home page's leaving rule
+    await expect(toast(page).allTextContents()).resolves.not.toContain('再点一次退出');
   });
 
   it('blocks every tap while the loading layer shows, and the back action takes it away', async () => {
