@@ -134,9 +134,9 @@ export function Book(props: BookProps) {
   const state = useStateObject(() => new BookState(props));
   // One renderer for the page's lifetime, so tiles are not redrawn on scroll.
   const [renderTile] = useState(() => (item: cookery) => (
-    <Box role="button" sx={{ cursor: 'pointer' }} onClick={() => state.openCookery(item)}>
+    <div role="button" style={{ cursor: 'pointer' }} onClick={() => state.openCookery(item)}>
       <CookeryFlowItem cookery={item} />
-    </Box>
+    </div>
   ));
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#EEEEEE' }}>

@@ -1,15 +1,52 @@
-import Box from '@mui/material/Box';
+import type { CSSProperties } from 'react';
 import type { cookery } from '../model/cookery';
 import { NetworkImage } from '../platform/NetworkImage';
+
+// Plain elements with fixed styles: a list mounts tiles on every scroll step.
+const card: CSSProperties = { background: '#fff', borderRadius: 10, overflow: 'hidden' };
+const name: CSSProperties = { padding: 8, fontSize: 18, lineHeight: 1.4, wordBreak: 'break-word' };
+const ring: CSSProperties = {
+  display: 'block',
+  width: 24,
+  height: 24,
+  boxSizing: 'border-box',
+  borderRadius: '50%',
+  border: '3px solid rgba(25, 118, 210, 0.25)',
+  borderTopColor: '#1976d2',
+};
+const turn: Keyframe[] = [{ transform: 'rotate(0deg)' }, { transform: 'rotate(360deg)' }];
+
+/**
+ * The progress ring of a tile whose picture is loading. It only turns (a
+ * transform the compositor animates), so tiles appearing while the list
+ * scrolls cost the page no work per frame.
+ */
+function LoadingRing() {
+  return (
+    <span
+      role="progressbar"
+      style={ring}
+      ref={(element) => {
+        const spin = element?.animate?.(turn, { duration: 1000, iterations: Infinity });
+        return () => spin?.cancel();
+      }}
+    />
+  );
+}
+
+const loadingRing = <LoadingRing />;
 
 /** One recipe tile of a recipe list: the picture at its own aspect ratio, then the name. */
 export function CookeryFlowItem({ cookery }: { cookery: cookery }) {
   return (
-    <Box sx={{ background: '#fff', borderRadius: '10px', overflow: 'hidden' }}>
-      <NetworkImage src={cookery.image} fit="scale-down" alt={cookery.name ?? ''} />
-      <Box sx={{ p: '8px', fontSize: 18, lineHeight: 1.4, wordBreak: 'break-word' }}>
-        {cookery.name}
-      </Box>
-    </Box>
+    <div style={card}>
+      <NetworkImage
+        src={cookery.image}
+        fit="scale-down"
+        alt={cookery.name ?? ''}
+        placeholder={loadingRing}
+      />
+      <div style={name}>{cookery.name}</div>
+    </div>
   );
 }
