@@ -109,15 +109,20 @@ export class SynthesisIndex {
   best(asked: number[], limit: number): number[] {
     const wanted = [...new Set(asked)];
     const flat = this.flat.values;
+    const offsets = this.offsets.values;
+    const counts = this.counts.values;
+    const status = this.status.values;
+    const fan = this.fan.values;
     const groups = new Map<number, number[]>();
+    // every candidate has links, so its id lies within the arrays
     for (const recipeId of this.byMaterial[asked[0]!] ?? []) {
-      if (this.status.get(recipeId) !== published) continue;
-      const start = this.offsets.get(recipeId);
-      const count = this.counts.get(recipeId);
+      if (status[recipeId] !== published) continue;
+      const start = offsets[recipeId]!;
+      const end = start + counts[recipeId]!;
       let used = 0;
-      for (let i = start; i < start + count; i++) if (wanted.includes(flat[i]!)) used++;
+      for (let i = start; i < end; i++) if (wanted.includes(flat[i]!)) used++;
       // more used first, then fewer missing: one number that sorts ascending
-      const rank = (wanted.length - used) * 1_000_000 + (count - used);
+      const rank = (wanted.length - used) * 1_000_000 + (end - start - used);
       const group = groups.get(rank);
       if (group) group.push(recipeId);
       else groups.set(rank, [recipeId]);
@@ -126,7 +131,7 @@ export class SynthesisIndex {
     for (const rank of [...groups.keys()].sort((a, b) => a - b)) {
       if (chosen.length >= limit) break;
       const group = groups.get(rank)!;
-      group.sort((a, b) => this.fan.get(b) - this.fan.get(a) || b - a);
+      group.sort((a, b) => fan[b]! - fan[a]! || b - a);
       chosen.push(...group.slice(0, limit - chosen.length));
     }
     return chosen;
