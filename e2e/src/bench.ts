@@ -16,6 +16,7 @@ import type * as Vite from 'vite';
 import { startTestServer } from '@quillora/server/testing';
 import { appFolder, buildApp } from './buildApp.js';
 import { launchChromium } from './chromium.js';
+import { printListBenchmark, runListBenchmark } from './benchList.js';
 import { phoneUserAgent } from './harness.js';
 
 const runs = Number(process.env.BENCH_RUNS ?? 9);
@@ -157,3 +158,4 @@ async function main() {
 }
 
 await main();
+printListBenchmark(await runListBenchmark());
