@@ -46,6 +46,8 @@ export class SynthesisIndex {
   private readonly byMaterial: number[][] = [];
   private readonly status = new IntArray();
   private readonly fan = new IntArray();
+  /** Scratch marks of the asked materials, by material id. */
+  private marks = new Uint8Array(1024);
 
   static load(db: Db): SynthesisIndex {
     const index = new SynthesisIndex();
@@ -108,6 +110,10 @@ export class SynthesisIndex {
    */
   best(asked: number[], limit: number): number[] {
     const wanted = [...new Set(asked)];
+    const maxId = Math.max(...wanted);
+    if (maxId >= this.marks.length) this.marks = new Uint8Array(maxId * 2);
+    const marks = this.marks;
+    for (const id of wanted) marks[id] = 1;
     const flat = this.flat.values;
     const offsets = this.offsets.values;
     const counts = this.counts.values;
@@ -120,13 +126,14 @@ export class SynthesisIndex {
       const start = offsets[recipeId]!;
       const end = start + counts[recipeId]!;
       let used = 0;
-      for (let i = start; i < end; i++) if (wanted.includes(flat[i]!)) used++;
+      for (let i = start; i < end; i++) used += marks[flat[i]!] ?? 0;
       // more used first, then fewer missing: one number that sorts ascending
       const rank = (wanted.length - used) * 1_000_000 + (end - start - used);
       const group = groups.get(rank);
       if (group) group.push(recipeId);
       else groups.set(rank, [recipeId]);
     }
+    for (const id of wanted) marks[id] = 0;
     const chosen: number[] = [];
     for (const rank of [...groups.keys()].sort((a, b) => a - b)) {
       if (chosen.length >= limit) break;
