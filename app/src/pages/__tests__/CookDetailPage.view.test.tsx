@@ -1,0 +1,117 @@
+// @vitest-environment jsdom
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { cookery } from '../../model/cookery';
+import { BuildContextProvider } from '../../platform/navigation';
+import {
+  replyJson,
+  startLocalHttpServer,
+  type LocalHttpServer,
+} from '../../testing/localHttpServer';
+import { CookDetailPage } from '../CookDetailPage';
+import { connectApp, disconnectApp, pageContext } from './browseTestKit';
+
+let fake: LocalHttpServer;
+let author = 'laowang';
+
+beforeAll(async () => {
+  fake = await startLocalHttpServer((request, response) => {
+    const path = request.url.split('?')[0];
+    if (path === '/brevana/getUser')
+      replyJson(response, { code: 200, data: { name: author, id: '7' } });
+    else if (path === '/brevana/islike') replyJson(response, { code: 200, data: false });
+    else replyJson(response, { code: 200, data: [] });
+  });
+});
+afterAll(() => fake.close());
+afterEach(() => {
+  cleanup();
+  disconnectApp();
+});
+
+async function show(recipe: cookery, uploader = 'laowang') {
+  author = uploader;
+  const asked = await connectApp(fake.url);
+  render(
+    <BuildContextProvider value={pageContext()}>
+      <CookDetailPage cookery={recipe} />
+    </BuildContextProvider>,
+  );
+  await screen.findByRole('heading', { name: recipe.name! });
+  return asked;
+}
+
+const recipe = (changes: Partial<Record<keyof cookery, unknown>>) => {
+  const base = {
+    id: 42,
+    name: '红烧肉',
+    content: '肥而不腻',
+    fan: 11,
+    image: 'http://127.0.0.1:1/c.png',
+  };
+  const all = { ...base, subcontent: '五花肉 500克', userid: '7', status: 2, ...changes };
+  return new cookery(
+    all.id as number,
+    all.name as string,
+    all.content as string,
+    all.fan as number,
+    all.image as string | null,
+    all.subcontent as string | null,
+    all.userid as string | null,
+    all.status as number,
+  );
+};
+
+describe('the recipe page shows what the record has', () => {
+  it('an uploader other than "admin" is named on the like button', async () => {
+    await show(recipe({}));
+    const button = screen.getByRole('button', { name: /点击喜欢/ });
+    await waitFor(() => expect(button.textContent).toBe('点击喜欢上传者：laowang'));
+    expect(screen.getByText('喜欢数:11')).toBeTruthy();
+  });
+
+  it.each([['admin'], ['']])(
+    'the uploader %j leaves only "点击喜欢" and the heart',
+    async (name) => {
+      await show(recipe({}), name);
+      await waitFor(() =>
+        expect(fake.received.some((r) => r.url.startsWith('/brevana/getUser'))).toBe(true),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(screen.getByRole('button', { name: /点击喜欢/ }).textContent).toBe('点击喜欢');
+    },
+  );
+
+  it.each([
+    { why: 'no materials text', subcontent: '' },
+    { why: 'a missing materials text', subcontent: null },
+  ])('$why: no "准备材料" section', async ({ subcontent }) => {
+    await show(recipe({ subcontent }));
+    expect(screen.queryByText('准备材料')).toBeNull();
+  });
+
+  it('a materials text gets its "准备材料" section', async () => {
+    await show(recipe({}));
+    expect(screen.getByText('准备材料')).toBeTruthy();
+    expect(screen.getByText('五花肉 500克')).toBeTruthy();
+  });
+
+  it.each([
+    { why: 'an empty picture address', image: '' },
+    { why: 'no picture address', image: null },
+  ])('$why shows the app picture at the top', async ({ image }) => {
+    await show(recipe({ image }));
+    const pictures = document.querySelectorAll('img');
+    expect(pictures[0].getAttribute('src')).toMatch(/images\/other\.png$/);
+  });
+
+  it('a device recipe has an empty gap for the like row and asks the server nothing', async () => {
+    const asked = await show(recipe({ status: -1, userid: '', image: '' }));
+    expect(screen.queryByText(/喜欢数/)).toBeNull();
+    expect(screen.queryByRole('button', { name: /点击喜欢/ })).toBeNull();
+    expect(screen.getByText('肥而不腻')).toBeTruthy();
+    expect(screen.getByText('准备材料')).toBeTruthy();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(asked).toEqual([]);
+  });
+});
