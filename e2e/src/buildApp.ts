@@ -20,7 +20,8 @@ export async function buildApp(options: { root?: string; prefix?: string } = {})
   await promisify(execFile)(
     process.execPath,
     [vite, 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'],
-    { cwd: root, maxBuffer: 16 * 1024 * 1024 },
+    // The test runner sets NODE_ENV=test; the build must still be the production one.
+    { cwd: root, maxBuffer: 16 * 1024 * 1024, env: { ...process.env, NODE_ENV: 'production' } },
   );
   return outDir;
 }
