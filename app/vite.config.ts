@@ -79,5 +79,7 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['src/**/*.test.{ts,tsx}'],
+    // the app logs every exchange; keep the console of passing tests out of the report
+    silent: 'passed-only',
   },
 });
