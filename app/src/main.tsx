@@ -87,7 +87,7 @@ export function routeTable(): Map<string, RouteEntry> {
       {
         file: 'webviewPage',
         exportName: 'webviewPage',
-        props: () => ({ url: settings.privacyUrl }),
+        props: (_a, addresses) => ({ url: addresses.privacyUrl }),
       },
     ],
     [
@@ -146,6 +146,13 @@ export function MyApp(props: Addresses) {
     // the moment the live app has replaced the first screen drawn at build time
     performance.mark('quillora-app-drawn');
   }, []);
+  useEffect(() => {
+    // The two utility pages have no button anywhere in the app; testers open
+    // them (or any route) from the browser console: quillora.openRoute('/uploadPic').
+    window.quillora = {
+      openRoute: (name, argument) => navigator.pushNamed(name, { arguments: argument }),
+    };
+  }, [navigator]);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
@@ -159,6 +166,12 @@ export function MyApp(props: Addresses) {
       <SnackBarHost />
     </ThemeProvider>
   );
+}
+
+declare global {
+  interface Window {
+    quillora?: { openRoute(name: string, argument?: unknown): Promise<unknown> };
+  }
 }
 
 export function main(): void {

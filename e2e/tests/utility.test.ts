@@ -18,31 +18,16 @@ const NO_IMAGE = 'You have not yet picked an image.';
 
 const phone = usePhone();
 
-/**
- * Opens a named route the way a page would. No page of the app opens the two
- * utility routes, so the test reaches the app's navigator through React's
- * tree (the prop that the navigator host is drawn with).
- */
+declare global {
+  interface Window {
+    quillora?: { openRoute(name: string, argument?: unknown): Promise<unknown> };
+  }
+}
+
+/** Opens a named route through the app's console hook: no page opens the two utility routes. */
 async function openRoute(page: Page, name: string): Promise<void> {
-  const opened = await page.evaluate((name) => {
-    const root = document.getElementById('root') as unknown as Record<string, unknown>;
-    const key = Object.keys(root).find((k) => k.startsWith('__reactContainer$'));
-    type Fiber = { memoizedProps?: Record<string, unknown>; child?: Fiber; sibling?: Fiber };
-    const stack: Fiber[] = key ? [root[key] as Fiber] : [];
-    while (stack.length > 0) {
-      const fiber = stack.pop()!;
-      const navigator = fiber.memoizedProps?.navigator as
-        { pushNamed?: (name: string) => Promise<unknown> } | undefined;
-      if (navigator?.pushNamed) {
-        void navigator.pushNamed(name);
-        return true;
-      }
-      if (fiber.child) stack.push(fiber.child);
-      if (fiber.sibling) stack.push(fiber.sibling);
-    }
-    return false;
-  }, name);
-  expect(opened).toBe(true);
+  await page.waitForFunction(() => window.quillora !== undefined);
+  await page.evaluate((name) => void window.quillora!.openRoute(name), name);
 }
 
 /** The console lines the page writes from now on. */
