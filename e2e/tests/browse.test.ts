@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { shot, usePhone } from '../src/harness.js';
+import { shot, swipe, usePhone } from '../src/harness.js';
 
 const phone = usePhone();
 
@@ -31,23 +31,6 @@ function countRequests(page: Page, pathAndQuery: string): () => number {
     if (url.pathname + url.search === pathAndQuery) count++;
   });
   return () => count;
-}
-
-/** A finger drawn across the screen, as a phone's touch screen reports it. */
-async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
-  const session = await page.context().newCDPSession(page);
-  const steps = 12;
-  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= steps; i++) {
-    const point = {
-      x: from.x + ((to.x - from.x) * i) / steps,
-      y: from.y + ((to.y - from.y) * i) / steps,
-    };
-    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
-    await page.waitForTimeout(16);
-  }
-  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await session.detach();
 }
 
 async function openRecommend(page: Page): Promise<void> {

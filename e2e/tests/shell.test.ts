@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { shot, usePhone, waitForLiveApp } from '../src/harness.js';
+import { shot, swipe, usePhone, waitForLiveApp } from '../src/harness.js';
 
 const phone = usePhone();
 const labels = ['菜谱', '材料', '推荐', '我的'];
@@ -78,14 +78,11 @@ describe('the home page', () => {
   it('does not change the tab on a sideways swipe over the content', async () => {
     const { page } = phone;
     await phone.open();
-    const session = await page.context().newCDPSession(page);
-    await session.send('Input.synthesizeScrollGesture', {
-      x: 350,
-      y: 400,
-      xDistance: -300,
-      yDistance: 0,
-      gestureSourceType: 'touch',
-    });
+    const content = page.locator('[data-tab-page]');
+    const before = await content.boundingBox();
+    await swipe(page, { x: 350, y: 400 }, { x: 40, y: 400 });
+    await page.waitForTimeout(400);
+    await expect(content.boundingBox()).resolves.toEqual(before);
     expect(await shownTab(page)).toBe(0);
   });
 });
