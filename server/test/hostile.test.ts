@@ -143,10 +143,15 @@ const cases: [string, (c: Context) => Promise<Reply>, number?][] = [
     ({ app }) => post(app, '/brevana/register', { name: 12345, password: 'abc123' }),
     200,
   ],
-  ['empty feedback', ({ app }) => post(app, '/brevana/fadeback', { content: '  ', userid: '' })],
+  [
+    'empty feedback',
+    ({ app }) => post(app, '/brevana/fadeback', { content: '  ', userid: '' }),
+    200,
+  ],
   [
     'feedback of 3000 characters',
     ({ app }) => post(app, '/brevana/fadeback', { content: '好'.repeat(3000), userid: '' }),
+    200,
   ],
   ['steps without cookeryid', ({ app }) => get(app, '/brevana/getProcess?cookeryid=')],
   [

@@ -18,7 +18,13 @@ export async function feedbackRoutes(app: FastifyInstance, { repos }: RouteDeps)
           },
         },
       },
-      config: { failure: 'boolean', rateLimit: { max: 30, timeWindow: 60 * 60 * 1000 } },
+      // A refusal answers HTTP 200 with "data" false, so the app can say "反馈失败"
+      // instead of treating it as a failed connection and saying nothing.
+      config: {
+        failure: 'boolean',
+        alwaysHttp200: true,
+        rateLimit: { max: 30, timeWindow: 60 * 60 * 1000 },
+      },
     },
     async (request) => {
       const content = request.body.content.trim();
