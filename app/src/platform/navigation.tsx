@@ -513,6 +513,13 @@ function depthOf(state: unknown): number {
  * browser's back action arrives here as popstate. The entries are reconciled
  * with the stack one step at a time; a traversal of our own is awaited before
  * the next change.
+ *
+ * Chrome's back button skips entries that a page pushed before the user
+ * touched it (again) since the last back or forward step, so an entry pushed
+ * at start-up or right after a back step would let the next back press leave
+ * the app unasked. The first touch or key press after such a push therefore
+ * adds one more guard entry while the user's activation is live; those extra
+ * entries stay above the routes' own ones.
  */
 export function bindToHistory(navigator: NavigatorState, win: Window): () => void {
   const { history } = win;
@@ -520,20 +527,39 @@ export function bindToHistory(navigator: NavigatorState, win: Window): () => voi
   let traversing = false;
   let leaving = false;
   let handlingBack = false;
+  /** Guard entries pushed on a user's activation, kept above the routes' own entries. */
+  let spareEntries = 0;
+  /** The user has touched the page since the last back or forward step. */
+  let activated = false;
+  /** An entry was pushed while `activated` was false: the back button may skip it. */
+  let skippablePushed = false;
   if (index === 0) history.replaceState({ quilloraDepth: 0 } satisfies HistoryEntryState, '');
+
+  const pushEntry = () => {
+    index += 1;
+    history.pushState({ quilloraDepth: index } satisfies HistoryEntryState, '');
+    if (!activated) skippablePushed = true;
+  };
 
   const sync = () => {
     if (traversing || leaving || handlingBack) return;
-    const wanted = navigator.routes.length;
+    const wanted = navigator.routes.length + spareEntries;
     if (index > wanted) {
       traversing = true;
       history.go(wanted - index);
       return;
     }
-    while (index < wanted) {
-      index += 1;
-      history.pushState({ quilloraDepth: index } satisfies HistoryEntryState, '');
-    }
+    while (index < wanted) pushEntry();
+  };
+
+  const onActivation = () => {
+    const { userActivation } = win.navigator as { userActivation?: { isActive: boolean } };
+    if (userActivation && !userActivation.isActive) return;
+    activated = true;
+    if (!skippablePushed || traversing || leaving || handlingBack) return;
+    skippablePushed = false;
+    spareEntries += 1;
+    pushEntry();
   };
 
   const leave = () => {
@@ -551,6 +577,7 @@ export function bindToHistory(navigator: NavigatorState, win: Window): () => voi
 
   const onPopState = (event: PopStateEvent) => {
     const depth = depthOf(event.state);
+    activated = false;
     if (traversing) {
       traversing = false;
       index = depth;
@@ -572,11 +599,15 @@ export function bindToHistory(navigator: NavigatorState, win: Window): () => voi
     });
   };
 
+  // a touch activates the page on pointerup/touchend, a mouse on pointerdown, keys on keydown
+  const activationEvents = ['pointerdown', 'pointerup', 'touchend', 'keydown'] as const;
   win.addEventListener('popstate', onPopState);
+  for (const type of activationEvents) win.addEventListener(type, onActivation, true);
   const unsubscribe = navigator.subscribe(sync);
   sync();
   return () => {
     win.removeEventListener('popstate', onPopState);
+    for (const type of activationEvents) win.removeEventListener(type, onActivation, true);
     unsubscribe();
   };
 }
