@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '@quillora/server/testing';
+import type { TestServer } from '@quillora/server/testing';
 import { mountStateForTesting, unmountStateForTesting } from '../../platform/State';
 import {
   replyJson,
@@ -7,16 +7,21 @@ import {
   type LocalHttpServer,
 } from '../../testing/localHttpServer';
 import { BookState } from '../Book';
-import { connectApp, disconnectApp, logIn, pageContext, until } from './browseTestKit';
+import {
+  disconnectApp,
+  logIn,
+  pageContext,
+  until,
+  recipeServerForThisFile,
+} from '../../testing/pageTestKit';
+import { connectApp } from './browseTestKit';
 
-let server: TestServer;
+const server = recipeServerForThisFile({ seed: true });
 let demoId: number;
 
-beforeAll(async () => {
-  server = await startTestServer({ seed: true });
+beforeAll(() => {
   demoId = server.repos.users.findByName(server.demoUser.name)!.id;
 });
-afterAll(() => server.close());
 afterEach(disconnectApp);
 
 type Repos = TestServer['repos'];

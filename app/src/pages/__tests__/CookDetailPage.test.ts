@@ -1,5 +1,4 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '@quillora/server/testing';
 import { cookery } from '../../model/cookery';
 import { LoginResponse } from '../../model/LoginResponse';
 import { BaseBeanEntity } from '../../network/base_bean_entity';
@@ -15,14 +14,16 @@ import {
 } from '../../testing/localHttpServer';
 import { SharedPreferenceUtil } from '../../util/SharedPreferenceUtil';
 import { CookDetailPageState } from '../CookDetailPage';
-import { connectApp, disconnectApp, logIn, pageContext, until } from './browseTestKit';
+import {
+  disconnectApp,
+  logIn,
+  pageContext,
+  until,
+  recipeServerForThisFile,
+} from '../../testing/pageTestKit';
+import { connectApp } from './browseTestKit';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer({ seed: true });
-});
-afterAll(() => server.close());
+const server = recipeServerForThisFile({ seed: true });
 afterEach(disconnectApp);
 
 /** A published recipe as the hot list gives it to the app. */

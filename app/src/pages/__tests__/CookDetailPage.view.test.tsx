@@ -9,7 +9,8 @@ import {
   type LocalHttpServer,
 } from '../../testing/localHttpServer';
 import { CookDetailPage } from '../CookDetailPage';
-import { connectApp, disconnectApp, pageContext } from './browseTestKit';
+import { disconnectApp, pageContext } from '../../testing/pageTestKit';
+import { connectApp } from './browseTestKit';
 
 let fake: LocalHttpServer;
 let author = 'laowang';

@@ -12,16 +12,8 @@ import {
 } from '../../util/SharedPreferenceUtil';
 import { FOOD_ITEM_OPTIONS, showFoodItemDialog, type FoodItemProps } from '../../views/FoodItem';
 import type { RedDotPageProps } from '../../views/red_dot_page';
-import {
-  dialogOptions,
-  encoded,
-  forgetStore,
-  freshStore,
-  material,
-  pageContext,
-  press,
-  settle,
-} from './materialTesting';
+import { disconnectApp, freshDevice, pageContext } from '../../testing/pageTestKit';
+import { dialogOptions, encoded, material, press, settle } from './materialTesting';
 
 const tileCorner = { x: 120, y: 230 };
 const buttonCorner = { x: 250, y: 700 };
@@ -56,7 +48,7 @@ afterEach(() => {
   for (const entry of Overlay.entries) entry.remove();
   vi.useRealTimers();
   vi.restoreAllMocks();
-  forgetStore();
+  disconnectApp();
 });
 
 async function openDialog(bean: MaterialBean, onChange = vi.fn()) {
@@ -67,14 +59,14 @@ async function openDialog(bean: MaterialBean, onChange = vi.fn()) {
 
 describe("a kitchen-list tile's dialog", () => {
   it('offers the main material, the side materials and deleting, in that order', async () => {
-    store = await freshStore();
+    store = await freshDevice();
     const { context } = await openDialog(material(1));
     expect(dialogOptions(context.navigator)).toEqual(FOOD_ITEM_OPTIONS);
     expect(FOOD_ITEM_OPTIONS).toEqual(['加入主材料', '加入副材料', '删除']);
   });
 
   it('makes the last of two materials chosen the main material, with a dot flying each time', async () => {
-    store = await freshStore();
+    store = await freshDevice();
     for (const bean of [material(1, '土豆'), material(2, '番茄')]) {
       const { context } = await openDialog(bean);
       await press(context.navigator, '加入主材料');
@@ -132,7 +124,7 @@ describe("a kitchen-list tile's dialog", () => {
       why: 'four stored: one of them is refused too',
     },
   ])('$why', async ({ stored, chosen, after, closes, dot }) => {
-    store = await freshStore({ [SIDE_LIST_KEY]: encoded(...stored.map((id) => material(id))) });
+    store = await freshDevice({ [SIDE_LIST_KEY]: encoded(...stored.map((id) => material(id))) });
     const { context } = await openDialog(material(chosen));
     await press(context.navigator, '加入副材料');
     await settle();
@@ -152,7 +144,7 @@ describe("a kitchen-list tile's dialog", () => {
 
   it('deleting takes every copy out of the kitchen list only, written before the tab reloads', async () => {
     const potato = material(1, '土豆');
-    store = await freshStore({
+    store = await freshDevice({
       [KITCHEN_LIST_KEY]: encoded(material(3), potato, material(4), potato),
       [SIDE_LIST_KEY]: encoded(potato),
       [MAIN_MATERIAL_KEY]: MaterialBean.encodeSingle(potato),
@@ -171,7 +163,7 @@ describe("a kitchen-list tile's dialog", () => {
   });
 
   it('a second tap after the dialog closed changes nothing more', async () => {
-    store = await freshStore({ [KITCHEN_LIST_KEY]: encoded(material(1), material(2)) });
+    store = await freshDevice({ [KITCHEN_LIST_KEY]: encoded(material(1), material(2)) });
     const onChange = vi.fn();
     const { context } = await openDialog(material(1), onChange);
     const args = context.navigator.currentRoute!.settings.arguments as {

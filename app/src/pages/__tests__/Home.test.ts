@@ -1,5 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '@quillora/server/testing';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CookDB } from '../../db/CookDB';
 import { CookDBProvider } from '../../db/CookDBProvider';
 import { LoginResponse } from '../../model/LoginResponse';
@@ -12,25 +11,18 @@ import { Toast } from '../../platform/toast';
 import { SharedPreferenceUtil } from '../../util/SharedPreferenceUtil';
 import { DEVICE_CHOICES, FAVOURITE_CHOICES, HomeState } from '../Home';
 import {
-  connectApp,
-  delayReplies,
   disconnectApp,
   logIn,
   pageContext,
-  settle,
   topRoute,
   until,
-  type SentRequest,
-} from './authoringTestKit';
+  recipeServerForThisFile,
+} from '../../testing/pageTestKit';
+import { connectApp, delayReplies, settle, type SentRequest } from './authoringTestKit';
 
-let server: TestServer;
+const server = recipeServerForThisFile({ seed: true });
 let sent: SentRequest[];
 let demoId: string;
-
-beforeAll(async () => {
-  server = await startTestServer({ seed: true });
-});
-afterAll(() => server.close());
 beforeEach(async () => {
   sent = await connectApp(server.url);
 });

@@ -1,7 +1,7 @@
 // Recipe synthesis and its results against the real recipe server and the
 // real preference operations.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '@quillora/server/testing';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startTestServer } from '@quillora/server/testing';
 import { cookery } from '../../model/cookery';
 import { MaterialBean } from '../../model/MaterialBean';
 import { HttpUtils } from '../../network/HttpUtils';
@@ -14,16 +14,14 @@ import { MAIN_MATERIAL_KEY, SIDE_LIST_KEY } from '../../util/SharedPreferenceUti
 import { MagicState } from '../Magic';
 import { MagicResult, MagicResultState } from '../MagicResult';
 import {
-  connectTo,
-  disconnect,
-  encoded,
-  forgetStore,
-  freshStore,
-  press,
-  type SentRequest,
-} from './materialTesting';
+  disconnectApp,
+  freshDevice,
+  pageContext,
+  recipeServerForThisFile,
+} from '../../testing/pageTestKit';
+import { connectApp, encoded, press, type SentRequest } from './materialTesting';
 
-let server: TestServer;
+const server = recipeServerForThisFile({ seed: true });
 let sent: SentRequest[];
 /** The seeded materials, by id. */
 let materials: Map<number, MaterialBean>;
@@ -32,8 +30,7 @@ let used: number[];
 /** A material no recipe uses. */
 let unusedId: number;
 
-beforeAll(async () => {
-  server = await startTestServer({ seed: true });
+beforeAll(() => {
   unusedId = server.repos.materials.add('无名菇', 1, 0, '/media/materials/none.svg');
   materials = new Map(
     server.repos.materials
@@ -48,37 +45,31 @@ beforeAll(async () => {
   }
   used = [...counts].sort((a, b) => b[1] - a[1]).map(([id]) => id);
 });
-afterAll(() => server.close());
 
 let store: PreferenceStore;
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  sent = connectTo(server.url);
+  sent = connectApp(server.url);
   Toast.clearHistoryForTesting();
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  disconnect();
-  forgetStore();
+  disconnectApp();
 });
 
 const bean = (id: number) => materials.get(id)!;
 
 /** Stores the selection, then opens the synthesis page over the "材料" tab. */
 async function openSynthesis(mainId: number | null, sideIds: number[] = []) {
-  store = await freshStore({
+  store = await freshDevice({
     [MAIN_MATERIAL_KEY]: mainId === null ? '' : MaterialBean.encodeSingle(bean(mainId)),
     [SIDE_LIST_KEY]: encoded(...sideIds.map(bean)),
   });
-  const home = new PageRoute({ settings: { name: '/' }, builder: () => null });
-  const navigator = new NavigatorState({
-    home,
-    onGenerateRoute: (settings) => new PageRoute({ settings, builder: () => null }),
-  });
-  const page = new PageRoute({ builder: () => null });
-  void navigator.push(page);
+  const context = pageContext();
+  const { navigator, route: page } = context;
+  const home = navigator.routes[0];
   const state = new MagicState({});
-  mountStateForTesting(state, { navigator, route: page });
+  mountStateForTesting(state, context);
   await state.initCookList();
   return { state, navigator, home, page };
 }

@@ -1,5 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '@quillora/server/testing';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CookDB } from '../../db/CookDB';
 import { CookDBProvider } from '../../db/CookDBProvider';
 import type { MaterialBean } from '../../model/MaterialBean';
@@ -16,27 +15,25 @@ import { Loading } from '../../util/Loading';
 import { SharedPreferenceUtil } from '../../util/SharedPreferenceUtil';
 import { SUBMIT_DIALOG_TEXT, UploadCookState } from '../UploadCookPage';
 import {
-  connectApp,
-  devicePicture,
   disconnectApp,
-  fillKitchen,
-  galleryAnswering,
   logIn,
   pageContext,
-  settle,
   topRoute,
   until,
+  recipeServerForThisFile,
+} from '../../testing/pageTestKit';
+import {
+  connectApp,
+  devicePicture,
+  fillKitchen,
+  galleryAnswering,
+  settle,
   type SentRequest,
 } from './authoringTestKit';
 
-let server: TestServer;
+const server = recipeServerForThisFile({ seed: true });
 let sent: SentRequest[];
 let kitchen: MaterialBean[];
-
-beforeAll(async () => {
-  server = await startTestServer({ seed: true });
-});
-afterAll(() => server.close());
 beforeEach(async () => {
   sent = await connectApp(server.url);
   await logIn(server.demoUser.name, server.demoUser.password);

@@ -1,8 +1,7 @@
-// Set-up for the authoring tests: the app pointed at a real recipe server with
-// session cookies kept like a browser, a fresh device store and device
-// database, device files in memory, a picker that answers a prepared
-// picture, and a navigator on which the page under test has its own route.
-import { LoginResponse } from '../../model/LoginResponse';
+// Set-up for the authoring tests on top of the shared page test kit: a fresh
+// device store and device database, device files in memory, a picker that
+// answers a prepared picture, replies that can be held back, and each request
+// the app sent with its multipart or JSON body.
 import { MaterialBean } from '../../model/MaterialBean';
 import { BaseBeanEntity } from '../../network/base_bean_entity';
 import { HttpUtils } from '../../network/HttpUtils';
@@ -13,27 +12,14 @@ import {
   useFileBackendForTesting as installFileBackend,
   writeNewFile,
 } from '../../platform/files';
-import { setFetchForTesting } from '../../platform/http';
 import {
   setImagePickerAdapterForTesting,
   type ImagePickerAdapter,
 } from '../../platform/imagePicker';
 import { LostDataResponse } from '../../platform/imagePickerAdapter';
-import {
-  NavigatorState,
-  PageRoute,
-  type BuildContext,
-  type Route,
-} from '../../platform/navigation';
-import {
-  createMemoryPreferenceStore,
-  // Not a React hook, despite its name.
-  usePreferenceStoreForTesting as installPreferenceStore,
-} from '../../platform/preferences';
 import { resetDatabasesForTesting } from '../../platform/sqlite';
-import { Toast } from '../../platform/toast';
 import { XFile } from '../../platform/XFile';
-import { createCookieJarFetch } from '../../testing/cookieJarFetch';
+import { freshDevice, pointAppAt } from '../../testing/pageTestKit';
 import { Loading } from '../../util/Loading';
 import { KITCHEN_LIST_KEY, SharedPreferenceUtil } from '../../util/SharedPreferenceUtil';
 
@@ -54,53 +40,28 @@ export function delayReplies(delay: ((path: string) => Promise<void> | null) | n
 
 /** Points the app at `baseUrl` with an empty device; answers the requests sent, in order. */
 export async function connectApp(baseUrl: string): Promise<SentRequest[]> {
-  HttpUtils.resetForTesting({ baseUrl });
-  const jar = createCookieJarFetch();
-  const sent: SentRequest[] = [];
-  setFetchForTesting((input, init) => {
-    const url = new URL(input instanceof Request ? input.url : String(input));
-    const body = init?.body;
-    const form =
-      body instanceof FormData
-        ? [...body.entries()].map(([name, value]): [string, string] => [
-            name,
-            typeof value === 'string' ? value : `file:${value.name}`,
-          ])
-        : null;
-    const path = url.pathname + url.search;
-    const request: SentRequest = { path, form };
-    if (typeof body === 'string') request.json = JSON.parse(body);
-    sent.push(request);
-    const hold = delayNext?.(path) ?? null;
-    const reply = jar(input, init);
-    return hold ? hold.then(() => reply) : reply;
-  });
-  installPreferenceStore(createMemoryPreferenceStore());
-  SharedPreferenceUtil.resetForTesting();
-  await SharedPreferenceUtil.init();
+  delayNext = null;
+  const sent = pointAppAt(
+    baseUrl,
+    ({ url, body }) => {
+      const form =
+        body instanceof FormData
+          ? [...body.entries()].map(([name, value]): [string, string] => [
+              name,
+              typeof value === 'string' ? value : `file:${value.name}`,
+            ])
+          : null;
+      const request: SentRequest = { path: url.pathname + url.search, form };
+      if (typeof body === 'string') request.json = JSON.parse(body);
+      return request;
+    },
+    { holdReply: ({ url }) => delayNext?.(url.pathname + url.search) ?? null },
+  );
+  await freshDevice();
   resetDatabasesForTesting();
   installFileBackend(memoryFileBackend());
-  Toast.clearHistoryForTesting();
   Loading.isShow = false;
   return sent;
-}
-
-export function disconnectApp(): void {
-  delayNext = null;
-  setFetchForTesting(null);
-  installPreferenceStore(null);
-  SharedPreferenceUtil.resetForTesting();
-  HttpUtils.resetForTesting();
-  installFileBackend(null);
-  setImagePickerAdapterForTesting(null);
-}
-
-/** Logs in through the server (so the session cookie is kept) and stores the user. */
-export async function logIn(name: string, password: string): Promise<LoginResponse> {
-  const map = await HttpUtils.post(ServerApi.LOGIN, ServerApi.loginBody(name, password));
-  const user = BaseBeanEntity.fromJson(map).getObject(LoginResponse);
-  SharedPreferenceUtil.saveUser(user);
-  return user;
 }
 
 /** Puts the server's first `count` materials into the kitchen list. */
@@ -110,21 +71,6 @@ export async function fillKitchen(count: number): Promise<MaterialBean[]> {
   const chosen = all.slice(0, count);
   for (const bean of chosen) await SharedPreferenceUtil.saveMaterials(bean, KITCHEN_LIST_KEY);
   return chosen;
-}
-
-/** A page's context on a navigator where the page has a route of its own above a home page. */
-export function pageContext(name = '/page'): BuildContext & { route: Route<unknown> } {
-  const navigator = new NavigatorState({
-    home: new PageRoute({ builder: () => null, settings: { name: '/' } }),
-    onGenerateRoute: (settings) => new PageRoute({ builder: () => null, settings }),
-  });
-  const route = new PageRoute({ builder: () => null, settings: { name } });
-  void navigator.push(route);
-  return { navigator, route };
-}
-
-export function topRoute(context: BuildContext): Route<unknown> {
-  return context.navigator.currentRoute!;
 }
 
 /** Bytes the server takes for a JPEG picture. */
@@ -160,15 +106,6 @@ export function galleryAnswering(...answers: (() => Promise<XFile | null>)[]): {
   };
   setImagePickerAdapterForTesting(adapter);
   return { asked };
-}
-
-/** Resolves once `done()` holds, checking after each pending task. */
-export async function until(done: () => boolean, timeoutMs = 5000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!done()) {
-    if (Date.now() > end) throw new Error('the expected change did not come');
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
 }
 
 /** Lets every pending reply and timer of this moment run. */

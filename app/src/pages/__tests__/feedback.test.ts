@@ -1,5 +1,4 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer } from '@quillora/server/testing';
 import type { NavigatorState } from '../../platform/navigation';
 import { mountStateForTesting } from '../../platform/State';
 import { Toast } from '../../platform/toast';
@@ -10,25 +9,18 @@ import {
 } from '../../testing/localHttpServer';
 import { FadeBackPageState } from '../FadeBackPage';
 import {
-  connectApp,
   disconnectApp,
   freshDevice,
   openPage,
   routeNames,
   testNavigator,
-  type SentRequest,
-} from './accountTestKit';
+  recipeServerForThisFile,
+} from '../../testing/pageTestKit';
+import { connectApp, type SentRequest } from './accountTestKit';
 
-type Server = Awaited<ReturnType<typeof startTestServer>>;
-
-let server: Server;
+const server = recipeServerForThisFile({ seed: false });
 let sent: SentRequest[];
 let navigator: NavigatorState;
-
-beforeAll(async () => {
-  server = await startTestServer({ seed: false });
-});
-afterAll(() => server.close());
 beforeEach(async () => {
   sent = connectApp(server.url);
   await freshDevice();

@@ -1,6 +1,5 @@
 import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer } from '@quillora/server/testing';
 import { eventBus } from '../../platform/eventBus';
 import type { NavigatorState } from '../../platform/navigation';
 import { mountStateForTesting } from '../../platform/State';
@@ -13,28 +12,20 @@ import {
 import { UpdateAppEvent } from '../UpdateAppEvent';
 import { UserRegisterState } from '../UserReigster';
 import {
-  aMomentLater,
-  connectApp,
   disconnectApp,
   freshDevice,
   openPage,
   routeNames,
   testNavigator,
+  recipeServerForThisFile,
   type DeviceStore,
-  type SentRequest,
-} from './accountTestKit';
+} from '../../testing/pageTestKit';
+import { aMomentLater, connectApp, type SentRequest } from './accountTestKit';
 
-type Server = Awaited<ReturnType<typeof startTestServer>>;
-
-let server: Server;
+const server = recipeServerForThisFile({ seed: false });
 let sent: SentRequest[];
 let device: DeviceStore;
 let navigator: NavigatorState;
-
-beforeAll(async () => {
-  server = await startTestServer({ seed: false });
-});
-afterAll(() => server.close());
 
 beforeEach(async () => {
   sent = connectApp(server.url);

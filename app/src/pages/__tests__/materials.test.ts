@@ -1,7 +1,6 @@
 // The market and the "材料" tab against the real recipe server and the real
 // preference operations.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '@quillora/server/testing';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoginResponse } from '../../model/LoginResponse';
 import { MaterialBean } from '../../model/MaterialBean';
 import { NavigatorState, PageRoute, SlideUpRoute } from '../../platform/navigation';
@@ -12,14 +11,16 @@ import { KITCHEN_LIST_KEY, SharedPreferenceUtil } from '../../util/SharedPrefere
 import { FoodState } from '../Food';
 import { MarketV2State } from '../MarketV2';
 import {
-  connectTo,
-  dialogOptions,
-  disconnect,
-  encoded,
-  forgetStore,
-  freshStore,
-  material,
+  disconnectApp,
+  freshDevice,
   pageContext,
+  recipeServerForThisFile,
+} from '../../testing/pageTestKit';
+import {
+  connectApp,
+  dialogOptions,
+  encoded,
+  material,
   press,
   settle,
   type SentRequest,
@@ -27,28 +28,25 @@ import {
 import { showFoodItemDialog } from '../../views/FoodItem';
 import { GlobalKey } from '../../platform/measure';
 
-let server: TestServer;
+const server = recipeServerForThisFile({ seed: true });
 let sent: SentRequest[];
 let store: PreferenceStore;
 /** A material in a category the market does not list. */
 let strayId: number;
 
-beforeAll(async () => {
-  server = await startTestServer({ seed: true });
+beforeAll(() => {
   strayId = server.repos.materials.add('无名菇', 99, 0, '/media/materials/none.svg');
 });
-afterAll(() => server.close());
 
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  sent = connectTo(server.url);
-  store = await freshStore();
+  sent = connectApp(server.url);
+  store = await freshDevice();
   Toast.clearHistoryForTesting();
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  disconnect();
-  forgetStore();
+  disconnectApp();
 });
 
 /** A market page opened on a navigator, with both of its lists loaded. */
@@ -132,7 +130,7 @@ describe('the "材料" tab', () => {
   }
 
   it('shows the stored kitchen list and, back from the market, the new material at its end', async () => {
-    await freshStore({ [KITCHEN_LIST_KEY]: encoded(material(2), material(1)) });
+    await freshDevice({ [KITCHEN_LIST_KEY]: encoded(material(2), material(1)) });
     const { state, navigator, market } = openTab();
     await vi.waitFor(() => expect(state.materialList.map((m) => m.id)).toEqual([2, 1]));
 
@@ -157,7 +155,7 @@ describe('the "材料" tab', () => {
   ])(
     'a kitchen list stored as $why shows an empty grid and stays stored as it is',
     async ({ stored }) => {
-      const device = await freshStore({ [KITCHEN_LIST_KEY]: stored });
+      const device = await freshDevice({ [KITCHEN_LIST_KEY]: stored });
       const { state } = openTab();
       await nextRedraw(state);
       expect(state.materialList).toEqual([]);
@@ -166,7 +164,7 @@ describe('the "材料" tab', () => {
   );
 
   it('after a tile deletes its material, the grid shows the list without it', async () => {
-    const device = await freshStore({
+    const device = await freshDevice({
       [KITCHEN_LIST_KEY]: encoded(material(1), material(2), material(3)),
     });
     const { state, navigator } = openTab();

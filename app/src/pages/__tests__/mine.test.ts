@@ -1,31 +1,24 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer } from '@quillora/server/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NavigatorState } from '../../platform/navigation';
 import { mountStateForTesting, unmountStateForTesting } from '../../platform/State';
 import { MineState } from '../Mine';
 import { UserRegisterState } from '../UserReigster';
 import {
-  aMomentLater,
-  connectApp,
   disconnectApp,
   freshDevice,
   openPage,
   routeNames,
   testNavigator,
+  recipeServerForThisFile,
   type DeviceStore,
-} from './accountTestKit';
+} from '../../testing/pageTestKit';
+import { aMomentLater, connectApp } from './accountTestKit';
 
-type Server = Awaited<ReturnType<typeof startTestServer>>;
-
-let server: Server;
+const server = recipeServerForThisFile({ seed: true });
 let navigator: NavigatorState;
 // Tabs shown by a test; each goes away after it, as when another tab is chosen.
 let shown: MineState[] = [];
 
-beforeAll(async () => {
-  server = await startTestServer({ seed: true });
-});
-afterAll(() => server.close());
 beforeEach(() => {
   connectApp(server.url);
   navigator = testNavigator();
