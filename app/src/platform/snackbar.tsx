@@ -3,8 +3,10 @@
  *
  *   showSnackBar(context, { content: '操作成功', actionLabel: 'Undo', onAction: () => {} });
  *
- * Pressing the action closes the bar and then runs `onAction`. Shown bars are
- * recorded in `SnackBar.history` for Node tests.
+ * Pressing the action closes the bar and then runs `onAction`. A bar belongs
+ * to the page that showed it and goes when that page closes, so it never sits
+ * over the bottom bar of the page below. Shown bars are recorded in
+ * `SnackBar.history` for Node tests.
  */
 import { useSyncExternalStore } from 'react';
 import Button from '@mui/material/Button';
@@ -29,11 +31,13 @@ export class SnackBar {
   private static listeners = new Set<() => void>();
   private static nextId = 1;
 
-  static show(options: SnackBarOptions): void {
+  /** Shows a bar in place of the one showing; returns its id. */
+  static show(options: SnackBarOptions): number {
     const record = { ...options, id: SnackBar.nextId++ };
     SnackBar.history = [...SnackBar.history.slice(-99), record];
     SnackBar.current = record;
     SnackBar.notify();
+    return record.id;
   }
 
   /** Closes the bar showing; `id` restricts it to that bar. */
@@ -67,8 +71,9 @@ export class SnackBar {
   }
 }
 
-export function showSnackBar(_context: BuildContext, options: SnackBarOptions): void {
-  SnackBar.show(options);
+export function showSnackBar(context: BuildContext, options: SnackBarOptions): void {
+  const id = SnackBar.show(options);
+  void context.route?.popped.then(() => SnackBar.hide(id));
 }
 
 const currentBar = () => SnackBar.current;
