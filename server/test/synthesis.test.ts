@@ -45,6 +45,13 @@ describe('recipe synthesis', () => {
     expect(await ask([999])).toEqual([]);
   });
 
+  it('answers a material id far beyond any known one like an unknown material', async () => {
+    const { ask, A } = await fixture();
+    const far = 999_999_999_999_999;
+    expect(await ask([A, far])).toEqual(await ask([A]));
+    expect(await ask([far, A])).toEqual([]);
+  });
+
   it('finds seeded recipes for common main materials', async () => {
     const app = await build({ seed: true });
     const egg = app.repos.materials.list(0).find((m) => m.name === '鸡蛋')!;

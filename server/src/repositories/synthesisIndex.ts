@@ -4,8 +4,12 @@
 // keeps the index up to date as it writes; review states changed by another
 // process (the review command) are read again when the file says so.
 import type { Db } from '../db/database.js';
+import { TopRanked } from './topRanked.js';
 
 const published = 2;
+
+/** Fewer than this many materials in one recipe, so "missing" never spills into "used". */
+const missingSpan = 1 << 20;
 
 /** A growable Int32Array indexed by id (recipe and material ids are small dense integers). */
 class IntArray {
@@ -36,18 +40,23 @@ class IntArray {
   }
 }
 
+/** Where each recipe's facts lie in `facts`: `id * stride + field`. */
+const stride = 4;
+const statusField = 0;
+const countField = 1;
+const fanField = 2;
+
 export class SynthesisIndex {
-  // Each recipe's materials lie side by side in one flat array (from
-  // `offsets[id]`, `counts[id]` long), so scanning thousands of candidates
-  // stays within a few cache lines each.
-  private readonly flat = new IntArray();
-  private readonly offsets = new IntArray();
-  private readonly counts = new IntArray();
+  /** The recipes using each material, by material id. */
   private readonly byMaterial: number[][] = [];
-  private readonly status = new IntArray();
-  private readonly fan = new IntArray();
-  /** Scratch marks of the asked materials, by material id. */
+  // A recipe's review state, number of materials and like count side by
+  // side, so judging a candidate reads one cache line.
+  private readonly facts = new IntArray();
+  /** Scratch: how many of the asked side materials each recipe uses, by recipe id. */
+  private sideUses = new Uint8Array(1024);
+  /** Scratch marks of the asked materials, by material id; covers every linked material. */
   private marks = new Uint8Array(1024);
+  private readonly top = new TopRanked();
 
   static load(db: Db): SynthesisIndex {
     const index = new SynthesisIndex();
@@ -80,27 +89,31 @@ export class SynthesisIndex {
 
   /** Records the materials of a recipe that has none recorded yet. */
   addLinks(recipeId: number, materialIds: number[]): void {
-    if (this.counts.get(recipeId) > 0 || materialIds.length === 0) return;
+    if (this.fact(recipeId, countField) > 0 || materialIds.length === 0) return;
     const distinct = [...new Set(materialIds)];
-    this.offsets.set(recipeId, this.flat.length);
-    this.counts.set(recipeId, distinct.length);
+    this.facts.set(recipeId * stride + countField, distinct.length);
+    if (recipeId >= this.sideUses.length) this.sideUses = grown(this.sideUses, recipeId);
     for (const materialId of distinct) {
-      this.flat.push(materialId);
+      if (materialId >= this.marks.length) this.marks = grown(this.marks, materialId);
       (this.byMaterial[materialId] ??= []).push(recipeId);
     }
   }
 
   setState(recipeId: number, status: number, fan: number): void {
-    this.status.set(recipeId, status);
-    this.fan.set(recipeId, fan);
+    this.facts.set(recipeId * stride + statusField, status);
+    this.facts.set(recipeId * stride + fanField, fan);
   }
 
   setStatus(recipeId: number, status: number): void {
-    this.status.set(recipeId, status);
+    this.facts.set(recipeId * stride + statusField, status);
   }
 
   addFan(recipeId: number, delta: number): void {
-    this.fan.set(recipeId, this.fan.get(recipeId) + delta);
+    this.facts.set(recipeId * stride + fanField, this.fact(recipeId, fanField) + delta);
+  }
+
+  private fact(recipeId: number, field: number): number {
+    return this.facts.get(recipeId * stride + field);
   }
 
   /**
@@ -109,38 +122,51 @@ export class SynthesisIndex {
    * more liked, then the newer.
    */
   best(asked: number[], limit: number): number[] {
-    const wanted = [...new Set(asked)];
-    const maxId = Math.max(...wanted);
-    if (maxId >= this.marks.length) this.marks = new Uint8Array(maxId * 2);
-    const marks = this.marks;
-    for (const id of wanted) marks[id] = 1;
-    const flat = this.flat.values;
-    const offsets = this.offsets.values;
-    const counts = this.counts.values;
-    const status = this.status.values;
-    const fan = this.fan.values;
-    const groups = new Map<number, number[]>();
-    // every candidate has links, so its id lies within the arrays
-    for (const recipeId of this.byMaterial[asked[0]!] ?? []) {
-      if (status[recipeId] !== published) continue;
-      const start = offsets[recipeId]!;
-      const end = start + counts[recipeId]!;
-      let used = 0;
-      for (let i = start; i < end; i++) used += marks[flat[i]!] ?? 0;
-      // more used first, then fewer missing: one number that sorts ascending
-      const rank = (wanted.length - used) * 1_000_000 + (end - start - used);
-      const group = groups.get(rank);
-      if (group) group.push(recipeId);
-      else groups.set(rank, [recipeId]);
+    const main = asked[0]!;
+    const candidates = this.byMaterial[main];
+    if (candidates === undefined || limit <= 0) return [];
+    // Count the side materials from their own recipe lists (each is short
+    // next to the main material's), so a candidate needs no look at its
+    // materials; every candidate uses the main one.
+    const sides = this.distinctSides(asked);
+    const sideUses = this.sideUses;
+    for (const side of sides) for (const recipeId of this.byMaterial[side]!) sideUses[recipeId]!++;
+    const facts = this.facts.values;
+    const top = this.top.reset(limit);
+    // every candidate has links, so its facts lie within the array
+    for (let c = 0; c < candidates.length; c++) {
+      const recipeId = candidates[c]!;
+      const at = recipeId * stride;
+      if (facts[at + statusField] !== published) continue;
+      const used = 1 + sideUses[recipeId]!;
+      const missing = facts[at + countField]! - used;
+      // more used first, then fewer missing: one number, larger is better
+      top.offer(used * missingSpan - missing, facts[at + fanField]!, recipeId);
     }
-    for (const id of wanted) marks[id] = 0;
-    const chosen: number[] = [];
-    for (const rank of [...groups.keys()].sort((a, b) => a - b)) {
-      if (chosen.length >= limit) break;
-      const group = groups.get(rank)!;
-      group.sort((a, b) => fan[b]! - fan[a]! || b - a);
-      chosen.push(...group.slice(0, limit - chosen.length));
-    }
-    return chosen;
+    for (const side of sides) for (const recipeId of this.byMaterial[side]!) sideUses[recipeId] = 0;
+    return top.drain();
   }
+
+  /** The asked materials after the main one that some recipe uses, each once. */
+  private distinctSides(asked: number[]): number[] {
+    const marks = this.marks;
+    const sides: number[] = [];
+    marks[asked[0]!] = 1;
+    for (let i = 1; i < asked.length; i++) {
+      const id = asked[i]!;
+      if (id >= marks.length || marks[id] === 1 || this.byMaterial[id] === undefined) continue;
+      marks[id] = 1;
+      sides.push(id);
+    }
+    marks[asked[0]!] = 0;
+    for (const id of sides) marks[id] = 0;
+    return sides;
+  }
+}
+
+/** A copy of `array` long enough to hold index `index`. */
+function grown(array: Uint8Array<ArrayBuffer>, index: number): Uint8Array<ArrayBuffer> {
+  const copy = new Uint8Array(Math.max(index + 1, array.length * 2));
+  copy.set(array);
+  return copy;
 }
