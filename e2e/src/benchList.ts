@@ -12,7 +12,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { startTestServer, type TestServer } from '@quillora/server/testing';
 import { buildApp } from './buildApp.js';
 import { launchChromium } from './chromium.js';
-import { phoneUserAgent } from './harness.js';
+import { phoneContextOptions } from './harness.js';
 
 export interface ListBenchResult {
   recipes: number;
@@ -212,15 +212,7 @@ export async function runListBenchmark(
     seedRecipes(server, count);
     const reply = await fetch(server.url + '/brevana/listHotCookery?type=0');
     const replyBytes = (await reply.arrayBuffer()).byteLength;
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      hasTouch: true,
-      isMobile: true,
-      userAgent: phoneUserAgent,
-      locale: 'zh-CN',
-      serviceWorkers: 'block',
-    });
+    const context = await browser.newContext({ ...phoneContextOptions, serviceWorkers: 'block' });
     // The app logs every exchange and every decoded record to the console; an
     // attached inspector (as here) makes that the largest cost, so the first
     // tiles are timed once as is and once with console output dropped.

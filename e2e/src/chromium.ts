@@ -15,8 +15,9 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({
+/** How every browser of the tests and benchmarks is started. */
+export function chromiumLaunchOptions(): { executablePath: string; args: string[] } {
+  return {
     executablePath: chromiumPath(),
     args: [
       '--disable-gpu',
@@ -26,5 +27,9 @@ export function launchChromium(): Promise<Browser> {
       '--disable-component-update',
       '--disable-sync',
     ],
-  });
+  };
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch(chromiumLaunchOptions());
 }

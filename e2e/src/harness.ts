@@ -26,6 +26,16 @@ export const phoneUserAgent =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) ' +
   'Chrome/130.0.0.0 Mobile Safari/537.36';
 
+/** The phone every test and benchmark drives: 390 x 844 with touch, in Chinese. */
+export const phoneContextOptions = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  hasTouch: true,
+  isMobile: true,
+  userAgent: phoneUserAgent,
+  locale: 'zh-CN',
+} as const;
+
 export const screenshotFolder = fileURLToPath(new URL('../screenshots/', import.meta.url));
 
 export interface Phone {
@@ -57,12 +67,7 @@ export function usePhone(options: PhoneOptions = {}): Phone {
 
   beforeEach(async () => {
     phone.context = await phone.browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      hasTouch: true,
-      isMobile: true,
-      userAgent: phoneUserAgent,
-      locale: 'zh-CN',
+      ...phoneContextOptions,
       serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
     });
     phone.page = await phone.context.newPage();
@@ -89,27 +94,47 @@ export function usePhone(options: PhoneOptions = {}): Phone {
     await phone.page.waitForTimeout(50);
   };
 
-  phone.login = async () => {
-    const { name, password } = phone.server.demoUser;
-    const user = await phone.page.evaluate(
-      async ([name, password]) => {
-        const reply = await fetch('/brevana/login', {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ name, password }),
-          credentials: 'include',
-        });
-        const { data } = (await reply.json()) as { data: { name: string; id: string | number } };
-        localStorage.setItem('username', data.name);
-        localStorage.setItem('userid', String(data.id));
-        return { name: data.name, id: String(data.id) };
-      },
-      [name, password] as const,
-    );
-    return user;
-  };
+  phone.login = () => logInOn(phone.page, phone.server.demoUser);
 
   return phone;
+}
+
+/** Logs a user in on `page` as the login page does: session cookie and stored user. */
+export async function logInOn(
+  page: Page,
+  user: { name: string; password: string },
+): Promise<{ name: string; id: string }> {
+  return page.evaluate(
+    async ([name, password]) => {
+      const reply = await fetch('/brevana/login', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ name, password }),
+        credentials: 'include',
+      });
+      const { data } = (await reply.json()) as { data: { name: string; id: string | number } };
+      localStorage.setItem('username', data.name);
+      localStorage.setItem('userid', String(data.id));
+      return { name: data.name, id: String(data.id) };
+    },
+    [user.name, user.password] as const,
+  );
+}
+
+/** Stores the seeded material called `name` as the chosen main material, as the market does. */
+export async function storeMainMaterial(page: Page, server: TestServer, name: string) {
+  const material = server.repos.materials.list(0).find((m) => m.name === name)!;
+  const main = {
+    id: material.id,
+    name: material.name,
+    type: material.type,
+    aTag: material.aTag,
+    url: material.picture,
+  };
+  await page.evaluate(
+    (main) => localStorage.setItem('masterialbeanmain', JSON.stringify(main)),
+    main,
+  );
 }
 
 /**

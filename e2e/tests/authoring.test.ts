@@ -3,8 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core';
-import { phoneUserAgent, shot, usePhone } from '../src/harness.js';
-import { chromiumPath } from '../src/chromium.js';
+import { logInOn, phoneContextOptions, shot, usePhone } from '../src/harness.js';
+import { chromiumLaunchOptions } from '../src/chromium.js';
 
 const phone = usePhone();
 
@@ -70,20 +70,6 @@ async function pictureSize(area: Locator) {
     .poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
     .toBeGreaterThan(0);
   return image.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
-}
-
-/** Logs the demo user in on `page` as the login page does: session cookie and stored user. */
-async function logInOn(page: Page, user: { name: string; password: string }) {
-  await page.evaluate(async ({ name, password }) => {
-    const reply = await fetch('/brevana/login', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ name, password }),
-    });
-    const { data } = (await reply.json()) as { data: { name: string; id: string } };
-    localStorage.setItem('username', data.name);
-    localStorage.setItem('userid', String(data.id));
-  }, user);
 }
 
 /** Logs the demo user in and fills the kitchen list with the market's first materials. */
@@ -426,15 +412,9 @@ describe('the device database', () => {
 
   const launch = () =>
     chromium.launchPersistentContext(userDataDir, {
-      executablePath: chromiumPath(),
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      hasTouch: true,
-      isMobile: true,
-      userAgent: phoneUserAgent,
-      locale: 'zh-CN',
+      ...chromiumLaunchOptions(),
+      ...phoneContextOptions,
       serviceWorkers: 'block',
-      args: ['--disable-gpu', '--no-first-run'],
     });
 
   const firstPage = async (context: BrowserContext) => context.pages()[0] ?? context.newPage();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { shot, swipe, usePhone, waitForLiveApp } from '../src/harness.js';
+import { shot, storeMainMaterial, swipe, usePhone, waitForLiveApp } from '../src/harness.js';
 
 const phone = usePhone();
 const labels = ['菜谱', '材料', '推荐', '我的'];
@@ -120,18 +120,7 @@ describe('pages on the stack', () => {
     const { page } = phone;
     await phone.open();
     await phone.login();
-    const tomato = phone.server.repos.materials.list(0).find((m) => m.name === '番茄')!;
-    const main = {
-      id: tomato.id,
-      name: tomato.name,
-      type: tomato.type,
-      aTag: tomato.aTag,
-      url: tomato.picture,
-    };
-    await page.evaluate(
-      (main) => localStorage.setItem('masterialbeanmain', JSON.stringify(main)),
-      main,
-    );
+    await storeMainMaterial(page, phone.server, '番茄');
     let sent = 0;
     // the reply never comes, so the layer stays until the back action
     await page.route('**/brevana/getCookery', () => {

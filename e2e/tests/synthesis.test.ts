@@ -3,7 +3,7 @@
 // the red dots fly), start the synthesis and open a recipe it found.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { shot, usePhone } from '../src/harness.js';
+import { shot, storeMainMaterial, usePhone } from '../src/harness.js';
 
 const phone = usePhone();
 
@@ -299,18 +299,7 @@ describe('the market and synthesis on a slow or failing network', () => {
     const { page } = phone;
     await phone.open();
     await phone.login();
-    const tomato = phone.server.repos.materials.list(0).find((m) => m.name === '番茄')!;
-    const main = {
-      id: tomato.id,
-      name: tomato.name,
-      type: tomato.type,
-      aTag: tomato.aTag,
-      url: tomato.picture,
-    };
-    await page.evaluate(
-      (main) => localStorage.setItem('masterialbeanmain', JSON.stringify(main)),
-      main,
-    );
+    await storeMainMaterial(page, phone.server, '番茄');
     let failures = 1;
     await page.route('**/brevana/getCookery', (route) =>
       failures-- > 0 ? route.abort('connectionrefused') : route.continue(),
