@@ -18,10 +18,10 @@ export function tempDir(): string {
   return dir;
 }
 
+export type TestApp = FastifyInstance & { dataDir: string };
+
 /** A server on a fresh temporary data folder, closed after the test. */
-export async function build(
-  options: Partial<AppOptions> = {},
-): Promise<FastifyInstance & { dataDir: string }> {
+export async function build(options: Partial<AppOptions> = {}): Promise<TestApp> {
   const dataDir = options.dataDir ?? tempDir();
   const app = await buildApp({
     seed: false,
@@ -91,6 +91,15 @@ export async function loginAs(
   if (reply.body.code !== 200 || !reply.cookie)
     throw new Error(`login failed: ${reply.body.message}`);
   return { id: data.id, cookie: reply.cookie };
+}
+
+/** Creates a recipe as `author`, as the app's editor does before uploading its pictures. */
+export function createRecipe(
+  app: FastifyInstance,
+  author: { id: string; cookie: string },
+  recipe: { name: string; content: string; subcontent: string },
+): Promise<Reply> {
+  return post(app, '/brevana/createCookery', { ...recipe, userid: author.id }, author.cookie);
 }
 
 export type FormPart =

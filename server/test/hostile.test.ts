@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   build,
+  createRecipe,
   filesIn,
   get,
   loginAs,
@@ -10,9 +11,9 @@ import {
   uploadsDir,
   type FormPart,
   type Reply,
+  type TestApp as App,
 } from './helpers.js';
 
-type App = Awaited<ReturnType<typeof build>>;
 interface Context {
   app: App;
   me: { id: string; cookie: string };
@@ -303,12 +304,7 @@ describe('hostile and malformed requests', () => {
     });
     const me = await loginAs(app, 'victim01');
     const other = await loginAs(app, 'attacker');
-    const created = await post(
-      app,
-      '/brevana/createCookery',
-      { name: '等上传', content: '', subcontent: '', userid: me.id },
-      me.cookie,
-    );
+    const created = await createRecipe(app, me, { name: '等上传', content: '', subcontent: '' });
     const recipeId = created.body.data as string;
     const before = snapshot(app);
 

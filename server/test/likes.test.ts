@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { build, demo, get, loginAs, post } from './helpers.js';
+import { build, demo, get, loginAs, post, type TestApp } from './helpers.js';
 
-async function fanOf(app: Awaited<ReturnType<typeof build>>, recipeId: number) {
+async function fanOf(app: TestApp, recipeId: number) {
   return app.repos.recipes.find(recipeId)!.fan;
 }
 

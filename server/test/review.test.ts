@@ -2,21 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { databaseFile, openDatabase } from '../src/db/database.js';
 import { createRepositories } from '../src/repositories/index.js';
 import { runReview } from '../src/reviewCommand.js';
-import { build, get, loginAs, post } from './helpers.js';
-
-type App = Awaited<ReturnType<typeof build>>;
+import { build, createRecipe, get, loginAs, post, type TestApp as App } from './helpers.js';
 
 async function ids(app: App, url: string, cookie?: string): Promise<number[]> {
   return ((await get(app, url, cookie)).body.data as { id: number }[]).map((r) => r.id);
 }
 
 async function submitRecipe(app: App, author: { id: string; cookie: string }, name: string) {
-  const created = await post(
-    app,
-    '/brevana/createCookery',
-    { name, content: '故事', subcontent: '材料', userid: author.id },
-    author.cookie,
-  );
+  const created = await createRecipe(app, author, { name, content: '故事', subcontent: '材料' });
   expect(created.body).toMatchObject({ code: 200, data: expect.stringMatching(/^\d+$/) });
   return Number(created.body.data);
 }

@@ -3,26 +3,24 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
   build,
+  createRecipe,
   filesIn,
   get,
   loginAs,
   pictures,
-  post,
   upload,
   uploadsDir,
   type FormPart,
+  type TestApp as App,
 } from './helpers.js';
-
-type App = Awaited<ReturnType<typeof build>>;
 
 async function newRecipe(app: App) {
   const me = await loginAs(app, 'author01');
-  const created = await post(
-    app,
-    '/brevana/createCookery',
-    { name: '可乐鸡翅', content: '孩子最爱', subcontent: '鸡翅 10个', userid: me.id },
-    me.cookie,
-  );
+  const created = await createRecipe(app, me, {
+    name: '可乐鸡翅',
+    content: '孩子最爱',
+    subcontent: '鸡翅 10个',
+  });
   return { me, recipeId: created.body.data as string };
 }
 
