@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseIdString } from '../src/http/idstring.js';
-import { build, post } from './helpers.js';
+import { build, get, post } from './helpers.js';
 
 /** Materials A–D and recipes built from them, with like counts and review states. */
 async function fixture() {
@@ -60,6 +60,36 @@ describe('recipe synthesis', () => {
     const names = (reply.body.data as { name: string }[]).map((r) => r.name);
     expect(names[0]).toBe('番茄炒蛋');
     expect(names.length).toBeGreaterThan(3);
+  });
+});
+
+describe('the records of a synthesis answer', () => {
+  it('are the records the lists give, texts that need escaping and pictures included', async () => {
+    const app = await build({ publicUrl: 'https://菜谱.example/a"b' });
+    const { materials, recipes, users } = app.repos;
+    const author = users.create('author1', null)!;
+    materials.addCategory(1, '类', 1, 0);
+    const [A, B] = ['甲', '乙'].map((name) => materials.add(name, 1, 0, ''));
+    const texts = ['引号"反斜杠\\', '换行\n制表\t\u0001控制', '表情🍅 \u2028 <b>&amp;</b>'];
+    texts.forEach((text, i) => {
+      const id = recipes.create({
+        name: text,
+        content: text,
+        subcontent: text,
+        userId: author,
+        status: 2,
+      });
+      const cover = i === 0 ? null : `/media/uploads/封面${i}.jpg`;
+      recipes.attachUpload(id, { cover, steps: [], materialIds: [A!, B!] });
+    });
+    const synthesis = await post(app, '/brevana/getCookery', { idstring: `(${A},${B})` });
+    const hot = await get(app, '/brevana/listHotCookery?type=0');
+    expect(synthesis.status).toBe(200);
+    expect(synthesis.body).toMatchObject({ code: 200, message: hot.body.message });
+    const byId = (records: unknown) =>
+      [...(records as { id: number }[])].sort((a, b) => a.id - b.id);
+    expect(byId(synthesis.body.data)).toHaveLength(texts.length);
+    expect(byId(synthesis.body.data)).toEqual(byId(hot.body.data));
   });
 });
 

@@ -123,11 +123,20 @@ export function createRecipesRepository(db: Db) {
      FROM recipes r JOIN users u ON u.id = r.user_id
      WHERE r.status = 0 ORDER BY r.created_at, r.id`,
   );
-  // Synthesis ranks in memory and reads whole recipes only for its answer.
-  const inOrder = db.prepare<[string], RecipeRow>(
-    `SELECT ${recipeColumns} FROM json_each(?) c CROSS JOIN recipes r ON r.id = c.value
-     ORDER BY c.key`,
-  );
+  // Synthesis ranks in memory and reads whole recipes only for its answer,
+  // which SQLite writes as JSON bytes: turning each recipe's texts into
+  // strings and back costs more than finding them. The records have the
+  // form of `cookeryJson` (http/records.ts), which a test holds them to.
+  const answerJson = db
+    .prepare<{ ids: string; base: string }, Buffer>(
+      `SELECT CAST(json_group_array(json_object(
+         'id', r.id, 'name', r.name, 'content', r.content, 'fan', r.fan,
+         'image', CASE WHEN r.cover = '' THEN '' ELSE @base || r.cover END,
+         'subcontent', r.subcontent, 'userid', CAST(r.user_id AS TEXT), 'status', r.status
+       ) ORDER BY c.key) AS BLOB)
+       FROM json_each(@ids) c CROSS JOIN recipes r ON r.id = c.value`,
+    )
+    .pluck();
   const linksOf = db
     .prepare<[number], number>(
       'SELECT material_id FROM recipe_materials WHERE recipe_id = ? ORDER BY position',
@@ -217,11 +226,11 @@ export function createRecipesRepository(db: Db) {
     /**
      * Published recipes using `materialIds[0]`: those using more of the asked
      * materials first, then those leaving fewer of their own out, then the
-     * more liked.
+     * more liked. A JSON array of their records, pictures under `base`.
      */
-    synthesize(materialIds: number[], limit: number): RecipeRow[] {
-      if (materialIds.length === 0) return [];
-      return inOrder.all(JSON.stringify(synthesisIndex().best(materialIds, limit)));
+    synthesizeJson(materialIds: number[], limit: number, base: string): Buffer {
+      const ids = materialIds.length === 0 ? [] : synthesisIndex().best(materialIds, limit);
+      return answerJson.get({ ids: JSON.stringify(ids), base })!;
     },
 
     create(recipe: NewRecipe): number {

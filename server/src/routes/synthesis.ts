@@ -3,11 +3,15 @@ import type { FastifyInstance } from 'fastify';
 import { ok } from '../http/envelope.js';
 import { parseIdString } from '../http/idstring.js';
 import { pictureBase } from '../http/pictures.js';
-import { cookeryJson } from '../http/records.js';
 import type { RouteDeps } from './deps.js';
 
 /** The app sends one main and at most four side materials; room to spare. */
 const maxIds = 20;
+
+// The answer arrives as JSON bytes and is sent inside the success envelope as it is.
+const [envelopeHead, envelopeTail] = JSON.stringify(ok(null))
+  .split('null')
+  .map((part) => Buffer.from(part));
 
 export async function synthesisRoutes(app: FastifyInstance, deps: RouteDeps) {
   app.post<{ Body: { idstring: string } }>(
@@ -22,11 +26,13 @@ export async function synthesisRoutes(app: FastifyInstance, deps: RouteDeps) {
       },
       config: { failure: 'list' },
     },
-    async (request) => {
+    async (request, reply) => {
       const ids = parseIdString(request.body.idstring, maxIds);
       const base = pictureBase(request, deps.publicUrl);
-      const rows = deps.repos.recipes.synthesize(ids, deps.listLimit);
-      return ok(rows.map((row) => cookeryJson(row, base)));
+      const answer = deps.repos.recipes.synthesizeJson(ids, deps.listLimit, base);
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(Buffer.concat([envelopeHead!, answer, envelopeTail!]));
     },
   );
 }
