@@ -26,6 +26,7 @@ import { Navigator } from '../platform/navigation';
 import { State, useStateObject } from '../platform/State';
 import { Toast } from '../platform/toast';
 import { SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
+import { draftRoute, takeDraftToReopen, type EditorDraft } from './editorDraft';
 
 export const FAVOURITE_CHOICES = ['查看', '取消喜欢'];
 export const DEVICE_CHOICES = ['查看', '修改', '上传到网络', '删除'];
@@ -39,6 +40,17 @@ export class HomeState extends State {
 
   override initState(): void {
     void this.getCookery();
+    // The recipe editor was open when this tab reloaded: bring it back with
+    // its work, once the first drawing is done.
+    const draft = takeDraftToReopen();
+    if (draft) setTimeout(() => void this.reopenEditor(draft), 0);
+  }
+
+  async reopenEditor(draft: EditorDraft): Promise<void> {
+    if (!this.mounted) return;
+    const { name, argument } = draftRoute(draft);
+    await Navigator.pushNamed(this.context, name, { arguments: argument });
+    await this.getCookery();
   }
 
   /** The one reload entry point. */

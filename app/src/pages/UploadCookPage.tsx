@@ -17,7 +17,7 @@ import Typography from '@mui/material/Typography';
 import { CookDB } from '../db/CookDB';
 import { CookDBProvider } from '../db/CookDBProvider';
 import type { MaterialBean } from '../model/MaterialBean';
-import type { ProcessStep } from '../model/ProcessStep';
+import { ProcessStep } from '../model/ProcessStep';
 import { BaseStringEntity } from '../network/base_String_entity';
 import { HttpUtils } from '../network/HttpUtils';
 import { LogUtils } from '../network/LogUtils';
@@ -45,6 +45,12 @@ import { ProcessView } from '../views/ProcessView';
 import { TextEditingController } from '../views/TextEditingController';
 import { VeticalImageText } from '../views/VeticalImageText';
 import { closePage } from './closePage';
+import {
+  forgetEditorDraft,
+  keepEditorDraft,
+  readEditorDraft,
+  type EditorDraft,
+} from './editorDraft';
 import {
   addStep,
   deleteStep,
@@ -92,6 +98,8 @@ export class UploadCookState extends State<UploadCookPageProps> {
   materialIds: number[] = [];
   /** A device write is under way; further presses wait for it. */
   private saving = false;
+  /** The form came back from this tab's draft instead of its device row. */
+  private restoredFromDraft = false;
 
   constructor(props: UploadCookPageProps) {
     super(props);
@@ -113,7 +121,49 @@ export class UploadCookState extends State<UploadCookPageProps> {
 
   override initState(): void {
     this.processList = [emptyStep(1)];
+    const draft = readEditorDraft();
+    if (draft && draft.mode >= 1 === this.isUpload && draft.id === this.id) {
+      this.restoreDraft(draft);
+    }
     this._initDate();
+  }
+
+  override dispose(): void {
+    forgetEditorDraft();
+  }
+
+  /** Every change is kept for this tab at once, so a reload loses nothing. */
+  override setState(fn?: () => void): void {
+    super.setState(fn);
+    if (this.mounted) keepEditorDraft(this.draft());
+  }
+
+  draft(): EditorDraft {
+    return {
+      mode: this.mode,
+      id: this.id,
+      name: this.nameController.text,
+      content: this.contentController.text,
+      subcontent: this.subcontentController.text,
+      cover: this.coverFile?.path ?? '',
+      steps: this.processList.map((step) => ({
+        content: step.content ?? '',
+        picture: step.xFile.path,
+      })),
+      materialIds: [...this.materialIds],
+    };
+  }
+
+  private restoreDraft(draft: EditorDraft): void {
+    this.restoredFromDraft = true;
+    this.nameController.text = draft.name;
+    this.contentController.text = draft.content;
+    this.subcontentController.text = draft.subcontent;
+    this.coverFile = draft.cover ? new XFile(draft.cover) : null;
+    this.processList = draft.steps.map(
+      (step, index) => new ProcessStep(index + 1, step.content, new XFile(step.picture)),
+    );
+    this.materialIds = [...draft.materialIds];
   }
 
   _initDate(): void {
@@ -124,7 +174,7 @@ export class UploadCookState extends State<UploadCookPageProps> {
         }),
       (error: unknown) => LogUtils.log(`kitchen list unreadable: ${String(error)}`),
     );
-    if (this.id !== null) {
+    if (this.id !== null && !this.restoredFromDraft) {
       this._initDateLocal(this.id).catch((error: unknown) =>
         LogUtils.log(`device recipe ${this.id} unreadable: ${String(error)}`),
       );

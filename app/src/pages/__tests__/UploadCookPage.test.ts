@@ -8,11 +8,12 @@ import {
   MULTI_SELECT_ROUTE_NAME,
   type MultiSelectRouteArguments,
 } from '../../platform/MultiSelectField';
-import { mountStateForTesting } from '../../platform/State';
+import { mountStateForTesting, unmountStateForTesting } from '../../platform/State';
 import { Toast } from '../../platform/toast';
 import type { XFile } from '../../platform/XFile';
 import { Loading } from '../../util/Loading';
 import { SharedPreferenceUtil } from '../../util/SharedPreferenceUtil';
+import { allowReopenForTesting, forgetEditorDraft, takeDraftToReopen } from '../editorDraft';
 import { SUBMIT_DIALOG_TEXT, UploadCookState } from '../UploadCookPage';
 import {
   disconnectApp,
@@ -40,7 +41,11 @@ beforeEach(async () => {
   kitchen = await fillKitchen(3);
   sent.length = 0;
 });
-afterEach(disconnectApp);
+afterEach(() => {
+  disconnectApp();
+  // editors left open by a test would hand their work to the next test's editor
+  forgetEditorDraft();
+});
 
 async function openEditor(mode: number, id?: number) {
   const context = pageContext(mode >= 1 ? '/uploadCook' : '/saveCook');
@@ -125,6 +130,70 @@ describe('the editor in its two modes', () => {
     const { state } = await openEditor(0, 999);
     await settle();
     expect([state.nameController.text, state.coverFile, toasts()]).toEqual(['', null, []]);
+  });
+});
+
+describe('a reload of the tab while the editor is open', () => {
+  /** What the form holds, as the user sees it. */
+  const form = (state: UploadCookState) => ({
+    name: state.nameController.text,
+    content: state.contentController.text,
+    subcontent: state.subcontentController.text,
+    cover: state.coverFile?.path ?? null,
+    steps: state.processList.map((s) => [s.step, s.content, s.xFile.path]),
+    materialIds: state.materialIds,
+  });
+
+  async function writeEverything(state: UploadCookState, context: ReturnType<typeof pageContext>) {
+    state.setText(state.nameController, '红烧肉');
+    state.setText(state.contentController, '外婆的做法');
+    state.setText(state.subcontentController, '五花肉 500克');
+    await pickAndCrop(state, context, 0, 'draft-cover');
+    state.addStep();
+    state.addStep();
+    state.onStepContentChanged(0, '切块');
+    state.onStepContentChanged(2, '收汁');
+    const { cropped } = await pickAndCrop(state, context, 3, 'draft-step3');
+    state.onDeleteCallback(2);
+    state.materialIds = [kitchen[1].id!, kitchen[0].id!];
+    state.setState();
+    return cropped.path;
+  }
+
+  it.each([
+    ['a new recipe to upload', 1, false],
+    ['a device recipe being changed', 0, true],
+  ])('brings back %s with every text, picture, step and material', async (_, mode, fromRow) => {
+    const id = fromRow ? await saveDeviceRecipe('') : undefined;
+    const first = await openEditor(mode, id);
+    if (fromRow) await until(() => first.state.nameController.text === '番茄炒蛋');
+    const stepPicture = await writeEverything(first.state, first.context);
+    const before = form(first.state);
+    expect(before.steps).toEqual([
+      [1, '切块', ''],
+      [2, '收汁', stepPicture],
+    ]);
+
+    // the tab reloads: the open editor never closed
+    allowReopenForTesting();
+    expect(takeDraftToReopen()).toMatchObject({ mode, id: id ?? null, name: '红烧肉' });
+    expect(takeDraftToReopen()).toBeNull();
+    const again = await openEditor(mode, id);
+    await settle();
+    expect(form(again.state)).toEqual(before);
+  });
+
+  it('forgets the work once the editor is closed, and never hands it to another editor', async () => {
+    const closed = await openEditor(1);
+    closed.state.setText(closed.state.nameController, '不要了');
+    unmountStateForTesting(closed.state);
+    allowReopenForTesting();
+    expect(takeDraftToReopen()).toBeNull();
+    expect((await openEditor(1)).state.nameController.text).toBe('');
+
+    const other = await openEditor(1);
+    other.state.setText(other.state.nameController, '上传用');
+    expect((await openEditor(0)).state.nameController.text).toBe('');
   });
 });
 
