@@ -22,21 +22,46 @@ export class MagicResultState extends State<{ resultList: readonly cookery[] }> 
   }
 }
 
-/** One result row: the name, its like count, and a line under it. */
+/**
+ * One result row: the name at the top left, its like count at the top right
+ * and a line under it. A long name wraps (two lines at most) before the count
+ * instead of running under it or off the screen.
+ */
 export function CookeryLayout({ recipe }: { recipe: cookery }) {
   return (
     <Box
-      sx={{ position: 'relative', height: 100, width: '100%', boxSizing: 'border-box', p: '20px' }}
+      sx={{
+        position: 'relative',
+        display: 'flex',
+        alignItems: 'flex-start',
+        gap: '12px',
+        height: 100,
+        width: '100%',
+        boxSizing: 'border-box',
+        p: '20px',
+      }}
     >
       <Box
         component="span"
-        sx={{ position: 'absolute', left: 20, top: 20, fontSize: 18, color: 'rgba(0, 0, 0, 0.87)' }}
+        data-testid="result-name"
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          fontSize: 18,
+          color: 'rgba(0, 0, 0, 0.87)',
+          overflowWrap: 'anywhere',
+          display: '-webkit-box',
+          WebkitBoxOrient: 'vertical',
+          WebkitLineClamp: 2,
+          overflow: 'hidden',
+        }}
       >
         {recipe.name}
       </Box>
       <Box
         component="span"
-        sx={{ position: 'absolute', right: 20, top: 20, fontSize: 14, color: 'rgba(0, 0, 0, 0.6)' }}
+        data-testid="result-fan"
+        sx={{ flexShrink: 0, whiteSpace: 'nowrap', fontSize: 14, color: 'rgba(0, 0, 0, 0.6)' }}
       >
         {'喜欢数' + String(recipe.fan ?? 0)}
       </Box>
