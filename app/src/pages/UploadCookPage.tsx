@@ -129,7 +129,8 @@ export class UploadCookState extends State<UploadCookPageProps> {
   }
 
   override dispose(): void {
-    forgetEditorDraft();
+    // A copy React drew and threw away has not closed the editor: the work stays kept.
+    if (this.wasShown) forgetEditorDraft();
   }
 
   /** Every change is kept for this tab at once, so a reload loses nothing. */

@@ -19,8 +19,11 @@
  * view goes away. In Node: `mountStateForTesting(state, context)` and
  * `unmountStateForTesting(state)`; `nextRedraw(state)` waits for a setState.
  */
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useState } from 'react';
 import { NavigatorState, useBuildContext, type BuildContext } from './navigation';
+
+/** State objects whose view has reached the screen at least once. */
+const committed = new WeakSet<State<unknown>>();
 
 export abstract class State<P = object> {
   props: P;
@@ -40,7 +43,13 @@ export abstract class State<P = object> {
 
   initState(): void {}
 
+  /** Once when the view has gone, or when React threw away a copy that never reached the screen. */
   dispose(): void {}
+
+  /** Whether this state's view has reached the screen (a copy React threw away never does). */
+  get wasShown(): boolean {
+    return committed.has(this);
+  }
 
   /** Runs `fn`, then redraws. A call after the page has gone does nothing. */
   setState(fn?: () => void): void {
@@ -79,6 +88,9 @@ export abstract class State<P = object> {
   }
 }
 
+/** A drawing commits in the task that rendered it; this only leaves room for a slow device. */
+const UNSHOWN_STATE_GRACE_MS = 1000;
+
 /**
  * Binds one state object to the calling component for the component's
  * lifetime. Pass `props` to keep `state.props` current when the parent redraws
@@ -93,9 +105,20 @@ export function useStateObject<S extends State<P>, P>(create: () => S, props?: P
     // is visible to it; redraws asked for before the effect below attaches are
     // caught up there.
     created._mount(context);
+    // React may throw a first drawing away (a sibling that suspends, an
+    // interrupted render) and build the view again with a new state object.
+    // The thrown-away one never reaches the screen: dispose it, so its
+    // subscriptions end and its late replies are dropped.
+    setTimeout(() => {
+      if (!committed.has(created)) created._unmount();
+    }, UNSHOWN_STATE_GRACE_MS);
     return created;
   });
   if (props !== undefined) state.props = props;
+
+  useLayoutEffect(() => {
+    committed.add(state);
+  }, [state]);
 
   useEffect(() => {
     const stop = state._listen(redraw);
@@ -109,12 +132,13 @@ export function useStateObject<S extends State<P>, P>(create: () => S, props?: P
   return state;
 }
 
-/** Drives a state without React: calls initState and marks it mounted. */
+/** Drives a state without React: calls initState and marks it mounted and shown. */
 export function mountStateForTesting<S extends State<unknown>>(
   state: S,
   context: BuildContext = { navigator: new NavigatorState() },
 ): S {
   state._mount(context);
+  committed.add(state);
   return state;
 }
 
