@@ -1,10 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import { cookery } from '../model/cookery';
 import { BaseBeanEntity } from '../network/base_bean_entity';
 import { HttpUtils } from '../network/HttpUtils';
@@ -15,6 +10,7 @@ import { StaggeredGrid } from '../platform/StaggeredGrid';
 import { State, useStateObject } from '../platform/State';
 import { SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
 import { CookeryFlowItem } from '../views/CookeryFlowItem';
+import { TitleBar, yellowBar } from '../platform/TitleBar';
 
 export interface BookProps {
   listType: number;
@@ -104,27 +100,7 @@ export class BookState extends State<BookProps> {
 
   getAppBar(): ReactNode {
     if (this.title === null) return null;
-    return (
-      <AppBar
-        position="static"
-        elevation={4}
-        sx={{ background: '#FFEB3B', color: 'rgba(0, 0, 0, 0.87)' }}
-      >
-        <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label="Back"
-            onClick={() => void Navigator.maybePop(this.context)}
-          >
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ ml: 2 }}>
-            {this.title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-    );
+    return <TitleBar title={this.title} elevation={4} sx={yellowBar} />;
   }
 }
 

@@ -1,12 +1,7 @@
-import AppBar from '@mui/material/AppBar';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import { Navigator, useBuildContext } from '../platform/navigation';
 import { State, useStateObject } from '../platform/State';
 import { SwipeTabs } from '../platform/SwipeTabs';
 import { Book } from './Book';
+import { TitleBar } from '../platform/TitleBar';
 
 /** The three lists of the user's own recipes, by review state, in tab order. */
 export const myCookeryTabs: readonly { label: string; listType: number }[] = [
@@ -36,7 +31,6 @@ export class MyCookeryState extends State {
 
 /** The recipes the user sent to the server; opens on "已提交". */
 export function MyCookeryPage() {
-  const context = useBuildContext();
   const state = useStateObject(() => new MyCookeryState({}));
   return (
     <SwipeTabs
@@ -49,24 +43,7 @@ export function MyCookeryPage() {
       indicatorColor="#fff"
       indicatorThickness={2}
       indicatorSize="tab"
-      renderTabBar={(bar) => (
-        <AppBar position="static">
-          <Toolbar>
-            <IconButton
-              edge="start"
-              color="inherit"
-              aria-label="Back"
-              onClick={() => void Navigator.maybePop(context)}
-            >
-              <ArrowBack />
-            </IconButton>
-            <Typography variant="h6" component="h1" sx={{ ml: 2 }}>
-              我的菜谱
-            </Typography>
-          </Toolbar>
-          {bar}
-        </AppBar>
-      )}
+      renderTabBar={(bar) => <TitleBar title="我的菜谱">{bar}</TitleBar>}
     />
   );
 }

@@ -6,14 +6,9 @@
  * everything as typed, so nothing the user wrote is lost.
  */
 import type { ReactNode } from 'react';
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import { CookDB } from '../db/CookDB';
 import { CookDBProvider } from '../db/CookDBProvider';
 import type { MaterialBean } from '../model/MaterialBean';
@@ -32,7 +27,7 @@ import {
   showMultiSelectList,
   type MultiSelectItem,
 } from '../platform/MultiSelectField';
-import { Navigator } from '../platform/navigation';
+import {} from '../platform/navigation';
 import { State, useStateObject } from '../platform/State';
 import { Toast } from '../platform/toast';
 import { XFile } from '../platform/XFile';
@@ -59,6 +54,7 @@ import {
   setStepImage,
   stepKey,
 } from './processList';
+import { TitleBar, yellowBar } from '../platform/TitleBar';
 
 export interface UploadCookPageProps {
   /** Below 1: keep the recipe on the device; 1 or more: upload it for review. */
@@ -452,25 +448,7 @@ export function UploadCookPage(props: UploadCookPageProps) {
       sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
       data-testid="upload-cook-page"
     >
-      <AppBar
-        position="static"
-        elevation={4}
-        sx={{ background: '#FFEB3B', color: 'rgba(0, 0, 0, 0.87)' }}
-      >
-        <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label="Back"
-            onClick={() => void Navigator.maybePop(state.context)}
-          >
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ ml: 2 }}>
-            {state.title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <TitleBar title={state.title} elevation={4} sx={yellowBar} />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: '10px' }}>
         <Box sx={{ pt: '10px' }}>{state.getCoverImage()}</Box>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px', pt: '10px' }}>

@@ -9,21 +9,17 @@
  * a Node test makes its choice as taps do and then pops the route.
  */
 import { useState, useSyncExternalStore, type ReactNode } from 'react';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import ListIcon from '@mui/icons-material/List';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Checkbox from '@mui/material/Checkbox';
 import Chip from '@mui/material/Chip';
-import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
-import { Navigator, PageRoute, useBuildContext, type BuildContext } from './navigation';
+import { Navigator, PageRoute, type BuildContext } from './navigation';
+import { TitleBar, yellowBar } from './TitleBar';
 
 export interface MultiSelectItem<T> {
   value: T;
@@ -77,7 +73,6 @@ function SelectionList<T>({
   args: MultiSelectRouteArguments<T>;
   listeners: Set<() => void>;
 }) {
-  const context = useBuildContext();
   const [subscribe] = useState(() => (listener: () => void) => {
     listeners.add(listener);
     return () => listeners.delete(listener);
@@ -85,21 +80,7 @@ function SelectionList<T>({
   const selected = useSyncExternalStore(subscribe, args.selected);
   return (
     <Box sx={{ position: 'absolute', inset: 0, bgcolor: '#fff', overflowY: 'auto' }}>
-      <AppBar position="sticky" sx={{ background: '#FFEB3B', color: 'rgba(0, 0, 0, 0.87)' }}>
-        <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label="Back"
-            onClick={() => void Navigator.maybePop(context)}
-          >
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ ml: 2 }}>
-            {args.title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <TitleBar title={args.title} position="sticky" sx={yellowBar} />
       <List>
         {args.items.map((item) => {
           const chosen = selected.includes(item.value);
