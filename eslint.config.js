@@ -1,6 +1,8 @@
 // Lint rules for every workspace. The zones below keep the app's import
 // direction: pages -> views -> model; pages -> network, util, db; every layer
-// may use platform, and platform imports nothing of the app.
+// may use platform, and platform imports nothing of the app. Views may also use
+// network (a material tile draws from the server's base address and logs) and
+// util (a kitchen tile writes the material selections itself), never db.
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import importX from 'eslint-plugin-import-x';
@@ -72,8 +74,8 @@ export default tseslint.config(
             },
             {
               target: layer('views'),
-              from: [layer('pages'), `${src}/main.tsx`],
-              message: 'views never import pages',
+              from: [layer('pages'), layer('db'), `${src}/main.tsx`],
+              message: 'views never import pages or db',
             },
           ],
         },
