@@ -18,6 +18,7 @@ import { KITCHEN_LIST_KEY, SharedPreferenceUtil } from '../util/SharedPreference
 import { FoodItem } from '../views/FoodItem';
 import type { ScreenPoint } from '../views/redDotPath';
 import { Magic } from './Magic';
+import { materialGridSx } from '../views/materialGrid';
 
 const lightGreen = '#AED581';
 
@@ -150,16 +151,7 @@ export function Food() {
             添加材料
           </ButtonBase>
         </Box>
-        <Box
-          data-testid="kitchen-grid"
-          sx={{
-            display: 'grid',
-            gridTemplateColumns: 'repeat(4, minmax(0, 1fr))',
-            rowGap: '20px',
-            columnGap: '10px',
-            px: '10px',
-          }}
-        >
+        <Box data-testid="kitchen-grid" sx={materialGridSx}>
           {state.materialList.map((material, index) => (
             <FoodItem
               key={index}

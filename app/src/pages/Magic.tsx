@@ -20,6 +20,7 @@ import { showActionDialog } from '../views/actionDialog';
 import { MaterialItem } from '../views/MaterialItem';
 import { MagicResult } from './MagicResult';
 import { synthesisIdstring } from './synthesisIdstring';
+import { materialGridSx, materialTileButtonSx } from '../views/materialGrid';
 
 export const NOT_ENOUGH_TOAST = '材料不足';
 const notEnoughLook = { background: '#F44336', color: '#FFFFFF', fontSize: 16 };
@@ -142,28 +143,12 @@ export class MagicState extends State {
       );
     }
     return (
-      <Box
-        data-testid="side-materials"
-        sx={{
-          display: 'grid',
-          gridTemplateColumns: 'repeat(4, minmax(0, 1fr))',
-          rowGap: '20px',
-          columnGap: '10px',
-          px: '10px',
-          py: '8px',
-        }}
-      >
+      <Box data-testid="side-materials" sx={{ ...materialGridSx, py: '8px' }}>
         {this.sideList.map((material, index) => (
           <ButtonBase
             key={index}
             onClick={() => void this.onTouchSingle(material)}
-            sx={{
-              display: 'flex',
-              justifyContent: 'center',
-              py: '4px',
-              borderRadius: '4px',
-              minWidth: 0,
-            }}
+            sx={materialTileButtonSx}
           >
             <MaterialItem material={material} />
           </ButtonBase>

@@ -15,6 +15,7 @@ import { MaterialItem } from './MaterialItem';
 import { RedDotPage } from './red_dot_page';
 import { RED_DOT_FLIGHT_MS, type ScreenPoint } from './redDotPath';
 import { decideSideMaterial } from './sideMaterialRule';
+import { materialTileButtonSx } from './materialGrid';
 
 export const FOOD_ITEM_OPTIONS = ['加入主材料', '加入副材料', '删除'];
 const MAIN = 0;
@@ -83,13 +84,7 @@ export function FoodItem(props: FoodItemProps) {
     <ButtonBase
       ref={props.itemKey.ref}
       onClick={() => void showFoodItemDialog(context, props)}
-      sx={{
-        display: 'flex',
-        justifyContent: 'center',
-        py: '4px',
-        borderRadius: '4px',
-        minWidth: 0,
-      }}
+      sx={materialTileButtonSx}
     >
       <MaterialItem material={props.material} />
     </ButtonBase>
