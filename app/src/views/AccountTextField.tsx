@@ -1,8 +1,9 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import AccountCircle from '@mui/icons-material/AccountCircle';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { filterAccountInput } from './accountInputFilter';
+import { useComposingInput } from './useComposingInput';
 
 export interface AccountTextFieldProps {
   label: string;
@@ -28,16 +29,15 @@ export function AccountTextField({
 }: AccountTextFieldProps) {
   const inputRef = useRef<HTMLInputElement>(null);
   const caretAfterRender = useRef<number | null>(null);
-  const [draft, setDraft] = useState<string | null>(null);
-
-  const commit = (raw: string, caret: number | null) => {
+  const composing = useComposingInput(value, (raw, input) => {
     const kept = filterAccountInput(value, raw);
+    const caret = input.selectionStart;
     if (kept !== raw && caret !== null) {
       // Put the caret where the dropped characters were, not at the end.
       caretAfterRender.current = Math.max(0, caret - (raw.length - kept.length));
     }
     onChange(kept);
-  };
+  });
 
   useLayoutEffect(() => {
     const caret = caretAfterRender.current;
@@ -53,19 +53,8 @@ export function AccountTextField({
       variant="standard"
       label={label}
       type={password ? 'password' : 'text'}
-      value={draft ?? value}
+      {...composing}
       inputRef={inputRef}
-      onChange={(e) => {
-        const input = e.target as HTMLInputElement;
-        if (draft !== null) setDraft(input.value);
-        else commit(input.value, input.selectionStart);
-      }}
-      onCompositionStart={() => setDraft(value)}
-      onCompositionEnd={(e) => {
-        const input = e.target as HTMLInputElement;
-        setDraft(null);
-        commit(input.value, input.selectionStart);
-      }}
       slotProps={{
         input: {
           startAdornment: (

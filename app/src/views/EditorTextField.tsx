@@ -2,9 +2,9 @@
 // focused or not. `maxChars` counts characters (not UTF-16 units) and refuses
 // what goes beyond; while an input method composes, the draft shows as typed
 // and the limit applies when the composition ends.
-import { useState } from 'react';
 import TextField from '@mui/material/TextField';
 import { limitChars } from './limitChars';
+import { useComposingInput } from './useComposingInput';
 
 export interface EditorTextFieldProps {
   value: string;
@@ -26,8 +26,9 @@ export function EditorTextField({
   maxChars,
   name,
 }: EditorTextFieldProps) {
-  const [draft, setDraft] = useState<string | null>(null);
-  const commit = (raw: string) => onChange(maxChars ? limitChars(value, raw, maxChars) : raw);
+  const composing = useComposingInput(value, (raw) =>
+    onChange(maxChars ? limitChars(value, raw, maxChars) : raw),
+  );
   const multiline = maxRows !== undefined;
   return (
     <TextField
@@ -37,16 +38,7 @@ export function EditorTextField({
       placeholder={placeholder}
       multiline={multiline}
       maxRows={maxRows}
-      value={draft ?? value}
-      onChange={(e) => {
-        if (draft !== null) setDraft(e.target.value);
-        else commit(e.target.value);
-      }}
-      onCompositionStart={() => setDraft(value)}
-      onCompositionEnd={(e) => {
-        setDraft(null);
-        commit((e.target as HTMLInputElement).value);
-      }}
+      {...composing}
       slotProps={{
         htmlInput: { inputMode: 'text', enterKeyHint: multiline ? 'enter' : 'done' },
       }}
