@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import {
   createMemoryPreferenceStore,
   usePreferenceStoreForTesting as setPreferenceStore,
-} from '../platform/preferences';
+} from '../platform/storage/preferences';
 import { resetDatabasesForTesting, type SqliteError } from '../platform/sqlite';
 import { SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
 import { CookDB } from './CookDB';

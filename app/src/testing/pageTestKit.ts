@@ -19,7 +19,7 @@ import {
   // Not a React hook, despite its name.
   usePreferenceStoreForTesting as installPreferenceStore,
   type PreferenceStore,
-} from '../platform/preferences';
+} from '../platform/storage/preferences';
 import { SnackBar } from '../platform/snackbar';
 import { Toast } from '../platform/toast';
 import { Loading } from '../util/Loading';

@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoginResponse } from '../model/LoginResponse';
 import { MaterialBean } from '../model/MaterialBean';
-import type { PreferenceStore } from '../platform/preferences';
-import { createMemoryPreferenceStore, usePreferenceStoreForTesting } from '../platform/preferences';
+import type { PreferenceStore } from '../platform/storage/preferences';
+import {
+  createMemoryPreferenceStore,
+  usePreferenceStoreForTesting,
+} from '../platform/storage/preferences';
 import {
   KITCHEN_LIST_KEY,
   MAIN_MATERIAL_KEY,

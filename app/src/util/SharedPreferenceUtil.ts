@@ -6,8 +6,8 @@
 import type { LoginResponse } from '../model/LoginResponse';
 import { MaterialBean } from '../model/MaterialBean';
 import { LogUtils } from '../network/LogUtils';
-import type { PreferenceStore } from '../platform/preferences';
-import { openPreferenceStore } from '../platform/preferences';
+import type { PreferenceStore } from '../platform/storage/preferences';
+import { openPreferenceStore } from '../platform/storage/preferences';
 
 /** The kitchen list: the materials taken from the market. */
 export const KITCHEN_LIST_KEY = 'mainterialbeanbox';

@@ -3,7 +3,7 @@ import { MaterialBean } from '../../model/MaterialBean';
 import { GlobalKey } from '../../platform/measure';
 import { DialogRoute } from '../../platform/navigation';
 import { Overlay } from '../../platform/overlay';
-import type { PreferenceStore } from '../../platform/preferences';
+import type { PreferenceStore } from '../../platform/storage/preferences';
 import { Toast } from '../../platform/toast';
 import {
   KITCHEN_LIST_KEY,

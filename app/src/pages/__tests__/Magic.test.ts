@@ -6,7 +6,7 @@ import { cookery } from '../../model/cookery';
 import { MaterialBean } from '../../model/MaterialBean';
 import { HttpUtils } from '../../network/HttpUtils';
 import { DialogRoute, NavigatorState, PageRoute } from '../../platform/navigation';
-import type { PreferenceStore } from '../../platform/preferences';
+import type { PreferenceStore } from '../../platform/storage/preferences';
 import { mountStateForTesting } from '../../platform/State';
 import { Toast } from '../../platform/toast';
 import { Loading } from '../../util/Loading';

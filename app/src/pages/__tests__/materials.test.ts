@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { LoginResponse } from '../../model/LoginResponse';
 import { MaterialBean } from '../../model/MaterialBean';
 import { NavigatorState, PageRoute, SlideUpRoute } from '../../platform/navigation';
-import type { PreferenceStore } from '../../platform/preferences';
+import type { PreferenceStore } from '../../platform/storage/preferences';
 import { mountStateForTesting, nextRedraw, unmountStateForTesting } from '../../platform/State';
 import { Toast } from '../../platform/toast';
 import { KITCHEN_LIST_KEY, SharedPreferenceUtil } from '../../util/SharedPreferenceUtil';
