@@ -69,7 +69,9 @@ describe('the records of a synthesis answer', () => {
     const { materials, recipes, users } = app.repos;
     const author = users.create('author1', null)!;
     materials.addCategory(1, '类', 1, 0);
-    const [A, B] = ['甲', '乙'].map((name) => materials.add(name, 1, 0, ''));
+    const [A, B, C] = ['甲', '乙', '丙'].map((name) =>
+      materials.add(name, 1, 0, '/media/m/丙"\\.svg'),
+    );
     const texts = ['引号"反斜杠\\', '换行\n制表\t\u0001控制', '表情🍅 \u2028 <b>&amp;</b>'];
     texts.forEach((text, i) => {
       const id = recipes.create({
@@ -80,7 +82,9 @@ describe('the records of a synthesis answer', () => {
         status: 2,
       });
       const cover = i === 0 ? null : `/media/uploads/封面${i}.jpg`;
-      recipes.attachUpload(id, { cover, steps: [], materialIds: [A!, B!] });
+      // the linked materials in the recipe's own order, not by id
+      const materialIds = i === 1 ? [B!, A!] : [A!, B!, C!];
+      recipes.attachUpload(id, { cover, steps: [], materialIds });
     });
     const synthesis = await post(app, '/brevana/getCookery', { idstring: `(${A},${B})` });
     const hot = await get(app, '/brevana/listHotCookery?type=0');
@@ -88,8 +92,18 @@ describe('the records of a synthesis answer', () => {
     expect(synthesis.body).toMatchObject({ code: 200, message: hot.body.message });
     const byId = (records: unknown) =>
       [...(records as { id: number }[])].sort((a, b) => a.id - b.id);
-    expect(byId(synthesis.body.data)).toHaveLength(texts.length);
-    expect(byId(synthesis.body.data)).toEqual(byId(hot.body.data));
+    const found = byId(synthesis.body.data) as { id: number; materials: unknown }[];
+    expect(found).toHaveLength(texts.length);
+    expect(found.map(({ materials: _, ...record }) => record)).toEqual(byId(hot.body.data));
+    for (const record of found) {
+      const relation = await get(app, `/brevana/getRelation?cookeryid=${record.id}`);
+      expect(record.materials).toEqual(relation.body.data);
+    }
+    expect(found.map((r) => (r.materials as { name: string }[]).map((m) => m.name))).toEqual([
+      ['甲', '乙', '丙'],
+      ['乙', '甲'],
+      ['甲', '乙', '丙'],
+    ]);
   });
 });
 

@@ -126,13 +126,21 @@ export function createRecipesRepository(db: Db) {
   // Synthesis ranks in memory and reads whole recipes only for its answer,
   // which SQLite writes as JSON bytes: turning each recipe's texts into
   // strings and back costs more than finding them. The records have the
-  // form of `cookeryJson` (http/records.ts), which a test holds them to.
+  // form of `cookeryJson` (http/records.ts) plus `materials`, the recipe's
+  // linked materials in the form of `materialJson` and in the recipe's
+  // order, so the results page can say what is missing without a request
+  // per row; a test holds them to both.
   const answerJson = db
     .prepare<{ ids: string; base: string }, Buffer>(
       `SELECT CAST(json_group_array(json_object(
          'id', r.id, 'name', r.name, 'content', r.content, 'fan', r.fan,
          'image', CASE WHEN r.cover = '' THEN '' ELSE @base || r.cover END,
-         'subcontent', r.subcontent, 'userid', CAST(r.user_id AS TEXT), 'status', r.status
+         'subcontent', r.subcontent, 'userid', CAST(r.user_id AS TEXT), 'status', r.status,
+         'materials', json((SELECT json_group_array(json_object(
+           'id', m.id, 'name', m.name, 'type', m.type, 'aTag', m.a_tag, 'url', m.picture
+         ) ORDER BY rm.position)
+         FROM recipe_materials rm JOIN materials m ON m.id = rm.material_id
+         WHERE rm.recipe_id = r.id))
        ) ORDER BY c.key) AS BLOB)
        FROM json_each(@ids) c CROSS JOIN recipes r ON r.id = c.value`,
     )
