@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
 import { buildApp, type AppOptions } from '../src/app.js';
 
 export const demo = { name: 'xiaochu', password: 'chufang123' };
@@ -136,18 +137,29 @@ export async function upload(
   );
 }
 
-/** Smallest valid headers of each accepted picture kind, padded to `size` bytes. */
-export const pictures = {
-  png: (size = 64) => pad([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], size),
-  jpeg: (size = 64) => pad([0xff, 0xd8, 0xff, 0xe0], size),
-  gif: (size = 64) => pad([...Buffer.from('GIF89a')], size),
-  webp: (size = 64) => pad([...Buffer.from('RIFF'), 0, 0, 0, 0, ...Buffer.from('WEBP')], size),
-};
+const pictureKinds = ['png', 'jpeg', 'gif', 'webp'] as const;
+type PictureKind = (typeof pictureKinds)[number];
 
-function pad(head: number[], size: number): Uint8Array {
-  const bytes = new Uint8Array(size);
-  bytes.set(head);
-  return bytes;
+/** A small real picture of the given kind, 24 x 16 pixels of `colour`. */
+export async function picture(kind: PictureKind, colour = '#e8731a'): Promise<Uint8Array> {
+  const canvas = sharp({ create: { width: 24, height: 16, channels: 3, background: colour } });
+  return new Uint8Array(await canvas[kind]().toBuffer());
+}
+
+const made = Object.fromEntries(
+  await Promise.all(pictureKinds.map(async (kind) => [kind, await picture(kind)] as const)),
+) as Record<PictureKind, Uint8Array>;
+
+/** Real pictures of each accepted kind; with `size`, padded with zeros to that many bytes. */
+export const pictures = Object.fromEntries(
+  pictureKinds.map((kind) => [kind, (size = 0) => pad(made[kind], size)]),
+) as Record<PictureKind, (size?: number) => Uint8Array>;
+
+function pad(bytes: Uint8Array, size: number): Uint8Array {
+  if (size <= bytes.length) return bytes.slice();
+  const padded = new Uint8Array(size);
+  padded.set(bytes);
+  return padded;
 }
 
 export function filesIn(dir: string): string[] {

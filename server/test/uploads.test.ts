@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import {
   build,
@@ -13,6 +14,15 @@ import {
   type FormPart,
   type TestApp as App,
 } from './helpers.js';
+
+/** A PNG whose header claims another size, with a valid checksum. */
+function claimedSize(png: Uint8Array, width: number, height: number): Uint8Array {
+  const bytes = Buffer.from(png);
+  bytes.writeUInt32BE(width, 16);
+  bytes.writeUInt32BE(height, 20);
+  bytes.writeUInt32BE(zlib.crc32(bytes.subarray(12, 29)), 29);
+  return new Uint8Array(bytes);
+}
 
 async function newRecipe(app: App) {
   const me = await loginAs(app, 'author01');
@@ -28,8 +38,8 @@ describe('uploading a recipe', () => {
   it('stores the cover, the steps in order with the k-th picture on the k-th marked step, and the materials', async () => {
     const app = await build({ seed: true });
     const { me, recipeId } = await newRecipe(app);
-    const cover = pictures.png(300);
-    const second = pictures.webp(200);
+    const cover = pictures.png();
+    const second = pictures.webp();
     const reply = await upload(
       app,
       '/brevana/uploadMulti',
@@ -126,6 +136,37 @@ describe('uploading a recipe', () => {
     expect(app.repos.recipes.find(Number(recipeId))!.cover).toBe('');
     expect(app.repos.uploads.count()).toBe(0);
     expect(filesIn(uploadsDir(app))).toEqual([]);
+  });
+
+  const cut = (bytes: Uint8Array) => bytes.slice(0, Math.floor(bytes.length * 0.7));
+  const garbageAfterHead = (bytes: Uint8Array) => {
+    const spoiled = bytes.slice();
+    spoiled.fill(0x41, 16);
+    return spoiled;
+  };
+  it.each([
+    ['a PNG cut off', cut(pictures.png()), 415],
+    ['a JPEG cut off', cut(pictures.jpeg()), 415],
+    ['a GIF cut off', cut(pictures.gif()), 415],
+    ['a WebP cut off', cut(pictures.webp()), 415],
+    ['a PNG head followed by garbage', garbageAfterHead(pictures.png()), 415],
+    ['a JPEG head followed by garbage', garbageAfterHead(pictures.jpeg()), 415],
+    ['an SVG picture', new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"/>'), 415],
+    ['a PNG claiming 10,000 x 10,000 pixels', claimedSize(pictures.png(), 10_000, 10_000), 413],
+  ])('refuses %s and keeps nothing of it', async (_case, bytes, status) => {
+    const app = await build();
+    const me = await loginAs(app, 'picture1');
+    const reply = await upload(
+      app,
+      '/brevana/uploadImage',
+      [['multipartFile', bytes, 'photo.png']],
+      me.cookie,
+    );
+    expect(reply.status).toBe(status);
+    expect(reply.body).toMatchObject({ code: status, data: '' });
+    expect(reply.body.message).toMatch(/图片/);
+    expect(filesIn(uploadsDir(app))).toEqual([]);
+    expect(app.repos.uploads.count()).toBe(0);
   });
 
   it.each([
