@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { prerenderFirstScreen } from './scripts/prerenderPlugin';
+import { refuseTestCode } from './scripts/testCodeGuard';
 
 // The recipe server (npm start) serves the built app itself; in `vite dev`
 // its paths are proxied so the app always talks to its own origin.
@@ -15,6 +16,7 @@ export default defineConfig({
   plugins: [
     react(),
     prerenderFirstScreen(() => [react()]),
+    refuseTestCode(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
@@ -78,7 +80,7 @@ export default defineConfig({
   },
   test: {
     environment: 'node',
-    include: ['src/**/*.test.{ts,tsx}'],
+    include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
     // the app logs every exchange; keep the console of passing tests out of the report
     silent: 'passed-only',
   },

@@ -27,8 +27,13 @@ export { MyHomePage } from './MyHomePage';
 type PageModule = Record<string, unknown>;
 
 // Every page but the first tab loads when first opened. A page file that is
-// not there yet simply has no loader, and its route yields no page.
-const pageModules = import.meta.glob<PageModule>(['./pages/*.tsx', '!./pages/Home.tsx']);
+// not there yet simply has no loader, and its route yields no page. Tests
+// next to the pages are no pages (the build refuses test code).
+const pageModules = import.meta.glob<PageModule>([
+  './pages/*.tsx',
+  '!./pages/Home.tsx',
+  '!./pages/*.test.tsx',
+]);
 const preferenceStore = import.meta.glob<{ SharedPreferenceUtil?: { init(): Promise<unknown> } }>(
   './util/SharedPreferenceUtil.ts',
   { eager: true },
