@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { prerenderFirstScreen } from './scripts/prerenderPlugin';
 import { refuseTestCode } from './scripts/testCodeGuard';
+import { precompress } from './scripts/precompress';
 
 // The recipe server (npm start) serves the built app itself; in `vite dev`
 // its paths are proxied so the app always talks to its own origin.
@@ -68,6 +69,7 @@ export default defineConfig({
         ],
       },
     }),
+    precompress(),
   ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { databaseFile, openDatabase } from '../src/db/database.js';
 import { migrations } from '../src/db/migrations.js';
@@ -95,6 +96,56 @@ describe('the server on a real port', () => {
     const res = await app.inject({ method: 'GET', url: '/' });
     expect(res.statusCode).toBe(404);
     expect(res.body).toContain('npm run build -w app');
+  });
+});
+
+describe('the app as the build compressed it', () => {
+  const script = 'console.log("菜谱");'.repeat(200);
+  const page = '<!doctype html><title>Quillora</title>' + '<p>菜谱</p>'.repeat(200);
+
+  function compressedApp(): string {
+    const dir = tempDir();
+    fs.mkdirSync(path.join(dir, 'assets'));
+    const write = (file: string, text: string) => {
+      fs.writeFileSync(path.join(dir, file), text);
+      fs.writeFileSync(path.join(dir, file + '.br'), zlib.brotliCompressSync(text));
+      fs.writeFileSync(path.join(dir, file + '.gz'), zlib.gzipSync(text));
+    };
+    write('index.html', page);
+    write('assets/index-abc123.js', script);
+    fs.writeFileSync(path.join(dir, 'images.svg'), '<svg/>');
+    return dir;
+  }
+
+  function decoded(encoding: string | undefined, body: Buffer): string {
+    if (encoding === 'br') return zlib.brotliDecompressSync(body).toString();
+    if (encoding === 'gzip') return zlib.gunzipSync(body).toString();
+    return body.toString();
+  }
+
+  it.each([
+    ['/assets/index-abc123.js', 'br, gzip', 'br', script, /javascript/, /immutable/],
+    ['/assets/index-abc123.js', 'gzip, deflate', 'gzip', script, /javascript/, /immutable/],
+    ['/assets/index-abc123.js', undefined, undefined, script, /javascript/, /immutable/],
+    ['/', 'gzip, deflate, br', 'br', page, /text\/html/, /no-cache/],
+    ['/index.html', 'gzip', 'gzip', page, /text\/html/, /no-cache/],
+    // an address of the app's own pages answers index.html, compressed too
+    ['/cookdetail', 'br', 'br', page, /text\/html/, /no-cache/],
+    ['/images.svg', 'br, gzip', undefined, '<svg/>', /svg/, /no-cache/],
+  ])('%s accepting %s is sent as %s', async (url, accept, encoding, text, type, cache) => {
+    const app = await build({ appDir: compressedApp() });
+    const res = await app.inject({
+      method: 'GET',
+      url,
+      headers: accept ? { 'accept-encoding': accept } : {},
+    });
+    await app.close();
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toMatch(type);
+    expect(res.headers['cache-control']).toMatch(cache);
+    expect(res.headers['vary']).toMatch(/accept-encoding/i);
+    expect(decoded(encoding, res.rawPayload)).toBe(text);
   });
 });
 

@@ -68,6 +68,8 @@ export async function siteRoutes(app: FastifyInstance, options: SiteOptions) {
     await app.register(fastifyStatic, {
       root: appDir,
       prefix: '/',
+      // the build writes .br and .gz copies; the one the request accepts is sent
+      preCompressed: true,
       setHeaders(reply, filePath) {
         const hashed = filePath.includes(`${path.sep}assets${path.sep}`);
         reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
