@@ -7,7 +7,7 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import { databaseFile, openDatabase, type Db } from './db/database.js';
-import { replyWithEnvelope } from './http/errors.js';
+import { answerClientError, replyWithEnvelope } from './http/errors.js';
 import './http/routeConfig.js';
 import { createRepositories, type Repositories } from './repositories/index.js';
 import { accountRoutes } from './routes/account.js';
@@ -112,6 +112,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
     trustProxy: options.trustProxy ?? false,
+    clientErrorHandler: answerClientError,
     ...(options.https ? { https: options.https } : {}),
     // JSON bodies keep their types: a number where a text belongs is refused
     ajv: { customOptions: { coerceTypes: false } },

@@ -1,3 +1,5 @@
+import net from 'node:net';
+import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import {
   build,
@@ -61,7 +63,9 @@ function recipeForm(recipeId: string, changes: { before?: FormPart[]; after?: Fo
   ] as FormPart[];
 }
 
-const cases: [string, (c: Context) => Promise<Reply>, number?][] = [
+type Case = [string, (c: Context) => Promise<Reply>, number?];
+
+const cases: Case[] = [
   [
     'an idstring with SQL after it',
     ({ app }) => post(app, '/brevana/getCookery', { idstring: '(1);DROP TABLE recipes' }),
@@ -294,7 +298,57 @@ const cases: [string, (c: Context) => Promise<Reply>, number?][] = [
     'a picture upload without a picture',
     ({ app }) => upload(app, '/brevana/uploadImage', [['note', 'hello']]),
   ],
+  ...(['/brevana/uploadMulti', '/brevana/uploadImage'] as const).flatMap(
+    (url) =>
+      [
+        [
+          `a form to ${url} without a boundary`,
+          ({ app, me }) => rawForm(app, url, 'multipart/form-data', 'abc', me.cookie),
+        ],
+        [
+          `a form to ${url} of garbage`,
+          ({ app, me }) => rawForm(app, url, formType, 'garbage, not a form', me.cookie),
+        ],
+        [
+          `a form to ${url} without its closing boundary`,
+          ({ app, me, recipeId }) =>
+            rawForm(
+              app,
+              url,
+              formType,
+              `--xyz\r\nContent-Disposition: form-data; name="cookeryid"\r\n\r\n${recipeId}\r\n` +
+                '--xyz\r\nContent-Disposition: form-data; name="multipartFile"; filename="a.png"\r\n\r\n' +
+                Buffer.from(pictures.png()).toString('latin1'),
+              me.cookie,
+            ),
+        ],
+        [
+          `a form to ${url} with a boundary of 300 characters`,
+          ({ app, me }) =>
+            rawForm(app, url, `multipart/form-data; boundary=${'b'.repeat(300)}`, 'x', me.cookie),
+        ],
+      ] as Case[],
+  ),
 ];
+
+const formType = 'multipart/form-data; boundary=xyz';
+
+/** A request with a multipart content type and exactly the given bytes. */
+async function rawForm(
+  app: App,
+  url: string,
+  contentType: string,
+  payload: string,
+  cookie: string,
+): Promise<Reply> {
+  const res = await app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': contentType, cookie },
+    payload: Buffer.from(payload, 'latin1'),
+  });
+  return { status: res.statusCode, body: res.json(), cookie: undefined };
+}
 
 describe('hostile and malformed requests', () => {
   it.each(cases)('%s get a clear envelope and change nothing', async (_case, send, status) => {
@@ -321,5 +375,83 @@ describe('hostile and malformed requests', () => {
     expect(JSON.stringify(reply.body)).not.toMatch(/Error|at .*\.ts|SELECT|sqlite/i);
     expect(Object.keys(reply.body).sort()).toEqual(['code', 'data', 'message']);
     expect(snapshot(app)).toEqual(before);
+  });
+});
+
+/** Sends `bytes` on a fresh connection and ends its sending side; gives all that came back. */
+function exchange(port: number, bytes: string | Buffer, keepOpen = false) {
+  const socket = net.connect(port, '127.0.0.1');
+  const received = new Promise<string>((resolve) => {
+    let text = '';
+    socket.on('data', (chunk) => (text += chunk));
+    socket.on('error', () => {});
+    socket.on('close', () => resolve(text));
+  });
+  if (keepOpen) socket.write(bytes);
+  else socket.end(bytes);
+  return { socket, received };
+}
+
+async function listening(app: App): Promise<number> {
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  return (app.server.address() as net.AddressInfo).port;
+}
+
+describe('requests no route sees, and clients that hang up', () => {
+  it.each([
+    [
+      'an address over 16 KB',
+      `GET /brevana/getProcess?cookeryid=${'1'.repeat(17_000)} HTTP/1.1\r\nHost: a\r\n\r\n`,
+      431,
+    ],
+    [
+      'a body that ends before its Content-Length',
+      'POST /brevana/login HTTP/1.1\r\nHost: a\r\nContent-Type: application/json\r\n' +
+        'Content-Length: 100\r\n\r\n{"name":',
+      400,
+    ],
+    ['bytes that are not HTTP', 'HELLO THERE\r\n\r\n', 400],
+  ])('%s is answered with an envelope', async (_case, request, status) => {
+    const app = await build();
+    const { received } = exchange(await listening(app), request);
+    const [head, body] = (await received).split('\r\n\r\n');
+    expect(head).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+    expect(JSON.parse(body!)).toEqual({
+      code: status,
+      message: expect.stringMatching(/[\u4e00-\u9fa5]/),
+      data: null,
+    });
+  });
+
+  it('a client hanging up in the middle of a picture is no error, and leaves no file', async () => {
+    const lines: { level: number; msg: string }[] = [];
+    const stream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        lines.push(JSON.parse(String(chunk)));
+        done();
+      },
+    });
+    const app = await build({ logger: { level: 'info', stream } });
+    const me = await loginAs(app, 'hangup01');
+    const port = await listening(app);
+    const head = Buffer.from(
+      '--xyz\r\nContent-Disposition: form-data; name="multipartFile"; filename="a.png"\r\n\r\n',
+    );
+    const request = Buffer.concat([
+      Buffer.from(
+        'POST /brevana/uploadImage HTTP/1.1\r\nHost: a\r\n' +
+          `Content-Type: ${formType}\r\nCookie: ${me.cookie}\r\nContent-Length: 1000000\r\n\r\n`,
+      ),
+      head,
+      pictures.png(),
+    ]);
+    const { socket, received } = exchange(port, request, true);
+    await expect.poll(() => filesIn(uploadsDir(app)).some((f) => f.endsWith('.part'))).toBe(true);
+    socket.destroy();
+    await received;
+    await expect.poll(() => filesIn(uploadsDir(app))).toEqual([]);
+    await expect.poll(() => lines.some((line) => line.msg === 'request completed')).toBe(true);
+    expect(lines.filter((line) => line.level >= 50)).toEqual([]);
+    expect((await get(app, '/brevana/getMaterialMenu')).status).toBe(200);
   });
 });

@@ -1,6 +1,8 @@
 // Turns every failure into an envelope: a status, a code, a Chinese message
 // the app can show, and never an inner detail.
-import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import http from 'node:http';
+import type { Socket } from 'node:net';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, failureData } from './envelope.js';
 
 interface Refusal {
@@ -20,13 +22,22 @@ const byErrorCode: Record<string, Refusal> = {
   FST_PARTS_LIMIT: { status: 413, message: '上传的内容太多' },
   FST_FIELDS_LIMIT: { status: 413, message: '上传的内容太多' },
   FST_PROTO_VIOLATION: { status: 400, message: '请求参数不正确' },
+  FST_MP_PREMATURE_CLOSE: { status: 400, message: '上传没有完成' },
 };
+
+const malformedForm: Refusal = { status: 400, message: '上传内容格式不正确' };
+
+// The form parser's own errors carry no code, only these messages: no or a
+// bad boundary, a body that ends before its closing boundary.
+const formParserMessages =
+  /^(Multipart: Boundary not found|Boundary required|Unexpected end of multipart data|\w+ terminated early due to unexpected end of multipart data|The needle cannot .*)$/;
 
 function refusalFor(error: FastifyError): Refusal | null {
   if (error instanceof ApiError) return { status: error.statusCode, message: error.message };
   if (error.validation) return { status: 400, message: '请求参数不正确' };
   const known = error.code ? byErrorCode[error.code] : undefined;
   if (known) return known;
+  if (!error.code && formParserMessages.test(error.message)) return malformedForm;
   if (error.statusCode === 429) return { status: 429, message: '请求太频繁，请稍后再试' };
   if (error.statusCode === 403) return { status: 403, message: '请求被拒绝' };
   if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
@@ -42,7 +53,11 @@ export function replyWithEnvelope(
 ): FastifyReply {
   const config = request.routeOptions.config;
   let refusal = refusalFor(error);
-  if (refusal === null) {
+  if (hungUp(request)) {
+    // nobody is left to read the answer: not a fault of the server
+    request.log.info({ reason: error.message }, 'the client closed the connection');
+    refusal ??= { status: 400, message: '上传没有完成' };
+  } else if (refusal === null) {
     request.log.error({ err: error }, 'request failed');
     refusal = { status: 500, message: '服务器出错了，请稍后再试' };
   }
@@ -50,4 +65,39 @@ export function replyWithEnvelope(
   return reply
     .status(config?.alwaysHttp200 ? 200 : refusal.status)
     .send({ code, message: refusal.message, data: failureData(config?.failure ?? 'object') });
+}
+
+function hungUp(request: FastifyRequest): boolean {
+  return request.raw.aborted || (request.raw.destroyed && !request.raw.complete);
+}
+
+const clientErrorRefusals: Record<string, Refusal> = {
+  HPE_HEADER_OVERFLOW: { status: 431, message: '请求的地址或请求头太长' },
+  ERR_HTTP_REQUEST_TIMEOUT: { status: 408, message: '请求超时' },
+};
+
+/**
+ * Requests the HTTP parser refuses before any route sees them (an address
+ * over 16 KB, a body cut off, bytes that are no HTTP) still get an envelope.
+ */
+export function answerClientError(
+  this: FastifyInstance,
+  error: Error & { code?: string },
+  socket: Socket,
+): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const refusal = (error.code && clientErrorRefusals[error.code]) || {
+    status: 400,
+    message: '请求格式不正确',
+  };
+  this.log.debug({ code: error.code }, 'refused a request the HTTP parser could not read');
+  if (socket.writable) {
+    const body = JSON.stringify({ code: refusal.status, message: refusal.message, data: null });
+    socket.write(
+      `HTTP/1.1 ${refusal.status} ${http.STATUS_CODES[refusal.status]}\r\n` +
+        'Content-Type: application/json; charset=utf-8\r\n' +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }
