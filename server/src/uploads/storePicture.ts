@@ -25,8 +25,9 @@ export async function storePicture(file: MultipartFile, dir: string): Promise<St
       done(null, chunk);
     },
   });
+  const out = createWriteStream(partial);
   try {
-    await pipeline(file.file, count, createWriteStream(partial));
+    await pipeline(file.file, count, out);
     if (file.file.truncated) throw new ApiError(413, tooLargeMessage);
     const decoded = await decodePicture(partial);
     if ('refused' in decoded) {
@@ -38,6 +39,8 @@ export async function storePicture(file: MultipartFile, dir: string): Promise<St
     await rename(partial, path.join(dir, fileName));
     return { fileName, mime: decoded.type.mime, bytes };
   } catch (error) {
+    // a stream stopped while still opening creates its file afterwards
+    if (!out.closed) await new Promise<void>((closed) => out.once('close', () => closed()));
     await rm(partial, { force: true });
     if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
       throw new ApiError(413, tooLargeMessage);
