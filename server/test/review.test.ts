@@ -137,6 +137,32 @@ describe('the review command', () => {
     },
   );
 
+  it.each([
+    ['a colour and a cleared screen', '红烧\x1b[2J\x1b[31m肉', '红烧\\x1b[2J\\x1b[31m肉'],
+    ['a carriage return over its line', '假菜\r  99\t真菜', '假菜\\x0d  99\\x09真菜'],
+    ['a bell and a C1 control', '铃\x07\x9b', '铃\\x07\\x9b'],
+    ['right-to-left marks', '\u202e汤\u2066', '\\u202e汤\\u2066'],
+  ])('shows a name with %s escaped', async (_case, name, shown) => {
+    const app = await build({ seed: true });
+    const author = await loginAs(app, 'writer05');
+    const id = await submitRecipe(app, author, name);
+    const lines: string[] = [];
+    runReview(['list'], app.repos, (line) => lines.push(line));
+    runReview(['reject', String(id)], app.repos, (line) => lines.push(line));
+    const output = lines.join('\n');
+    expect(output).toContain(`${id}\t${shown}\t作者 writer05`);
+    expect(output).toContain(`「${shown}」`);
+    const controls = [...lines.join('')].filter((char) => {
+      const code = char.codePointAt(0)!;
+      return (
+        (code < 0x20 && code !== 0x09) ||
+        (code >= 0x7f && code <= 0x9f) ||
+        (code >= 0x2028 && code <= 0x2069)
+      );
+    });
+    expect(controls).toEqual([]);
+  });
+
   it('tells when the recipe does not exist', async () => {
     const app = await build();
     const lines: string[] = [];
