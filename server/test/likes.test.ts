@@ -21,8 +21,11 @@ describe('liking a recipe', () => {
       expect(reply.body).toMatchObject({ code: 200, data: true });
     }
     expect(await fanOf(app, 7)).toBe(before + 1);
-    expect((await get(app, `/brevana/islike?userid=${me.id}&cookeryid=7`)).body.data).toBe(true);
-    const favourites = (await get(app, `/brevana/collectCookery?userid=${me.id}`)).body.data as {
+    expect(
+      (await get(app, `/brevana/islike?userid=${me.id}&cookeryid=7`, me.cookie)).body.data,
+    ).toBe(true);
+    const favourites = (await get(app, `/brevana/collectCookery?userid=${me.id}`, me.cookie)).body
+      .data as {
       id: number;
       fan: number;
     }[];
@@ -38,8 +41,12 @@ describe('liking a recipe', () => {
       expect(reply.body).toMatchObject({ code: 200, data: true });
     }
     expect(await fanOf(app, 7)).toBe(before);
-    expect((await get(app, `/brevana/islike?userid=${me.id}&cookeryid=7`)).body.data).toBe(false);
-    expect((await get(app, `/brevana/collectCookery?userid=${me.id}`)).body.data).toEqual([]);
+    expect(
+      (await get(app, `/brevana/islike?userid=${me.id}&cookeryid=7`, me.cookie)).body.data,
+    ).toBe(false);
+    expect(
+      (await get(app, `/brevana/collectCookery?userid=${me.id}`, me.cookie)).body.data,
+    ).toEqual([]);
   });
 
   it('moves a recipe up the hot list as its likes grow', async () => {
@@ -97,6 +104,53 @@ describe('liking a recipe', () => {
     expect(await fanOf(app, 3)).toBe(before);
     expect(app.repos.recipes.isLiked(Number(victim.id), 1)).toBe(true);
   });
+
+  it.each([
+    ['without a session', null],
+    ['with the session of another user', 'other'],
+  ] as const)(
+    'keeps what a user likes to that user: asked %s, islike says no and the favourites are empty',
+    async (_case, session) => {
+      const app = await build({ seed: true });
+      const author = await loginAs(app, 'author07');
+      const other = await loginAs(app, 'curious7');
+      const id = app.repos.recipes.create({
+        name: '未审',
+        content: '',
+        subcontent: '',
+        userId: Number(author.id),
+      });
+      for (const recipeId of [id, 1]) {
+        const liked = await post(
+          app,
+          '/brevana/like',
+          { userid: author.id, cookeryid: String(recipeId), islike: 1 },
+          author.cookie,
+        );
+        expect(liked.body.data).toBe(true);
+      }
+      const cookie = session === 'other' ? other.cookie : undefined;
+      const asked = async (viewer: string | undefined) => ({
+        inReview: (await get(app, `/brevana/islike?userid=${author.id}&cookeryid=${id}`, viewer))
+          .body.data,
+        published: (await get(app, `/brevana/islike?userid=${author.id}&cookeryid=1`, viewer)).body
+          .data,
+        favourites: (
+          (await get(app, `/brevana/collectCookery?userid=${author.id}`, viewer)).body.data as {
+            id: number;
+          }[]
+        )
+          .map((r) => r.id)
+          .sort((a, b) => a - b),
+      });
+      expect(await asked(author.cookie)).toEqual({
+        inReview: true,
+        published: true,
+        favourites: [1, id],
+      });
+      expect(await asked(cookie)).toEqual({ inReview: false, published: false, favourites: [] });
+    },
+  );
 
   it('refuses a like of an unknown recipe with an envelope', async () => {
     const app = await build({ seed: true });

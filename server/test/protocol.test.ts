@@ -1,6 +1,6 @@
 import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { build, get, post } from './helpers.js';
+import { build, demo, get, loginAs, post } from './helpers.js';
 
 type Kind = 'integer' | 'string' | 'boolean';
 
@@ -46,7 +46,8 @@ describe('the read calls of a seeded server', () => {
     ['/brevana/getProcess?cookeryid=1', step],
   ])('%s answers a non-empty list of records with the exact JSON types', async (url, shape) => {
     const app = await build({ seed: true });
-    const reply = await get(app, url);
+    const demoUser = await loginAs(app, demo.name, demo.password);
+    const reply = await get(app, url, demoUser.cookie);
     expect(reply.status).toBe(200);
     expect(reply.body.code).toBe(200);
     expect(typeof reply.body.message).toBe('string');
@@ -60,7 +61,8 @@ describe('the read calls of a seeded server', () => {
     const author = await get(app, '/brevana/getUser?id=2');
     expect(kindsOf(author.body.data as Record<string, unknown>)).toEqual(user);
     expect(author.body.data).toEqual({ name: 'xiaochu', id: '2' });
-    const liked = await get(app, '/brevana/islike?userid=2&cookeryid=1');
+    const demoUser = await loginAs(app, demo.name, demo.password);
+    const liked = await get(app, '/brevana/islike?userid=2&cookeryid=1', demoUser.cookie);
     expect(liked.body).toMatchObject({ code: 200, data: true });
     const anonymous = await get(app, '/brevana/islike?userid=&cookeryid=1');
     expect(anonymous.body.data).toBe(false);

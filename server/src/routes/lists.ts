@@ -67,10 +67,10 @@ export async function listRoutes(app: FastifyInstance, deps: RouteDeps) {
     { schema: { querystring: textQuery('userid') }, config },
     async (request) => {
       const userId = optionalId(request.query.userid, '用户编号');
-      if (userId === null) return ok([]);
-      const viewer = sessionUserId(request, repos.users);
+      // favourites are shown to their owner only
+      if (userId === null || sessionUserId(request, repos.users) !== userId) return ok([]);
       return send(
-        repos.recipes.listFavourites(userId, viewer, listLimit),
+        repos.recipes.listFavourites(userId, userId, listLimit),
         pictureBase(request, deps.publicUrl),
       );
     },

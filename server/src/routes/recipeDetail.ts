@@ -50,7 +50,9 @@ export async function recipeDetailRoutes(app: FastifyInstance, deps: RouteDeps) 
     async (request) => {
       const userId = optionalId(request.query.userid, '用户编号');
       const recipeId = requiredId(request.query.cookeryid, '菜谱编号');
-      return ok(userId !== null && repos.recipes.isLiked(userId, recipeId));
+      // what a user likes is theirs to know: asked for anyone else, the answer is no
+      if (userId === null || sessionUserId(request, repos.users) !== userId) return ok(false);
+      return ok(repos.recipes.isLiked(userId, recipeId));
     },
   );
 
