@@ -73,9 +73,25 @@ export async function fillKitchen(count: number): Promise<MaterialBean[]> {
   return chosen;
 }
 
-/** Bytes the server takes for a JPEG picture. */
+/** A whole 2 × 2 JPEG after its start marker: the server keeps only pictures that decode. */
+const jpegAfterStart = Uint8Array.from(
+  atob(
+    '/9sAQwAQCwwODAoQDg0OEhEQExgoGhgWFhgxIyUdKDozPTw5Mzg3QEhcTkBEV0U3OFBtUVdfYmdoZz5NcXlwZHhcZWdj' +
+      '/9sAQwEREhIYFRgvGhovY0I4QmNjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2Nj' +
+      '/8AAEQgAAgACAwEiAAIRAQMRAf/EABUAAQEAAAAAAAAAAAAAAAAAAAAF/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/EABUBAQEA' +
+      'AAAAAAAAAAAAAAAAAAQG/8QAFBEBAAAAAAAAAAAAAAAAAAAAAP/aAAwDAQACEQMRAD8AngBqR//Z',
+  ),
+  (c) => c.charCodeAt(0),
+);
+
+/** A JPEG picture the server takes, its bytes told apart by `tag` (in a comment segment). */
 export function jpegBytes(tag: string): Blob {
-  return new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0]), tag], { type: 'image/jpeg' });
+  const comment = new TextEncoder().encode(tag);
+  const length = comment.length + 2;
+  return new Blob(
+    [new Uint8Array([0xff, 0xd8, 0xff, 0xfe, length >> 8, length & 0xff]), comment, jpegAfterStart],
+    { type: 'image/jpeg' },
+  );
 }
 
 /** Writes a device picture and answers its file reference. */
