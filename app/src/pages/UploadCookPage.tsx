@@ -96,6 +96,8 @@ export class UploadCookState extends State<UploadCookPageProps> {
   private saving = false;
   /** The form came back from this tab's draft instead of its device row. */
   private restoredFromDraft = false;
+  /** Saved or uploaded: the editor is closing and keeps no draft any more. */
+  private finished = false;
 
   constructor(props: UploadCookPageProps) {
     super(props);
@@ -132,7 +134,17 @@ export class UploadCookState extends State<UploadCookPageProps> {
   /** Every change is kept for this tab at once, so a reload loses nothing. */
   override setState(fn?: () => void): void {
     super.setState(fn);
-    if (this.mounted) keepEditorDraft(this.draft());
+    if (this.mounted && !this.finished) keepEditorDraft(this.draft());
+  }
+
+  /**
+   * The work is stored: forget the draft now, not when the page is disposed
+   * after its closing transition, so a reload in between does not reopen the
+   * stored recipe as a new one.
+   */
+  private finish(): void {
+    this.finished = true;
+    forgetEditorDraft();
   }
 
   draft(): EditorDraft {
@@ -320,6 +332,7 @@ export class UploadCookState extends State<UploadCookPageProps> {
     } finally {
       this.saving = false;
     }
+    this.finish();
     showRedToast('保存成功');
     closePage(this.context);
   }
@@ -403,6 +416,7 @@ export class UploadCookState extends State<UploadCookPageProps> {
       if (this.mounted) showRedToast(UPLOAD_FAILED_TEXT);
       return;
     }
+    this.finish();
     Loading.hideLoading(this.context);
     showRedToast('上传成功');
     closePage(this.context);

@@ -183,6 +183,24 @@ describe('a reload of the tab while the editor is open', () => {
     expect(form(again.state)).toEqual(before);
   });
 
+  it.each([
+    ['saved on the device', 0, '保存成功'],
+    ['uploaded for review', 1, '上传成功'],
+  ])(
+    'forgets the work the moment it is %s, before the closing page is gone',
+    async (_, mode, said) => {
+      const { state, context } = await openEditor(mode);
+      await writeEverything(state, context);
+      if (mode >= 1) await state.submitCook();
+      else await state.submitLocalCook();
+      await until(() => toasts().includes(said));
+      // still drawn while it slides away: a late redraw keeps nothing either
+      state.setState();
+      allowReopenForTesting();
+      expect(takeDraftToReopen()).toBeNull();
+    },
+  );
+
   it('forgets the work once the editor is closed, and never hands it to another editor', async () => {
     const closed = await openEditor(1);
     closed.state.setText(closed.state.nameController, '不要了');
