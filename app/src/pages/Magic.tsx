@@ -110,10 +110,14 @@ export class MagicState extends State {
       this.resultList = [...list];
     });
     Loading.hideLoading(this.context);
-    // A reply that comes after the user has moved on (a dialog opened over
-    // this page, the page left) opens nothing.
+    // A reply that comes while a dialog lies over this page opens the results
+    // once the dialog has closed; after the page has been left, nothing.
     const own = this.context.route;
-    if (own && !own.isCurrent) return;
+    if (own) {
+      await own.whenCurrent();
+      // checked again: it may have been left in the meantime
+      if (!own.isCurrent || !this.mounted) return;
+    }
     const results = this.resultList;
     void Navigator.pushReplacement(
       this.context,

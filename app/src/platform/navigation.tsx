@@ -88,6 +88,26 @@ export abstract class Route<T = unknown> {
     return this.navigator?.currentRoute === this;
   }
 
+  /**
+   * True once this route is the top one again (at once when it is), false
+   * when it leaves the stack first: for work that must wait until a dialog or
+   * a page over it has closed.
+   */
+  whenCurrent(): Promise<boolean> {
+    const navigator = this.navigator;
+    const onStack = () => navigator?.routes.some((route) => route === this) === true;
+    if (!navigator || !onStack()) return Promise.resolve(false);
+    if (this.isCurrent) return Promise.resolve(true);
+    return new Promise((resolve) => {
+      const stop = navigator.subscribe(() => {
+        if (this.isCurrent || !onStack()) {
+          stop();
+          resolve(this.isCurrent);
+        }
+      });
+    });
+  }
+
   /** Registers a back-action guard; returns its removal. */
   addWillPopCallback(callback: WillPopCallback): () => void {
     this.willPopCallbacks.push(callback);

@@ -171,6 +171,34 @@ describe('the synthesis page', () => {
     expect(navigator.routes).not.toContain(page);
   });
 
+  it.each([
+    { after: 'the dialog is closed', leave: false, opened: true },
+    { after: 'the page is left under it', leave: true, opened: false },
+  ])(
+    'a reply that comes while a dialog lies over the page waits until $after',
+    async ({ leave, opened }) => {
+      const { state, navigator, home, page } = await openSynthesis(used[0]);
+      const request = state.request();
+      // the back action takes the indicator away, then a tap opens a dialog
+      await navigator.maybePop();
+      void state.onTouchMain();
+      const dialog = navigator.currentRoute!;
+      expect(dialog).toBeInstanceOf(DialogRoute);
+      await vi.waitFor(() => expect(state.resultList.length).toBeGreaterThan(0));
+      expect(navigator.currentRoute).toBe(dialog);
+
+      if (leave) navigator.removeRoute(page);
+      navigator.pop();
+      await request;
+      if (opened) {
+        expect(shownResults(navigator)).toEqual(state.resultList);
+        expect(navigator.routes).toEqual([home, navigator.currentRoute]);
+      } else {
+        expect(navigator.routes).toEqual([home]);
+      }
+    },
+  );
+
   it('removing the main material shows "无数据" and the next start is "材料不足"; with none the dialog stays', async () => {
     const { state, navigator, page } = await openSynthesis(used[0], [used[1]]);
     void state.onTouchMain();
