@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import fastifyCookie from '@fastify/cookie';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
+import { consoleApi, consoleApiPrefix } from './console/consoleApi.js';
 import { databaseFile, openDatabase, type Db } from './db/database.js';
 import { answerClientError, replyWithEnvelope } from './http/errors.js';
 import './http/routeConfig.js';
@@ -31,6 +32,10 @@ export interface AppOptions {
   db?: Db;
   /** Folder of the built app; null or missing folder: no app is served. */
   appDir?: string | null;
+  /** Folder of the built operator's console, served at /admin/. */
+  adminDir?: string | null;
+  /** An account that is an operator by setting, whatever its role says. */
+  adminUser?: string;
   /** Seed an empty database (default true). */
   seed?: boolean;
   publicUrl?: string;
@@ -101,9 +106,16 @@ export async function recipeServer(app: FastifyInstance, options: AppOptions): P
   ]) {
     await app.register(routes, deps);
   }
+  await app.register(consoleApi, {
+    prefix: consoleApiPrefix,
+    repos,
+    mediaDir,
+    adminUser: options.adminUser ?? '',
+  });
   await app.register(siteRoutes, {
     mediaDir,
     appDir: options.appDir ? path.resolve(options.appDir) : null,
+    adminDir: options.adminDir ? path.resolve(options.adminDir) : null,
   });
 }
 

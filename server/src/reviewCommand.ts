@@ -1,10 +1,11 @@
-// The review command: lists recipes waiting for review and publishes or
-// rejects one. Kept apart from its entry point so tests can run it.
+// The review command: lists recipes waiting for review, publishes or
+// rejects one, and gives or takes the console's operator role. Kept apart
+// from its entry point so tests can run it.
+import { commandActor, operatorActions } from './console/operatorActions.js';
 import type { Repositories } from './repositories/index.js';
-import { RecipeStatus } from './repositories/recipes.js';
 
 export const reviewUsage =
-  '用法：npm run review -w server -- list | accept 菜谱编号 | reject 菜谱编号';
+  '用法：npm run review -w server -- list | accept 菜谱编号 | reject 菜谱编号 [理由] | grant 用户名 | revoke 用户名';
 
 // Control characters (and the marks that reorder text on screen) would act on
 // the reviewer's terminal instead of being read; they are shown as escapes.
@@ -32,8 +33,9 @@ export function runReview(
   repos: Repositories,
   print: (line: string) => void,
 ): number {
-  const [command, idText, ...rest] = args;
-  if (command === 'list' && idText === undefined) {
+  const [command, argument, ...rest] = args;
+  const actions = operatorActions(repos);
+  if (command === 'list' && argument === undefined) {
     const pending = repos.recipes.listPending();
     if (pending.length === 0) {
       print('没有等待审核的菜谱。');
@@ -47,21 +49,40 @@ export function runReview(
     }
     return 0;
   }
-  if ((command === 'accept' || command === 'reject') && rest.length === 0) {
-    if (idText === undefined || !/^\d{1,15}$/.test(idText)) {
+  if (command === 'accept' || command === 'reject') {
+    if (argument === undefined || !/^\d{1,15}$/.test(argument)) {
       print(reviewUsage);
       return 2;
     }
-    const recipe = repos.recipes.find(Number(idText));
+    if (command === 'accept' && rest.length > 0) {
+      print(reviewUsage);
+      return 2;
+    }
+    const recipe = repos.recipes.find(Number(argument));
     if (!recipe) {
-      print(`没有编号为 ${idText} 的菜谱。`);
+      print(`没有编号为 ${argument} 的菜谱。`);
       return 1;
     }
     const accept = command === 'accept';
-    repos.recipes.setStatus(recipe.id, accept ? RecipeStatus.accepted : RecipeStatus.rejected);
+    actions.decide(commandActor, recipe, command, rest.join(' ').trim());
     print(
       `菜谱 ${recipe.id}「${shownText(recipe.name)}」${accept ? '已通过审核并发布' : '未通过审核'}。`,
     );
+    return 0;
+  }
+  if (
+    (command === 'grant' || command === 'revoke') &&
+    argument !== undefined &&
+    rest.length === 0
+  ) {
+    const user = repos.users.findByName(argument);
+    if (!user) {
+      print(`没有名为 ${argument} 的用户。`);
+      return 1;
+    }
+    const grant = command === 'grant';
+    actions.setOperator(commandActor, user, grant);
+    print(`用户 ${user.name} ${grant ? '现在可以使用管理控制台（/admin/）' : '不再是管理员'}。`);
     return 0;
   }
   print(reviewUsage);

@@ -9,6 +9,8 @@ const settings = readSettings();
 const app = await buildApp({
   dataDir: settings.dataDir,
   appDir: settings.appDir,
+  adminDir: settings.adminDir,
+  adminUser: settings.adminUser,
   publicUrl: settings.publicUrl,
   listLimit: settings.listLimit,
   demoUser: settings.demoUser,

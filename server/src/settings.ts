@@ -15,6 +15,10 @@ export interface Settings {
   dataDir: string;
   /** Folder of the built app served at "/"; missing means no app is served. */
   appDir: string;
+  /** Folder of the built operator's console served at "/admin/". */
+  adminDir: string;
+  /** The first operator's account name ('' for none): an operator without being granted the role. */
+  adminUser: string;
   tlsCert: string | null;
   tlsKey: string | null;
   /** Base of the picture addresses handed out; empty: taken from each request. */
@@ -53,6 +57,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.HOST || '127.0.0.1',
     dataDir: pathSetting(env.DATA_DIR, path.join(serverDir, 'data')),
     appDir: pathSetting(env.APP_DIR, path.join(serverDir, '..', 'app', 'dist')),
+    adminDir: pathSetting(env.ADMIN_DIR, path.join(serverDir, '..', 'admin', 'dist')),
+    adminUser: (env.ADMIN_USER ?? '').trim(),
     tlsCert,
     tlsKey,
     publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),

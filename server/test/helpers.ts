@@ -5,6 +5,7 @@ import { afterEach } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { buildApp, type AppOptions } from '../src/app.js';
+import type { Db } from '../src/db/database.js';
 
 export const demo = { name: 'xiaochu', password: 'chufang123' };
 
@@ -168,4 +169,22 @@ export function filesIn(dir: string): string[] {
 
 export function uploadsDir(app: { dataDir: string }): string {
   return path.join(app.dataDir, 'media', 'uploads');
+}
+
+/** Every row of every table, as sorted JSON lines: two databases agree when these do. */
+export function tableRows(db: Db): Record<string, string[]> {
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .pluck()
+    .all() as string[];
+  return Object.fromEntries(
+    tables.map((table) => [
+      table,
+      db
+        .prepare(`SELECT * FROM "${table}"`)
+        .all()
+        .map((row) => JSON.stringify(row))
+        .sort(),
+    ]),
+  );
 }

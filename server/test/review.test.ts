@@ -127,15 +127,59 @@ describe('the review command', () => {
     expect(await synthesis()).toContain(id);
   });
 
-  it.each([[['accept']], [['accept', 'x']], [['publish', '1']], [[]], [['list', 'extra']]])(
-    'answers %j with the usage and a non-zero exit code',
-    async (args) => {
-      const app = await build();
-      const lines: string[] = [];
-      expect(runReview(args, app.repos, (line) => lines.push(line))).toBe(2);
-      expect(lines[0]).toContain('用法');
-    },
-  );
+  it('keeps a reason with a rejection, and writes who did what to the audit table', async () => {
+    const app = await build({ seed: true });
+    const author = await loginAs(app, 'writer05');
+    const id = await submitRecipe(app, author, '理由菜');
+    expect(runReview(['reject', String(id), '封面', '太暗'], app.repos, () => {})).toBe(0);
+    const rejected = (
+      await get(app, `/brevana/listCookery?userid=${author.id}&status=1&cookeryid=`, author.cookie)
+    ).body.data;
+    expect(rejected).toEqual([expect.objectContaining({ id, status: 1, reason: '封面 太暗' })]);
+    expect(runReview(['accept', String(id)], app.repos, () => {})).toBe(0);
+    const published = (await get(app, `/brevana/listCookery?cookeryid=&userid=${author.id}`)).body
+      .data as Record<string, unknown>[];
+    expect(published.find((r) => r.id === id)).not.toHaveProperty('reason');
+    expect(app.repos.audit.latest(0, 5).map((a) => [a.actorName, a.action, a.detail])).toEqual([
+      ['（命令行）', 'accept', ''],
+      ['（命令行）', 'reject', '封面 太暗'],
+    ]);
+  });
+
+  it('gives and takes the console role by account name', async () => {
+    const app = await build();
+    const boss = await loginAs(app, 'boss0001');
+    const overview = () => get(app, '/admin/api/overview', boss.cookie);
+    const lines: string[] = [];
+    const run = (...args: string[]) => runReview(args, app.repos, (line) => lines.push(line));
+    expect((await overview()).status).toBe(403);
+    expect(run('grant', 'BOSS0001')).toBe(0);
+    expect((await overview()).status).toBe(200);
+    expect(run('revoke', 'boss0001')).toBe(0);
+    expect((await overview()).status).toBe(403);
+    expect(run('grant', 'nobody99')).toBe(1);
+    expect(lines.at(-1)).toContain('没有名为 nobody99 的用户');
+    expect(app.repos.audit.latest(0, 5).map((a) => [a.action, a.target])).toEqual([
+      ['revoke', `用户 ${boss.id} boss0001`],
+      ['grant', `用户 ${boss.id} boss0001`],
+    ]);
+  });
+
+  it.each([
+    [['accept']],
+    [['accept', 'x']],
+    [['accept', '1', 'extra']],
+    [['publish', '1']],
+    [[]],
+    [['list', 'extra']],
+    [['grant']],
+    [['grant', 'a', 'b']],
+  ])('answers %j with the usage and a non-zero exit code', async (args) => {
+    const app = await build();
+    const lines: string[] = [];
+    expect(runReview(args, app.repos, (line) => lines.push(line))).toBe(2);
+    expect(lines[0]).toContain('用法');
+  });
 
   it.each([
     ['a colour and a cleared screen', '红烧\x1b[2J\x1b[31m肉', '红烧\\x1b[2J\\x1b[31m肉'],

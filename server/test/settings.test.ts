@@ -15,6 +15,8 @@ describe('settings from the environment', () => {
     });
     expect(settings.dataDir.endsWith(path.join('server', 'data'))).toBe(true);
     expect(settings.appDir.endsWith(path.join('app', 'dist'))).toBe(true);
+    expect(settings.adminDir.endsWith(path.join('admin', 'dist'))).toBe(true);
+    expect(settings.adminUser).toBe('');
   });
 
   it('read the given values, without a trailing slash on the public address', () => {
@@ -26,6 +28,8 @@ describe('settings from the environment', () => {
       TLS_KEY: 'k.pem',
       PUBLIC_URL: 'https://kitchen.example/',
       LIST_LIMIT: '20',
+      ADMIN_USER: ' chief01 ',
+      ADMIN_DIR: 'console',
     });
     expect(settings).toMatchObject({
       port: 9000,
@@ -34,6 +38,8 @@ describe('settings from the environment', () => {
       tlsCert: path.resolve('c.pem'),
       publicUrl: 'https://kitchen.example',
       listLimit: 20,
+      adminUser: 'chief01',
+      adminDir: path.resolve('console'),
     });
   });
 

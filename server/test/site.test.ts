@@ -91,11 +91,45 @@ describe('the server on a real port', () => {
     expect(fs.existsSync(server.dataDir)).toBe(false);
   });
 
+  it('serves the console at /admin/ as a page of its own, apart from the app and its calls', async () => {
+    const adminDir = tempDir();
+    fs.mkdirSync(path.join(adminDir, 'assets'));
+    fs.writeFileSync(path.join(adminDir, 'index.html'), '<!doctype html><title>控制台</title>');
+    fs.writeFileSync(path.join(adminDir, 'assets', 'console-1.js'), 'console.log(2)');
+    const app = await build({ appDir: builtApp(), adminDir });
+    const answer = async (url: string) => {
+      const res = await app.inject({ method: 'GET', url });
+      return { status: res.statusCode, body: res.body, headers: res.headers };
+    };
+    for (const page of ['/admin/', '/admin/review', '/admin/?x=1']) {
+      const res = await answer(page);
+      expect([page, res.status, res.body]).toEqual([
+        page,
+        200,
+        '<!doctype html><title>控制台</title>',
+      ]);
+      expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    }
+    expect((await answer('/admin/assets/console-1.js')).headers['cache-control']).toMatch(
+      /immutable/,
+    );
+    expect((await answer('/admin')).headers.location).toBe('/admin/');
+    expect((await answer('/')).body).toBe('<!doctype html><title>Quillora</title>');
+    const call = await answer('/admin/api/nothingHere');
+    expect([call.status, JSON.parse(call.body).code]).toEqual([404, 404]);
+  });
+
   it('tells that the app is not built instead of serving nothing', async () => {
-    const app = await build({ appDir: path.join(tempDir(), 'missing') });
-    const res = await app.inject({ method: 'GET', url: '/' });
-    expect(res.statusCode).toBe(404);
-    expect(res.body).toContain('npm run build -w app');
+    const missing = path.join(tempDir(), 'missing');
+    const app = await build({ appDir: missing, adminDir: missing });
+    for (const [url, command] of [
+      ['/', 'npm run build -w app'],
+      ['/admin/', 'npm run build -w admin'],
+    ]) {
+      const res = await app.inject({ method: 'GET', url: url! });
+      expect([url, res.statusCode]).toEqual([url, 404]);
+      expect(res.body).toContain(command);
+    }
   });
 });
 

@@ -98,4 +98,33 @@ export const migrations: readonly string[] = [
   `,
   // a recipe takes its pictures, steps and materials in one upload, once
   'ALTER TABLE recipes ADD COLUMN uploaded_at INTEGER;',
+  // the operator's console: roles, stopped accounts, review reasons, read
+  // feedback, the record of operator actions and of backups
+  `
+  ALTER TABLE users ADD COLUMN is_operator INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE users ADD COLUMN disabled_at INTEGER;
+  ALTER TABLE recipes ADD COLUMN reject_reason TEXT NOT NULL DEFAULT '';
+  ALTER TABLE feedback ADD COLUMN read_at INTEGER;
+  CREATE INDEX feedback_newest ON feedback(created_at DESC, id DESC);
+
+  CREATE TABLE audit (
+    id INTEGER PRIMARY KEY,
+    -- NULL: the review command on the server's own machine
+    actor_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    -- kept as it was, so the row still says who after the account is gone
+    actor_name TEXT NOT NULL,
+    action TEXT NOT NULL,
+    target TEXT NOT NULL DEFAULT '',
+    detail TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX audit_newest ON audit(created_at DESC, id DESC);
+
+  CREATE TABLE backups (
+    id INTEGER PRIMARY KEY,
+    created_at INTEGER NOT NULL,
+    bytes INTEGER NOT NULL,
+    pictures INTEGER NOT NULL
+  );
+  `,
 ];

@@ -15,6 +15,8 @@ export function cookeryJson(row: RecipeRow, base: string) {
     subcontent: row.subcontent,
     userid: String(row.userId),
     status: row.status,
+    // only a refused recipe has one, and only its author sees such a recipe
+    ...(row.reason !== '' ? { reason: row.reason } : {}),
   };
 }
 

@@ -1,4 +1,6 @@
 import type { Db } from '../db/database.js';
+import { createAuditRepository } from './audit.js';
+import { createBackupsRepository } from './backups.js';
 import { createFeedbackRepository } from './feedback.js';
 import { createMaterialsRepository } from './materials.js';
 import { createRecipesRepository } from './recipes.js';
@@ -13,6 +15,8 @@ export function createRepositories(db: Db) {
     materials: createMaterialsRepository(db),
     uploads: createUploadsRepository(db),
     feedback: createFeedbackRepository(db),
+    audit: createAuditRepository(db),
+    backups: createBackupsRepository(db),
   };
 }
 

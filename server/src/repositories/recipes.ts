@@ -1,5 +1,6 @@
 // Recipes, their steps, material links and likes: every statement about them.
 import type { Db } from '../db/database.js';
+import { containsPattern } from './likePattern.js';
 import { SynthesisIndex } from './synthesisIndex.js';
 
 export const RecipeStatus = { submitted: 0, rejected: 1, accepted: 2 } as const;
@@ -16,6 +17,14 @@ export interface RecipeRow {
   status: RecipeStatusValue;
   fan: number;
   createdAt: number;
+  /** why the recipe was refused or taken down; '' otherwise */
+  reason: string;
+}
+
+/** A recipe as the operator's console lists it. */
+export interface ConsoleRecipeRow extends RecipeRow {
+  author: string;
+  stepCount: number;
 }
 
 /** Published recipes are public; one still in review only to its author. */
@@ -50,7 +59,9 @@ export interface RecipeUpload {
 }
 
 const recipeColumns = `r.id, r.name, r.content, r.subcontent, r.cover, r.user_id AS userId,
-  r.status, r.fan, r.created_at AS createdAt`;
+  r.status, r.fan, r.created_at AS createdAt, r.reject_reason AS reason`;
+const consoleColumns = `${recipeColumns}, u.name AS author,
+  (SELECT COUNT(*) FROM steps s WHERE s.recipe_id = r.id) AS stepCount`;
 
 export function createRecipesRepository(db: Db) {
   // Changes of this connection are counted here; those of another process
@@ -114,15 +125,37 @@ export function createRecipesRepository(db: Db) {
   const uploaded = db.prepare<[number], { at: number | null }>(
     'SELECT uploaded_at AS at FROM recipes WHERE id = ?',
   );
-  const setStatus = db.prepare<[number, number, number]>(
-    'UPDATE recipes SET status = ?, reviewed_at = ? WHERE id = ?',
+  const setStatus = db.prepare<[number, string, number, number]>(
+    'UPDATE recipes SET status = ?, reject_reason = ?, reviewed_at = ? WHERE id = ?',
   );
-  const pending = db.prepare<[], RecipeRow & { author: string; stepCount: number }>(
-    `SELECT ${recipeColumns}, u.name AS author,
-       (SELECT COUNT(*) FROM steps s WHERE s.recipe_id = r.id) AS stepCount
-     FROM recipes r JOIN users u ON u.id = r.user_id
+  const pending = db.prepare<[], ConsoleRecipeRow>(
+    `SELECT ${consoleColumns} FROM recipes r JOIN users u ON u.id = r.user_id
      WHERE r.status = 0 ORDER BY r.created_at, r.id`,
   );
+  const publishedNamed = db.prepare<[string, number, number], ConsoleRecipeRow>(
+    `SELECT ${consoleColumns} FROM recipes r JOIN users u ON u.id = r.user_id
+     WHERE r.status = 2 AND r.name LIKE ? ESCAPE '\\'
+     ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
+  );
+  const consoleById = db.prepare<[number], ConsoleRecipeRow>(
+    `SELECT ${consoleColumns} FROM recipes r JOIN users u ON u.id = r.user_id WHERE r.id = ?`,
+  );
+  const allOfUser = db.prepare<[number, number], ConsoleRecipeRow>(
+    `SELECT ${consoleColumns} FROM recipes r JOIN users u ON u.id = r.user_id
+     WHERE r.user_id = ? ORDER BY r.id DESC LIMIT ?`,
+  );
+  const picturesOf = db
+    .prepare<[number, number], string>(
+      `SELECT cover FROM recipes WHERE id = ? AND cover <> ''
+       UNION SELECT picture FROM steps WHERE recipe_id = ? AND picture <> ''`,
+    )
+    .pluck();
+  const pictureInUse = db.prepare<[string, string, string], { one: number }>(
+    `SELECT 1 AS one WHERE EXISTS (SELECT 1 FROM recipes WHERE cover = ?)
+       OR EXISTS (SELECT 1 FROM steps WHERE picture = ?)
+       OR EXISTS (SELECT 1 FROM materials WHERE picture = ?)`,
+  );
+  const remove = db.prepare<[number]>('DELETE FROM recipes WHERE id = ?');
   // Synthesis ranks in memory and reads whole recipes only for its answer,
   // which SQLite writes as JSON bytes: turning each recipe's texts into
   // strings and back costs more than finding them. The records have the
@@ -276,16 +309,49 @@ export function createRecipesRepository(db: Db) {
       if (index !== null) uploadedSince.push(recipeId);
     }),
 
-    setStatus(recipeId: number, status: RecipeStatusValue): boolean {
+    /** Sets the review state; a reason is kept only with a refusal. */
+    setStatus(recipeId: number, status: RecipeStatusValue, reason = ''): boolean {
       changed();
-      const found = setStatus.run(status, Date.now(), recipeId).changes > 0;
+      const kept = status === RecipeStatus.rejected ? reason : '';
+      const found = setStatus.run(status, kept, Date.now(), recipeId).changes > 0;
       if (found) index?.setStatus(recipeId, status);
       return found;
     },
 
-    listPending() {
+    /** Recipes waiting for review, oldest first. */
+    listPending(): ConsoleRecipeRow[] {
       return pending.all();
     },
+
+    /** Published recipes whose name contains `query` (all for ''), newest first. */
+    searchPublished(query: string, offset: number, limit: number): ConsoleRecipeRow[] {
+      return publishedNamed.all(containsPattern(query), limit, offset);
+    },
+
+    /** A recipe with its author's name and step count, in any review state. */
+    findForConsole(id: number): ConsoleRecipeRow | undefined {
+      return consoleById.get(id);
+    },
+
+    /** Every recipe of a user, in any review state, newest first. */
+    listAllOfUser(userId: number, limit: number): ConsoleRecipeRow[] {
+      return allOfUser.all(userId, limit);
+    },
+
+    /**
+     * Deletes a recipe with its steps, material links and likes. Gives the
+     * picture paths it used that nothing else uses any more, for the caller
+     * to delete; null when there is no such recipe.
+     */
+    remove: db.transaction((recipeId: number): string[] | null => {
+      changed();
+      const pictures = picturesOf.all(recipeId, recipeId);
+      if (remove.run(recipeId).changes === 0) return null;
+      // SQLite may give the id to the next recipe; the index cannot forget
+      // links, so it is built again on the next synthesis
+      index = null;
+      return pictures.filter((picture) => !pictureInUse.get(picture, picture, picture));
+    }),
   };
 }
 

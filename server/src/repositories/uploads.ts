@@ -12,9 +12,14 @@ export function createUploadsRepository(db: Db) {
     'INSERT INTO uploads (file_name, mime, bytes, user_id, created_at) VALUES (?, ?, ?, ?, ?)',
   );
   const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM uploads');
+  const forget = db.prepare<[string]>('DELETE FROM uploads WHERE file_name = ?');
   return {
     record(picture: StoredPicture, userId: number | null): void {
       insert.run(picture.fileName, picture.mime, picture.bytes, userId, Date.now());
+    },
+    /** Drops the record of a picture whose file was deleted. */
+    forget(fileName: string): void {
+      forget.run(fileName);
     },
     count(): number {
       return count.get()!.n;

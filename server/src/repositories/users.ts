@@ -1,11 +1,29 @@
 // Accounts and their login sessions.
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/database.js';
+import { containsPattern } from './likePattern.js';
 
 export interface UserRow {
   id: number;
   name: string;
   passwordHash: string | null;
+  /** 1 for an operator of the console, else 0 */
+  isOperator: number;
+  /** when the account was stopped; null for an active one */
+  disabledAt: number | null;
+}
+
+/** One account as the console lists it. */
+export interface AccountRow {
+  id: number;
+  name: string;
+  createdAt: number;
+  isOperator: number;
+  disabledAt: number | null;
+  /** 0 for the catalogue's own authors, which cannot log in */
+  canLogIn: number;
+  published: number;
+  waiting: number;
 }
 
 const sessionLifetimeMs = 180 * 24 * 60 * 60 * 1000;
@@ -19,17 +37,29 @@ export function createUsersRepository(db: Db) {
   const insert = db.prepare<[string, string | null, number]>(
     'INSERT INTO users (name, password_hash, created_at) VALUES (?, ?, ?) ON CONFLICT(name) DO NOTHING',
   );
-  const byName = db.prepare<[string], UserRow>(
-    'SELECT id, name, password_hash AS passwordHash FROM users WHERE name = ?',
-  );
-  const byId = db.prepare<[number], UserRow>(
-    'SELECT id, name, password_hash AS passwordHash FROM users WHERE id = ?',
-  );
+  const userColumns =
+    'id, name, password_hash AS passwordHash, is_operator AS isOperator, disabled_at AS disabledAt';
+  const byName = db.prepare<[string], UserRow>(`SELECT ${userColumns} FROM users WHERE name = ?`);
+  const byId = db.prepare<[number], UserRow>(`SELECT ${userColumns} FROM users WHERE id = ?`);
   const insertSession = db.prepare<[string, number, number, number]>(
     'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
   );
+  // a stopped account's sessions count for nothing, whoever opened them
   const sessionUser = db.prepare<[string, number], { userId: number }>(
-    'SELECT user_id AS userId FROM sessions WHERE token_hash = ? AND expires_at > ?',
+    `SELECT s.user_id AS userId FROM sessions s JOIN users u ON u.id = s.user_id
+     WHERE s.token_hash = ? AND s.expires_at > ? AND u.disabled_at IS NULL`,
+  );
+  const setOperator = db.prepare<[number, number]>('UPDATE users SET is_operator = ? WHERE id = ?');
+  const setDisabled = db.prepare<[number | null, number]>(
+    'UPDATE users SET disabled_at = ? WHERE id = ?',
+  );
+  const endSessions = db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?');
+  const accounts = db.prepare<[string, number, number], AccountRow>(
+    `SELECT u.id, u.name, u.created_at AS createdAt, u.is_operator AS isOperator,
+       u.disabled_at AS disabledAt, u.password_hash IS NOT NULL AS canLogIn,
+       (SELECT COUNT(*) FROM recipes r WHERE r.user_id = u.id AND r.status = 2) AS published,
+       (SELECT COUNT(*) FROM recipes r WHERE r.user_id = u.id AND r.status = 0) AS waiting
+     FROM users u WHERE u.name LIKE ? ESCAPE '\\' ORDER BY u.id DESC LIMIT ? OFFSET ?`,
   );
   const dropExpired = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?');
 
@@ -59,6 +89,23 @@ export function createUsersRepository(db: Db) {
 
     sessionUserId(token: string): number | null {
       return sessionUser.get(hashToken(token), Date.now())?.userId ?? null;
+    },
+
+    /** Gives or takes the operator role; false when there is no such user. */
+    setOperator(userId: number, operator: boolean): boolean {
+      return setOperator.run(operator ? 1 : 0, userId).changes > 0;
+    },
+
+    /** Stops an account (ending its sessions) or lets it in again. */
+    setDisabled: db.transaction((userId: number, disabled: boolean): boolean => {
+      const found = setDisabled.run(disabled ? Date.now() : null, userId).changes > 0;
+      if (found && disabled) endSessions.run(userId);
+      return found;
+    }),
+
+    /** Accounts whose name contains `query` (all for ''), newest first. */
+    search(query: string, offset: number, limit: number): AccountRow[] {
+      return accounts.all(containsPattern(query), limit, offset);
     },
   };
 }

@@ -26,6 +26,8 @@ const credentialsSchema = {
 const validName = /^[A-Za-z0-9]{5,16}$/;
 const validPassword = /^[A-Za-z0-9]{6,16}$/;
 
+export const accountDisabledMessage = '该账号已被停用';
+
 export async function accountRoutes(app: FastifyInstance, deps: RouteDeps) {
   const { users } = deps.repos;
   const failedLogins = app.createRateLimit({
@@ -72,6 +74,8 @@ export async function accountRoutes(app: FastifyInstance, deps: RouteDeps) {
         : (await spendVerifyTime(password), false);
       if (!user || !passwordOk) throw new ApiError(401, '用户名或密码错误');
       await failedLogins(request, { refund: true });
+      // told only to whoever knows the password
+      if (user.disabledAt !== null) throw new ApiError(403, accountDisabledMessage);
       setSessionCookie(reply, request, users.openSession(user.id));
       return ok(userJson(user), '登录成功');
     },

@@ -1,6 +1,7 @@
-// Everything that is not the JSON protocol: the built app at "/", the two
-// legal documents, the pictures under /media, and the answers for unknown
-// addresses (the app's index.html for its own pages, an envelope otherwise).
+// Everything that is not the JSON protocol: the built app at "/", the
+// operator's console at "/admin/", the two legal documents, the pictures
+// under /media, and the answers for unknown addresses (the app's or the
+// console's index.html for their own pages, an envelope otherwise).
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,7 +11,10 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 export interface SiteOptions {
   mediaDir: string;
   appDir: string | null;
+  adminDir: string | null;
 }
+
+const consolePath = '/admin/';
 
 const webDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'web');
 
@@ -23,12 +27,28 @@ function appIsBuilt(appDir: string | null): appDir is string {
   return appDir !== null && fs.existsSync(path.join(appDir, 'index.html'));
 }
 
-/** Addresses that belong to the app's own pages (no file name, not the API). */
-function isAppPage(url: string): boolean {
-  const pathname = url.split('?')[0]!;
+/** Addresses of pages (no file name), not of the API or the pictures. */
+function isPage(pathname: string): boolean {
   if (pathname.startsWith('/brevana/') || pathname.startsWith('/media/')) return false;
+  if (pathname.startsWith('/admin/api/')) return false;
   return !path.posix.basename(pathname).includes('.');
 }
+
+function isConsolePage(pathname: string): boolean {
+  return pathname === '/admin' || pathname.startsWith(consolePath);
+}
+
+// The console is a page of its own: it may not be framed, and it runs only
+// the scripts it was built with.
+const consoleHeaders = {
+  'content-security-policy':
+    "default-src 'self'; img-src 'self' data: blob:; style-src 'self' 'unsafe-inline'; frame-ancestors 'none'; base-uri 'none'; form-action 'self'",
+  'x-frame-options': 'DENY',
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'same-origin',
+};
+
+const consoleNotBuiltPage = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Quillora 管理控制台</title></head><body style="font-family:sans-serif;padding:24px"><h1>管理控制台还没有构建</h1><p>请在项目根目录运行 <code>npm run build -w admin</code>（或直接 <code>npm start</code>），然后刷新本页。</p></body></html>`;
 
 const notBuiltPage = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Quillora</title></head><body style="font-family:sans-serif;padding:24px"><h1>应用还没有构建</h1><p>菜谱服务器正在运行，但没有找到构建好的应用。请在项目根目录运行 <code>npm run build -w app</code>（或直接 <code>npm start</code>），然后刷新本页。</p></body></html>`;
 
@@ -77,12 +97,40 @@ export async function siteRoutes(app: FastifyInstance, options: SiteOptions) {
     });
   }
 
+  const adminDir = options.adminDir;
+  if (appIsBuilt(adminDir)) {
+    await app.register(fastifyStatic, {
+      root: adminDir,
+      prefix: consolePath,
+      decorateReply: false,
+      setHeaders(reply, filePath) {
+        const hashed = filePath.includes(`${path.sep}assets${path.sep}`);
+        reply.headers(consoleHeaders);
+        reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  }
+
   app.setNotFoundHandler(async (request, reply) => {
-    if ((request.method === 'GET' || request.method === 'HEAD') && isAppPage(request.url)) {
-      if (!appIsBuilt(appDir))
-        return reply.status(404).type('text/html; charset=utf-8').send(notBuiltPage);
-      return reply.header('cache-control', 'no-cache').sendFile('index.html', appDir);
+    const pathname = request.url.split('?')[0]!;
+    if ((request.method !== 'GET' && request.method !== 'HEAD') || !isPage(pathname)) {
+      return notFound(reply);
     }
-    return notFound(reply);
+    if (pathname === '/admin') return reply.redirect(consolePath);
+    if (isConsolePage(pathname)) {
+      if (!appIsBuilt(adminDir)) {
+        return reply.status(404).type('text/html; charset=utf-8').send(consoleNotBuiltPage);
+      }
+      // the console's static files do not decorate the reply: its page is read here
+      const page = await fs.promises.readFile(path.join(adminDir, 'index.html'));
+      return reply
+        .headers({ ...consoleHeaders, 'cache-control': 'no-cache' })
+        .type('text/html; charset=utf-8')
+        .send(page);
+    }
+    if (!appIsBuilt(appDir)) {
+      return reply.status(404).type('text/html; charset=utf-8').send(notBuiltPage);
+    }
+    return reply.header('cache-control', 'no-cache').sendFile('index.html', appDir);
   });
 }

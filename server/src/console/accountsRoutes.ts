@@ -1,0 +1,65 @@
+// Accounts: list and search them, see one's recipes, stop or let one in again.
+import type { FastifyInstance } from 'fastify';
+import { ApiError, ok } from '../http/envelope.js';
+import type { ConsoleDeps } from './consoleApi.js';
+import { accountJson, recipeSummaryJson } from './consoleJson.js';
+import { idParams, idProperty, listQuery, offsetOf, pageOf, pageSize } from './consoleQuery.js';
+import { isOperator } from './operatorSession.js';
+
+/** More than a phone screen shows; an account with more is looked at through the published list. */
+const recipesShown = 200;
+
+export async function accountsRoutes(app: FastifyInstance, deps: ConsoleDeps) {
+  const { repos, actions, adminUser } = deps;
+  const userOrRefuse = (id: number) => {
+    const user = repos.users.findById(id);
+    if (!user) throw new ApiError(404, '用户不存在');
+    return user;
+  };
+
+  app.get<{ Querystring: { q?: string; offset?: string } }>(
+    '/accounts',
+    { schema: { querystring: listQuery } },
+    async (request) => {
+      const rows = repos.users.search(
+        (request.query.q ?? '').trim(),
+        offsetOf(request.query),
+        pageSize + 1,
+      );
+      const page = pageOf(rows, pageSize);
+      return ok({
+        items: page.items.map((row) => accountJson(row, isOperator(row, adminUser))),
+        hasMore: page.hasMore,
+      });
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/accounts/:id/recipes',
+    { schema: { params: idParams } },
+    async (request) => {
+      const user = userOrRefuse(Number(request.params.id));
+      return ok(repos.recipes.listAllOfUser(user.id, recipesShown).map(recipeSummaryJson));
+    },
+  );
+
+  app.post<{ Body: { id: number; disabled: boolean } }>(
+    '/accounts/disable',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['id', 'disabled'],
+          additionalProperties: false,
+          properties: { id: idProperty, disabled: { type: 'boolean' } },
+        },
+      },
+    },
+    async (request) => {
+      const user = userOrRefuse(request.body.id);
+      if (user.id === request.operator.id) throw new ApiError(400, '不能停用自己的账号');
+      actions.setDisabled(request.operator, user, request.body.disabled);
+      return ok(true);
+    },
+  );
+}

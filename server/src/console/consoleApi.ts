@@ -1,0 +1,49 @@
+// The console's calls under /admin/api/. Every one of them passes the
+// operator check first; a refused call changes nothing.
+import type { FastifyInstance } from 'fastify';
+import { ApiError } from '../http/envelope.js';
+import type { Actor } from '../repositories/audit.js';
+import type { Repositories } from '../repositories/index.js';
+import { accountsRoutes } from './accountsRoutes.js';
+import { inboxRoutes } from './inboxRoutes.js';
+import { operatorActions, type OperatorActions } from './operatorActions.js';
+import { requireOperator } from './operatorSession.js';
+import { overviewRoutes } from './overviewRoutes.js';
+import { reviewRoutes } from './reviewRoutes.js';
+
+export interface ConsoleOptions {
+  repos: Repositories;
+  mediaDir: string;
+  /** The account that is an operator by setting (ADMIN_USER); '' for none. */
+  adminUser: string;
+}
+
+export interface ConsoleDeps extends ConsoleOptions {
+  actions: OperatorActions;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The operator making a console call (set for every /admin/api/ route). */
+    operator: Actor;
+  }
+}
+
+export const consoleApiPrefix = '/admin/api';
+
+export async function consoleApi(app: FastifyInstance, options: ConsoleOptions) {
+  const { repos, mediaDir, adminUser } = options;
+  const deps: ConsoleDeps = { repos, mediaDir, adminUser, actions: operatorActions(repos) };
+  app.decorateRequest('operator', null as unknown as Actor);
+  app.addHook('onRequest', async (request) => {
+    request.operator = requireOperator(request, repos.users, adminUser);
+    // a page of another site cannot send JSON without asking first
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      const type = request.headers['content-type'] ?? '';
+      if (!/^application\/json\s*(;|$)/i.test(type)) throw new ApiError(415, '请以 JSON 发送');
+    }
+  });
+  for (const routes of [overviewRoutes, reviewRoutes, inboxRoutes, accountsRoutes]) {
+    await app.register(routes, deps);
+  }
+}

@@ -1,0 +1,36 @@
+// The feedback sent from the app, newest first, marked read or unread.
+import type { FastifyInstance } from 'fastify';
+import { ApiError, ok } from '../http/envelope.js';
+import type { ConsoleDeps } from './consoleApi.js';
+import { idProperty, listQuery, offsetOf, pageOf, pageSize } from './consoleQuery.js';
+
+export async function inboxRoutes(app: FastifyInstance, { repos, actions }: ConsoleDeps) {
+  app.get<{ Querystring: { offset?: string } }>(
+    '/feedback',
+    { schema: { querystring: listQuery } },
+    async (request) => {
+      const page = pageOf(repos.feedback.list(offsetOf(request.query), pageSize + 1), pageSize);
+      return ok({ unread: repos.feedback.unreadCount(), ...page });
+    },
+  );
+
+  app.post<{ Body: { id: number; read: boolean } }>(
+    '/feedback/read',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['id', 'read'],
+          additionalProperties: false,
+          properties: { id: idProperty, read: { type: 'boolean' } },
+        },
+      },
+    },
+    async (request) => {
+      if (!actions.setFeedbackRead(request.operator, request.body.id, request.body.read)) {
+        throw new ApiError(404, '反馈不存在');
+      }
+      return ok(true);
+    },
+  );
+}

@@ -1,0 +1,84 @@
+// What an operator can do to recipes, accounts and feedback, each change
+// written together with its audit row. Used by the console's routes and by
+// the review command.
+import { rm } from 'node:fs/promises';
+import path from 'node:path';
+import type { Repositories } from '../repositories/index.js';
+import type { Actor } from '../repositories/audit.js';
+import { RecipeStatus, type RecipeRow, type RecipeStatusValue } from '../repositories/recipes.js';
+import type { UserRow } from '../repositories/users.js';
+
+/** Where the review command's changes are recorded as coming from. */
+export const commandActor: Actor = { id: null, name: '（命令行）' };
+
+const recipeTarget = (recipe: Pick<RecipeRow, 'id' | 'name'>) =>
+  `菜谱 ${recipe.id}「${recipe.name}」`;
+const userTarget = (user: Pick<UserRow, 'id' | 'name'>) => `用户 ${user.id} ${user.name}`;
+
+export type RecipeDecision = 'accept' | 'reject' | 'takedown';
+
+const statusAfter: Record<RecipeDecision, RecipeStatusValue> = {
+  accept: RecipeStatus.accepted,
+  reject: RecipeStatus.rejected,
+  takedown: RecipeStatus.rejected,
+};
+
+/** The file of a picture path under /media, or null for anything outside the media folder. */
+export function mediaFile(mediaDir: string, picturePath: string): string | null {
+  if (!picturePath.startsWith('/media/')) return null;
+  const file = path.resolve(mediaDir, picturePath.slice('/media/'.length));
+  const inside = path.relative(mediaDir, file);
+  return inside === '' || inside.startsWith('..') || path.isAbsolute(inside) ? null : file;
+}
+
+export function operatorActions(repos: Repositories) {
+  const { db, recipes, users, audit, feedback, uploads } = repos;
+
+  return {
+    /** Publishes, refuses or takes down a recipe; the reason is kept with a refusal. */
+    decide: db.transaction(
+      (actor: Actor, recipe: RecipeRow, decision: RecipeDecision, reason = ''): void => {
+        recipes.setStatus(recipe.id, statusAfter[decision], reason);
+        audit.record(actor, decision, recipeTarget(recipe), decision === 'accept' ? '' : reason);
+      },
+    ),
+
+    /**
+     * Deletes a recipe and every picture only it used (files and their
+     * upload records). False when there is no such recipe.
+     */
+    async remove(actor: Actor, recipe: RecipeRow, mediaDir: string): Promise<boolean> {
+      const unused = db.transaction(() => {
+        const pictures = recipes.remove(recipe.id);
+        if (pictures !== null) audit.record(actor, 'delete', recipeTarget(recipe));
+        return pictures;
+      })();
+      if (unused === null) return false;
+      for (const picture of unused) {
+        const file = mediaFile(mediaDir, picture);
+        if (file === null) continue;
+        await rm(file, { force: true });
+        if (picture.startsWith('/media/uploads/')) uploads.forget(path.basename(file));
+      }
+      return true;
+    },
+
+    setDisabled: db.transaction((actor: Actor, user: UserRow, disabled: boolean): void => {
+      users.setDisabled(user.id, disabled);
+      audit.record(actor, disabled ? 'disable' : 'enable', userTarget(user));
+    }),
+
+    setOperator: db.transaction((actor: Actor, user: UserRow, operator: boolean): void => {
+      users.setOperator(user.id, operator);
+      audit.record(actor, operator ? 'grant' : 'revoke', userTarget(user));
+    }),
+
+    setFeedbackRead: db.transaction((actor: Actor, id: number, read: boolean): boolean => {
+      const found = feedback.setRead(id, read);
+      if (found) audit.record(actor, read ? 'read' : 'unread', `反馈 ${id}`);
+      return found;
+    }),
+  };
+}
+
+export type OperatorActions = ReturnType<typeof operatorActions>;

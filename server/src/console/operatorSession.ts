@@ -1,0 +1,27 @@
+// Who may use the console: a logged-in, active account with the operator
+// role, given by the review command or by the ADMIN_USER setting.
+import type { FastifyRequest } from 'fastify';
+import { ApiError } from '../http/envelope.js';
+import { sessionUserId } from '../http/session.js';
+import type { Actor } from '../repositories/audit.js';
+import type { UserRow, UsersRepository } from '../repositories/users.js';
+
+export function isOperator(user: Pick<UserRow, 'name' | 'isOperator'>, adminUser: string): boolean {
+  return (
+    user.isOperator === 1 ||
+    (adminUser !== '' && user.name.toLowerCase() === adminUser.toLowerCase())
+  );
+}
+
+/** The operator making the call; refuses (401/403) anyone else. */
+export function requireOperator(
+  request: FastifyRequest,
+  users: UsersRepository,
+  adminUser: string,
+): Actor {
+  const userId = sessionUserId(request, users);
+  const user = userId === null ? undefined : users.findById(userId);
+  if (!user) throw new ApiError(401, '请先登录');
+  if (!isOperator(user, adminUser)) throw new ApiError(403, '该账号没有管理权限');
+  return { id: user.id, name: user.name };
+}

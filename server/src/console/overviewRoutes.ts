@@ -1,0 +1,24 @@
+// The console's first screen: who is logged in, what waits, the last backup,
+// and the record of operator actions.
+import type { FastifyInstance } from 'fastify';
+import { ok } from '../http/envelope.js';
+import type { ConsoleDeps } from './consoleApi.js';
+import { listQuery, offsetOf, pageOf, pageSize } from './consoleQuery.js';
+
+export async function overviewRoutes(app: FastifyInstance, { repos }: ConsoleDeps) {
+  app.get('/overview', async (request) =>
+    ok({
+      operator: request.operator,
+      pending: repos.recipes.listPending().length,
+      unreadFeedback: repos.feedback.unreadCount(),
+      lastBackup: repos.backups.last(),
+    }),
+  );
+
+  app.get<{ Querystring: { offset?: string } }>(
+    '/audit',
+    { schema: { querystring: listQuery } },
+    async (request) =>
+      ok(pageOf(repos.audit.latest(offsetOf(request.query), pageSize + 1), pageSize)),
+  );
+}

@@ -1,0 +1,108 @@
+// Review: the queue of waiting recipes with everything needed to judge them,
+// the published recipes, and taking one down or deleting it.
+import type { FastifyInstance } from 'fastify';
+import { ApiError, ok } from '../http/envelope.js';
+import { RecipeStatus, type ConsoleRecipeRow } from '../repositories/recipes.js';
+import type { ConsoleDeps } from './consoleApi.js';
+import { recipeDetailJson, recipeSummaryJson } from './consoleJson.js';
+import { idParams, idProperty, listQuery, offsetOf, pageOf, pageSize } from './consoleQuery.js';
+import type { RecipeDecision } from './operatorActions.js';
+
+/** Which review state each decision applies to. */
+const decidesFrom: Record<RecipeDecision, number> = {
+  accept: RecipeStatus.submitted,
+  reject: RecipeStatus.submitted,
+  takedown: RecipeStatus.accepted,
+};
+
+export const reasonMaxLength = 200;
+
+export async function reviewRoutes(app: FastifyInstance, deps: ConsoleDeps) {
+  const { repos, actions } = deps;
+  const detail = (row: ConsoleRecipeRow) =>
+    recipeDetailJson(row, repos.recipes.steps(row.id), repos.materials.ofRecipe(row.id));
+  const recipeOrRefuse = (id: number): ConsoleRecipeRow => {
+    const recipe = repos.recipes.findForConsole(id);
+    if (!recipe) throw new ApiError(404, '菜谱不存在');
+    return recipe;
+  };
+
+  app.get<{ Querystring: { offset?: string } }>(
+    '/review',
+    { schema: { querystring: listQuery } },
+    async (request) => {
+      const pending = repos.recipes.listPending();
+      const offset = offsetOf(request.query);
+      const page = pageOf(pending.slice(offset, offset + pageSize + 1), pageSize);
+      return ok({ total: pending.length, items: page.items.map(detail), hasMore: page.hasMore });
+    },
+  );
+
+  app.get<{ Querystring: { q?: string; offset?: string } }>(
+    '/published',
+    { schema: { querystring: listQuery } },
+    async (request) => {
+      const rows = repos.recipes.searchPublished(
+        (request.query.q ?? '').trim(),
+        offsetOf(request.query),
+        pageSize + 1,
+      );
+      const page = pageOf(rows, pageSize);
+      return ok({ items: page.items.map(recipeSummaryJson), hasMore: page.hasMore });
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/recipes/:id',
+    { schema: { params: idParams } },
+    async (request) => ok(detail(recipeOrRefuse(Number(request.params.id)))),
+  );
+
+  app.post<{ Body: { id: number; decision: RecipeDecision; reason?: string } }>(
+    '/recipes/decide',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['id', 'decision'],
+          additionalProperties: false,
+          properties: {
+            id: idProperty,
+            decision: { enum: ['accept', 'reject', 'takedown'] },
+            reason: { type: 'string', maxLength: reasonMaxLength },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { id, decision } = request.body;
+      const recipe = recipeOrRefuse(id);
+      if (recipe.status !== decidesFrom[decision]) {
+        throw new ApiError(409, '该菜谱的审核状态已经变了，请刷新');
+      }
+      actions.decide(request.operator, recipe, decision, (request.body.reason ?? '').trim());
+      return ok(recipeSummaryJson(recipeOrRefuse(id)));
+    },
+  );
+
+  app.post<{ Body: { id: number } }>(
+    '/recipes/delete',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['id'],
+          additionalProperties: false,
+          properties: { id: idProperty },
+        },
+      },
+    },
+    async (request) => {
+      const recipe = recipeOrRefuse(request.body.id);
+      if (!(await actions.remove(request.operator, recipe, deps.mediaDir))) {
+        throw new ApiError(404, '菜谱不存在');
+      }
+      return ok(true, '已删除');
+    },
+  );
+}
