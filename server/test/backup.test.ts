@@ -87,6 +87,7 @@ async function uploadRecipe(app: App, author: { id: string; cookie: string }, n:
   await post(app, '/brevana/fadeback', { content: `反馈${n}`, userid: 'qq' });
 }
 
+// Each case starts the commands as separate processes, as an operator runs them.
 describe('backup and restore', () => {
   it('archives a consistent copy while uploads go on, and restores every row and picture', async () => {
     const app = await build({ seed: true });
@@ -151,43 +152,47 @@ describe('backup and restore', () => {
     const refused = await command('restore', after.file, app.dataDir);
     expect(refused).toMatchObject({ code: 1, output: expect.stringContaining('数据目录不是空的') });
     expect(tableRows(app.repos.db)).toEqual({ ...liveRest, backups: liveBackups });
-  });
+  }, 60_000);
 
   it.each([
     ['a path out of the data folder', '../outside.txt'],
     ['a file the server does not keep', 'notes.txt'],
     ['no manifest', null],
-  ])('refuses an archive with %s and leaves the folder empty', async (_case, extra) => {
-    const folder = tempDir();
-    const source = path.join(folder, 'source');
-    fs.mkdirSync(path.join(source, 'media'), { recursive: true });
-    fs.writeFileSync(path.join(source, 'quillora.sqlite'), '');
-    fs.writeFileSync(path.join(source, 'extra.txt'), 'x');
-    const entries = ['quillora.sqlite', 'media'];
-    if (extra !== null) {
-      fs.writeFileSync(
-        path.join(source, 'backup.json'),
-        JSON.stringify({ format: 1, createdAt: 0, pictures: 0 }),
-      );
-      entries.push('backup.json', 'extra.txt');
-    }
-    const archive = path.join(folder, 'bad.tar.gz');
-    await tar.create(
-      {
-        file: archive,
-        cwd: source,
-        gzip: true,
-        preservePaths: true,
-        onWriteEntry(entry) {
-          if (entry.path === 'extra.txt') entry.path = extra!;
+  ])(
+    'refuses an archive with %s and leaves the folder empty',
+    async (_case, extra) => {
+      const folder = tempDir();
+      const source = path.join(folder, 'source');
+      fs.mkdirSync(path.join(source, 'media'), { recursive: true });
+      fs.writeFileSync(path.join(source, 'quillora.sqlite'), '');
+      fs.writeFileSync(path.join(source, 'extra.txt'), 'x');
+      const entries = ['quillora.sqlite', 'media'];
+      if (extra !== null) {
+        fs.writeFileSync(
+          path.join(source, 'backup.json'),
+          JSON.stringify({ format: 1, createdAt: 0, pictures: 0 }),
+        );
+        entries.push('backup.json', 'extra.txt');
+      }
+      const archive = path.join(folder, 'bad.tar.gz');
+      await tar.create(
+        {
+          file: archive,
+          cwd: source,
+          gzip: true,
+          preservePaths: true,
+          onWriteEntry(entry) {
+            if (entry.path === 'extra.txt') entry.path = extra!;
+          },
         },
-      },
-      entries,
-    );
-    const target = path.join(folder, 'target');
-    const reply = await command('restore', archive, target);
-    expect(reply.code).toBe(1);
-    expect(fs.readdirSync(target)).toEqual([]);
-    expect(fs.existsSync(path.join(folder, 'outside.txt'))).toBe(false);
-  });
+        entries,
+      );
+      const target = path.join(folder, 'target');
+      const reply = await command('restore', archive, target);
+      expect(reply.code).toBe(1);
+      expect(fs.readdirSync(target)).toEqual([]);
+      expect(fs.existsSync(path.join(folder, 'outside.txt'))).toBe(false);
+    },
+    30_000,
+  );
 });
