@@ -3,7 +3,14 @@
  * selected tab page exists; selecting another item creates its page anew. The
  * back action needs two presses within two seconds to leave the app.
  */
-import { Suspense, lazy, useEffect, type ComponentType, type ReactNode } from 'react';
+import {
+  Suspense,
+  lazy,
+  useEffect,
+  useLayoutEffect,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import AppBar from '@mui/material/AppBar';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -76,7 +83,18 @@ function tabPage(file: string): ComponentType | null {
   if (eager) {
     page = eager[file] as ComponentType;
   } else if (loader) {
-    page = lazy(async () => ({ default: (await freshImport(loader))[file] as ComponentType }));
+    const Lazy = lazy(async () => ({
+      default: (await freshImport(loader))[file] as ComponentType,
+    }));
+    // Only a tab that loads later waits in a boundary: the first tab is part of
+    // the first screen and becomes live with it, in one pass.
+    page = function LaterTab() {
+      return (
+        <Suspense fallback={null}>
+          <Lazy />
+        </Suspense>
+      );
+    };
   }
   tabPages.set(file, page);
   return page;
@@ -159,6 +177,10 @@ export class MyHomePageState extends State {
 export function MyHomePage() {
   const state = useStateObject(() => new MyHomePageState({}));
   useWillPop(() => state.onWillPop());
+  useEffect(() => {
+    // the first screen (drawn into index.html at build time) is live: it answers taps
+    performance.mark('quillora-app-drawn');
+  }, []);
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
@@ -212,7 +234,9 @@ function PageSwitcher(props: {
   onPageChanged: (index: number) => void;
 }) {
   const { controller, onPageChanged } = props;
-  useEffect(() => {
+  // Attached while the drawing commits, before anything can tap it: a tap in
+  // the moment between the first drawing and its effects moves the page too.
+  useLayoutEffect(() => {
     controller.onPageChanged = onPageChanged;
     return () => {
       controller.onPageChanged = null;
@@ -224,7 +248,7 @@ function PageSwitcher(props: {
       data-tab-page={controller.page}
       style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
     >
-      <Suspense fallback={null}>{props.itemBuilder(controller.page)}</Suspense>
+      {props.itemBuilder(controller.page)}
     </div>
   );
 }

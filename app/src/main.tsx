@@ -3,7 +3,7 @@
  * without waiting. The root owns the one table of named routes.
  */
 import { lazy, useEffect, useState, type ComponentType } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
 import { blue } from '@mui/material/colors';
@@ -14,6 +14,7 @@ import {
   PageRoute,
   type RouteSettings,
 } from './platform/navigation';
+import { replayEarlyTaps } from './platform/earlyTaps';
 import { OverlayHost } from './platform/overlay';
 import { SnackBarHost } from './platform/snackbar';
 import { ToastHost } from './platform/toast';
@@ -148,10 +149,6 @@ export function MyApp(props: Addresses) {
       }),
   );
   useEffect(() => {
-    // the moment the live app has replaced the first screen drawn at build time
-    performance.mark('quillora-app-drawn');
-  }, []);
-  useEffect(() => {
     // The two utility pages have no button anywhere in the app; testers open
     // them (or any route) from the browser console: quillora.openRoute('/uploadPic').
     window.quillora = {
@@ -181,10 +178,17 @@ declare global {
 
 export function main(): void {
   document.title = 'Quillora';
-  createRoot(document.getElementById('root')!).render(
-    <MyApp privacyUrl={settings.privacyUrl} userAgreementUrl={settings.userAgreementUrl} />,
+  const container = document.getElementById('root')!;
+  const app = (
+    <MyApp privacyUrl={settings.privacyUrl} userAgreementUrl={settings.userAgreementUrl} />
   );
+  // A build draws the first screen into index.html: that drawing becomes the
+  // live one instead of being drawn again (the development server has none).
+  if (container.firstElementChild) hydrateRoot(container, app);
+  else createRoot(container).render(app);
   void Object.values(preferenceStore)[0]?.SharedPreferenceUtil?.init();
+  // React makes live at once what a tap made before this moment needs
+  replayEarlyTaps();
 }
 
 if (typeof document !== 'undefined' && document.getElementById('root')) main();

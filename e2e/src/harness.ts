@@ -138,8 +138,8 @@ export async function storeMainMaterial(page: Page, server: TestServer, name: st
 }
 
 /**
- * Waits until the app's scripts have drawn it: index.html already shows the
- * first screen drawn at build time, which does not answer taps yet.
+ * Waits until the app is live: index.html already shows the first screen
+ * drawn at build time, whose taps are kept until the scripts have run.
  */
 export async function waitForLiveApp(page: Page): Promise<void> {
   await page.waitForFunction(() => performance.getEntriesByName('quillora-app-drawn').length > 0);

@@ -27,6 +27,27 @@ describe('the home page', () => {
     }
   });
 
+  it('does a tap made on the first screen before the scripts have run, once the app is live', async () => {
+    const { page } = phone;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/.*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(phone.server.url + '/', { waitUntil: 'commit' });
+    // the first screen as index.html draws it: no script of the app has run
+    await item(page, '推荐').tap();
+    await expect(
+      page.evaluate(() => performance.getEntriesByName('quillora-app-drawn').length),
+    ).resolves.toBe(0);
+    release();
+    await waitForLiveApp(page);
+    await expect.poll(() => shownTab(page)).toBe(2);
+    await expect(item(page, '推荐').getAttribute('class')).resolves.toContain('Mui-selected');
+    await expect(item(page, '菜谱').getAttribute('class')).resolves.not.toContain('Mui-selected');
+  });
+
   it('shows 再点一次退出 on the first back press and stays, and leaves on the second within 2 seconds', async () => {
     const { page } = phone;
     await phone.open();
