@@ -85,5 +85,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
     // the app logs every exchange; keep the console of passing tests out of the report
     silent: 'passed-only',
+    // page tests start a seeded recipe server first: on a busy machine that outlasts the 10 s default
+    hookTimeout: 60_000,
   },
 });
