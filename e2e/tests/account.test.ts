@@ -88,6 +88,8 @@ describe('account journeys', () => {
     expect(addresses.filter((a) => a.includes(password))).toEqual([]);
     await shot(page, 'account-09-profile-logged-in');
 
+    const [session] = await phone.context.cookies();
+    expect(session?.name).toBe('quillora_session');
     await page.getByText('退出', { exact: true }).tap();
     const dialog = page.getByRole('dialog');
     await expect(dialog.textContent()).resolves.toContain('你确定要退出吗?');
@@ -99,6 +101,17 @@ describe('account journeys', () => {
     expect(await profileRows(page)).toEqual(['隐私政策', '用户协议']);
     await expect(page.evaluate(() => localStorage.getItem('username'))).resolves.toBe('');
     expect(lines).toContain('弹框关闭 false');
+    // the session has ended on the server: the browser forgot its cookie, and the old one acts for nobody
+    await expect.poll(() => phone.context.cookies()).toEqual([]);
+    const withOldCookie = await fetch(`${phone.server.url}/brevana/createCookery`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json; charset=utf-8',
+        cookie: `${session!.name}=${session!.value}`,
+      },
+      body: JSON.stringify({ name: '菜', content: '', subcontent: '', userid: stored.userid }),
+    });
+    expect(((await withOldCookie.json()) as { code: number }).code).toBe(401);
     await shot(page, 'account-11-logged-out-again');
   });
 

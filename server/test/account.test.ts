@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { build, post } from './helpers.js';
+import { build, loginAs, post, type TestApp } from './helpers.js';
 
 describe('registration', () => {
   it('creates an account whose password is stored only as a scrypt hash', async () => {
@@ -90,5 +90,62 @@ describe('login', () => {
       const reply = await post(app, '/brevana/login', { name: 'regular1', password: 'abc123' });
       expect(reply.body.code).toBe(200);
     }
+  });
+});
+
+describe('logout', () => {
+  const createAs = (app: TestApp, id: string, cookie?: string) =>
+    post(
+      app,
+      '/brevana/createCookery',
+      { name: '菜', content: '', subcontent: '', userid: id },
+      cookie,
+    );
+
+  it('ends the session on the server and tells the browser to forget its cookie', async () => {
+    const app = await build();
+    const me = await loginAs(app, 'leaving1');
+    const elsewhere = await loginAs(app, 'leaving1');
+    expect((await createAs(app, me.id, me.cookie)).body.code).toBe(200);
+
+    const res = await app.inject({
+      method: 'POST',
+      url: '/brevana/logout',
+      headers: { cookie: me.cookie, 'content-type': 'application/json' },
+      payload: '{}',
+    });
+    expect(res.json()).toEqual({ code: 200, message: '已退出', data: true });
+    expect(String(res.headers['set-cookie'])).toMatch(
+      /^quillora_session=;.*Expires=Thu, 01 Jan 1970/,
+    );
+
+    expect((await createAs(app, me.id, me.cookie)).body.code).toBe(401);
+    // the same user logged in on another phone stays logged in there
+    expect((await createAs(app, me.id, elsewhere.cookie)).body.code).toBe(200);
+  });
+
+  it.each([
+    ['without a session', undefined],
+    ['with a session that has ended', 'quillora_session=gone'],
+  ])('answers true %s', async (_case, cookie) => {
+    const app = await build();
+    expect((await post(app, '/brevana/logout', {}, cookie)).body).toMatchObject({
+      code: 200,
+      data: true,
+    });
+  });
+
+  it('a new login in the same browser ends the session it replaces', async () => {
+    const app = await build();
+    const first = await loginAs(app, 'twice001');
+    const again = await post(
+      app,
+      '/brevana/login',
+      { name: 'twice001', password: 'secret123' },
+      first.cookie,
+    );
+    expect(again.body.code).toBe(200);
+    expect((await createAs(app, first.id, first.cookie)).body.code).toBe(401);
+    expect((await createAs(app, first.id, again.cookie)).body.code).toBe(200);
   });
 });

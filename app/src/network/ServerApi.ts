@@ -87,6 +87,8 @@ export class ServerApi {
   static readonly FADEBACK = '/brevana/fadeback';
   /** Text, the new recipe's id; body `createCookeryBody`. */
   static readonly CREATE_COOKERY = '/brevana/createCookery';
+  /** Yes/no; ends the session on the server; an empty body. */
+  static readonly LOGOUT = '/brevana/logout';
 
   // Multipart uploads (see multipart.ts).
 

@@ -2,7 +2,9 @@
 // leads to the user's recipes, feedback and the two documents, and logs out.
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import { HttpUtils } from '../network/HttpUtils';
 import { LogUtils } from '../network/LogUtils';
+import { ServerApi } from '../network/ServerApi';
 import { AlertDialog, DialogAction, showDialog } from '../platform/dialogs';
 import { eventBus, type Subscription } from '../platform/eventBus';
 import { Navigator, type BuildContext } from '../platform/navigation';
@@ -45,6 +47,8 @@ export class MineState extends State<Record<string, never>> {
   async _Logout(): Promise<void> {
     await SharedPreferenceUtil.logoutUser();
     this.refreshLoginState();
+    // The server ends the session as well; the phone is logged out either way.
+    HttpUtils.post(ServerApi.LOGOUT, {}).catch(() => LogUtils.log('退出登录请求失败'));
   }
 
   /** Asks before logging out; "退出" answers false, "返回" true, a dismissal null. */

@@ -20,6 +20,18 @@ export function setSessionCookie(
   });
 }
 
+/** Ends the session the request carries, if any, and tells the browser to forget its cookie. */
+export function endSession(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  users: UsersRepository,
+): void {
+  const token = request.cookies[sessionCookie];
+  if (!token) return;
+  users.closeSession(token);
+  reply.clearCookie(sessionCookie, { path: '/' });
+}
+
 export function sessionUserId(request: FastifyRequest, users: UsersRepository): number | null {
   const token = request.cookies[sessionCookie];
   return token ? users.sessionUserId(token) : null;

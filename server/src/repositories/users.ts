@@ -62,6 +62,7 @@ export function createUsersRepository(db: Db) {
      FROM users u WHERE u.name LIKE ? ESCAPE '\\' ORDER BY u.id DESC LIMIT ? OFFSET ?`,
   );
   const dropExpired = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?');
+  const dropSession = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');
 
   return {
     /** The new user's id, or null when the name is taken (names ignore case). */
@@ -85,6 +86,11 @@ export function createUsersRepository(db: Db) {
       const token = randomBytes(32).toString('base64url');
       insertSession.run(hashToken(token), userId, now, now + sessionLifetimeMs);
       return { token, maxAgeSeconds: sessionLifetimeMs / 1000 };
+    },
+
+    /** Ends the session of this token, if it still exists. */
+    closeSession(token: string): void {
+      dropSession.run(hashToken(token));
     },
 
     sessionUserId(token: string): number | null {

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiError, ok } from '../http/envelope.js';
 import { userJson } from '../http/records.js';
-import { setSessionCookie } from '../http/session.js';
+import { endSession, sessionCookie, setSessionCookie } from '../http/session.js';
 import { hashPassword, spendVerifyTime, verifyPassword } from '../password.js';
 import type { RouteDeps } from './deps.js';
 
@@ -76,8 +76,17 @@ export async function accountRoutes(app: FastifyInstance, deps: RouteDeps) {
       await failedLogins(request, { refund: true });
       // told only to whoever knows the password
       if (user.disabledAt !== null) throw new ApiError(403, accountDisabledMessage);
+      // a session this browser had before is replaced, not left behind
+      const previous = request.cookies[sessionCookie];
+      if (previous) users.closeSession(previous);
       setSessionCookie(reply, request, users.openSession(user.id));
       return ok(userJson(user), '登录成功');
     },
   );
+
+  // "退出" in the app: the session ends on the server too, not only on the phone.
+  app.post('/brevana/logout', { config: { failure: 'boolean' } }, async (request, reply) => {
+    endSession(request, reply, users);
+    return ok(true, '已退出');
+  });
 }

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NavigatorState } from '../../platform/navigation';
 import { mountStateForTesting, unmountStateForTesting } from '../../platform/State';
+import { HttpUtils } from '../../network/HttpUtils';
+import { ServerApi } from '../../network/ServerApi';
+import { SharedPreferenceUtil } from '../../util/SharedPreferenceUtil';
 import { MineState } from '../Mine';
 import { UserRegisterState } from '../UserReigster';
 import {
@@ -135,4 +138,23 @@ describe('logging out', () => {
       expect(routeNames(navigator)).toEqual(['/']);
     },
   );
+
+  it('"退出" ends the session on the server too, so the old cookie lists no favourites', async () => {
+    const sent = connectApp(server.url);
+    await freshDevice();
+    const mine = showMine();
+    const opened = mine.openLogin();
+    await logInOnTopPage(server.demoUser.name, server.demoUser.password);
+    await opened;
+    const favourites = ServerApi.collectCookery(SharedPreferenceUtil.getUserId());
+    const listed = async () => ((await HttpUtils.get(favourites)).data as unknown[]).length;
+    expect(await listed()).toBeGreaterThan(0);
+
+    const asked = mine._showLogoutDialog();
+    navigator.pop(false);
+    await asked;
+
+    expect(sent.map((request) => request.path)).toContain('/brevana/logout');
+    await expect.poll(listed).toBe(0);
+  });
 });
