@@ -32,6 +32,7 @@ async function serve(): Promise<void> {
   fillBenchDatabase(db, size);
   const fillSeconds = (Date.now() - started) / 1000;
   const app = await buildApp({ dataDir, db, seed: false });
+  await app.repos.recipes.indexReady();
   await app.listen({ host: '127.0.0.1', port: 0 });
   const bare = Fastify();
   bare.get('/bare', async () => ({ code: 200, message: '成功', data: true }));

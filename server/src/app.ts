@@ -65,7 +65,6 @@ export async function recipeServer(app: FastifyInstance, options: AppOptions): P
   fs.mkdirSync(options.dataDir, { recursive: true });
   const ownDb = options.db === undefined;
   const db = options.db ?? openDatabase(databaseFile(options.dataDir));
-  if (ownDb) app.addHook('onClose', async () => db.close());
   const repos = createRepositories(db);
   const mediaDir = path.resolve(mediaDirOf(options.dataDir));
   const uploadsDir = path.join(mediaDir, 'uploads');
@@ -79,7 +78,12 @@ export async function recipeServer(app: FastifyInstance, options: AppOptions): P
     });
   }
 
-  repos.recipes.warmUp();
+  // synthesis answers by SQL until the index has loaded
+  void repos.recipes.startIndexing();
+  app.addHook('onClose', async () => {
+    repos.recipes.stopIndexing();
+    if (ownDb) db.close();
+  });
   app.decorate('repos', repos);
   app.setErrorHandler(replyWithEnvelope);
   await app.register(fastifyCookie);

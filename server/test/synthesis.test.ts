@@ -23,10 +23,13 @@ async function fixture() {
   recipe('BC', [B!, C!], 50);
   recipe('ABC in review', [A!, B!, C!], 99, 0);
   recipe('ABC', [A!, B!, C!], 0);
+  // the answer, checked to be the one the plain SQL ranking gives too
   const ask = async (ids: (number | undefined)[]) => {
     const reply = await post(app, '/brevana/getCookery', { idstring: `(${ids.join(',')})` });
     expect(reply.body.code).toBe(200);
-    return (reply.body.data as { name: string }[]).map((r) => r.name);
+    const answer = reply.body.data as { id: number; name: string }[];
+    expect(answer.map((r) => r.id)).toEqual(recipes.synthesisRankingBySql(ids as number[], 50));
+    return answer.map((r) => r.name);
   };
   return { ask, A, B, C };
 }

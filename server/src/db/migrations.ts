@@ -127,4 +127,21 @@ export const migrations: readonly string[] = [
     pictures INTEGER NOT NULL
   );
   `,
+  // Every change of a recipe row, in commit order, whichever process makes
+  // it: a running server reads what is new since it last looked and updates
+  // what it keeps in memory for those recipes only. Triggers write it, so no
+  // writer can forget to. Likes change the row (its like count), and so do
+  // material links (its material count, written with them).
+  `
+  CREATE TABLE recipe_changes (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    recipe_id INTEGER NOT NULL
+  );
+  CREATE TRIGGER recipe_inserted AFTER INSERT ON recipes
+    BEGIN INSERT INTO recipe_changes (recipe_id) VALUES (NEW.id); END;
+  CREATE TRIGGER recipe_updated AFTER UPDATE ON recipes
+    BEGIN INSERT INTO recipe_changes (recipe_id) VALUES (NEW.id); END;
+  CREATE TRIGGER recipe_deleted AFTER DELETE ON recipes
+    BEGIN INSERT INTO recipe_changes (recipe_id) VALUES (OLD.id); END;
+  `,
 ];

@@ -1,7 +1,9 @@
 // Recipes, their steps, material links and likes: every statement about them.
 import type { Db } from '../db/database.js';
+import { createChangeFeed } from './changeFeed.js';
+import { KeptList } from './keptLists.js';
 import { containsPattern } from './likePattern.js';
-import { SynthesisIndex } from './synthesisIndex.js';
+import { createSynthesis } from './synthesis.js';
 
 export const RecipeStatus = { submitted: 0, rejected: 1, accepted: 2 } as const;
 export type RecipeStatusValue = (typeof RecipeStatus)[keyof typeof RecipeStatus];
@@ -64,11 +66,8 @@ const consoleColumns = `${recipeColumns}, u.name AS author,
   (SELECT COUNT(*) FROM steps s WHERE s.recipe_id = r.id) AS stepCount`;
 
 export function createRecipesRepository(db: Db) {
-  // Changes of this connection are counted here; those of another process
-  // (the review command) show in the file's data_version.
-  const dataVersion = db.prepare('PRAGMA data_version').pluck();
-  let localChanges = 0;
-  const changed = () => void localChanges++;
+  const feed = createChangeFeed(db);
+  const synthesis = createSynthesis(db, feed);
   const hot = db.prepare<[number, number], RecipeRow>(
     `SELECT ${recipeColumns} FROM recipes r WHERE r.status = ? ORDER BY r.fan DESC, r.id DESC LIMIT ?`,
   );
@@ -178,36 +177,51 @@ export function createRecipesRepository(db: Db) {
        FROM json_each(@ids) c CROSS JOIN recipes r ON r.id = c.value`,
     )
     .pluck();
-  const linksOf = db
-    .prepare<[number], number>(
-      'SELECT material_id FROM recipe_materials WHERE recipe_id = ? ORDER BY position',
-    )
-    .pluck();
-  let index: SynthesisIndex | null = null;
-  let indexDataVersion = 0;
-  // uploads since the index was built; read back once committed, so a
-  // rolled-back upload leaves no trace in the index
-  const uploadedSince: number[] = [];
-  const synthesisIndex = (): SynthesisIndex => {
-    const version = dataVersion.get() as number;
-    if (index === null) {
-      index = SynthesisIndex.load(db);
-      uploadedSince.length = 0;
-    } else if (version !== indexDataVersion) {
-      index.reloadStates(db);
+  // The hot and newest lists change with few of the changes in the log:
+  // their own recipes', and those of recipes that rank into them.
+  const kept = {
+    hot: new KeptList((recipe) => recipe.fan),
+    newest: new KeptList((recipe) => recipe.createdAt),
+  };
+  const listKeys = db.prepare<[number], { status: number; fan: number; createdAt: number }>(
+    'SELECT status, fan, created_at AS createdAt FROM recipes WHERE id = ?',
+  );
+  let listsRead = feed.latest();
+  const catchUpLists = (): void => {
+    const { recipeIds, to, more, missed } = feed.after(listsRead, 200);
+    if (more || missed) {
+      // a flood of changes: reading the lists again is cheaper than sorting them out
+      kept.hot.renew();
+      kept.newest.renew();
+      listsRead = feed.latest();
+      return;
     }
-    indexDataVersion = version;
-    for (const recipeId of uploadedSince.splice(0)) index.addLinks(recipeId, linksOf.all(recipeId));
-    return index;
+    for (const recipeId of recipeIds) {
+      const row = listKeys.get(recipeId);
+      const recipe = row ? { ...row, published: row.status === RecipeStatus.accepted } : null;
+      kept.hot.changed(recipeId, recipe);
+      kept.newest.changed(recipeId, recipe);
+    }
+    listsRead = to;
   };
 
   return {
     listHot(limit: number): RecipeRow[] {
-      return hot.all(RecipeStatus.accepted, limit);
+      const rows = hot.all(RecipeStatus.accepted, limit);
+      kept.hot.record(rows, limit);
+      return rows;
     },
 
     listNewest(limit: number): RecipeRow[] {
-      return newest.all(RecipeStatus.accepted, limit);
+      const rows = newest.all(RecipeStatus.accepted, limit);
+      kept.newest.record(rows, limit);
+      return rows;
+    },
+
+    /** Changes when a change in the database may alter the list's answer. */
+    listVersion(list: 'hot' | 'newest'): number {
+      catchUpLists();
+      return kept[list].version();
     },
 
     listByUser(userId: number, status: RecipeStatusValue, limit: number): RecipeRow[] {
@@ -236,31 +250,34 @@ export function createRecipesRepository(db: Db) {
       return liked.get(userId, recipeId) !== undefined;
     },
 
-    /** Builds the in-memory material index now rather than on the first synthesis. */
-    warmUp(): void {
-      synthesisIndex();
+    /**
+     * Loads the in-memory synthesis index in the background and keeps it in
+     * step with the change log; resolves once it answers. Until then, and
+     * whenever it lags, synthesis ranks with SQL.
+     */
+    startIndexing(): Promise<void> {
+      return synthesis.start();
     },
 
-    /** Changes whenever a recipe, its review state or its likes change. */
-    version(): string {
-      return `${dataVersion.get() as number}.${localChanges}`;
+    stopIndexing(): void {
+      synthesis.stop();
+    },
+
+    indexState() {
+      return synthesis.state();
+    },
+
+    /** Resolves once the index is loaded and in step with the change log. */
+    indexReady(): Promise<void> {
+      return synthesis.ready();
     },
 
     /** Adds or removes one like; the count changes only when the like itself did. */
     setLike: db.transaction((userId: number, recipeId: number, like: boolean): void => {
-      changed();
       if (like) {
-        const { changes } = addLike.run(userId, recipeId, Date.now());
-        if (changes > 0) {
-          changeFan.run(1, recipeId);
-          index?.addFan(recipeId, 1);
-        }
-      } else {
-        const { changes } = removeLike.run(userId, recipeId);
-        if (changes > 0) {
-          changeFan.run(-1, recipeId);
-          index?.addFan(recipeId, -1);
-        }
+        if (addLike.run(userId, recipeId, Date.now()).changes > 0) changeFan.run(1, recipeId);
+      } else if (removeLike.run(userId, recipeId).changes > 0) {
+        changeFan.run(-1, recipeId);
       }
     }),
 
@@ -270,12 +287,15 @@ export function createRecipesRepository(db: Db) {
      * more liked. A JSON array of their records, pictures under `base`.
      */
     synthesizeJson(materialIds: number[], limit: number, base: string): Buffer {
-      const ids = materialIds.length === 0 ? [] : synthesisIndex().best(materialIds, limit);
+      const ids = synthesis.rank(materialIds, limit);
       return answerJson.get({ ids: JSON.stringify(ids), base })!;
     },
 
+    /** The ids synthesis answers with, and the same by SQL alone (the ranking's reference). */
+    synthesisRanking: synthesis.rank,
+    synthesisRankingBySql: synthesis.rankBySql,
+
     create(recipe: NewRecipe): number {
-      changed();
       const result = insert.run(
         recipe.name,
         recipe.content,
@@ -284,9 +304,7 @@ export function createRecipesRepository(db: Db) {
         recipe.status ?? RecipeStatus.submitted,
         recipe.createdAt ?? Date.now(),
       );
-      const id = Number(result.lastInsertRowid);
-      index?.setState(id, recipe.status ?? RecipeStatus.submitted, 0);
-      return id;
+      return Number(result.lastInsertRowid);
     },
 
     /** Whether the recipe already took its one upload of pictures, steps and materials. */
@@ -296,7 +314,6 @@ export function createRecipesRepository(db: Db) {
 
     /** Stores the cover, the steps and the material links of a recipe at once. */
     attachUpload: db.transaction((recipeId: number, upload: RecipeUpload): void => {
-      changed();
       if (upload.cover !== null) setCover.run(upload.cover, recipeId);
       upload.steps.forEach((step, index) => {
         insertStep.run(recipeId, index + 1, step.content, step.picture);
@@ -306,15 +323,12 @@ export function createRecipesRepository(db: Db) {
       });
       countLinks.run(recipeId, recipeId);
       markUploaded.run(Date.now(), recipeId);
-      if (index !== null) uploadedSince.push(recipeId);
     }),
 
     /** Sets the review state; a reason is kept only with a refusal. */
     setStatus(recipeId: number, status: RecipeStatusValue, reason = ''): boolean {
-      changed();
       const kept = status === RecipeStatus.rejected ? reason : '';
       const found = setStatus.run(status, kept, Date.now(), recipeId).changes > 0;
-      if (found) index?.setStatus(recipeId, status);
       return found;
     },
 
@@ -344,12 +358,8 @@ export function createRecipesRepository(db: Db) {
      * to delete; null when there is no such recipe.
      */
     remove: db.transaction((recipeId: number): string[] | null => {
-      changed();
       const pictures = picturesOf.all(recipeId, recipeId);
       if (remove.run(recipeId).changes === 0) return null;
-      // SQLite may give the id to the next recipe; the index cannot forget
-      // links, so it is built again on the next synthesis
-      index = null;
       return pictures.filter((picture) => !pictureInUse.get(picture, picture, picture));
     }),
   };

@@ -24,10 +24,11 @@ export async function listRoutes(app: FastifyInstance, deps: RouteDeps) {
   // The two public lists are the most asked for and the same for everyone.
   const cache = new ReplyCache();
   const publicList =
-    (name: string, load: () => RecipeRow[]): RouteHandlerMethod =>
+    (name: 'hot' | 'newest', load: () => RecipeRow[]): RouteHandlerMethod =>
     async (request, reply) => {
       const base = pictureBase(request, deps.publicUrl);
-      return cache.send(request, reply, `${name} ${base}`, repos.recipes.version(), () =>
+      const version = String(repos.recipes.listVersion(name));
+      return cache.send(request, reply, `${name} ${base}`, version, () =>
         JSON.stringify(send(load(), base)),
       );
     };
