@@ -5,6 +5,7 @@ import { afterEach } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { buildApp, type AppOptions } from '../src/app.js';
+import { sessionCookie } from '../src/http/session.js';
 import type { Db } from '../src/db/database.js';
 
 export const demo = { name: 'xiaochu', password: 'chufang123' };
@@ -93,6 +94,16 @@ export async function loginAs(
   if (reply.body.code !== 200 || !reply.cookie)
     throw new Error(`login failed: ${reply.body.message}`);
   return { id: data.id, cookie: reply.cookie };
+}
+
+/**
+ * A user with an open session, made without a password: for tests about what
+ * users do rather than about logging in (a login spends a password hash).
+ */
+export function sessionOf(app: FastifyInstance, name: string): { id: string; cookie: string } {
+  const id = app.repos.users.create(name, null)!;
+  const { token } = app.repos.users.openSession(id);
+  return { id: String(id), cookie: `${sessionCookie}=${token}` };
 }
 
 /** Creates a recipe as `author`, as the app's editor does before uploading its pictures. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { KeptList } from '../src/repositories/keptLists.js';
 import { RecipeStatus } from '../src/repositories/recipes.js';
-import { build, get, loginAs, post } from './helpers.js';
+import { build, get, post, sessionOf } from './helpers.js';
 
 /** A hot list answered with three recipes of 9, 7 and 5 likes (ids 10, 11, 12). */
 function hotList(answered: 'full' | 'short' | 'none' = 'full') {
@@ -48,7 +48,7 @@ describe('which changes renew a kept list', () => {
 describe('the kept hot and newest lists', () => {
   it('keep their bytes through likes that cannot change them, and show every change that does', async () => {
     const app = await build({ seed: true, listLimit: 5 });
-    const fan = await loginAs(app, 'reader01');
+    const fan = sessionOf(app, 'reader01');
     const hot = async () => (await app.inject({ url: '/brevana/listHotCookery?type=0' })).body;
     const newest = async () => (await app.inject({ url: '/brevana/listNewCreateCookery' })).body;
     const ids = (body: string) => (JSON.parse(body).data as { id: number }[]).map((r) => r.id);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { build, demo, get, loginAs, post, type TestApp } from './helpers.js';
+import { build, demo, get, loginAs, post, sessionOf, type TestApp } from './helpers.js';
 
 async function fanOf(app: TestApp, recipeId: number) {
   return app.repos.recipes.find(recipeId)!.fan;
@@ -72,7 +72,7 @@ describe('liking a recipe', () => {
       'fan013',
       'fan014',
     ]) {
-      const user = await loginAs(app, name);
+      const user = sessionOf(app, name);
       await post(
         app,
         '/brevana/like',
