@@ -1,7 +1,8 @@
 /**
  * The text form of a route argument as the route log line writes it: "null"
  * for none, texts as they are, lists as [a, b], maps as {key: value}, and a
- * record without a text form of its own as "Instance of 'name'".
+ * record without a text form of its own as "Instance of 'name'", named by its
+ * `typeName` where it has one.
  */
 export function argumentText(value: unknown): string {
   if (value === null || value === undefined) return 'null';
@@ -18,5 +19,11 @@ export function argumentText(value: unknown): string {
       .join(', ')}}`;
   }
   if (value.toString !== Object.prototype.toString) return String(value);
-  return `Instance of '${value.constructor.name}'`;
+  return `Instance of '${typeNameOf(value)}'`;
+}
+
+/** A record's explicit type name: a production build shortens class names. */
+function typeNameOf(value: object): string {
+  const type = value.constructor as { typeName?: unknown; name: string } | undefined;
+  return typeof type?.typeName === 'string' ? type.typeName : (type?.name ?? 'Object');
 }

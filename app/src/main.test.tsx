@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { _getRoute, routeTable } from './main';
 import { argumentText } from './argumentText';
+import { cookery } from './model/cookery';
 import { UpdateAppEvent } from './pages/UpdateAppEvent';
 import { settings } from './settings';
 
@@ -60,6 +61,10 @@ describe('the route table', () => {
 });
 
 class Recipe {}
+// as a production build names a record class
+const e = class {
+  static readonly typeName = 'cookery';
+};
 class Described {
   toString() {
     return 'described';
@@ -77,6 +82,8 @@ describe('the text form of a route argument', () => {
     [{ a: [1, null], b: { c: 'd' } }, '{a: [1, null], b: {c: d}}'],
     [new Map([['k', 2]]), '{k: 2}'],
     [new Recipe(), "Instance of 'Recipe'"],
+    [new e(), "Instance of 'cookery'"],
+    [new cookery(7, '番茄炒蛋', '', 0, '', '', '1', 2), "Instance of 'cookery'"],
     [new Described(), 'described'],
   ])('%o is written %s', (value, text) => {
     expect(argumentText(value)).toBe(text);

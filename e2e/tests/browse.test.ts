@@ -76,12 +76,16 @@ describe('the recommend tab', () => {
 describe('a recipe', () => {
   it('opens from the third tile with its steps in the server order', async () => {
     const { page, server } = phone;
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
     await openRecommend(page);
     const third = server.repos.recipes.listHot(100)[2];
 
     await tile(page, 2).tap();
     const detail = page.locator('[data-route="/cookdetail"]');
     await detail.getByRole('heading', { name: third.name }).waitFor();
+    // the production build shortens class names; the route log keeps the record's own
+    expect(lines).toContain("setting argumentInstance of 'cookery'");
     const steps = server.repos.recipes.steps(third.id);
     await expect.poll(() => detail.locator('[data-step]').count()).toBe(steps.length);
     const shownSteps = await detail
