@@ -144,6 +144,49 @@ describe('a recipe', () => {
   });
 });
 
+describe('the steps of a recipe', () => {
+  it('show no picture area content for a step without a picture or with one that fails to load, and the picture that loads', async () => {
+    const { page, server } = phone;
+    const seeded = server.repos.recipes.listHot(1)[0];
+    const picture = server.repos.recipes.steps(seeded.id).find((s) => s.picture !== '')!.picture;
+    const id = server.repos.recipes.create({
+      name: '三步凉菜',
+      content: '清爽',
+      subcontent: '',
+      userId: seeded.userId,
+      status: 2,
+    });
+    server.repos.recipes.attachUpload(id, {
+      cover: null,
+      steps: [
+        { content: '不用图片', picture: '' },
+        { content: '图片不见了', picture: '/media/steps/gone.png' },
+        { content: '有图', picture },
+      ],
+      materialIds: [],
+    });
+
+    await openRecommend(page);
+    await tab(page, '最新').tap();
+    await expect.poll(async () => (await tilesShown(page))[0]?.name).toBe('三步凉菜');
+    await tile(page, 0).tap();
+    const views = page.locator('[data-route="/cookdetail"] [data-step]');
+    await expect.poll(() => views.count()).toBe(3);
+    const stepPictures = (index: number) => views.nth(index).locator('img:not([src*="bofang"])');
+    const spinners = (index: number) => views.nth(index).getByRole('progressbar');
+    await expect
+      .poll(() => stepPictures(2).evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    await expect.poll(() => stepPictures(1).count()).toBe(0);
+    for (const index of [0, 1]) {
+      await expect(stepPictures(index).count()).resolves.toBe(0);
+      await expect(spinners(index).count()).resolves.toBe(0);
+    }
+    await expect(spinners(2).count()).resolves.toBe(0);
+    await shot(page, 'browse-09-steps-without-pictures');
+  });
+});
+
 describe('my recipes', () => {
   it('shows submitted, accepted and rejected recipes in their own tabs', async () => {
     const { page, server } = phone;
@@ -168,6 +211,14 @@ describe('my recipes', () => {
     server.review(ids[1], 'accept');
     server.review(ids[2], 'reject');
 
+    const submittedAsked = countRequests(
+      page,
+      `/brevana/listCookery?userid=${user.id}&status=0&cookeryid=`,
+    );
+    const rejectedAsked = countRequests(
+      page,
+      `/brevana/listCookery?userid=${user.id}&status=1&cookeryid=`,
+    );
     await bottomItem(page, '我的').tap();
     await page.getByText('我提交的菜谱').tap();
     const mine = page.locator('[data-route="/mycookery"]');
@@ -200,5 +251,16 @@ describe('my recipes', () => {
       .getByRole('heading', { name: names[2] })
       .waitFor();
     await shot(page, 'browse-08-mine-detail');
+    await phone.back();
+    await page.locator('[data-route="/cookdetail"]').waitFor({ state: 'detached' });
+
+    // A return to a tab asks for its list again, and only for its own.
+    const [submittedBefore, rejectedBefore] = [submittedAsked(), rejectedAsked()];
+    expect([submittedBefore, rejectedBefore].every((n) => n > 0)).toBe(true);
+    await tab(mine, '已提交').tap();
+    await expect.poll(submittedAsked).toBeGreaterThan(submittedBefore);
+    const submitted = server.repos.recipes.listByUser(Number(user.id), 0, 100);
+    await expect.poll(listed).toEqual(submitted.map((r) => r.name));
+    expect(rejectedAsked()).toBe(rejectedBefore);
   });
 });

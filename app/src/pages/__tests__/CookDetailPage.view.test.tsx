@@ -14,6 +14,7 @@ import { connectApp } from './browseTestKit';
 
 let fake: LocalHttpServer;
 let author = 'laowang';
+let steps: unknown[] = [];
 
 beforeAll(async () => {
   fake = await startLocalHttpServer((request, response) => {
@@ -21,6 +22,7 @@ beforeAll(async () => {
     if (path === '/brevana/getUser')
       replyJson(response, { code: 200, data: { name: author, id: '7' } });
     else if (path === '/brevana/islike') replyJson(response, { code: 200, data: false });
+    else if (path === '/brevana/getProcess') replyJson(response, { code: 200, data: steps });
     else replyJson(response, { code: 200, data: [] });
   });
 });
@@ -28,6 +30,7 @@ afterAll(() => fake.close());
 afterEach(() => {
   cleanup();
   disconnectApp();
+  steps = [];
 });
 
 async function show(recipe: cookery, uploader = 'laowang') {
@@ -114,5 +117,24 @@ describe('the recipe page shows what the record has', () => {
     expect(screen.getByText('准备材料')).toBeTruthy();
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(asked).toEqual([]);
+  });
+});
+
+describe('the steps', () => {
+  it("are numbered by the server's step, so two steps that both carry 1 both show 步骤1", async () => {
+    const step = (id: string, number: number, content: string) => ({
+      id,
+      content,
+      image: '',
+      step: number,
+      cookeryid: '42',
+    });
+    steps = [step('a', 1, '洗净'), step('b', 1, '切块'), step('c', 3, '下锅')];
+    await show(recipe({}));
+    await waitFor(() => expect(document.querySelectorAll('[data-step]')).toHaveLength(3));
+    const shown = [...document.querySelectorAll<HTMLElement>('[data-step]')].map((view) =>
+      view.textContent!.replace(/\s+/g, ''),
+    );
+    expect(shown).toEqual(['步骤1洗净', '步骤1切块', '步骤3下锅']);
   });
 });
