@@ -268,6 +268,49 @@ describe('recipe synthesis', () => {
   });
 });
 
+describe('synthesis results', () => {
+  /** Opens the synthesis page from the 材料 tab and asks for the recipes. */
+  async function synthesise(page: Page) {
+    await bottomItem(page, '材料').tap();
+    await page.getByRole('button', { name: '开始Quillora' }).tap();
+    await page.getByText('通过材料合成菜谱', { exact: true }).tap();
+    await page.getByText('合成结果如下：', { exact: true }).waitFor();
+  }
+
+  it('for a material no recipe uses show the empty picture; a recipe nobody likes yet shows 喜欢数0', async () => {
+    const { page, server } = phone;
+    const mushroom = server.repos.materials.add('无名菇', 7, 0, '/media/materials/71.svg');
+    await phone.open();
+    await phone.login();
+    await storeMainMaterial(page, server, '无名菇');
+    await synthesise(page);
+    const empty = page.locator('img[src$="images/bg_empty.png"]');
+    await expect
+      .poll(() => empty.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    await expect(page.getByRole('listitem').count()).resolves.toBe(0);
+    await shot(page, 'synthesis-18-empty-result');
+
+    const author = server.repos.recipes.listHot(1)[0].userId;
+    const recipe = {
+      name: '菇菇汤',
+      content: '',
+      subcontent: '',
+      userId: author,
+      status: 2 as const,
+    };
+    const id = server.repos.recipes.create(recipe);
+    server.repos.recipes.attachUpload(id, { cover: null, steps: [], materialIds: [mushroom] });
+    await phone.back();
+    await page.getByText('合成结果如下：', { exact: true }).waitFor({ state: 'detached' });
+    await synthesise(page);
+    await expect(page.getByTestId('result-name').allTextContents()).resolves.toEqual(['菇菇汤']);
+    await expect(page.getByTestId('result-fan').allTextContents()).resolves.toEqual(['喜欢数0']);
+    await expect(empty.count()).resolves.toBe(0);
+    await shot(page, 'synthesis-19-nobody-likes-it-yet');
+  });
+});
+
 describe('the market and synthesis on a slow or failing network', () => {
   it('shows the categories with empty grids until the materials arrive, keeping the chosen tab', async () => {
     const { page } = phone;
@@ -293,6 +336,46 @@ describe('the market and synthesis on a slow or failing network', () => {
     await expect(page.getByRole('tab').allTextContents()).resolves.toEqual(tabsBefore);
     await expect(fruit.getAttribute('aria-selected')).resolves.toBe('true');
     await shot(page, 'synthesis-15-market-materials-arrived');
+  });
+
+  it('results that arrive while a dialog lies over the synthesis page open once it is closed', async () => {
+    const { page } = phone;
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await phone.open();
+    await phone.login();
+    await storeMainMaterial(page, phone.server, '番茄');
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/brevana/getCookery', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await bottomItem(page, '材料').tap();
+    await page.getByRole('button', { name: '开始Quillora' }).tap();
+    await page.getByText('通过材料合成菜谱', { exact: true }).tap();
+    const indicator = page.locator('[role="progressbar"][aria-busy="true"]');
+    await indicator.waitFor();
+    // tired of waiting, the user takes the indicator away and taps the main material
+    await phone.back();
+    await indicator.waitFor({ state: 'detached' });
+    await page.getByTestId('main-material').tap();
+    await dialogOption(page, '删除').waitFor();
+
+    release();
+    await expect
+      .poll(() => lines.some((l) => l.startsWith('<-- 200') && l.includes('/brevana/getCookery')))
+      .toBe(true);
+    await expect(dialogOption(page, '删除').isVisible()).resolves.toBe(true);
+    await shot(page, 'synthesis-20-results-came-under-a-dialog');
+
+    await phone.back();
+    await page.getByText('合成结果如下：', { exact: true }).waitFor();
+    await expect(page.getByTestId('result-name').first().isVisible()).resolves.toBe(true);
+    await shot(page, 'synthesis-21-results-after-the-dialog');
+    await phone.back();
+    await page.getByText('你的材料', { exact: true }).waitFor();
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
   });
 
   it('after a failed synthesis the indicator stays until back, and the page then sends again', async () => {
