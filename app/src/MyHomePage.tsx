@@ -70,6 +70,10 @@ export const tabItems: readonly TabItem[] = [
 
 const selectedColour = '#4CAF50';
 const unselectedColour = '#666666';
+// The selected item's green reads on no light ground (2.8:1 on white), so the
+// selected item sits on a dark one (5.9:1); the grey of the others reads on
+// the white bar (5.7:1).
+const selectedGround = '#212121';
 
 const tabPages = new Map<string, ComponentType | null>();
 
@@ -191,7 +195,13 @@ export function MyHomePage() {
           onPageChanged={(index) => state._onPageChange(index)}
         />
       </div>
-      <Paper elevation={8} square sx={{ pb: 'env(safe-area-inset-bottom, 0px)', zIndex: 1 }}>
+      <Paper
+        component="nav"
+        aria-label="主页"
+        elevation={8}
+        square
+        sx={{ pb: 'env(safe-area-inset-bottom, 0px)', zIndex: 1 }}
+      >
         <BottomNavigation
           showLabels
           value={state.selectedIndex}
@@ -204,6 +214,7 @@ export function MyHomePage() {
               <BottomNavigationAction
                 key={item.label}
                 label={item.label}
+                aria-current={selected ? 'page' : undefined}
                 icon={
                   <img
                     src={assetUrl(selected ? item.selectedIcon : item.icon)}
@@ -215,8 +226,10 @@ export function MyHomePage() {
                 }
                 sx={{
                   color: unselectedColour,
-                  '&.Mui-selected': { color: selectedColour },
+                  '&.Mui-selected': { color: selectedColour, bgcolor: selectedGround },
                   minWidth: 0,
+                  m: '4px 6px',
+                  borderRadius: '16px',
                 }}
               />
             );

@@ -5,9 +5,7 @@
 import { lazy, useEffect, useState, type ComponentType } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider, createTheme } from '@mui/material/styles';
-import { blue } from '@mui/material/colors';
-import { enUS } from '@mui/material/locale';
+import { ThemeProvider } from '@mui/material/styles';
 import {
   NavigatorHost,
   NavigatorState,
@@ -18,6 +16,7 @@ import { replayEarlyTaps } from './platform/earlyTaps';
 import { OverlayHost } from './platform/overlay';
 import { SnackBarHost } from './platform/snackbar';
 import { ToastHost } from './platform/toast';
+import { appTheme } from './appTheme';
 import { argumentText } from './argumentText';
 import { freshImport } from './freshImport';
 import { MyHomePage } from './MyHomePage';
@@ -93,7 +92,7 @@ export function routeTable(): Map<string, RouteEntry> {
       {
         file: 'webviewPage',
         exportName: 'webviewPage',
-        props: (_a, addresses) => ({ url: addresses.privacyUrl }),
+        props: (_a, addresses) => ({ url: addresses.privacyUrl, title: '隐私政策' }),
       },
     ],
     [
@@ -101,7 +100,7 @@ export function routeTable(): Map<string, RouteEntry> {
       {
         file: 'webviewPage',
         exportName: 'webviewPage',
-        props: (_a, addresses) => ({ url: addresses.userAgreementUrl }),
+        props: (_a, addresses) => ({ url: addresses.userAgreementUrl, title: '用户协议' }),
       },
     ],
     ['/collect', { file: 'Book', exportName: 'Book', props: (a) => ({ listType: a }) }],
@@ -138,8 +137,6 @@ export function _getRoute(
   return new PageRoute({ settings: routeSettings, builder: () => <Page {...props} /> });
 }
 
-const theme = createTheme({ palette: { mode: 'light', primary: blue } }, enUS);
-
 export function MyApp(props: Addresses) {
   const [navigator] = useState(
     () =>
@@ -156,7 +153,7 @@ export function MyApp(props: Addresses) {
     };
   }, [navigator]);
   return (
-    <ThemeProvider theme={theme}>
+    <ThemeProvider theme={appTheme}>
       <CssBaseline />
       <div
         style={{ position: 'fixed', inset: 0, maxWidth: 480, margin: '0 auto', overflow: 'hidden' }}

@@ -24,7 +24,7 @@ describe('the installed app', () => {
       name: 'Quillora',
       display: 'standalone',
       orientation: 'portrait',
-      theme_color: '#2196F3',
+      theme_color: '#FFEB3B',
     });
 
     const picture = await page.evaluate(async () => {

@@ -86,7 +86,8 @@ async function topLeft(page: Page, locator: ReturnType<Page['locator']>): Promis
 async function chooseWithDot(page: Page, material: string, option: string, screenshot?: string) {
   const tile = kitchenGrid(page).getByRole('button', { name: material, exact: true });
   const start = await topLeft(page, tile);
-  const end = await topLeft(page, page.getByRole('button', { name: '开始Quillora' }));
+  // the drawn button; its touch area reaches a little beyond it
+  const end = await topLeft(page, page.getByText('开始Quillora', { exact: true }));
   await tile.tap();
   const dots = await watchDots(page);
   await dialogOption(page, option).tap();

@@ -10,6 +10,7 @@ import { StaggeredGrid } from '../platform/StaggeredGrid';
 import { State, useStateObject } from '../platform/State';
 import { SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
 import { CookeryFlowItem } from '../views/CookeryFlowItem';
+import { EmptyListText } from '../views/EmptyListText';
 import { TitleBar, yellowBar } from '../platform/TitleBar';
 
 export interface BookProps {
@@ -20,6 +21,8 @@ export interface BookProps {
 export class BookState extends State<BookProps> {
   readonly listType: number;
   cookeryList: cookery[] = [];
+  /** A reply has filled the list once. */
+  loaded = false;
 
   constructor(props: BookProps) {
     super(props);
@@ -85,6 +88,7 @@ export class BookState extends State<BookProps> {
       return;
     }
     this.setState(() => {
+      this.loaded = true;
       this.cookeryList = list;
     });
   }
@@ -92,6 +96,11 @@ export class BookState extends State<BookProps> {
   /** Opens the recipe with the whole record the list received. */
   openCookery(item: cookery): void {
     void Navigator.pushNamed(this.context, '/cookdetail', { arguments: item });
+  }
+
+  /** What an empty list of this kind says would fill it. */
+  get emptyText(): string {
+    return emptyTexts.get(this.listType) ?? '这里还没有菜谱';
   }
 
   get title(): string | null {
@@ -104,13 +113,32 @@ export class BookState extends State<BookProps> {
   }
 }
 
+const emptyTexts = new Map<number, string>([
+  [0, '还没有热门菜谱，大家喜欢的菜谱会显示在这里'],
+  [-1, '还没有新菜谱，新发布的菜谱会显示在这里'],
+  [1, '在菜谱页点击喜欢，喜欢的菜谱会显示在这里'],
+  [2, '上传到网络、正在审核的菜谱会显示在这里'],
+  [3, '你上传到网络的菜谱会显示在这里'],
+  [4, '没有通过审核的菜谱会显示在这里'],
+]);
+
 const cookeryKey = (item: cookery, index: number) => `${item.id ?? ''}:${index}`;
 
 export function Book(props: BookProps) {
   const state = useStateObject(() => new BookState(props));
   // One renderer for the page's lifetime, so tiles are not redrawn on scroll.
   const [renderTile] = useState(() => (item: cookery) => (
-    <div role="button" style={{ cursor: 'pointer' }} onClick={() => state.openCookery(item)}>
+    <div
+      role="button"
+      tabIndex={0}
+      style={{ cursor: 'pointer' }}
+      onClick={() => state.openCookery(item)}
+      onKeyDown={(event) => {
+        if (event.key !== 'Enter' && event.key !== ' ') return;
+        event.preventDefault();
+        state.openCookery(item);
+      }}
+    >
       <CookeryFlowItem cookery={item} />
     </div>
   ));
@@ -118,7 +146,11 @@ export function Book(props: BookProps) {
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#EEEEEE' }}>
       {state.getAppBar()}
       <Box sx={{ flex: 1, minHeight: 0 }}>
-        <StaggeredGrid items={state.cookeryList} renderItem={renderTile} itemKey={cookeryKey} />
+        {state.loaded && state.cookeryList.length === 0 ? (
+          <EmptyListText text={state.emptyText} />
+        ) : (
+          <StaggeredGrid items={state.cookeryList} renderItem={renderTile} itemKey={cookeryKey} />
+        )}
       </Box>
     </Box>
   );

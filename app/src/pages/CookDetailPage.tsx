@@ -15,6 +15,7 @@ import { LocalImage } from '../platform/LocalImage';
 import { NetworkImage } from '../platform/NetworkImage';
 import { showSnackBar } from '../platform/snackbar';
 import { State, useStateObject } from '../platform/State';
+import { useTopBarColor } from '../platform/themeColor';
 import { Toast } from '../platform/toast';
 import { SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
 import { HeaderTitle } from '../views/HeaderTitle';
@@ -244,6 +245,7 @@ export class CookDetailPageState extends State<CookDetailPageProps> {
 
 export function CookDetailPage(props: CookDetailPageProps) {
   const state = useStateObject(() => new CookDetailPageState(props));
+  useTopBarColor('#FFFFFF');
   const { cookery } = state;
   return (
     <Box

@@ -8,12 +8,14 @@ import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import { BaseBooleanEntity } from '../network/base_boolean_entity';
 import { HttpUtils } from '../network/HttpUtils';
 import { LogUtils } from '../network/LogUtils';
 import { ServerApi } from '../network/ServerApi';
 import { Navigator, type BuildContext } from '../platform/navigation';
 import { State, useStateObject } from '../platform/State';
+import { useTopBarColor } from '../platform/themeColor';
 import { Toast } from '../platform/toast';
 import { TextEditingController } from '../views/TextEditingController';
 import { closePage } from './closePage';
@@ -81,6 +83,7 @@ const inputSx = {
 
 export function FadeBackPage() {
   const state = useStateObject(() => new FadeBackPageState({}));
+  useTopBarColor(useTheme().palette.primary.main);
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#EEEEEE' }}>
       <AppBar position="static">

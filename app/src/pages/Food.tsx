@@ -5,7 +5,6 @@
 import { useEffect } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Toolbar from '@mui/material/Toolbar';
 import type { MaterialBean } from '../model/MaterialBean';
@@ -14,18 +13,24 @@ import { assetUrl } from '../platform/assets';
 import { GlobalKey } from '../platform/measure';
 import { Navigator, SlideUpRoute, type BuildContext } from '../platform/navigation';
 import { State, useStateObject } from '../platform/State';
+import { useTopBarColor } from '../platform/themeColor';
 import { KITCHEN_LIST_KEY, SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
+import { EmptyListText } from '../views/EmptyListText';
 import { FoodItem } from '../views/FoodItem';
 import type { ScreenPoint } from '../views/redDotPath';
 import { Magic } from './Magic';
 import { materialGridSx } from '../views/materialGrid';
 
-const lightGreen = '#AED581';
+// The light green shade that white text reads on (6.6:1).
+const lightGreen = '#33691E';
+const yellow = '#FFEB3B';
 
 export class FoodState extends State {
   buttonKey = new GlobalKey();
   _endOffset: ScreenPoint | null = null;
   materialList: MaterialBean[] = [];
+  /** The kitchen list has been read once. */
+  loaded = false;
   /** One key per shown tile, made anew with every reload. */
   itemKeys: GlobalKey[] = [];
 
@@ -43,6 +48,7 @@ export class FoodState extends State {
       list = [];
     }
     this.setState(() => {
+      this.loaded = true;
       this.materialList = [...list];
       this.itemKeys = list.map(() => new GlobalKey());
     });
@@ -84,34 +90,45 @@ export class FoodState extends State {
 
   buildFloatingButton(_context: BuildContext) {
     return (
-      <Box
+      // The touch area reaches 3 px beyond the 42 px box on every side (48 px
+      // high); the drawn box, where the red dots land, stays as it is.
+      <ButtonBase
+        onClick={() => this.onStartTap()}
         sx={{
           position: 'absolute',
-          right: 16,
-          bottom: 16,
-          height: 42,
-          borderRadius: '21px',
-          background: lightGreen,
-          boxShadow: '0 3px 6px rgba(0, 0, 0, 0.2)',
-          display: 'flex',
-          overflow: 'hidden',
+          right: 13,
+          bottom: 13,
+          p: '3px',
+          borderRadius: '24px',
+          '&.Mui-focusVisible > span': { outline: '2px solid #000', outlineOffset: '1px' },
         }}
       >
-        <Button
+        <Box
+          component="span"
           ref={this.buttonKey.ref}
-          variant="text"
-          onClick={() => this.onStartTap()}
-          sx={{ color: '#FFFFFF', fontSize: 16, px: '18px', textTransform: 'none', height: '100%' }}
+          sx={{
+            height: 42,
+            borderRadius: '21px',
+            background: lightGreen,
+            boxShadow: '0 3px 6px rgba(0, 0, 0, 0.2)',
+            display: 'flex',
+            alignItems: 'center',
+            px: '18px',
+            color: '#FFFFFF',
+            fontSize: 16,
+            fontWeight: 500,
+          }}
         >
           开始Quillora
-        </Button>
-      </Box>
+        </Box>
+      </ButtonBase>
     );
   }
 }
 
 export function Food() {
   const state = useStateObject(() => new FoodState({}));
+  useTopBarColor(yellow);
   useEffect(() => {
     const frame = requestAnimationFrame(() => state._measureEndOffset());
     return () => cancelAnimationFrame(frame);
@@ -119,15 +136,17 @@ export function Food() {
 
   return (
     <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" elevation={4} sx={{ background: '#FFEB3B' }}>
+      <AppBar position="static" elevation={4} sx={{ background: yellow }}>
         <Toolbar sx={{ justifyContent: 'center' }}>
-          <Box
-            component="img"
-            src={assetUrl('images/bg_kitchen_pan.png')}
-            alt=""
-            draggable={false}
-            sx={{ height: 40, width: 'auto' }}
-          />
+          <Box component="h1" sx={{ m: 0, display: 'flex' }}>
+            <Box
+              component="img"
+              src={assetUrl('images/bg_kitchen_pan.png')}
+              alt="厨房"
+              draggable={false}
+              sx={{ height: 40, width: 'auto' }}
+            />
+          </Box>
         </Toolbar>
       </AppBar>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', background: '#FFFFFF', pb: '80px' }}>
@@ -142,7 +161,7 @@ export function Food() {
               background: lightGreen,
               borderRadius: '8px',
               px: '14px',
-              height: 34,
+              height: 44,
               fontSize: 15,
               color: '#FFFFFF',
               justifyContent: 'center',
@@ -151,6 +170,9 @@ export function Food() {
             添加材料
           </ButtonBase>
         </Box>
+        {state.loaded && state.materialList.length === 0 && (
+          <EmptyListText text="点击“添加材料”，把市场里的材料加入你的厨房" />
+        )}
         <Box data-testid="kitchen-grid" sx={materialGridSx}>
           {state.materialList.map((material, index) => (
             <FoodItem

@@ -25,13 +25,16 @@ import { LocalImage } from '../platform/LocalImage';
 import { Navigator } from '../platform/navigation';
 import { State, useStateObject } from '../platform/State';
 import { Toast } from '../platform/toast';
+import { useTopBarColor } from '../platform/themeColor';
 import { SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
+import { EmptyListText } from '../views/EmptyListText';
 import { draftRoute, takeDraftToReopen, type EditorDraft } from './editorDraft';
 
 export const FAVOURITE_CHOICES = ['查看', '取消喜欢'];
 export const DEVICE_CHOICES = ['查看', '修改', '上传到网络', '删除'];
 
 const THUMBNAIL = 70;
+const yellow = '#FFEB3B';
 
 export class HomeState extends State {
   cookeryList: Xcookery[] = [];
@@ -167,44 +170,59 @@ export class HomeState extends State {
   buildListView(): ReactNode {
     if (this.cookeryList.length === 0) {
       return (
-        <Box sx={{ display: 'flex', justifyContent: 'center', pt: '40px' }}>
-          <Box
-            component="img"
-            src={assetUrl('images/bg_empty_list.png')}
-            alt="暂无菜谱"
-            sx={{ maxWidth: '80%' }}
+        <>
+          <Box sx={{ display: 'flex', justifyContent: 'center', pt: '40px' }}>
+            <Box
+              component="img"
+              src={assetUrl('images/bg_empty_list.png')}
+              alt=""
+              sx={{ maxWidth: '80%' }}
+            />
+          </Box>
+          <EmptyListText
+            text={
+              SharedPreferenceUtil.getUser()
+                ? '你喜欢的菜谱和保存在手机上的菜谱会显示在这里'
+                : '登录后，你喜欢的菜谱和保存在手机上的菜谱会显示在这里'
+            }
           />
-        </Box>
+        </>
       );
     }
-    return this.cookeryList.map((row, index) => {
+    const rows = this.cookeryList.map((row, index) => {
       const image = row.cookery.image ?? '';
       return (
-        <ButtonBase
-          key={`${row.isNetwork ? 'n' : 'd'}${row.cookery.id ?? index}`}
-          data-row={row.isNetwork ? 'favourite' : 'device'}
-          onClick={() =>
-            this._showAddDialog(row).catch((error: unknown) =>
-              LogUtils.log(`row action failed: ${String(error)}`),
-            )
-          }
-          sx={{
-            display: 'flex',
-            width: '100%',
-            justifyContent: 'flex-start',
-            textAlign: 'left',
-            p: '8px',
-            bgcolor: row.isNetwork ? '#FFFFFF' : '#EEEEEE',
-          }}
-        >
-          {this.buildItemImage(image === '', row.isNetwork, image)}
-          <Box sx={{ width: 20, flexShrink: 0 }} />
-          <Box component="span" sx={{ fontSize: 16, color: '#000000', minWidth: 0 }}>
-            {row.cookery.name}
-          </Box>
-        </ButtonBase>
+        <li key={`${row.isNetwork ? 'n' : 'd'}${row.cookery.id ?? index}`}>
+          <ButtonBase
+            data-row={row.isNetwork ? 'favourite' : 'device'}
+            onClick={() =>
+              this._showAddDialog(row).catch((error: unknown) =>
+                LogUtils.log(`row action failed: ${String(error)}`),
+              )
+            }
+            sx={{
+              display: 'flex',
+              width: '100%',
+              justifyContent: 'flex-start',
+              textAlign: 'left',
+              p: '8px',
+              bgcolor: row.isNetwork ? '#FFFFFF' : '#EEEEEE',
+            }}
+          >
+            {this.buildItemImage(image === '', row.isNetwork, image)}
+            <Box sx={{ width: 20, flexShrink: 0 }} />
+            <Box component="span" sx={{ fontSize: 16, color: '#000000', minWidth: 0 }}>
+              {row.cookery.name}
+            </Box>
+          </ButtonBase>
+        </li>
       );
     });
+    return (
+      <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+        {rows}
+      </Box>
+    );
   }
 
   buildFloatingActionButton(): ReactNode {
@@ -256,17 +274,20 @@ function Thumbnail({ src }: { src: string }) {
 
 export function Home() {
   const state = useStateObject(() => new HomeState({}));
+  useTopBarColor(yellow);
   return (
     <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" elevation={4} sx={{ background: '#FFEB3B' }}>
+      <AppBar position="static" elevation={4} sx={{ background: yellow }}>
         <Toolbar disableGutters sx={{ pl: '15px' }}>
-          <Box
-            component="img"
-            src={assetUrl('images/bg_meishi.png')}
-            alt="菜谱"
-            draggable={false}
-            sx={{ height: 40, width: 'auto' }}
-          />
+          <Box component="h1" sx={{ m: 0, display: 'flex' }}>
+            <Box
+              component="img"
+              src={assetUrl('images/bg_meishi.png')}
+              alt="美食"
+              draggable={false}
+              sx={{ height: 40, width: 'auto' }}
+            />
+          </Box>
         </Toolbar>
       </AppBar>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', bgcolor: '#FFFFFF', pb: '88px' }}>

@@ -14,6 +14,7 @@ import { ServerApi } from '../network/ServerApi';
 import { Navigator, PageRoute } from '../platform/navigation';
 import { State, useStateObject } from '../platform/State';
 import { Toast } from '../platform/toast';
+import { useTopBarColor } from '../platform/themeColor';
 import { Loading } from '../util/Loading';
 import { SIDE_LIST_KEY, SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
 import { showActionDialog } from '../views/actionDialog';
@@ -27,6 +28,9 @@ const notEnoughLook = { background: '#F44336', color: '#FFFFFF', fontSize: 16 };
 const DELETE_OPTIONS = ['删除'];
 
 const white = '#FFFFFF';
+// The shades of green and of blue grey that white text reads on (5.1:1, 5.4:1).
+const green = '#2E7D32';
+const blueGrey = '#546E7A';
 
 export class MagicState extends State {
   sideList: MaterialBean[] = [];
@@ -172,12 +176,14 @@ function NoData() {
 
 export function Magic() {
   const state = useStateObject(() => new MagicState({}));
+  useTopBarColor(green);
   return (
     <Box
       sx={{
         height: '100%',
         overflowY: 'auto',
-        background: '#66BB6A',
+        background: green,
+        color: white,
         pt: 'calc(24px + env(safe-area-inset-top, 0px))',
         pb: '32px',
       }}
@@ -208,7 +214,7 @@ export function Magic() {
           mt: '32px',
           ml: '48px',
           height: 60,
-          background: '#607D8B',
+          background: blueGrey,
           borderRadius: '32px 0 0 32px',
           display: 'flex',
           alignItems: 'center',
@@ -220,7 +226,10 @@ export function Magic() {
         <Box component="span" aria-hidden sx={{ fontSize: 30, lineHeight: 1 }}>
           +
         </Box>
-        <ButtonBase onClick={() => void state.request()} sx={{ fontSize: 22, color: white }}>
+        <ButtonBase
+          onClick={() => void state.request()}
+          sx={{ fontSize: 22, color: white, alignSelf: 'stretch' }}
+        >
           通过材料合成菜谱
         </ButtonBase>
       </Box>

@@ -7,6 +7,8 @@ import type { cookery } from '../model/cookery';
 import { assetUrl } from '../platform/assets';
 import { Navigator } from '../platform/navigation';
 import { State, useStateObject } from '../platform/State';
+import { EmptyListText } from '../views/EmptyListText';
+import { useTopBarColor } from '../platform/themeColor';
 
 export class MagicResultState extends State<{ resultList: readonly cookery[] }> {
   /** Fixed for the life of the page. */
@@ -81,6 +83,7 @@ export function CookeryLayout({ recipe }: { recipe: cookery }) {
 
 export function MagicResult(props: { resultList: readonly cookery[] }) {
   const state = useStateObject(() => new MagicResultState(props));
+  useTopBarColor('#FFFFFF');
   return (
     <Box
       sx={{
@@ -94,13 +97,16 @@ export function MagicResult(props: { resultList: readonly cookery[] }) {
         合成结果如下：
       </Box>
       {state.resultList.length === 0 ? (
-        <Box
-          component="img"
-          src={assetUrl('images/bg_empty.png')}
-          alt=""
-          draggable={false}
-          sx={{ display: 'block', maxWidth: '100%', mx: 'auto' }}
-        />
+        <>
+          <Box
+            component="img"
+            src={assetUrl('images/bg_empty.png')}
+            alt=""
+            draggable={false}
+            sx={{ display: 'block', maxWidth: '100%', mx: 'auto' }}
+          />
+          <EmptyListText text="没有能用这些材料做的菜谱，换几样材料再试试" />
+        </>
       ) : (
         <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
           {state.resultList.map((recipe, index) => (

@@ -16,15 +16,20 @@ import { showChoiceDialog } from '../platform/dialogs';
 import { Navigator } from '../platform/navigation';
 import { State, useStateObject } from '../platform/State';
 import { SwipeTabs } from '../platform/SwipeTabs';
+import { useTopBarColor } from '../platform/themeColor';
 import { KITCHEN_LIST_KEY, SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
+import { EmptyListText } from '../views/EmptyListText';
 import { MaterialItem } from '../views/MaterialItem';
 
-const green = '#4CAF50';
+// The green that the selected 24 px label reads in on the grey bar (3.8:1).
+const green = '#388E3C';
 const grey100 = '#F5F5F5';
 
 export class MarketV2State extends State {
   menuList: cookeryMenu[] = [];
   foodList: MaterialBean[] = [];
+  /** The materials have arrived once. */
+  foodLoaded = false;
 
   override initState(): void {
     // Side by side: either reply may come first, each fills only its own list.
@@ -50,6 +55,7 @@ export class MarketV2State extends State {
       const map = await HttpUtils.get(ServerApi.getMaterial());
       const list = BaseBeanEntity.fromJsonList(map).getList(MaterialBean);
       this.setState(() => {
+        this.foodLoaded = true;
         this.foodList = [...list];
       });
     } catch (error) {
@@ -67,12 +73,14 @@ export class MarketV2State extends State {
   }
 
   buildPage(type: number | null) {
+    const materials = this.materialsOfType(type);
     return (
       <Box sx={{ height: '100%', overflowY: 'auto', pt: '20px', pb: '16px' }}>
+        {this.foodLoaded && materials.length === 0 && <EmptyListText text="这一类还没有材料" />}
         <Box
           sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', rowGap: '8px' }}
         >
-          {this.materialsOfType(type).map((material, index) => (
+          {materials.map((material, index) => (
             <ButtonBase
               key={index}
               onClick={() => void this._showAddDialog(material)}
@@ -98,6 +106,7 @@ export class MarketV2State extends State {
 
 export function MarketV2() {
   const state = useStateObject(() => new MarketV2State({}));
+  useTopBarColor(grey100);
   const { menuList } = state;
   const pages = state.createSameContentPages(menuList);
   return (

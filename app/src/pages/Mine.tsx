@@ -10,11 +10,13 @@ import { eventBus, type Subscription } from '../platform/eventBus';
 import { Navigator, type BuildContext } from '../platform/navigation';
 import { assetUrl } from '../platform/assets';
 import { State, useStateObject } from '../platform/State';
+import { useTopBarColor } from '../platform/themeColor';
 import { SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
 import { TextLayout } from '../views/TextLayout';
 import { UpdateAppEvent } from './UpdateAppEvent';
 
 const lightGrey = '#EEEEEE';
+const yellow = '#FFEB3B';
 
 function storedUserName(): string {
   return SharedPreferenceUtil.getUser() ?? '';
@@ -79,7 +81,8 @@ function LogoutDialog({ context }: { context: BuildContext }) {
       title="提示"
       titleStyle={{ fontSize: 16, color: '#212121' }}
       content="你确定要退出吗?"
-      contentStyle={{ fontSize: 14, color: '#9E9E9E' }}
+      // the grey that reads on white (6.2:1)
+      contentStyle={{ fontSize: 14, color: '#616161' }}
       actions={
         <>
           <DialogAction label="退出" onPress={() => Navigator.pop(context, false)} />
@@ -95,7 +98,10 @@ function getD(state: MineState, isLogin: boolean) {
     return <Box sx={{ fontSize: 16 }}>{'亲爱的' + state.userName + '，你好'}</Box>;
   }
   return (
-    <ButtonBase onClick={() => void state.openLogin()} sx={{ fontSize: 18, p: '4px 8px' }}>
+    <ButtonBase
+      onClick={() => void state.openLogin()}
+      sx={{ fontSize: 18, p: '4px 8px', minHeight: 44 }}
+    >
       点击登录
     </ButtonBase>
   );
@@ -138,6 +144,7 @@ function Row({ text, onTap }: { text: string; onTap: () => void }) {
 
 export function Mine() {
   const state = useStateObject(() => new MineState({}));
+  useTopBarColor(yellow);
   LogUtils.log(storedUserName());
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: lightGrey }}>
@@ -145,7 +152,7 @@ export function Mine() {
         sx={{
           height: 200,
           flexShrink: 0,
-          bgcolor: '#FFEB3B',
+          bgcolor: yellow,
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',

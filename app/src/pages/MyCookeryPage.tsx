@@ -11,12 +11,9 @@ export const myCookeryTabs: readonly { label: string; listType: number }[] = [
 ];
 
 const labels = myCookeryTabs.map((tab) => tab.label);
+// The underline marks the selected tab; every label is white, which reads on the blue bar.
 const selectedLabel = { color: '#fff', fontSize: 14, fontWeight: 500 } as const;
-const unselectedLabel = {
-  color: 'rgba(255, 255, 255, 0.7)',
-  fontSize: 14,
-  fontWeight: 500,
-} as const;
+const unselectedLabel = { color: '#fff', fontSize: 14, fontWeight: 400 } as const;
 
 /** Keeps nothing but the selected tab, which starts on the first. */
 export class MyCookeryState extends State {

@@ -2,8 +2,10 @@ import type { ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import { State, useStateObject } from '../platform/State';
 import { SwipeTabs } from '../platform/SwipeTabs';
+import { useTopBarColor } from '../platform/themeColor';
 import { Book } from './Book';
 
+const barGrey = '#EEEEEE';
 const selectedLabel = { color: '#000', fontSize: 24, lineHeight: 2, fontWeight: 'normal' } as const;
 const unselectedLabel = {
   color: '#000',
@@ -32,6 +34,7 @@ export class RecommendState extends State {
 
 export function Recommend() {
   const state = useStateObject(() => new RecommendState({}));
+  useTopBarColor(barGrey);
   return (
     <SwipeTabs
       labels={state.tabTitles}
@@ -41,14 +44,14 @@ export function Recommend() {
       scrollable
       selectedLabelStyle={selectedLabel}
       unselectedLabelStyle={unselectedLabel}
-      indicatorColor="#4CAF50"
+      indicatorColor="#388E3C"
       indicatorThickness={5}
       indicatorSize="label"
       renderTabBar={(bar) => (
         <AppBar
           position="static"
           elevation={0}
-          sx={{ background: '#EEEEEE', color: '#000', minHeight: 56, justifyContent: 'center' }}
+          sx={{ background: barGrey, color: '#000', minHeight: 56, justifyContent: 'center' }}
         >
           {bar}
         </AppBar>

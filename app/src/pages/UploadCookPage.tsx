@@ -64,6 +64,7 @@ export interface UploadCookPageProps {
 }
 
 export const NAME_MAX_CHARS = 10;
+const SUBMIT_BUTTON_HEIGHT = 48;
 export const SUBMIT_DIALOG_TEXT =
   '请填写全材料，上传到网络需要后台审核，审核成功后会分享给其他人，审核失败此次提交作废';
 export const SAVE_FAILED_TEXT = '保存失败，请重试';
@@ -425,7 +426,8 @@ export class UploadCookState extends State<UploadCookPageProps> {
   getCoverImage(): ReactNode {
     return (
       <ButtonBase
-        aria-label="封面"
+        // named as it shows: the cover, or the placeholder's own text
+        aria-label={this.coverFile ? '封面' : '上传封面'}
         onClick={() => void this.onSelectPickCallback(0)}
         sx={{ display: 'block', width: '100%', textAlign: 'inherit' }}
       >
@@ -504,21 +506,30 @@ export function UploadCookPage(props: UploadCookPageProps) {
                 onContentChanged={(text) => state.onStepContentChanged(index, text)}
               />
             ))}
+            {/* Yellow text reads on no light ground, so the control has a dark one (8.5:1). */}
             <ButtonBase
               onClick={() => state.addStep()}
-              sx={{ py: '12px', color: '#FFC107', fontSize: 16, justifyContent: 'flex-start' }}
+              sx={{
+                mt: '12px',
+                minHeight: 44,
+                px: '16px',
+                borderRadius: '22px',
+                bgcolor: '#424242',
+                color: '#FFEB3B',
+                fontSize: 16,
+              }}
             >
               +添加步骤
             </ButtonBase>
           </>
         )}
         {/* The end space, plus room so the fixed button never covers the last input. */}
-        <Box sx={{ height: 20 + 44 }} />
+        <Box sx={{ height: 20 + SUBMIT_BUTTON_HEIGHT }} />
       </Box>
       <Button
         variant="contained"
         onClick={() => state.onSubmitPressed()}
-        sx={{ position: 'absolute', right: 20, bottom: 0 }}
+        sx={{ position: 'absolute', right: 20, bottom: 0, height: SUBMIT_BUTTON_HEIGHT }}
       >
         {state.submitLabel}
       </Button>

@@ -14,6 +14,7 @@ import { eventBus } from '../platform/eventBus';
 import { Navigator, type BuildContext } from '../platform/navigation';
 import { assetUrl } from '../platform/assets';
 import { State, useStateObject } from '../platform/State';
+import { useTopBarColor } from '../platform/themeColor';
 import { Toast } from '../platform/toast';
 import { SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
 import { AccountTextField } from '../views/AccountTextField';
@@ -26,7 +27,8 @@ export interface UserRegisterProps {
   arguments?: unknown;
 }
 
-const redAccent = '#FF5252';
+// The red accent shade that reads on white (5.5:1).
+const redAccent = '#D50000';
 
 /** 1 (login) unless the argument asks for registration with "type" = "0". */
 export function pageTypeOf(args: unknown): number {
@@ -177,7 +179,7 @@ function getButton(state: UserRegisterState) {
 }
 
 function linkSx(color?: string) {
-  return { font: 'inherit', color: color ?? 'inherit', verticalAlign: 'baseline' };
+  return { font: 'inherit', color: color ?? 'inherit', minHeight: 44 };
 }
 
 function buildAlign(state: UserRegisterState) {
@@ -186,7 +188,7 @@ function buildAlign(state: UserRegisterState) {
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', px: '20px' }}>
       <ButtonBase
         onClick={() => state.openRegistration()}
-        sx={{ fontSize: 15, py: '12px', color: '#212121' }}
+        sx={{ fontSize: 15, py: '12px', minHeight: 44, color: '#212121' }}
       >
         注册新用户
       </ButtonBase>
@@ -212,6 +214,7 @@ function buildAlign(state: UserRegisterState) {
 
 export function UserRegister(props: UserRegisterProps) {
   const state = useStateObject(() => new UserRegisterState(props));
+  useTopBarColor('#FFFFFF');
   return (
     <Box
       sx={{

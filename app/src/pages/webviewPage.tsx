@@ -8,9 +8,13 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import { Navigator } from '../platform/navigation';
 import { State, useStateObject } from '../platform/State';
+import { visuallyHidden } from '../platform/visuallyHidden';
+import { useTopBarColor } from '../platform/themeColor';
 
 export interface WebviewPageProps {
   url: string;
+  /** The document's name, for a screen reader: the bar itself shows no title. */
+  title?: string;
 }
 
 /** The embedded view's control: the frame once it is in the page. */
@@ -75,6 +79,7 @@ function keepLinksInPlace(doc: Document, frame: HTMLIFrameElement): void {
 
 function WebviewPageView(props: WebviewPageProps) {
   const state = useStateObject(() => new WebviewPageState(props));
+  useTopBarColor('#FFFFFF');
   const readyFrame = useRef<HTMLIFrameElement | null>(null);
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
@@ -88,12 +93,16 @@ function WebviewPageView(props: WebviewPageProps) {
           >
             <ArrowBack />
           </IconButton>
-          <Box component="h1" sx={{ m: 0, fontSize: 20, fontWeight: 500, color: '#000' }} />
+          {/* The bar shows no title; a screen reader still hears which document this is. */}
+          <Box component="h1" sx={visuallyHidden}>
+            {state.props.title}
+          </Box>
         </Toolbar>
       </AppBar>
       <Box
         component="iframe"
         src={state.props.url}
+        title={state.props.title}
         ref={(frame: HTMLIFrameElement | null) => {
           if (frame && readyFrame.current !== frame) {
             readyFrame.current = frame;

@@ -25,6 +25,7 @@ import { croppedOutputSize, presetAspect, type CropAspectRatioPreset } from './c
 import { writeNewFile } from './files';
 import { acquireLocalFileUrl } from './localFileUrls';
 import { Navigator, PageRoute, useBuildContext, type BuildContext } from './navigation';
+import { useTopBarColor } from './themeColor';
 
 export type { CropAspectRatioPreset } from './cropGeometry';
 
@@ -100,6 +101,7 @@ async function renderCrop(url: string, area: Area, options: CropOptions): Promis
 
 function CropPage({ source, options }: CropRouteArguments) {
   const context = useBuildContext();
+  useTopBarColor('#000000');
   const [url, setUrl] = useState<string | null>(null);
   const [failed, setFailed] = useState(false);
   const [crop, setCrop] = useState({ x: 0, y: 0 });
@@ -163,7 +165,11 @@ function CropPage({ source, options }: CropRouteArguments) {
           disabled={!area || busy}
           onClick={() => void confirm()}
         >
-          {busy ? <CircularProgress size={22} sx={{ color: '#fff' }} /> : <CheckIcon />}
+          {busy ? (
+            <CircularProgress size={22} sx={{ color: '#fff' }} aria-label="裁剪中" />
+          ) : (
+            <CheckIcon />
+          )}
         </IconButton>
       </Box>
       <Box sx={{ position: 'relative', flex: 1 }}>
@@ -214,6 +220,8 @@ function CropPage({ source, options }: CropRouteArguments) {
             sx={{
               px: 1,
               py: 0.75,
+              minWidth: 44,
+              minHeight: 44,
               borderRadius: 1,
               fontSize: 14,
               color: preset === choice ? '#ffc107' : '#fff',

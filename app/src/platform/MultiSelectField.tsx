@@ -8,13 +8,16 @@
  * The list is a route named "multiSelect" whose arguments offer `toggle`, so
  * a Node test makes its choice as taps do and then pops the route.
  */
-import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useState, useSyncExternalStore, type MouseEvent, type ReactNode } from 'react';
 import ListIcon from '@mui/icons-material/List';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import Checkbox from '@mui/material/Checkbox';
+import CancelIcon from '@mui/icons-material/Cancel';
+import CheckBoxIcon from '@mui/icons-material/CheckBox';
+import CheckBoxOutlineBlankIcon from '@mui/icons-material/CheckBoxOutlineBlank';
 import Chip from '@mui/material/Chip';
+import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -85,17 +88,19 @@ function SelectionList<T>({
         {args.items.map((item) => {
           const chosen = selected.includes(item.value);
           return (
-            <ListItemButton
-              key={String(item.value)}
-              role="checkbox"
-              aria-checked={chosen}
-              onClick={() => args.toggle(item.value)}
-            >
-              <ListItemIcon>
-                <Checkbox edge="start" checked={chosen} tabIndex={-1} disableRipple />
-              </ListItemIcon>
-              <ListItemText primary={item.label} />
-            </ListItemButton>
+            <ListItem key={String(item.value)} disablePadding>
+              <ListItemButton
+                role="checkbox"
+                aria-checked={chosen}
+                onClick={() => args.toggle(item.value)}
+              >
+                {/* the entry itself is the checkbox; the box only shows its state */}
+                <ListItemIcon aria-hidden>
+                  {chosen ? <CheckBoxIcon color="primary" /> : <CheckBoxOutlineBlankIcon />}
+                </ListItemIcon>
+                <ListItemText primary={item.label} />
+              </ListItemButton>
+            </ListItem>
           );
         })}
       </List>
@@ -111,6 +116,8 @@ export interface MultiSelectFieldProps<T> {
   onTap: () => void;
   onRemove: (value: T) => void;
 }
+
+const stopTap = (event: MouseEvent) => event.stopPropagation();
 
 /** The field itself; `onTap` is expected to open `showMultiSelectList`. */
 export function MultiSelectField<T>({
@@ -130,38 +137,48 @@ export function MultiSelectField<T>({
     );
   } else {
     content = (
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '4px' }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', py: '6px' }}>
         {value.map((v) => (
-          <Chip
+          <Box
             key={String(v)}
-            size="small"
-            label={labelOf(v)}
-            onDelete={() => onRemove(v)}
-            // The chip's own tap must not open the list.
-            onClick={(event) => event.stopPropagation()}
-          />
+            component="span"
+            // a tap on a chip must not open the list
+            onClick={stopTap}
+            sx={{ display: 'inline-flex', alignItems: 'center', cursor: 'default' }}
+          >
+            <Chip label={labelOf(v)} sx={{ pr: '22px' }} />
+            {/* The cancel mark: drawn 20 px on the chip, a 44 px touch area around it. */}
+            <IconButton
+              aria-label={`移除${labelOf(v)}`}
+              onClick={() => onRemove(v)}
+              sx={{ p: '12px', ml: '-38px', mr: '-6px', color: 'rgba(0,0,0,0.54)' }}
+            >
+              <CancelIcon sx={{ fontSize: 20 }} />
+            </IconButton>
+          </Box>
         ))}
       </Box>
     );
   }
+  // A tap anywhere on the field opens the list; for a keyboard or a screen
+  // reader the list icon is the button (its press reaches the field).
   return (
-    <ButtonBase
-      component="div"
+    <Box
       onClick={onTap}
-      aria-label={placeholder}
       sx={{
         display: 'flex',
         width: '100%',
         alignItems: 'center',
         justifyContent: 'space-between',
-        textAlign: 'left',
         minHeight: 48,
-        py: 0.5,
+        cursor: 'pointer',
         borderBottom: '1px solid #bdbdbd',
       }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>{content}</Box>
-      <ListIcon sx={{ color: 'rgba(0,0,0,0.54)' }} />
-    </ButtonBase>
+      <IconButton aria-label={placeholder} sx={{ color: 'rgba(0,0,0,0.54)' }}>
+        <ListIcon />
+      </IconButton>
+    </Box>
   );
 }

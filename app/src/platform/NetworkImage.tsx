@@ -93,7 +93,7 @@ function NetworkImageLoad(props: NetworkImageProps & { src: string }) {
             justifyContent: 'center',
           }}
         >
-          {props.placeholder ?? <CircularProgress size={24} />}
+          {props.placeholder ?? <CircularProgress size={24} aria-label="图片加载中" />}
         </div>
       )}
     </div>

@@ -136,7 +136,11 @@ export function StaggeredGrid<T>({
         background,
       }}
     >
-      <div style={{ position: 'relative', height: layout.contentHeight() + 2 * padding }}>
+      {/* Only some tiles exist at a time: each tells its place in the whole list. */}
+      <div
+        role="list"
+        style={{ position: 'relative', height: layout.contentHeight() + 2 * padding }}
+      >
         {shown.map((index) => {
           const placed = layout.placement(index)!;
           const item = items[index];
@@ -144,6 +148,7 @@ export function StaggeredGrid<T>({
             <StaggeredTile
               key={itemKey ? itemKey(item, index) : index}
               index={index}
+              count={items.length}
               item={item}
               renderItem={renderItem as (item: unknown, index: number) => ReactNode}
               left={padding + placed.column * (tileWidth + crossAxisSpacing)}
@@ -164,6 +169,7 @@ function windowKey(indices: number[]): string {
 
 interface StaggeredTileProps {
   index: number;
+  count: number;
   item: unknown;
   renderItem: (item: unknown, index: number) => ReactNode;
   left: number;
@@ -174,6 +180,7 @@ interface StaggeredTileProps {
 
 const StaggeredTile = memo(function StaggeredTile({
   index,
+  count,
   item,
   renderItem,
   left,
@@ -193,6 +200,9 @@ const StaggeredTile = memo(function StaggeredTile({
     <div
       ref={observe}
       data-tile-index={index}
+      role="listitem"
+      aria-posinset={index + 1}
+      aria-setsize={count}
       style={{ position: 'absolute', left, top, width, contain: 'layout style' }}
     >
       {renderItem(item, index)}

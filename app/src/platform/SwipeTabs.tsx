@@ -18,9 +18,11 @@
 import {
   useCallback,
   useEffect,
+  useId,
   useLayoutEffect,
   useRef,
   useState,
+  type KeyboardEvent,
   type CSSProperties,
   type ReactNode,
 } from 'react';
@@ -126,9 +128,11 @@ export function SwipeTabs(props: SwipeTabsProps) {
   };
 
   const visible = (i: number) => i >= Math.floor(position) && i <= Math.ceil(position);
+  const ids = useId();
 
   const bar = (
     <TabBar
+      ids={ids}
       labels={labels}
       index={index}
       onTap={onTabTap}
@@ -171,11 +175,14 @@ export function SwipeTabs(props: SwipeTabsProps) {
           scrollbarWidth: 'none',
         }}
       >
-        {labels.map((label, i) => (
+        {labels.map((_label, i) => (
           <div
             key={i}
+            id={panelId(ids, i)}
             role="tabpanel"
-            aria-label={label}
+            aria-labelledby={tabId(ids, i)}
+            // the page on screen is reachable by keyboard, so it scrolls without a finger
+            tabIndex={i === index ? 0 : -1}
             style={{
               flex: '0 0 100%',
               width: '100%',
@@ -194,7 +201,28 @@ export function SwipeTabs(props: SwipeTabsProps) {
   );
 }
 
+const tabId = (ids: string, index: number) => `${ids}-tab-${index}`;
+const panelId = (ids: string, index: number) => `${ids}-panel-${index}`;
+
+/** Left and right arrows, Home and End move along the tabs, as a screen reader user expects. */
+function tabKeyTarget(key: string, index: number, count: number): number | null {
+  switch (key) {
+    case 'ArrowRight':
+      return (index + 1) % count;
+    case 'ArrowLeft':
+      return (index - 1 + count) % count;
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return null;
+  }
+}
+
 export function TabBar(props: {
+  /** Ties each tab to its page (`tabpanel`) for a screen reader. */
+  ids: string;
   labels: readonly string[];
   index: number;
   onTap: (index: number) => void;
@@ -221,9 +249,18 @@ export function TabBar(props: {
     });
   }, [index, scrollable]);
 
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const target = tabKeyTarget(event.key, index, labels.length);
+    if (target === null) return;
+    event.preventDefault();
+    props.onTap(target);
+    tabs.current[target]?.focus();
+  };
+
   return (
     <div
       role="tablist"
+      onKeyDown={onKeyDown}
       style={{
         display: 'flex',
         overflowX: scrollable ? 'auto' : 'hidden',
@@ -256,8 +293,12 @@ export function TabBar(props: {
             ref={(el: HTMLButtonElement | null) => {
               tabs.current[i] = el;
             }}
+            id={tabId(props.ids, i)}
             role="tab"
             aria-selected={selected}
+            aria-controls={panelId(props.ids, i)}
+            // one stop for the tab bar; the arrows move within it
+            tabIndex={selected ? 0 : -1}
             onClick={() => props.onTap(i)}
             sx={{
               position: 'relative',

@@ -6,7 +6,9 @@ import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import { Navigator, useBuildContext } from './navigation';
+import { useTopBarColor } from './themeColor';
 
 export const yellowBar = { background: '#FFEB3B', color: 'rgba(0, 0, 0, 0.87)' };
 
@@ -21,6 +23,8 @@ export interface TitleBarProps {
 
 export function TitleBar(props: TitleBarProps) {
   const context = useBuildContext();
+  const primary = useTheme().palette.primary.main;
+  useTopBarColor(props.sx?.background ?? primary);
   return (
     <AppBar position={props.position ?? 'static'} elevation={props.elevation} sx={props.sx}>
       <Toolbar>

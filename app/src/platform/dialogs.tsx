@@ -16,7 +16,7 @@
  * settings (`name` "dialog:choice" / "dialog:confirm", `arguments` the texts)
  * so tests can read what is offered.
  */
-import type { CSSProperties, ReactNode } from 'react';
+import { useId, type CSSProperties, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Box from '@mui/material/Box';
@@ -131,11 +131,17 @@ export function AlertDialog(props: {
   titleStyle?: CSSProperties;
   contentStyle?: CSSProperties;
 }) {
+  const titleId = useId();
+  const contentId = useId();
   return (
-    <Paper elevation={24} sx={surface} role="dialog" aria-modal="true">
+    <DialogSurface
+      titleId={props.title != null ? titleId : undefined}
+      contentId={props.content != null ? contentId : undefined}
+    >
       {props.title != null && (
         <Box
           component="h2"
+          id={titleId}
           sx={{ m: 0, p: '24px 24px 0', fontSize: 20, fontWeight: 500, color: 'rgba(0,0,0,0.87)' }}
           style={props.titleStyle}
         >
@@ -145,6 +151,7 @@ export function AlertDialog(props: {
       {props.content != null && (
         <Box
           component="div"
+          id={contentId}
           sx={{
             p: props.title != null ? '20px 24px 24px' : '24px',
             fontSize: 16,
@@ -160,6 +167,27 @@ export function AlertDialog(props: {
           {props.actions}
         </Box>
       )}
+    </DialogSurface>
+  );
+}
+
+/**
+ * The dialog's surface, named by its title for a screen reader. It takes the
+ * focus when the dialog opens (the navigator gives it back when it closes).
+ */
+function DialogSurface(props: { titleId?: string; contentId?: string; children: ReactNode }) {
+  return (
+    <Paper
+      elevation={24}
+      sx={{ ...surface, outline: 'none' }}
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={props.titleId}
+      aria-describedby={props.contentId}
+      tabIndex={-1}
+      data-dialog-surface=""
+    >
+      {props.children}
     </Paper>
   );
 }
@@ -175,11 +203,13 @@ export function DialogAction(props: { label: ReactNode; onPress: () => void }) {
 
 /** A dialog surface with a title and a column of options. */
 export function SimpleDialog(props: { title?: ReactNode; children: ReactNode }) {
+  const titleId = useId();
   return (
-    <Paper elevation={24} sx={surface} role="dialog" aria-modal="true">
+    <DialogSurface titleId={props.title != null ? titleId : undefined}>
       {props.title != null && (
         <Box
           component="h2"
+          id={titleId}
           sx={{ m: 0, p: '24px 24px 0', fontSize: 20, fontWeight: 500, color: 'rgba(0,0,0,0.87)' }}
         >
           {props.title}
@@ -191,7 +221,7 @@ export function SimpleDialog(props: { title?: ReactNode; children: ReactNode }) 
       >
         {props.children}
       </Box>
-    </Paper>
+    </DialogSurface>
   );
 }
 
@@ -200,7 +230,14 @@ export function SimpleDialogOption(props: { children: ReactNode; onPress: () => 
   return (
     <ButtonBase
       onClick={props.onPress}
-      sx={{ justifyContent: 'flex-start', textAlign: 'left', px: '24px', py: '12px', fontSize: 16 }}
+      sx={{
+        justifyContent: 'flex-start',
+        textAlign: 'left',
+        px: '24px',
+        py: '12px',
+        minHeight: 48,
+        fontSize: 16,
+      }}
     >
       {props.children}
     </ButtonBase>

@@ -32,6 +32,7 @@ import {
   useSyncExternalStore,
   type ErrorInfo,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import IconButton from '@mui/material/IconButton';
@@ -418,19 +419,24 @@ function RouteLayer(props: {
     return () => animation.cancel();
   }, [navigator, route, layer.entered, layer.leaving]);
 
+  useRouteFocus(element, layer);
+
   const dialog = route instanceof DialogRoute ? route : null;
   return (
     <div
       ref={element}
+      tabIndex={-1}
       inert={!interactive}
       aria-hidden={hidden || undefined}
       data-route={route.settings.name ?? undefined}
+      data-route-layer=""
       style={{
         position: 'absolute',
         inset: 0,
         overflow: 'hidden',
         // each route its own stacking context: a page's raised buttons stay under the routes above it
         isolation: 'isolate',
+        outline: 'none',
         visibility: hidden ? 'hidden' : 'visible',
         background: dialog ? dialog.barrierColor : '#fff',
         display: dialog ? 'flex' : 'block',
@@ -458,6 +464,33 @@ function RouteLayer(props: {
       </ContextOfView.Provider>
     </div>
   );
+}
+
+/**
+ * A route pushed on the stack takes the focus, so a screen reader or a
+ * keyboard goes on from the new page or dialog (a dialog's own surface when it
+ * has one); when it leaves, the focus goes back to what had it before, the
+ * button that opened it as a rule. The first route of the app takes nothing.
+ */
+function useRouteFocus(element: RefObject<HTMLDivElement | null>, layer: Layer) {
+  const pushed = useRef(!layer.entered);
+  const opener = useRef<Element | null>(null);
+  useEffect(() => {
+    const node = element.current;
+    if (!pushed.current || !node) return;
+    opener.current = document.activeElement;
+    const target = node.querySelector<HTMLElement>('[data-dialog-surface]') ?? node;
+    target.focus({ preventScroll: true });
+  }, [element]);
+  useEffect(() => {
+    const node = element.current;
+    const previous = opener.current;
+    if (!layer.leaving || !node || !(previous instanceof HTMLElement)) return;
+    const focus = document.activeElement;
+    // The user has moved on meanwhile: leave the focus where it is.
+    if (focus && focus !== document.body && !node.contains(focus)) return;
+    if (previous.isConnected) previous.focus({ preventScroll: true });
+  }, [element, layer.leaving]);
 }
 
 /** A page that fails to draw leaves a plain page with a way back (and its error logged), never a blank app. */

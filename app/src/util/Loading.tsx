@@ -41,6 +41,7 @@ function LoadingBox() {
   return (
     <div
       role="progressbar"
+      aria-label="加载中"
       aria-busy="true"
       style={{
         width: 100,
@@ -52,7 +53,7 @@ function LoadingBox() {
         justifyContent: 'center',
       }}
     >
-      <CircularProgress size={28} thickness={4} sx={{ color: '#fff' }} />
+      <CircularProgress size={28} thickness={4} sx={{ color: '#fff' }} aria-hidden />
     </div>
   );
 }

@@ -2,7 +2,8 @@ import { useLayoutEffect, useRef } from 'react';
 import AccountCircle from '@mui/icons-material/AccountCircle';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import { filterAccountInput } from './accountInputFilter';
+import { accountInputMaxLength, filterAccountInput } from './accountInputFilter';
+import { charCount } from './limitChars';
 import { useComposingInput } from './useComposingInput';
 
 export interface AccountTextFieldProps {
@@ -55,6 +56,7 @@ export function AccountTextField({
       type={password ? 'password' : 'text'}
       {...composing}
       inputRef={inputRef}
+      helperText={charCount(value, accountInputMaxLength)}
       slotProps={{
         input: {
           startAdornment: (
@@ -63,6 +65,7 @@ export function AccountTextField({
             </InputAdornment>
           ),
         },
+        formHelperText: { sx: { textAlign: 'right' } },
         htmlInput: {
           inputMode: 'text',
           autoCapitalize: 'none',

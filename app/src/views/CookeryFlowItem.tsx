@@ -25,6 +25,7 @@ function LoadingRing() {
   return (
     <span
       role="progressbar"
+      aria-label="图片加载中"
       style={ring}
       ref={(element) => {
         const spin = element?.animate?.(turn, { duration: 1000, iterations: Infinity });
@@ -40,12 +41,8 @@ const loadingRing = <LoadingRing />;
 export function CookeryFlowItem({ cookery }: { cookery: cookery }) {
   return (
     <div style={card}>
-      <NetworkImage
-        src={cookery.image}
-        fit="scale-down"
-        alt={cookery.name ?? ''}
-        placeholder={loadingRing}
-      />
+      {/* The name is written under the picture: the picture itself says nothing more. */}
+      <NetworkImage src={cookery.image} fit="scale-down" alt="" placeholder={loadingRing} />
       <div style={name}>{cookery.name}</div>
     </div>
   );

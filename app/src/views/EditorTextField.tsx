@@ -2,8 +2,11 @@
 // focused or not. `maxChars` counts characters (not UTF-16 units) and refuses
 // what goes beyond; while an input method composes, the draft shows as typed
 // and the limit applies when the composition ends.
+import { useId } from 'react';
+import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
-import { limitChars } from './limitChars';
+import { visuallyHidden } from '../platform/visuallyHidden';
+import { charCount, limitChars } from './limitChars';
 import { useComposingInput } from './useComposingInput';
 
 export interface EditorTextFieldProps {
@@ -30,26 +33,37 @@ export function EditorTextField({
     onChange(maxChars ? limitChars(value, raw, maxChars) : raw),
   );
   const multiline = maxRows !== undefined;
+  const id = useId();
   return (
-    <TextField
-      fullWidth
-      size="small"
-      name={name}
-      placeholder={placeholder}
-      multiline={multiline}
-      maxRows={maxRows}
-      {...composing}
-      slotProps={{
-        htmlInput: { inputMode: 'text', enterKeyHint: multiline ? 'enter' : 'done' },
-      }}
-      sx={{
-        '& .MuiOutlinedInput-root': {
-          bgcolor: '#eeeeee',
-          '& fieldset': outline,
-          '&:hover fieldset': outline,
-          '&.Mui-focused fieldset': outline,
-        },
-      }}
-    />
+    <>
+      {/* The hint names the input; a label element keeps that name when the hint is gone. */}
+      <Box component="label" htmlFor={id} sx={visuallyHidden}>
+        {placeholder}
+      </Box>
+      <TextField
+        id={id}
+        fullWidth
+        size="small"
+        name={name}
+        placeholder={placeholder}
+        multiline={multiline}
+        maxRows={maxRows}
+        {...composing}
+        // A limited input shows how much of it is used, so a cut name is no surprise.
+        helperText={maxChars ? charCount(value, maxChars) : undefined}
+        slotProps={{
+          htmlInput: { inputMode: 'text', enterKeyHint: multiline ? 'enter' : 'done' },
+          formHelperText: { sx: { textAlign: 'right', mx: '4px' } },
+        }}
+        sx={{
+          '& .MuiOutlinedInput-root': {
+            bgcolor: '#eeeeee',
+            '& fieldset': outline,
+            '&:hover fieldset': outline,
+            '&.Mui-focused fieldset': outline,
+          },
+        }}
+      />
+    </>
   );
 }

@@ -28,7 +28,8 @@ export function MaterialItem({ material }: { material: MaterialBean }) {
         sx={{
           mt: '2px',
           fontSize: 14,
-          color: 'rgba(0, 0, 0, 0.87)',
+          // the page's text colour: dark on the light pages, white on the synthesis page
+          color: 'inherit',
           maxWidth: '100%',
           overflow: 'hidden',
           textOverflow: 'ellipsis',

@@ -41,7 +41,7 @@ export function ProcessView({
       </Box>
       <Box sx={{ height: 10 }} />
       <ButtonBase
-        aria-label={`步骤${step}图片`}
+        aria-label={hasImage ? `步骤${step}图片` : `步骤${step}图片，添加步骤图片(非必要)`}
         onClick={() => onSelectPickCallback(step)}
         sx={{ display: 'block', width: '100%', textAlign: 'inherit' }}
       >

@@ -66,7 +66,7 @@ function StepPicture({ src }: { src: string }) {
             justifyContent: 'center',
           }}
         >
-          <CircularProgress size={24} />
+          <CircularProgress size={24} aria-label="图片加载中" />
         </Box>
       )}
     </Box>

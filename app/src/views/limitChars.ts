@@ -9,3 +9,8 @@ export function limitChars(previous: string, next: string, max: number): string 
   if (Array.from(previous).length >= max) return previous;
   return chars.slice(0, max).join('');
 }
+
+/** How much of a limited input is used, as the input shows it under itself: "8/10". */
+export function charCount(text: string, max: number): string {
+  return `${Array.from(text).length}/${max}`;
+}
