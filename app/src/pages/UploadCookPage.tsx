@@ -506,7 +506,7 @@ export function UploadCookPage(props: UploadCookPageProps) {
                 onContentChanged={(text) => state.onStepContentChanged(index, text)}
               />
             ))}
-            {/* Yellow text reads on no light ground, so the control has a dark one (8.5:1). */}
+            {/* Yellow text reads on no light ground, so the control has a dark one (8.2:1). */}
             <ButtonBase
               onClick={() => state.addStep()}
               sx={{
