@@ -80,6 +80,41 @@ function synthesisRequests(): Request[] {
   }));
 }
 
+// What people type into search: mostly two characters (a material or a word
+// of a story), some one, three or four, a few by material; common and rare.
+const searchWords = [
+  ['豆腐', 0],
+  ['牛肉', 0],
+  ['鸡蛋', 0],
+  ['土豆', 0],
+  ['番茄', 0],
+  ['米饭', 0],
+  ['家常', 0],
+  ['排骨', 0],
+  ['茄子', 0],
+  ['清蒸', 0],
+  ['下饭', 0],
+  ['好吃', 0],
+  ['红烧', 0],
+  ['青椒', 0],
+  ['蛋', 0],
+  ['鱼', 0],
+  ['西兰花', 0],
+  ['胡萝卜', 0],
+  ['麻婆豆腐', 0],
+  ['土豆 牛肉', 0],
+  ['鸡蛋', 1],
+  ['豆腐', 1],
+  ['牛油果', 1],
+  ['虾', 1],
+] as const;
+
+function searchRequests(): Request[] {
+  return searchWords.map(([word, type]) => ({
+    path: `/brevana/searchCookery?keyword=${encodeURIComponent(word)}&type=${type}`,
+  }));
+}
+
 /** Requests as a phone's browser sends them: it always accepts gzip. */
 const browserHeaders = { 'accept-encoding': 'gzip, deflate, br' };
 
@@ -125,6 +160,14 @@ async function main(): Promise<void> {
         path: `/brevana/getProcess?cookeryid=${1 + i * 9973}`,
       })),
     ],
+    [
+      '/brevana/listHotCookery, later pages',
+      recipeUrl,
+      [50, 100, 500, 2000].map((offset) => ({
+        path: `/brevana/listHotCookery?type=0&offset=${offset}`,
+      })),
+    ],
+    ['/brevana/searchCookery', recipeUrl, searchRequests()],
     ['/brevana/getCookery', recipeUrl, synthesisRequests()],
   ];
   const rows: { endpoint: string; rps: number; p50: number; p99: number }[] = [];
@@ -145,6 +188,10 @@ async function main(): Promise<void> {
   }));
   console.table(table);
   const synthesis = rows.at(-1)!;
+  const search = rows.at(-2)!;
+  console.log(
+    `search p99 ${search.p99} ms (target ≤ 30 ms): ${search.p99 <= 30 ? 'met' : 'NOT met'}`,
+  );
   const lists = rows.slice(2, 4);
   console.log(
     `synthesis p99 ${synthesis.p99} ms (target ≤ 20 ms): ${synthesis.p99 <= 20 ? 'met' : 'NOT met'}`,

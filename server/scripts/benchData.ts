@@ -1,6 +1,8 @@
 // A large catalogue for the benchmark: materials, recipes with steps and
 // material links, and like counts, written straight into the database.
 import type { Db } from '../src/db/database.js';
+import { categorySeeds } from '../src/seed/materialsCatalogue.js';
+import { recipeSeeds } from '../src/seed/recipesCatalogue.js';
 
 export interface BenchSize {
   recipes: number;
@@ -20,9 +22,23 @@ function random(seed: number) {
 /** Materials ids that every tenth pick lands on, like eggs or tomatoes in real recipes. */
 export const commonMaterials = 20;
 
+// Real words for the texts, so search meets Chinese as people write it: the
+// market's material names and the sentences of the seeded stories.
+const materialWords = categorySeeds.flatMap((category) => category.materials.map(([name]) => name));
+const sentences = recipeSeeds.flatMap((seed) => seed.content.split(/(?<=。)/u));
+const methods = ['炒', '炖', '红烧', '清蒸', '凉拌', '煮', '煎', '烤', '焖', '干煸'];
+
+/** The name of bench material `id`: a market word, numbered past the first round. */
+export function benchMaterialName(id: number): string {
+  const word = materialWords[(id - 1) % materialWords.length]!;
+  return id <= materialWords.length ? word : `${word}${Math.ceil(id / materialWords.length)}`;
+}
+
 export function fillBenchDatabase(db: Db, size: BenchSize): void {
   const next = random(42);
   const pick = (n: number) => 1 + Math.floor(next() * n);
+  // the texts draw from their own sequence, so the rest of the data stays as it was
+  const nextWord = random(43);
   const now = Date.now();
   db.transaction(() => {
     db.prepare("INSERT INTO users (id, name, created_at) VALUES (1, 'admin', ?)").run(now);
@@ -34,7 +50,7 @@ export function fillBenchDatabase(db: Db, size: BenchSize): void {
       'INSERT INTO materials (id, name, type, picture) VALUES (?, ?, ?, ?)',
     );
     for (let id = 1; id <= size.materials; id++) {
-      material.run(id, `材料${id}`, 1 + (id % 8), `/media/materials/${id}.svg`);
+      material.run(id, benchMaterialName(id), 1 + (id % 8), `/media/materials/${id}.svg`);
     }
     const recipe = db.prepare(
       `INSERT INTO recipes (id, name, content, subcontent, cover, user_id, status, fan, material_count, created_at, uploaded_at)
@@ -54,11 +70,17 @@ export function fillBenchDatabase(db: Db, size: BenchSize): void {
       }
       const status = next() < 0.9 ? 2 : Math.floor(next() * 2);
       const createdAt = now - Math.floor(next() * 365 * 24 * 3600 * 1000);
+      const [first, second] = [...materials].map(benchMaterialName);
+      const method = methods[Math.floor(nextWord() * methods.length)]!;
+      const story = Array.from(
+        { length: 1 + Math.floor(nextWord() * 3) },
+        () => sentences[Math.floor(nextWord() * sentences.length)]!,
+      );
       recipe.run(
         id,
-        `菜谱${id}`,
-        '这是一段菜谱的故事，讲它从哪里来、为什么好吃。'.repeat(3),
-        '材料一 100克\n材料二 2个\n材料三 适量',
+        nextWord() < 0.5 ? `${method}${first}` : `${first}${method}${second}`,
+        story.join(''),
+        [...materials].map((m) => `${benchMaterialName(m)} 适量`).join('\n'),
         `/media/covers/${id}.svg`,
         status,
         Math.floor(next() ** 3 * 5000),

@@ -19,6 +19,7 @@ import { feedbackRoutes } from './routes/feedback.js';
 import { likeRoutes } from './routes/likes.js';
 import { listRoutes } from './routes/lists.js';
 import { recipeDetailRoutes } from './routes/recipeDetail.js';
+import { searchRoutes } from './routes/search.js';
 import { siteRoutes } from './routes/site.js';
 import { synthesisRoutes } from './routes/synthesis.js';
 import { isSeeded, seedDatabase } from './seed/seed.js';
@@ -70,6 +71,8 @@ export async function recipeServer(app: FastifyInstance, options: AppOptions): P
   const uploadsDir = path.join(mediaDir, 'uploads');
   fs.mkdirSync(uploadsDir, { recursive: true });
 
+  // before seeding, so the seed's recipes are indexed as they are written
+  repos.recipes.indexForSearch();
   if (options.seed !== false && !isSeeded(repos)) {
     await seedDatabase(repos, {
       mediaDir,
@@ -104,6 +107,7 @@ export async function recipeServer(app: FastifyInstance, options: AppOptions): P
     recipeDetailRoutes,
     likeRoutes,
     synthesisRoutes,
+    searchRoutes,
     accountRoutes,
     feedbackRoutes,
     authoringRoutes,

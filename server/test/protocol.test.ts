@@ -44,6 +44,8 @@ describe('the read calls of a seeded server', () => {
     ['/brevana/collectCookery?userid=2', cookery],
     ['/brevana/getRelation?cookeryid=1', material],
     ['/brevana/getProcess?cookeryid=1', step],
+    [`/brevana/searchCookery?keyword=${encodeURIComponent('豆腐')}`, cookery],
+    [`/brevana/searchCookery?keyword=${encodeURIComponent('鸡蛋')}&type=1`, cookery],
   ])('%s answers a non-empty list of records with the exact JSON types', async (url, shape) => {
     const app = await build({ seed: true });
     const demoUser = await loginAs(app, demo.name, demo.password);

@@ -144,4 +144,17 @@ export const migrations: readonly string[] = [
   CREATE TRIGGER recipe_deleted AFTER DELETE ON recipes
     BEGIN INSERT INTO recipe_changes (recipe_id) VALUES (OLD.id); END;
   `,
+  // Search: for each gram of the recipes' texts (a character or two
+  // neighbouring ones, in a field), the ids of the recipes having it, packed,
+  // in slices of 4,096 ids. search_built holds a row once the index covers
+  // every recipe; recipes written since keep it whole.
+  `
+  CREATE TABLE search_postings (
+    gram INTEGER NOT NULL,
+    slice INTEGER NOT NULL,
+    recipe_ids BLOB NOT NULL,
+    PRIMARY KEY (gram, slice)
+  ) WITHOUT ROWID;
+  CREATE TABLE search_built (built_at INTEGER NOT NULL);
+  `,
 ];

@@ -17,6 +17,11 @@ export function requiredId(value: unknown, what: string): number {
   return id;
 }
 
+/** The offset of a page in a list: a count, null when not given. */
+export function optionalOffset(value: unknown): number | null {
+  return optionalId(value, '列表位置');
+}
+
 /** A query schema that accepts the named values as texts and ignores others. */
 export function textQuery(...names: string[]) {
   return {

@@ -3,6 +3,16 @@ import type { Db } from '../db/database.js';
 import { createChangeFeed } from './changeFeed.js';
 import { KeptList } from './keptLists.js';
 import { containsPattern } from './likePattern.js';
+import { RecipeFacts } from './recipeFacts.js';
+import {
+  listPage,
+  searchPage,
+  type ListOrder,
+  type Page,
+  type PageRequest,
+  type SearchModeValue,
+} from './recipePages.js';
+import { createSearchIndex } from './searchIndex.js';
 import { createSynthesis } from './synthesis.js';
 
 export const RecipeStatus = { submitted: 0, rejected: 1, accepted: 2 } as const;
@@ -64,6 +74,11 @@ const recipeColumns = `r.id, r.name, r.content, r.subcontent, r.cover, r.user_id
   r.status, r.fan, r.created_at AS createdAt, r.reject_reason AS reason`;
 const consoleColumns = `${recipeColumns}, u.name AS author,
   (SELECT COUNT(*) FROM steps s WHERE s.recipe_id = r.id) AS stepCount`;
+
+/** The members of a recipe's record as SQLite writes it, in the form of `cookeryJson`. */
+const cookeryMembers = `'id', r.id, 'name', r.name, 'content', r.content, 'fan', r.fan,
+  'image', CASE WHEN r.cover = '' THEN '' ELSE @base || r.cover END,
+  'subcontent', r.subcontent, 'userid', CAST(r.user_id AS TEXT), 'status', r.status`;
 
 export function createRecipesRepository(db: Db) {
   const feed = createChangeFeed(db);
@@ -165,9 +180,7 @@ export function createRecipesRepository(db: Db) {
   const answerJson = db
     .prepare<{ ids: string; base: string }, Buffer>(
       `SELECT CAST(json_group_array(json_object(
-         'id', r.id, 'name', r.name, 'content', r.content, 'fan', r.fan,
-         'image', CASE WHEN r.cover = '' THEN '' ELSE @base || r.cover END,
-         'subcontent', r.subcontent, 'userid', CAST(r.user_id AS TEXT), 'status', r.status,
+         ${cookeryMembers},
          'materials', json((SELECT json_group_array(json_object(
            'id', m.id, 'name', m.name, 'type', m.type, 'aTag', m.a_tag, 'url', m.picture
          ) ORDER BY rm.position)
@@ -175,6 +188,35 @@ export function createRecipesRepository(db: Db) {
          WHERE rm.recipe_id = r.id))
        ) ORDER BY c.key) AS BLOB)
        FROM json_each(@ids) c CROSS JOIN recipes r ON r.id = c.value`,
+    )
+    .pluck();
+  // The records of a page, in the page's order; a recipe no longer published is left out.
+  const pageJson = db
+    .prepare<{ ids: string; base: string }, Buffer>(
+      `SELECT CAST(json_group_array(json_object(${cookeryMembers}) ORDER BY c.key) AS BLOB)
+       FROM json_each(@ids) c CROSS JOIN recipes r ON r.id = c.value
+       WHERE r.status = ${RecipeStatus.accepted}`,
+    )
+    .pluck();
+  // A page of today's order straight from the lists' indexes; one row more
+  // than asked tells whether another page follows.
+  const orderedIds = {
+    hot: db
+      .prepare<[number, number, number], number>(
+        'SELECT id FROM recipes WHERE status = ? ORDER BY fan DESC, id DESC LIMIT ? OFFSET ?',
+      )
+      .pluck(),
+    newest: db
+      .prepare<[number, number, number], number>(
+        'SELECT id FROM recipes WHERE status = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+      )
+      .pluck(),
+  };
+  const search = createSearchIndex(db);
+  const linkedNames = db
+    .prepare<[number], string>(
+      `SELECT m.name FROM recipe_materials rm JOIN materials m ON m.id = rm.material_id
+       WHERE rm.recipe_id = ?`,
     )
     .pluck();
   // The hot and newest lists change with few of the changes in the log:
@@ -203,6 +245,30 @@ export function createRecipesRepository(db: Db) {
       kept.newest.changed(recipeId, recipe);
     }
     listsRead = to;
+  };
+
+  // What pages and search rank by, read once when first needed and then kept
+  // in step with the change log.
+  let facts: RecipeFacts | null = null;
+  let factsRead = 0;
+  const currentFacts = (): RecipeFacts => {
+    if (facts === null) {
+      facts = new RecipeFacts();
+      factsRead = feed.latest();
+      facts.load(db);
+    }
+    for (;;) {
+      const { recipeIds, to, more, missed } = feed.after(factsRead, 1000);
+      if (missed) {
+        factsRead = feed.latest();
+        facts.load(db);
+        break;
+      }
+      for (const recipeId of recipeIds) facts.apply(recipeId, listKeys.get(recipeId) ?? null);
+      factsRead = to;
+      if (!more) break;
+    }
+    return facts;
   };
 
   return {
@@ -272,6 +338,52 @@ export function createRecipesRepository(db: Db) {
       return synthesis.ready();
     },
 
+    /** Indexes the recipes of a database written before search, once. */
+    indexForSearch(): void {
+      search.ensureBuilt();
+    },
+
+    /** Writes the search index anew from every recipe. */
+    rebuildSearch(): void {
+      search.rebuild();
+    },
+
+    /**
+     * A page of the hot or the newest list, cut from the order at `at` (a
+     * token of an earlier page) or from today's: its records as JSON bytes.
+     */
+    listPageJson(
+      order: ListOrder,
+      request: PageRequest,
+      at: string | null,
+      base: string,
+    ): Page & { json: Buffer } {
+      const moment = currentFacts().at(at);
+      let page: Page;
+      if (moment.unchanged) {
+        const { offset, limit } = request;
+        const ids = orderedIds[order].all(RecipeStatus.accepted, limit + 1, offset);
+        const next = ids.length > limit ? offset + limit : null;
+        page = { ids: ids.slice(0, limit), at: moment.at, next };
+      } else {
+        page = listPage(moment, order, request);
+      }
+      return { ...page, json: pageJson.get({ ids: JSON.stringify(page.ids), base })! };
+    },
+
+    /** A page of the published recipes a keyword finds, as `listPageJson`. */
+    searchPageJson(
+      keyword: string,
+      mode: SearchModeValue,
+      request: PageRequest,
+      at: string | null,
+      base: string,
+    ): Page & { json: Buffer } {
+      search.ensureBuilt();
+      const page = searchPage(currentFacts().at(at), search, keyword, mode, request);
+      return { ...page, json: pageJson.get({ ids: JSON.stringify(page.ids), base })! };
+    },
+
     /** Adds or removes one like; the count changes only when the like itself did. */
     setLike: db.transaction((userId: number, recipeId: number, like: boolean): void => {
       if (like) {
@@ -295,7 +407,8 @@ export function createRecipesRepository(db: Db) {
     synthesisRanking: synthesis.rank,
     synthesisRankingBySql: synthesis.rankBySql,
 
-    create(recipe: NewRecipe): number {
+    /** Stores a new recipe and indexes its texts for search, at once. */
+    create: db.transaction((recipe: NewRecipe): number => {
       const result = insert.run(
         recipe.name,
         recipe.content,
@@ -304,8 +417,10 @@ export function createRecipesRepository(db: Db) {
         recipe.status ?? RecipeStatus.submitted,
         recipe.createdAt ?? Date.now(),
       );
-      return Number(result.lastInsertRowid);
-    },
+      const id = Number(result.lastInsertRowid);
+      search.addRecipe(id, recipe);
+      return id;
+    }),
 
     /** Whether the recipe already took its one upload of pictures, steps and materials. */
     isUploaded(recipeId: number): boolean {
@@ -323,6 +438,7 @@ export function createRecipesRepository(db: Db) {
       });
       countLinks.run(recipeId, recipeId);
       markUploaded.run(Date.now(), recipeId);
+      search.addMaterials(recipeId, linkedNames.all(recipeId));
     }),
 
     /** Sets the review state; a reason is kept only with a refusal. */
@@ -359,6 +475,9 @@ export function createRecipesRepository(db: Db) {
      */
     remove: db.transaction((recipeId: number): string[] | null => {
       const pictures = picturesOf.all(recipeId, recipeId);
+      const recipe = byId.get(recipeId);
+      // SQLite may give the id to the next recipe: the index forgets this one
+      if (recipe) search.removeRecipe(recipeId, recipe, linkedNames.all(recipeId));
       if (remove.run(recipeId).changes === 0) return null;
       return pictures.filter((picture) => !pictureInUse.get(picture, picture, picture));
     }),

@@ -1,11 +1,13 @@
 // The recipe lists: hot, newest, a user's own and a user's favourites.
 import type { FastifyInstance, RouteHandlerMethod } from 'fastify';
 import { ApiError, ok } from '../http/envelope.js';
+import { sendPage } from '../http/pageReply.js';
 import { pictureBase } from '../http/pictures.js';
 import { ReplyCache } from '../http/replyCache.js';
-import { optionalId, textQuery } from '../http/query.js';
+import { optionalId, optionalOffset, textQuery } from '../http/query.js';
 import { cookeryJson } from '../http/records.js';
 import { sessionUserId } from '../http/session.js';
+import type { ListOrder } from '../repositories/recipePages.js';
 import { RecipeStatus, type RecipeRow, type RecipeStatusValue } from '../repositories/recipes.js';
 import type { RouteDeps } from './deps.js';
 
@@ -21,27 +23,38 @@ export async function listRoutes(app: FastifyInstance, deps: RouteDeps) {
   const config = { failure: 'list' } as const;
   const send = (rows: RecipeRow[], base: string) => ok(rows.map((row) => cookeryJson(row, base)));
 
-  // The two public lists are the most asked for and the same for everyone.
+  // The two public lists are the most asked for and the same for everyone:
+  // their first page is kept ready. A later page (with "offset") is cut from
+  // the order of its "at", or of now when it has none.
   const cache = new ReplyCache();
   const publicList =
-    (name: 'hot' | 'newest', load: () => RecipeRow[]): RouteHandlerMethod =>
+    (order: ListOrder, load: () => RecipeRow[]): RouteHandlerMethod =>
     async (request, reply) => {
       const base = pictureBase(request, deps.publicUrl);
-      const version = String(repos.recipes.listVersion(name));
-      return cache.send(request, reply, `${name} ${base}`, version, () =>
+      const query = request.query as { offset?: string; at?: string };
+      const offset = optionalOffset(query.offset);
+      if (offset !== null) {
+        const at = query.at || null;
+        return sendPage(
+          reply,
+          repos.recipes.listPageJson(order, { offset, limit: listLimit }, at, base),
+        );
+      }
+      const version = String(repos.recipes.listVersion(order));
+      return cache.send(request, reply, `${order} ${base}`, version, () =>
         JSON.stringify(send(load(), base)),
       );
     };
 
   app.get(
     '/brevana/listHotCookery',
-    { schema: { querystring: textQuery('type') }, config },
+    { schema: { querystring: textQuery('type', 'offset', 'at') }, config },
     publicList('hot', () => repos.recipes.listHot(listLimit)),
   );
 
   app.get(
     '/brevana/listNewCreateCookery',
-    { config },
+    { schema: { querystring: textQuery('offset', 'at') }, config },
     publicList('newest', () => repos.recipes.listNewest(listLimit)),
   );
 

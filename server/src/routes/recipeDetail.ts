@@ -1,10 +1,11 @@
 // What the recipe page asks for beyond the recipe itself: steps, materials,
-// whether the user likes it, and its author.
+// whether the user likes it, and its author; and the recipe itself, for a
+// page opened from the recipe's own address.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, ok } from '../http/envelope.js';
 import { pictureBase } from '../http/pictures.js';
 import { optionalId, requiredId, textQuery } from '../http/query.js';
-import { materialJson, stepJson, userJson } from '../http/records.js';
+import { cookeryJson, materialJson, stepJson, userJson } from '../http/records.js';
 import { sessionUserId } from '../http/session.js';
 import { canView, RecipeStatus } from '../repositories/recipes.js';
 import type { RouteDeps } from './deps.js';
@@ -22,6 +23,17 @@ export async function recipeDetailRoutes(app: FastifyInstance, deps: RouteDeps) 
       canView(recipe, sessionUserId(request, repos.users))
     );
   }
+
+  app.get<{ Querystring: { id?: string } }>(
+    '/brevana/getCookeryById',
+    { schema: { querystring: textQuery('id') }, config: { failure: 'object' } },
+    async (request) => {
+      const recipeId = requiredId(request.query.id, '菜谱编号');
+      const recipe = repos.recipes.find(recipeId);
+      if (!recipe || !mayView(request, recipeId)) throw new ApiError(404, '菜谱不存在');
+      return ok(cookeryJson(recipe, pictureBase(request, deps.publicUrl)));
+    },
+  );
 
   app.get<{ Querystring: { cookeryid?: string } }>(
     '/brevana/getProcess',

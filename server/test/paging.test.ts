@@ -1,0 +1,136 @@
+import { describe, expect, it } from 'vitest';
+import { RecipeFacts } from '../src/repositories/recipeFacts.js';
+import { build, get } from './helpers.js';
+
+const lists = [
+  ['hot', '/brevana/listHotCookery?type=0'],
+  ['newest', '/brevana/listNewCreateCookery'],
+] as const;
+
+const paged = (url: string, query: string) => `${url}${url.includes('?') ? '&' : '?'}${query}`;
+
+/** Ten published recipes with distinct likes and ages, one waiting for review. */
+async function fixture() {
+  const app = await build({ listLimit: 3 });
+  const { recipes, users } = app.repos;
+  const author = users.create('author1', null)!;
+  const fans = Array.from({ length: 20 }, (_, i) => users.create(`fan${i}`, null)!);
+  const now = Date.now();
+  const ids = Array.from({ length: 10 }, (_, i) => {
+    const id = recipes.create({
+      name: `菜${i}`,
+      content: '',
+      subcontent: '',
+      userId: author,
+      status: 2,
+      createdAt: now - i * 1000,
+    });
+    for (const fan of fans.slice(0, i)) recipes.setLike(fan, id, true);
+    return id;
+  });
+  const waiting = recipes.create({ name: '待审', content: '', subcontent: '', userId: author });
+  /** Turns the order upside down: the least liked become the most liked. */
+  const shake = () => {
+    for (const [n, id] of ids.entries()) {
+      for (const fan of fans.slice(0, 10)) recipes.setLike(fan, id, fan - fans[0]! < 10 - n);
+    }
+  };
+  return { app, ids, waiting, shake };
+}
+
+interface PageBody {
+  code: number;
+  data: { id: number }[];
+  at?: string;
+  next?: number | null;
+}
+
+async function page(app: Awaited<ReturnType<typeof build>>, url: string): Promise<PageBody> {
+  const reply = await get(app, url);
+  expect(reply.status).toBe(200);
+  return reply.body as PageBody;
+}
+
+describe('pages of the hot and newest lists', () => {
+  it.each(lists)(
+    '%s: pages of one moment hold each recipe once while likes and reviews change',
+    async (_name, url) => {
+      const { app, ids, waiting, shake } = await fixture();
+      const first = await page(app, paged(url, 'offset=0'));
+      const seen = first.data.map((r) => r.id);
+      let next = first.next;
+      while (next !== null && next !== undefined) {
+        shake();
+        // a recipe published meanwhile was not in the list of that moment
+        app.repos.recipes.setStatus(waiting, 2);
+        const more = await page(app, paged(url, `offset=${next}&at=${first.at}`));
+        expect(more.at).toBe(first.at);
+        seen.push(...more.data.map((r) => r.id));
+        next = more.next;
+      }
+      expect(seen).toHaveLength(ids.length);
+      expect([...seen].sort((a, b) => a - b)).toEqual(ids);
+    },
+  );
+
+  it.each(lists)(
+    '%s: without an offset the answer is the first page as before',
+    async (_n, url) => {
+      const { app } = await fixture();
+      const plain = await page(app, url);
+      expect(Object.keys(plain)).toEqual(['code', 'message', 'data']);
+      const firstPage = await page(app, paged(url, 'offset=0'));
+      expect(firstPage.data).toEqual(plain.data);
+      expect(firstPage.next).toBe(3);
+    },
+  );
+
+  it('cuts the first offset page from the order of now, and so for a token of another run', async () => {
+    const { app, ids, shake } = await fixture();
+    shake();
+    const hot = (await page(app, '/brevana/listHotCookery?type=0')).data.map((r) => r.id);
+    expect(hot).toEqual(ids.slice(0, 3));
+    for (const at of ['', 'zzzz.1', 'nonsense']) {
+      const fresh = await page(app, `/brevana/listHotCookery?type=0&offset=0&at=${at}`);
+      expect(fresh.data.map((r) => r.id)).toEqual(hot);
+      expect(fresh.at).toMatch(/^[0-9a-z]+\.\d+$/);
+    }
+  });
+
+  it('leaves a recipe taken back into review out of later pages, and ends past the last one', async () => {
+    const { app, ids } = await fixture();
+    const first = await page(app, '/brevana/listHotCookery?type=0&offset=0');
+    const taken = ids.at(-4)!;
+    app.repos.recipes.setStatus(taken, 1);
+    const second = await page(app, `/brevana/listHotCookery?type=0&offset=3&at=${first.at}`);
+    expect(second.data.map((r) => r.id)).toEqual(
+      ids
+        .slice(-6, -3)
+        .reverse()
+        .filter((id) => id !== taken),
+    );
+    const beyond = await page(app, '/brevana/listHotCookery?type=0&offset=10');
+    expect(beyond).toMatchObject({ data: [], next: null });
+  });
+});
+
+describe('the moments a page can be cut from', () => {
+  it('reach back as far as the kept changes, then give way to now', () => {
+    const facts = new RecipeFacts(4);
+    const row = (status: number, fan: number) => ({ status, fan, createdAt: 1 });
+    for (const id of [1, 2, 3]) facts.apply(id, row(2, 0));
+    const start = facts.at(null);
+    facts.apply(1, row(2, 5));
+    facts.apply(2, row(0, 0));
+    facts.apply(3, null);
+    const then = facts.at(start.at);
+    expect(then.at).toBe(start.at);
+    expect([then.fan(1), then.isPublished(2), then.isPublished(3)]).toEqual([0, true, true]);
+    const now = facts.at(null);
+    expect([now.fan(1), now.isPublished(2), now.isPublished(3)]).toEqual([5, false, false]);
+    for (let fan = 1; fan <= 4; fan++) facts.apply(4, row(2, fan));
+    const tooOld = facts.at(start.at);
+    expect(tooOld.at).not.toBe(start.at);
+    expect(tooOld.fan(1)).toBe(5);
+  });
+});

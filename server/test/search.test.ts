@@ -1,0 +1,198 @@
+import { describe, expect, it } from 'vitest';
+import type { AppOptions } from '../src/app.js';
+import { build, createRecipe, get, loginAs } from './helpers.js';
+
+interface Dish {
+  name: string;
+  content?: string;
+  subcontent?: string;
+  materials?: string[];
+  fan?: number;
+  status?: 0 | 2;
+}
+
+// Likes order the answer within each tier, so every dish has its own count.
+const dishes: Dish[] = [
+  { name: '麻婆豆腐', content: '四川的家常菜，麻辣鲜香。', materials: ['豆腐', '葱花'], fan: 3 },
+  {
+    name: '红烧牛肉',
+    content: '配一碗米饭。',
+    subcontent: '牛肉 500克',
+    materials: ['牛肉'],
+    fan: 9,
+  },
+  { name: '家常小炒', content: '用豆腐和牛肉做的。', fan: 20 },
+  { name: '小葱拌豆腐', content: 'Ｑｕｉｃｋ and easy', materials: ['豆腐', '小葱'], fan: 1 },
+  { name: '腐乳豆腐', content: '腐乳和豆腐一起烧。', fan: 7 },
+  { name: '豆腐乳炒空心菜', content: '', fan: 2 },
+  { name: '番茄炒蛋🍅', subcontent: '鸡蛋 3个\n番茄 2个', materials: ['鸡蛋', '番茄'], fan: 5 },
+  { name: '豆腐汤', content: '还在审核。', materials: ['豆腐'], fan: 30, status: 0 },
+];
+
+async function fixture(options: Partial<AppOptions> = {}) {
+  const app = await build(options);
+  const { materials, recipes, users } = app.repos;
+  const author = users.create('author1', null)!;
+  const fans = Array.from({ length: 30 }, (_, i) => users.create(`fan${i}`, null)!);
+  materials.addCategory(1, '类', 1, 0);
+  const materialIds = new Map<string, number>();
+  for (const name of new Set(dishes.flatMap((dish) => dish.materials ?? []))) {
+    materialIds.set(name, materials.add(name, 1, 0, ''));
+  }
+  for (const dish of dishes) {
+    const id = recipes.create({
+      name: dish.name,
+      content: dish.content ?? '',
+      subcontent: dish.subcontent ?? '',
+      userId: author,
+      status: dish.status ?? 2,
+    });
+    const linked = (dish.materials ?? []).map((name) => materialIds.get(name)!);
+    recipes.attachUpload(id, { cover: null, steps: [], materialIds: linked });
+    for (const fan of fans.slice(0, dish.fan ?? 0)) recipes.setLike(fan, id, true);
+  }
+  return app;
+}
+
+type App = Awaited<ReturnType<typeof fixture>>;
+
+async function search(app: App, query: string, cookie?: string) {
+  const reply = await get(app, `/brevana/searchCookery?${query}`, cookie);
+  expect(reply.status).toBe(200);
+  const body = reply.body as typeof reply.body & { at: string; next: number | null };
+  return {
+    names: (body.data as { name: string }[]).map((r) => r.name),
+    next: body.next,
+    at: body.at,
+  };
+}
+
+const q = (keyword: string, more = '') => `keyword=${encodeURIComponent(keyword)}${more}`;
+
+describe('searching recipes by their texts', () => {
+  it.each<[string, string, string[]]>([
+    [
+      'a two-character word: names holding it first, then by likes',
+      '豆腐',
+      ['腐乳豆腐', '麻婆豆腐', '豆腐乳炒空心菜', '小葱拌豆腐', '家常小炒'],
+    ],
+    ['a word of the story', '米饭', ['红烧牛肉']],
+    ['a word of the materials text', '500克', ['红烧牛肉']],
+    ['one character', '蛋', ['番茄炒蛋🍅']],
+    ['a longer word, where its grams alone would also find 腐乳豆腐', '豆腐乳', ['豆腐乳炒空心菜']],
+    ['full-width and capital letters as plain ones', 'QUICK', ['小葱拌豆腐']],
+    ['a picture character', '🍅', ['番茄炒蛋🍅']],
+    ['two words, each somewhere in the recipe', '豆腐 家常', ['家常小炒', '麻婆豆腐']],
+    ['a word no recipe has', '鱼香', []],
+    ['two words no single recipe has', '米饭 豆腐', []],
+    ['a recipe in review is found by nobody', '还在审核', []],
+    ['a blank keyword', '   ', []],
+    ['no keyword', '', []],
+  ])('%s (%s)', async (_what, keyword, names) => {
+    const app = await fixture();
+    expect((await search(app, q(keyword))).names).toEqual(names);
+  });
+
+  it.each(["' OR 1=1 --", '%', '_', '"', '\\', ')', '*', 'NEAR', '\u0000豆腐'])(
+    'takes the hostile keyword %j as plain text',
+    async (keyword) => {
+      const app = await fixture();
+      const expected = keyword === '\u0000豆腐' ? 5 : 0;
+      expect((await search(app, q(keyword))).names).toHaveLength(expected);
+    },
+  );
+
+  it('finds an uploaded recipe only once it is published, not even for its author before', async () => {
+    const app = await fixture();
+    const author = await loginAs(app, 'cook1');
+    const created = await createRecipe(app, author, {
+      name: '私房豆腐',
+      content: '',
+      subcontent: '',
+    });
+    expect((await search(app, q('私房'), author.cookie)).names).toEqual([]);
+    app.repos.recipes.setStatus(Number(created.body.data), 2);
+    expect((await search(app, q('私房'))).names).toEqual(['私房豆腐']);
+  });
+
+  it('refuses an unknown type and a keyword longer than 64 characters', async () => {
+    const app = await fixture();
+    expect((await get(app, `/brevana/searchCookery?${q('豆腐', '&type=9')}`)).status).toBe(400);
+    const long = await get(app, `/brevana/searchCookery?${q('豆'.repeat(65))}`);
+    expect(long.status).toBe(400);
+    expect(long.body).toMatchObject({ data: [] });
+  });
+});
+
+describe('searching recipes by material', () => {
+  it.each<[string, string[]]>([
+    ['豆腐', ['麻婆豆腐', '小葱拌豆腐']],
+    ['葱', ['麻婆豆腐', '小葱拌豆腐']],
+    ['葱花', ['麻婆豆腐']],
+    ['鸡蛋 番茄', ['番茄炒蛋🍅']],
+    ['米饭', []],
+  ])('%s finds %j', async (keyword, names) => {
+    const app = await fixture();
+    expect((await search(app, q(keyword, '&type=1'))).names).toEqual(names);
+  });
+});
+
+describe('pages of a search', () => {
+  it('follow each other to the end without repeats, and a page past the end is empty', async () => {
+    const app = await fixture({ listLimit: 2 });
+    const first = await search(app, q('豆腐'));
+    expect(first).toMatchObject({ names: ['腐乳豆腐', '麻婆豆腐'], next: 2 });
+    const second = await search(app, q('豆腐', `&offset=2&at=${first.at}`));
+    expect(second).toMatchObject({ names: ['豆腐乳炒空心菜', '小葱拌豆腐'], next: 4 });
+    const third = await search(app, q('豆腐', `&offset=4&at=${first.at}`));
+    expect(third).toMatchObject({ names: ['家常小炒'], next: null });
+    expect(await search(app, q('豆腐', '&offset=50'))).toMatchObject({ names: [], next: null });
+    expect(await search(app, q('豆腐', '&offset=999999999999999'))).toMatchObject({
+      names: [],
+      next: null,
+    });
+  });
+
+  it('refuses an offset that is not a count', async () => {
+    const app = await fixture();
+    for (const offset of ['-1', '1.5', 'x']) {
+      expect(
+        (await get(app, `/brevana/searchCookery?${q('豆腐', `&offset=${offset}`)}`)).status,
+      ).toBe(400);
+    }
+  });
+});
+
+describe('the search index', () => {
+  it('forgets a deleted recipe, also when the next recipe takes its id', async () => {
+    const app = await fixture();
+    const { recipes, users } = app.repos;
+    const last = recipes.create({
+      name: '最后一道菜',
+      content: '',
+      subcontent: '',
+      userId: 1,
+      status: 2,
+    });
+    recipes.remove(last);
+    const next = recipes.create({
+      name: '新来的菜',
+      content: '',
+      subcontent: '',
+      userId: users.create('cook9', null)!,
+      status: 2,
+    });
+    expect(next).toBe(last);
+    expect((await search(app, q('最后'))).names).toEqual([]);
+    expect((await search(app, q('新来'))).names).toEqual(['新来的菜']);
+  });
+
+  it('written anew from the recipes finds what the index kept while they were written', async () => {
+    const app = await fixture();
+    const keywords = ['豆腐', '米饭', '豆腐乳', '葱'];
+    const before = await Promise.all(keywords.map((k) => search(app, q(k))));
+    app.repos.recipes.rebuildSearch();
+    const after = await Promise.all(keywords.map((k) => search(app, q(k))));
+    expect(after.map((r) => r.names)).toEqual(before.map((r) => r.names));
+  });
+});
