@@ -9,6 +9,7 @@ import * as tar from 'tar';
 import { describe, expect, it } from 'vitest';
 import { writeBackup } from '../src/backup/backupArchive.js';
 import { databaseFile, openDatabase } from '../src/db/database.js';
+import { createRepositories } from '../src/repositories/index.js';
 import {
   build,
   createRecipe,
@@ -116,6 +117,8 @@ describe('backup and restore', () => {
     const inFlight = copy.recipes!.filter((row) => row.includes('"uploaded_at":null'));
     expect(inFlight.length).toBeLessThanOrEqual(1);
     for (const [table, rows] of Object.entries(copy)) {
+      // the search index rewrites its rows as recipes come; it is checked below
+      if (table === 'search_postings') continue;
       const changedSince = rows.filter((row) => !live[table]!.includes(row));
       expect(changedSince, table).toEqual(table === 'recipes' ? inFlight : []);
     }
@@ -131,6 +134,10 @@ describe('backup and restore', () => {
       )
       .pluck()
       .all() as string[];
+    // the copy's search index is the one its own recipes make
+    const repos = createRepositories(db);
+    repos.recipes.rebuildSearch();
+    expect(tableRows(db).search_postings).toEqual(copy.search_postings);
     db.close();
     expect(used.filter((p) => !(p.slice('/media/'.length) in copiedPictures))).toEqual([]);
 
