@@ -1,5 +1,5 @@
 /**
- * A build step that draws the first screen into index.html (see
+ * A build step that draws the first screen into index.html (the app's is
  * src/prerender.tsx): a server-side build of that entry, rendered once in
  * Node, its HTML placed in the root element.
  */
@@ -8,7 +8,14 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build, type Plugin, type PluginOption, type ResolvedConfig } from 'vite';
 
-export function prerenderFirstScreen(plugins: () => PluginOption[]): Plugin {
+/**
+ * `entry` (relative to the root) exports `renderFirstScreen(): string`, the
+ * markup placed in the root element of index.html.
+ */
+export function prerenderFirstScreen(
+  plugins: () => PluginOption[],
+  entry = 'src/prerender.tsx',
+): Plugin {
   let config: ResolvedConfig;
   return {
     name: 'quillora-prerender-first-screen',
@@ -32,14 +39,14 @@ export function prerenderFirstScreen(plugins: () => PluginOption[]): Plugin {
             mode: config.mode,
             plugins: plugins(),
             build: {
-              ssr: 'src/prerender.tsx',
+              ssr: entry,
               outDir,
               emptyOutDir: true,
               rollupOptions: { output: { entryFileNames: 'prerender.mjs' } },
             },
           });
-          const entry = pathToFileURL(path.join(outDir, 'prerender.mjs')).href;
-          const { renderFirstScreen } = (await import(entry)) as {
+          const rendering = pathToFileURL(path.join(outDir, 'prerender.mjs')).href;
+          const { renderFirstScreen } = (await import(rendering)) as {
             renderFirstScreen: () => string;
           };
           const markup = renderFirstScreen();

@@ -1,6 +1,8 @@
-// The benchmark's floor: the least a React page can be, built like the app.
-import { createRoot } from 'react-dom/client';
+// Built like the app: with its markup drawn into index.html it is hydrated,
+// without it drawn by its script.
+import { createRoot, hydrateRoot } from 'react-dom/client';
+import { Floor } from './Floor';
 
-createRoot(document.getElementById('root')!).render(
-  <div style={{ padding: 16, fontSize: 20 }}>菜谱</div>,
-);
+const container = document.getElementById('root')!;
+if (container.firstElementChild) hydrateRoot(container, <Floor />);
+else createRoot(container).render(<Floor />);

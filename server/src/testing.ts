@@ -8,6 +8,9 @@ import { buildApp, type AppOptions } from './app.js';
 import type { Repositories } from './repositories/index.js';
 import { RecipeStatus } from './repositories/recipes.js';
 
+/** The shipped most recipes in a list, for benchmarks at the real size. */
+export { defaultListLimit } from './settings.js';
+
 export interface TestServerOptions {
   /** Seed the catalogue, the demo account and its likes (default false). */
   seed?: boolean;
