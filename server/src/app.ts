@@ -48,7 +48,8 @@ export interface AppOptions {
   loginFailures?: { max: number; windowMs: number };
   logger?: FastifyServerOptions['logger'];
   https?: { cert: Buffer; key: Buffer } | null;
-  trustProxy?: boolean;
+  /** The proxies' addresses (as for proxy-addr); true: a proxy on this machine. */
+  trustProxy?: boolean | string;
 }
 
 declare module 'fastify' {
@@ -131,7 +132,8 @@ export async function recipeServer(app: FastifyInstance, options: AppOptions): P
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
-    trustProxy: options.trustProxy ?? false,
+    // never every hop: the left of X-Forwarded-For is whatever the client wrote
+    trustProxy: options.trustProxy === true ? 'loopback' : (options.trustProxy ?? false),
     clientErrorHandler: answerClientError,
     ...(options.https ? { https: options.https } : {}),
     // JSON bodies keep their types: a number where a text belongs is refused

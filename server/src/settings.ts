@@ -23,8 +23,13 @@ export interface Settings {
   tlsKey: string | null;
   /** Base of the picture addresses handed out; empty: taken from each request. */
   publicUrl: string;
-  /** Trust X-Forwarded-* headers (only behind a reverse proxy). */
-  trustProxy: boolean;
+  /**
+   * Behind a reverse proxy, the proxies' addresses ("loopback" for one on
+   * this machine): only what they add to X-Forwarded-* is believed, read
+   * from the right, so a client cannot pick its own address. False when the
+   * server faces the clients itself.
+   */
+  trustProxy: false | string;
   /** Most recipes in one list or synthesis answer (the app has no paging). */
   listLimit: number;
   demoUser: string;
@@ -44,6 +49,18 @@ function pathSetting(value: string | undefined, fallback: string): string {
   return path.resolve(value && value !== '' ? value : fallback);
 }
 
+function trustProxySetting(value: string | undefined): false | string {
+  if (value === undefined || value === '' || value === '0' || value === 'false') return false;
+  if (value === '1' || value === 'true') return 'loopback';
+  // addresses or subnets, e.g. "10.0.0.2" or "10.0.0.0/8, ::1", or proxy-addr's names
+  const address =
+    '(?:(?:\\d{1,3}(?:\\.\\d{1,3}){3}|[0-9A-Fa-f]*:[0-9A-Fa-f:.]*)(?:/\\d{1,3})?|loopback|linklocal|uniquelocal)';
+  if (new RegExp(`^${address}(\\s*,\\s*${address})*$`).test(value)) return value;
+  throw new Error(
+    `TRUST_PROXY must be 1 (a proxy on this machine) or the proxies' addresses, got "${value}"`,
+  );
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const tlsCert = env.TLS_CERT ? path.resolve(env.TLS_CERT) : null;
   const tlsKey = env.TLS_KEY ? path.resolve(env.TLS_KEY) : null;
@@ -51,6 +68,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new Error('TLS_CERT and TLS_KEY must be set together');
   }
   const port = intSetting(env.PORT, 8866, 'PORT');
+  const trustProxy = trustProxySetting(env.TRUST_PROXY);
+  const publicUrl = (env.PUBLIC_URL ?? '').replace(/\/+$/, '');
+  if (publicUrl !== '' && !/^https?:\/\/[^/?#\s]+(\/[^?#\s]*)?$/.test(publicUrl)) {
+    throw new Error(`PUBLIC_URL must be an http:// or https:// address, got "${publicUrl}"`);
+  }
+  // the address clients use is the proxy's, which the server cannot know by itself
+  if (trustProxy !== false && publicUrl === '') {
+    throw new Error('TRUST_PROXY needs PUBLIC_URL: the address clients reach the proxy at');
+  }
   if (port > 65535) throw new Error(`PORT must be at most 65535, got ${port}`);
   return {
     port,
@@ -61,8 +87,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     adminUser: (env.ADMIN_USER ?? '').trim(),
     tlsCert,
     tlsKey,
-    publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
-    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    publicUrl,
+    trustProxy,
     listLimit: intSetting(env.LIST_LIMIT, defaultListLimit, 'LIST_LIMIT') || defaultListLimit,
     demoUser: env.DEMO_USER || 'xiaochu',
     demoPassword: env.DEMO_PASSWORD || 'chufang123',

@@ -107,8 +107,8 @@ describe('the read calls of a seeded server', () => {
     const [materialRow] = (await get(app, '/brevana/getMaterial?type=0')).body.data as {
       url: string;
     }[];
-    expect(recipe!.image).toMatch(/^http:\/\/localhost:80\/media\/covers\/\d+\.svg$/);
-    expect(firstStep!.image).toMatch(/^http:\/\/localhost:80\/media\/steps\//);
+    expect(recipe!.image).toMatch(/^http:\/\/localhost\/media\/covers\/\d+\.svg$/);
+    expect(firstStep!.image).toMatch(/^http:\/\/localhost\/media\/steps\//);
     for (const address of [recipe!.image, firstStep!.image, `http://x${materialRow!.url}`]) {
       const res = await app.inject({ method: 'GET', url: new URL(address).pathname });
       expect(res.statusCode).toBe(200);

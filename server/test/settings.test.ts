@@ -3,6 +3,21 @@ import { describe, expect, it } from 'vitest';
 import { readSettings } from '../src/settings.js';
 
 describe('settings from the environment', () => {
+  it.each([
+    ['', false],
+    ['0', false],
+    ['1', 'loopback'],
+    ['true', 'loopback'],
+    ['10.0.0.2', '10.0.0.2'],
+    ['10.0.0.0/8, ::1', '10.0.0.0/8, ::1'],
+  ])(
+    'read TRUST_PROXY %j as %j: the proxies\u2019 addresses, never every hop',
+    (value, trusted) => {
+      const settings = readSettings({ TRUST_PROXY: value, PUBLIC_URL: 'https://kitchen.example' });
+      expect(settings.trustProxy).toEqual(trusted);
+    },
+  );
+
   it('need nothing: port 8866 on 127.0.0.1, data beside the server, the built app next door', () => {
     const settings = readSettings({});
     expect(settings).toMatchObject({
@@ -49,6 +64,11 @@ describe('settings from the environment', () => {
     [{ LIST_LIMIT: '-1' }, /LIST_LIMIT/],
     [{ TLS_CERT: 'c.pem' }, /TLS_CERT and TLS_KEY/],
     [{ TLS_KEY: 'k.pem' }, /TLS_CERT and TLS_KEY/],
+    [{ TRUST_PROXY: '1' }, /TRUST_PROXY needs PUBLIC_URL/],
+    [{ TRUST_PROXY: 'yes please', PUBLIC_URL: 'https://a.example' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '2', PUBLIC_URL: 'https://a.example' }, /TRUST_PROXY/],
+    [{ PUBLIC_URL: 'javascript:alert(1)' }, /PUBLIC_URL/],
+    [{ PUBLIC_URL: 'https://a.example/?x=1' }, /PUBLIC_URL/],
   ])('refuse %j with a message naming the setting', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

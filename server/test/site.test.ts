@@ -1,11 +1,13 @@
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { databaseFile, openDatabase } from '../src/db/database.js';
 import { migrations } from '../src/db/migrations.js';
 import { startTestServer } from '../src/testing.js';
-import { build, tempDir } from './helpers.js';
+import { build, tempDir, type TestApp } from './helpers.js';
 
 function builtApp(): string {
   const dir = tempDir();
@@ -207,5 +209,86 @@ describe('the database file', () => {
     db.pragma(`user_version = ${migrations.length + 1}`);
     db.close();
     expect(() => openDatabase(file)).toThrow(/newer server/);
+  });
+});
+
+/** The cover address of the newest recipe, asked with exactly these headers. */
+function coverAddress(app: TestApp, headers: Record<string, string>): Promise<string> {
+  const { port } = app.server.address() as AddressInfo;
+  return new Promise((resolve, reject) => {
+    const request = http.get(
+      { host: '127.0.0.1', port, path: '/brevana/listNewCreateCookery', headers },
+      (res) => {
+        let body = '';
+        res.on('data', (chunk) => (body += chunk));
+        res.on('end', () => resolve(JSON.parse(body).data[0].image));
+      },
+    );
+    request.on('error', reject);
+  });
+}
+
+describe('picture addresses', () => {
+  async function serverWithACover(options: Parameters<typeof build>[0] = {}) {
+    const app = await build(options);
+    const author = app.repos.users.create('author09', null)!;
+    const id = app.repos.recipes.create({
+      name: '封面',
+      content: '',
+      subcontent: '',
+      userId: author,
+    });
+    app.repos.recipes.attachUpload(id, {
+      cover: '/media/uploads/c.png',
+      steps: [],
+      materialIds: [],
+    });
+    app.repos.recipes.setStatus(id, 2);
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    return { app, port: (app.server.address() as AddressInfo).port };
+  }
+
+  it.each([
+    [
+      'a made-up Host',
+      (_port: number) => ({ host: 'evil.example' }),
+      (port: number) => `http://127.0.0.1:${port}`,
+    ],
+    [
+      'the listening address with another port',
+      () => ({ host: '127.0.0.1:9' }),
+      (port: number) => `http://127.0.0.1:${port}`,
+    ],
+    [
+      'the listening address',
+      (port: number) => ({ host: `127.0.0.1:${port}` }),
+      (port: number) => `http://127.0.0.1:${port}`,
+    ],
+    [
+      'localhost on the listening port',
+      (port: number) => ({ host: `localhost:${port}` }),
+      (port: number) => `http://localhost:${port}`,
+    ],
+  ])(
+    'without PUBLIC_URL follow the Host header only when it names the server itself: %s',
+    async (_case, headers, base) => {
+      const { app, port } = await serverWithACover();
+      expect(await coverAddress(app, headers(port))).toBe(`${base(port)}/media/uploads/c.png`);
+    },
+  );
+
+  it.each([
+    ['a made-up Host', { host: 'evil.example' }, false],
+    [
+      'a proxy forwarding a made-up host',
+      { 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'http' },
+      true,
+    ],
+  ])('with PUBLIC_URL always use it: %s', async (_case, headers, behindProxy) => {
+    const { app } = await serverWithACover({
+      publicUrl: 'https://recipes.example',
+      trustProxy: behindProxy,
+    });
+    expect(await coverAddress(app, headers)).toBe('https://recipes.example/media/uploads/c.png');
   });
 });

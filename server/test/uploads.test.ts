@@ -69,7 +69,7 @@ describe('uploading a recipe', () => {
     ]);
     expect(steps[0]!.image).toBe('');
     expect(steps[2]!.image).toBe('');
-    expect(steps[1]!.image).toMatch(/^http:\/\/localhost:80\/media\/uploads\/[0-9a-f-]{36}\.webp$/);
+    expect(steps[1]!.image).toMatch(/^http:\/\/localhost\/media\/uploads\/[0-9a-f-]{36}\.webp$/);
 
     const materials = (await get(app, `/brevana/getRelation?cookeryid=${recipeId}`, me.cookie)).body
       .data as { id: number }[];
@@ -184,7 +184,7 @@ describe('uploading a recipe', () => {
       expect(reply.body.code).toBe(200);
       const address = reply.body.data as string;
       expect(address).toMatch(
-        new RegExp(`^http://localhost:80/media/uploads/[0-9a-f-]{36}\\.${ext}$`),
+        new RegExp(`^http://localhost/media/uploads/[0-9a-f-]{36}\\.${ext}$`),
       );
       const stored = path.join(uploadsDir(app), path.basename(address));
       expect(new Uint8Array(fs.readFileSync(stored))).toEqual(bytes);
