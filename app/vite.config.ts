@@ -11,7 +11,7 @@ const serverTarget = process.env.QUILLORA_SERVER ?? 'http://127.0.0.1:8866';
 
 // Paths of the recipe server: never answered from the app's precache or its
 // navigation fallback (documents open in a frame, which is a navigation too).
-const serverPaths = [/^\/brevana\//, /^\/web\//, /^\/media\//];
+const serverPaths = [/^\/brevana\//, /^\/web\//, /^\/media\//, /^\/admin(\/|$)/];
 
 export default defineConfig({
   plugins: [

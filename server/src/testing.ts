@@ -16,8 +16,10 @@ export interface TestServerOptions {
   seed?: boolean;
   /** Folder of a built app to serve at "/". */
   appDir?: string;
+  /** Folder of a built operator's console to serve at "/admin/". */
+  adminDir?: string;
   /** Further server options (limits, list size, ...). */
-  server?: Partial<Omit<AppOptions, 'dataDir' | 'appDir' | 'seed'>>;
+  server?: Partial<Omit<AppOptions, 'dataDir' | 'appDir' | 'adminDir' | 'seed'>>;
 }
 
 export interface TestServer {
@@ -41,6 +43,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     ...options.server,
     dataDir,
     appDir: options.appDir ?? null,
+    adminDir: options.adminDir ?? null,
     seed: options.seed ?? false,
     demoUser: testDemoUser.name,
     demoPassword: testDemoUser.password,

@@ -92,6 +92,7 @@ async function call(
 const consoleCalls: ConsoleCall[] = [
   { method: 'GET', url: '/admin/api/overview' },
   { method: 'GET', url: '/admin/api/audit' },
+  { method: 'POST', url: '/admin/api/logout', body: () => ({}) },
   { method: 'GET', url: '/admin/api/review' },
   { method: 'GET', url: '/admin/api/published?q=' },
   { method: 'GET', url: '/admin/api/recipes/:recipe' },
@@ -154,6 +155,13 @@ describe('who may use the console', () => {
       expect([type, reply.statusCode]).toEqual([type, 415]);
     }
     expect(tableRows(k.app.repos.db)).toEqual(before);
+  });
+
+  it('ends the session on the server when the operator logs out', async () => {
+    const k = await kitchen();
+    expect((await post(k.app, '/admin/api/logout', {}, k.operator.cookie)).status).toBe(200);
+    expect((await get(k.app, '/admin/api/overview', k.operator.cookie)).status).toBe(401);
+    expect((await get(k.app, '/admin/api/overview', k.author.cookie)).status).toBe(403);
   });
 
   it('lets the account named by ADMIN_USER in without the role, and no one else', async () => {

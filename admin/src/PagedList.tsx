@@ -1,0 +1,60 @@
+// A list that loads a page at a time: the first page, then "加载更多".
+import { useEffect, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import List from '@mui/material/List';
+import Typography from '@mui/material/Typography';
+import { query, type Page } from './api';
+import { useConsole } from './consoleContext';
+import { LoadState } from './LoadState';
+import { useLoad } from './useLoad';
+
+export function PagedList<T>(props: {
+  /** Loads the page at `offset` for the text after "?". */
+  load: (search: string) => Promise<Page<T>>;
+  params: Record<string, string>;
+  empty: string;
+  render: (item: T) => ReactNode;
+  /** Changes whenever the list must be fetched again. */
+  version: number;
+}) {
+  const { onLoginNeeded } = useConsole();
+  const [more, setMore] = useState<T[]>([]);
+  const [offset, setOffset] = useState(0);
+  const key = JSON.stringify([props.params, props.version]);
+  useEffect(() => {
+    setMore([]);
+    setOffset(0);
+  }, [key]);
+  const loaded = useLoad(
+    () => props.load(query({ ...props.params, offset })),
+    `${key} ${offset}`,
+    onLoginNeeded,
+  );
+  const items = loaded.data ? [...more, ...loaded.data.items] : more;
+  return (
+    <Box>
+      {items.length > 0 && <List disablePadding>{items.map(props.render)}</List>}
+      <LoadState loaded={loaded} />
+      {loaded.data && items.length === 0 && (
+        <Typography sx={{ p: 2 }} color="text.secondary">
+          {props.empty}
+        </Typography>
+      )}
+      {loaded.data?.hasMore && (
+        <Box sx={{ p: 2 }}>
+          <Button
+            fullWidth
+            variant="outlined"
+            onClick={() => {
+              setMore(items);
+              setOffset(items.length);
+            }}
+          >
+            加载更多
+          </Button>
+        </Box>
+      )}
+    </Box>
+  );
+}

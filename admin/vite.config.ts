@@ -1,0 +1,18 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+// The operator's console, served by the recipe server at /admin/. In
+// `vite dev` the server's paths are proxied, as for the app.
+const serverTarget = process.env.QUILLORA_SERVER ?? 'http://127.0.0.1:8866';
+
+export default defineConfig({
+  base: '/admin/',
+  plugins: [react()],
+  server: {
+    proxy: {
+      '/admin/api': serverTarget,
+      '/brevana': serverTarget,
+      '/media': serverTarget,
+    },
+  },
+});
