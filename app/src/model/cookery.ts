@@ -18,6 +18,8 @@ export class cookery {
     readonly subcontent: string | null,
     readonly userid: string | null,
     readonly status: number | null,
+    /** why the server refused the recipe; sent only to its author, with status 1 */
+    readonly reason: string | null = null,
   ) {}
 
   static fromJson(json: JsonMap): cookery {
@@ -31,6 +33,7 @@ export class cookery {
       readText(json, 'subcontent', where),
       readText(json, 'userid', where),
       readInt(json, 'status', where),
+      readText(json, 'reason', where),
     );
   }
 }

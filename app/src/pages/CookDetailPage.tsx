@@ -262,6 +262,12 @@ export function CookDetailPage(props: CookDetailPageProps) {
         {cookery.name}
       </Box>
       {state.buildLikeRow()}
+      {cookery.status === 1 && cookery.reason && (
+        <Box
+          data-reject-reason=""
+          sx={{ px: '20px', pt: '6px', fontSize: 14, color: '#D32F2F', wordBreak: 'break-word' }}
+        >{`未通过原因：${cookery.reason}`}</Box>
+      )}
       <Box
         sx={{
           px: '20px',

@@ -63,6 +63,7 @@ const recipe = (changes: Partial<Record<keyof cookery, unknown>>) => {
     all.subcontent as string | null,
     all.userid as string | null,
     all.status as number,
+    (all as { reason?: string }).reason ?? null,
   );
 };
 
@@ -107,6 +108,21 @@ describe('the recipe page shows what the record has', () => {
     await show(recipe({ image }));
     const pictures = document.querySelectorAll('img');
     expect(pictures[0].getAttribute('src')).toMatch(/images\/other\.png$/);
+  });
+
+  it.each([
+    {
+      why: 'a refused recipe with a reason',
+      status: 1,
+      reason: '封面太暗',
+      line: '未通过原因：封面太暗',
+    },
+    { why: 'a refused recipe without one', status: 1, reason: '', line: null },
+    { why: 'a published recipe', status: 2, reason: '封面太暗', line: null },
+  ])('$why: the reason line is $line', async ({ status, reason, line }) => {
+    await show(recipe({ status, reason }));
+    const shown = document.querySelector('[data-reject-reason]');
+    expect(shown?.textContent ?? null).toBe(line);
   });
 
   it('a device recipe has an empty gap for the like row and asks the server nothing', async () => {
