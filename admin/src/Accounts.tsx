@@ -59,7 +59,7 @@ function AccountDialog({
       fullWidth
       maxWidth="sm"
       onClose={() => onClose(disabled !== account.disabled)}
-      aria-label={`账号 ${account.name}`}
+      slotProps={{ paper: { 'aria-label': `账号 ${account.name}` } }}
     >
       <AppBar position="sticky" color="default" elevation={1}>
         <Toolbar variant="dense">

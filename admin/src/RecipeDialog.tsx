@@ -59,7 +59,7 @@ export function RecipeDialog({
       fullWidth
       maxWidth="sm"
       onClose={() => onClose(false)}
-      aria-label="菜谱"
+      slotProps={{ paper: { 'aria-label': '菜谱' } }}
     >
       <AppBar position="sticky" color="default" elevation={1}>
         <Toolbar variant="dense">

@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 
 export const appFolder = fileURLToPath(new URL('../../app/', import.meta.url));
+export const consoleFolder = fileURLToPath(new URL('../../admin/', import.meta.url));
 
 export async function buildApp(options: { root?: string; prefix?: string } = {}): Promise<string> {
   const root = options.root ?? appFolder;

@@ -61,7 +61,11 @@ export function usePhone(options: PhoneOptions = {}): Phone {
   const phone = {} as Phone;
 
   beforeAll(async () => {
-    phone.server = await startTestServer({ seed: options.seed ?? true, appDir: inject('appDir') });
+    phone.server = await startTestServer({
+      seed: options.seed ?? true,
+      appDir: inject('appDir'),
+      adminDir: inject('adminDir'),
+    });
     phone.browser = await launchChromium();
   });
 
