@@ -2,7 +2,7 @@
 // and the record of operator actions.
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../http/envelope.js';
-import { sessionCookie } from '../http/session.js';
+import { endSession } from '../http/session.js';
 import type { ConsoleDeps } from './consoleApi.js';
 import { listQuery, offsetOf, pageOf, pageSize } from './consoleQuery.js';
 
@@ -18,8 +18,7 @@ export async function overviewRoutes(app: FastifyInstance, { repos }: ConsoleDep
 
   // the console's own way out: the session ends here, not only in the browser
   app.post('/logout', { schema: { body: { type: 'object' } } }, async (request, reply) => {
-    repos.users.endSession(request.cookies[sessionCookie]!);
-    reply.clearCookie(sessionCookie, { path: '/' });
+    endSession(request, reply, repos.users);
     return ok(true);
   });
 

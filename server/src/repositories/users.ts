@@ -54,7 +54,6 @@ export function createUsersRepository(db: Db) {
     'UPDATE users SET disabled_at = ? WHERE id = ?',
   );
   const endSessions = db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?');
-  const endSession = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');
   const accounts = db.prepare<[string, number, number], AccountRow>(
     `SELECT u.id, u.name, u.created_at AS createdAt, u.is_operator AS isOperator,
        u.disabled_at AS disabledAt, u.password_hash IS NOT NULL AS canLogIn,
@@ -96,11 +95,6 @@ export function createUsersRepository(db: Db) {
 
     sessionUserId(token: string): number | null {
       return sessionUser.get(hashToken(token), Date.now())?.userId ?? null;
-    },
-
-    /** Ends one session, as logging out does. */
-    endSession(token: string): void {
-      endSession.run(hashToken(token));
     },
 
     /** Gives or takes the operator role; false when there is no such user. */
