@@ -1,21 +1,18 @@
 // Accounts: searched by name; one opens with its recipes and can be stopped
 // (it can no longer log in or write) or let in again.
 import { useState } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
-import Dialog from '@mui/material/Dialog';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import useMediaQuery from '@mui/material/useMediaQuery';
 import { get, send, type Account, type Page, type RecipeSummary } from './api';
 import { useConsole } from './consoleContext';
 import { formatTime } from './format';
 import { LoadState } from './LoadState';
+import { PageDialog } from './PageDialog';
 import { PagedList } from './PagedList';
 import { RecipeDialog } from './RecipeDialog';
 import { RecipeRow } from './RecipeRow';
@@ -31,7 +28,6 @@ function AccountDialog({
   onClose: (changed: boolean) => void;
 }) {
   const { onLoginNeeded } = useConsole();
-  const phone = useMediaQuery('(max-width:600px)');
   const [round, setRound] = useState(0);
   const recipes = useLoad(
     () => get<RecipeSummary[]>(`/accounts/${account.id}/recipes`),
@@ -53,24 +49,11 @@ function AccountDialog({
     }
   };
   return (
-    <Dialog
-      open
-      fullScreen={phone}
-      fullWidth
-      maxWidth="sm"
+    <PageDialog
+      label={`账号 ${account.name}`}
+      title={account.name}
       onClose={() => onClose(disabled !== account.disabled)}
-      slotProps={{ paper: { 'aria-label': `账号 ${account.name}` } }}
     >
-      <AppBar position="sticky" color="default" elevation={1}>
-        <Toolbar variant="dense">
-          <Button onClick={() => onClose(disabled !== account.disabled)} sx={{ minHeight: 44 }}>
-            关闭
-          </Button>
-          <Typography sx={{ ml: 1 }} noWrap>
-            {account.name}
-          </Typography>
-        </Toolbar>
-      </AppBar>
       <Box sx={{ p: 2 }}>
         <Typography variant="body2" color="text.secondary">
           {`注册于 ${formatTime(account.createdAt)} · 已发布 ${account.published} · 待审核 ${account.waiting}`}
@@ -109,7 +92,7 @@ function AccountDialog({
           }}
         />
       )}
-    </Dialog>
+    </PageDialog>
   );
 }
 

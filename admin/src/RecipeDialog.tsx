@@ -1,7 +1,6 @@
 // One recipe opened from a list, with what may be done to it: take a
 // published one down (with a reason) or delete it with its pictures.
 import { useState } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -9,12 +8,10 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
-import useMediaQuery from '@mui/material/useMediaQuery';
 import { get, send, type RecipeDetail } from './api';
 import { useConsole } from './consoleContext';
 import { LoadState } from './LoadState';
+import { PageDialog } from './PageDialog';
 import { RecipeView } from './RecipeView';
 import { useAction } from './useAction';
 import { useLoad } from './useLoad';
@@ -27,7 +24,6 @@ export function RecipeDialog({
   onClose: (changed: boolean) => void;
 }) {
   const { onLoginNeeded } = useConsole();
-  const phone = useMediaQuery('(max-width:600px)');
   const loaded = useLoad(
     () => get<RecipeDetail>(`/recipes/${recipeId}`),
     `recipe ${recipeId}`,
@@ -53,24 +49,7 @@ export function RecipeDialog({
   };
 
   return (
-    <Dialog
-      open
-      fullScreen={phone}
-      fullWidth
-      maxWidth="sm"
-      onClose={() => onClose(false)}
-      slotProps={{ paper: { 'aria-label': '菜谱' } }}
-    >
-      <AppBar position="sticky" color="default" elevation={1}>
-        <Toolbar variant="dense">
-          <Button onClick={() => onClose(false)} sx={{ minHeight: 44 }}>
-            关闭
-          </Button>
-          <Typography sx={{ ml: 1 }} noWrap>
-            {recipe?.name ?? ''}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <PageDialog label={'菜谱'} title={recipe?.name ?? ''} onClose={() => onClose(false)}>
       <LoadState loaded={loaded} />
       {recipe && (
         <>
@@ -121,6 +100,6 @@ export function RecipeDialog({
           </Button>
         </DialogActions>
       </Dialog>
-    </Dialog>
+    </PageDialog>
   );
 }
