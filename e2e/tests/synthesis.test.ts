@@ -10,7 +10,9 @@ const phone = usePhone();
 const bottomItem = (page: Page, label: string) =>
   page.getByRole('button', { name: label, exact: true });
 const kitchenGrid = (page: Page) => page.getByTestId('kitchen-grid');
-const kitchenNames = (page: Page) => kitchenGrid(page).getByRole('button').allTextContents();
+// the material names, without the 主/副 marks of the chosen ones
+const kitchenNames = (page: Page) =>
+  kitchenGrid(page).locator('[data-material-id]').allTextContents();
 const dialogOption = (page: Page, text: string) =>
   page.getByRole('dialog').getByText(text, { exact: true });
 const toast = (page: Page) => page.getByTestId('toast');
@@ -200,7 +202,7 @@ describe('recipe synthesis', () => {
     await page.getByText('合成结果如下：', { exact: true }).waitFor();
     const rows = page.getByRole('listitem');
     await rows.first().waitFor();
-    const shownNames = (await rows.allTextContents()).map((text) => text.replace(/喜欢数\d+$/, ''));
+    const shownNames = await page.getByTestId('result-name').allTextContents();
     const tomato = server.repos.materials.list(0).find((m) => m.name === '番茄')!;
     const withTomato = server.repos.recipes
       .listHot(1000)
@@ -210,7 +212,9 @@ describe('recipe synthesis', () => {
       .map((recipe) => recipe.name);
     expect(shownNames.length).toBeGreaterThan(0);
     expect(withTomato).toEqual(expect.arrayContaining(shownNames));
-    await expect(rows.first().textContent()).resolves.toMatch(/喜欢数\d+$/);
+    await expect(rows.first().getByTestId('result-fan').textContent()).resolves.toMatch(
+      /^喜欢数\d+$/,
+    );
     await shot(page, 'synthesis-09-results');
 
     await rows.first().tap();

@@ -17,10 +17,14 @@ import { showSnackBar } from '../platform/snackbar';
 import { State, useStateObject } from '../platform/State';
 import { useTopBarColor } from '../platform/themeColor';
 import { Toast } from '../platform/toast';
-import { SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
+import { KITCHEN_LIST_KEY, SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
 import { HeaderTitle } from '../views/HeaderTitle';
 import { MaterialItem } from '../views/MaterialItem';
 import { ProcessViewNotModify } from '../views/ProcessViewNotModify';
+
+export const ADD_TO_KITCHEN = '把材料加入厨房';
+export const ALREADY_IN_KITCHEN_TOAST = '这些材料都已在厨房里';
+const KITCHEN_FAILED_TOAST = '没能加入厨房，请再试一次';
 
 export interface CookDetailPageProps {
   cookery: cookery;
@@ -122,6 +126,19 @@ export class CookDetailPageState extends State<CookDetailPageProps> {
       this._showSnakebar();
       void this._refresh();
     });
+  }
+
+  /** Takes the recipe's linked materials into the kitchen list (those not there yet). */
+  async addToKitchen(): Promise<void> {
+    let added: number;
+    try {
+      added = await SharedPreferenceUtil.addMaterials(this.materialList, KITCHEN_LIST_KEY);
+    } catch (error) {
+      LogUtils.log(`kitchen list not written: ${String(error)}`);
+      Toast.show(KITCHEN_FAILED_TOAST);
+      return;
+    }
+    Toast.show(added > 0 ? `已把${added}样材料加入厨房` : ALREADY_IN_KITCHEN_TOAST);
   }
 
   _showSnakebar(): void {
@@ -237,6 +254,15 @@ export class CookDetailPageState extends State<CookDetailPageProps> {
               <MaterialItem key={`${material.id ?? ''}:${index}`} material={material} />
             ))}
           </Box>
+        )}
+        {this.materialList.length > 0 && (
+          <Button
+            variant="outlined"
+            onClick={() => void this.addToKitchen()}
+            sx={{ mb: '10px', minHeight: 44, color: '#2E7D32', borderColor: '#2E7D32' }}
+          >
+            {ADD_TO_KITCHEN}
+          </Button>
         )}
       </Box>
     );

@@ -14,7 +14,12 @@ import { GlobalKey } from '../platform/measure';
 import { Navigator, SlideUpRoute, type BuildContext } from '../platform/navigation';
 import { State, useStateObject } from '../platform/State';
 import { useTopBarColor } from '../platform/themeColor';
-import { KITCHEN_LIST_KEY, SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
+import {
+  KITCHEN_LIST_KEY,
+  SIDE_LIST_KEY,
+  SharedPreferenceUtil,
+} from '../util/SharedPreferenceUtil';
+import { choiceMarks } from '../views/choiceMarks';
 import { EmptyListText } from '../views/EmptyListText';
 import { FoodItem } from '../views/FoodItem';
 import type { ScreenPoint } from '../views/redDotPath';
@@ -33,12 +38,38 @@ export class FoodState extends State {
   loaded = false;
   /** One key per shown tile, made anew with every reload. */
   itemKeys: GlobalKey[] = [];
+  /** The chosen main and side materials, for the tiles' marks. */
+  mainMaterial: MaterialBean | null = null;
+  sideList: MaterialBean[] = [];
 
   override initState(): void {
     void this._initDate();
   }
 
+  /** Reads the main and side materials again; an unreadable choice shows no marks. */
+  readChoice = async (): Promise<void> => {
+    let main: MaterialBean | null = null;
+    let sides: MaterialBean[] = [];
+    try {
+      [main, sides] = await Promise.all([
+        SharedPreferenceUtil.getMaterialSingle(),
+        SharedPreferenceUtil.getMaterials(SIDE_LIST_KEY),
+      ]);
+    } catch (error) {
+      LogUtils.log(`material choice unreadable: ${String(error)}`);
+    }
+    this.setState(() => {
+      this.mainMaterial = main;
+      this.sideList = sides;
+    });
+  };
+
+  marksOf(material: MaterialBean): string[] {
+    return choiceMarks(material, this.mainMaterial, this.sideList);
+  }
+
   async _initDate(): Promise<void> {
+    void this.readChoice();
     let list: MaterialBean[];
     try {
       list = await SharedPreferenceUtil.getMaterials(KITCHEN_LIST_KEY);
@@ -78,7 +109,12 @@ export class FoodState extends State {
   onStartTap(): void {
     const user = SharedPreferenceUtil.getUser();
     if (user) {
-      void Navigator.push(this.context, this._createRoute());
+      void Navigator.push(this.context, this._createRoute()).then(async () => {
+        // synthesis may change the choice, and a recipe opened from its
+        // results may add to the kitchen: both are read again on return
+        await this.context.route?.whenCurrent();
+        if (this.mounted) await this._initDate();
+      });
     } else {
       void Navigator.pushNamed(this.context, '/register', { arguments: { type: '1' } });
     }
@@ -181,6 +217,8 @@ export function Food() {
               endOffset={state._endOffset}
               material={material}
               onChange={state.onDeleteChange}
+              marks={state.marksOf(material)}
+              onChosen={state.readChoice}
             />
           ))}
         </Box>

@@ -19,6 +19,7 @@ import { Loading } from '../util/Loading';
 import { SIDE_LIST_KEY, SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
 import { showActionDialog } from '../views/actionDialog';
 import { MaterialItem } from '../views/MaterialItem';
+import { readLinkedMaterials } from '../model/linkedMaterials';
 import { MagicResult } from './MagicResult';
 import { synthesisIdstring } from './synthesisIdstring';
 import { materialGridSx, materialTileButtonSx } from '../views/materialGrid';
@@ -100,9 +101,12 @@ export class MagicState extends State {
     const idstring = synthesisIdstring(main, this.sideList);
     Loading.showLoading(this.context);
     let list: cookery[];
+    let materialLists: (MaterialBean[] | null)[];
     try {
       const map = await HttpUtils.post(ServerApi.GET_COOKERY, ServerApi.getCookeryBody(idstring));
-      list = BaseBeanEntity.fromJsonList(map).getList(cookery);
+      const envelope = BaseBeanEntity.fromJsonList(map);
+      list = envelope.getList(cookery);
+      materialLists = (envelope.resultsList ?? []).map(readLinkedMaterials);
     } catch (error) {
       // The indicator stays until the back action closes it; this page then works as before.
       LogUtils.log(`synthesis failed: ${String(error)}`);
@@ -125,7 +129,9 @@ export class MagicState extends State {
     const results = this.resultList;
     void Navigator.pushReplacement(
       this.context,
-      new PageRoute({ builder: () => <MagicResult resultList={results} /> }),
+      new PageRoute({
+        builder: () => <MagicResult resultList={results} materialLists={materialLists} />,
+      }),
     );
   }
 

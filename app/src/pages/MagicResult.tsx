@@ -4,19 +4,57 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { cookery } from '../model/cookery';
+import type { MaterialBean } from '../model/MaterialBean';
+import { LogUtils } from '../network/LogUtils';
 import { assetUrl } from '../platform/assets';
+import { NetworkImage } from '../platform/NetworkImage';
 import { Navigator } from '../platform/navigation';
 import { State, useStateObject } from '../platform/State';
 import { EmptyListText } from '../views/EmptyListText';
 import { useTopBarColor } from '../platform/themeColor';
+import { KITCHEN_LIST_KEY, SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
+import { ALL_THERE, missingLine } from './missingMaterials';
 
-export class MagicResultState extends State<{ resultList: readonly cookery[] }> {
+export interface MagicResultProps {
+  resultList: readonly cookery[];
+  /** Each result's linked materials, in the list's order (null: none given). */
+  materialLists?: readonly (readonly MaterialBean[] | null)[];
+}
+
+export class MagicResultState extends State<MagicResultProps> {
   /** Fixed for the life of the page. */
   readonly resultList: readonly cookery[];
+  readonly materialLists: readonly (readonly MaterialBean[] | null)[];
+  /** The kitchen list, once read: what counts as had. */
+  kitchen: MaterialBean[] | null = null;
 
-  constructor(props: { resultList: readonly cookery[] }) {
+  constructor(props: MagicResultProps) {
     super(props);
     this.resultList = props.resultList;
+    this.materialLists = props.materialLists ?? [];
+  }
+
+  override initState(): void {
+    void this.readKitchen();
+  }
+
+  async readKitchen(): Promise<void> {
+    let kitchen: MaterialBean[];
+    try {
+      kitchen = await SharedPreferenceUtil.getMaterials(KITCHEN_LIST_KEY);
+    } catch (error) {
+      LogUtils.log(`kitchen list unreadable: ${String(error)}`);
+      kitchen = [];
+    }
+    this.setState(() => {
+      this.kitchen = kitchen;
+    });
+  }
+
+  /** What the result at `index` still needs; null until the kitchen is read or when unknown. */
+  missingLineOf(index: number): string | null {
+    if (this.kitchen === null) return null;
+    return missingLine(this.materialLists[index] ?? null, this.kitchen);
   }
 
   openRecipe(recipe: cookery): void {
@@ -25,11 +63,13 @@ export class MagicResultState extends State<{ resultList: readonly cookery[] }> 
 }
 
 /**
- * One result row: the name at the top left, its like count at the top right
- * and a line under it. A long name wraps (two lines at most) before the count
- * instead of running under it or off the screen.
+ * One result row, 100 high: the recipe's cover at the left; beside it the
+ * name at the top and its like count at the top right; under the name what
+ * the recipe still needs from the kitchen; a line under the row. A long name
+ * wraps (two lines at most) before the count instead of running under it or
+ * off the screen, and the row grows with it.
  */
-export function CookeryLayout({ recipe }: { recipe: cookery }) {
+export function CookeryLayout({ recipe, missing }: { recipe: cookery; missing?: string | null }) {
   return (
     <Box
       sx={{
@@ -37,35 +77,64 @@ export function CookeryLayout({ recipe }: { recipe: cookery }) {
         display: 'flex',
         alignItems: 'flex-start',
         gap: '12px',
-        height: 100,
+        minHeight: 100,
         width: '100%',
         boxSizing: 'border-box',
         p: '20px',
       }}
     >
-      <Box
-        component="span"
-        data-testid="result-name"
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          fontSize: 18,
-          color: 'rgba(0, 0, 0, 0.87)',
-          overflowWrap: 'anywhere',
-          display: '-webkit-box',
-          WebkitBoxOrient: 'vertical',
-          WebkitLineClamp: 2,
-          overflow: 'hidden',
-        }}
-      >
-        {recipe.name}
-      </Box>
-      <Box
-        component="span"
-        data-testid="result-fan"
-        sx={{ flexShrink: 0, whiteSpace: 'nowrap', fontSize: 14, color: 'rgba(0, 0, 0, 0.6)' }}
-      >
-        {'喜欢数' + String(recipe.fan ?? 0)}
+      <NetworkImage
+        src={recipe.image}
+        width={60}
+        height={60}
+        fit="cover"
+        borderRadius={8}
+        errorFit="contain"
+        style={{ flexShrink: 0, background: '#F5F5F5' }}
+      />
+      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '4px' }}>
+        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '12px' }}>
+          <Box
+            component="span"
+            data-testid="result-name"
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              fontSize: 18,
+              color: 'rgba(0, 0, 0, 0.87)',
+              overflowWrap: 'anywhere',
+              display: '-webkit-box',
+              WebkitBoxOrient: 'vertical',
+              WebkitLineClamp: 2,
+              overflow: 'hidden',
+            }}
+          >
+            {recipe.name}
+          </Box>
+          <Box
+            component="span"
+            data-testid="result-fan"
+            sx={{ flexShrink: 0, whiteSpace: 'nowrap', fontSize: 14, color: 'rgba(0, 0, 0, 0.6)' }}
+          >
+            {'喜欢数' + String(recipe.fan ?? 0)}
+          </Box>
+        </Box>
+        {missing && (
+          <Box
+            component="span"
+            data-testid="result-missing"
+            sx={{
+              fontSize: 14,
+              // dark orange and dark green: 4.5:1 on white
+              color: missing === ALL_THERE ? '#2E7D32' : '#BF360C',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+            }}
+          >
+            {missing}
+          </Box>
+        )}
       </Box>
       <Box
         sx={{
@@ -81,7 +150,7 @@ export function CookeryLayout({ recipe }: { recipe: cookery }) {
   );
 }
 
-export function MagicResult(props: { resultList: readonly cookery[] }) {
+export function MagicResult(props: MagicResultProps) {
   const state = useStateObject(() => new MagicResultState(props));
   useTopBarColor('#FFFFFF');
   return (
@@ -115,7 +184,7 @@ export function MagicResult(props: { resultList: readonly cookery[] }) {
                 onClick={() => state.openRecipe(recipe)}
                 sx={{ display: 'block', width: '100%', textAlign: 'left' }}
               >
-                <CookeryLayout recipe={recipe} />
+                <CookeryLayout recipe={recipe} missing={state.missingLineOf(index)} />
               </ButtonBase>
             </li>
           ))}

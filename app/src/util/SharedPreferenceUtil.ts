@@ -82,6 +82,16 @@ export class SharedPreferenceUtil {
     store.setString(key, text);
   }
 
+  /** Appends each material that is not in the list yet, at once; how many were new. */
+  static async addMaterials(beans: readonly MaterialBean[], key: MaterialListKey): Promise<number> {
+    const store = await openPreferenceStore();
+    const list = readList(store, key);
+    const had = new Set(list.map((item) => item.id));
+    const added = beans.filter((bean) => !had.has(bean.id) && had.add(bean.id));
+    if (added.length > 0) store.setString(key, MaterialBean.encode([...list, ...added]));
+    return added.length;
+  }
+
   static async getMaterials(key: MaterialListKey): Promise<MaterialBean[]> {
     const store = await openPreferenceStore();
     return readList(store, key);

@@ -3,6 +3,8 @@
 // material leaves the kitchen list. Choosing a material sends a red dot
 // flying from the tile to the "开始Quillora" button.
 
+import { useId } from 'react';
+import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { MaterialBean } from '../model/MaterialBean';
 import type { GlobalKey } from '../platform/measure';
@@ -33,6 +35,10 @@ export interface FoodItemProps {
   material: MaterialBean;
   /** Called with 1 once the material has left the kitchen list. */
   onChange: (value: number) => void;
+  /** "主" and/or "副" when the material is the main or a side material. */
+  marks?: readonly string[];
+  /** Called once a new main or side material has been stored. */
+  onChosen?: () => void;
 }
 
 /** Starts one red dot from the tile to the button; it is taken away after its flight. */
@@ -53,7 +59,7 @@ export function showFoodItemDialog(context: BuildContext, item: FoodItemProps): 
   return showActionDialog(context, FOOD_ITEM_OPTIONS, async (index, close) => {
     switch (index) {
       case MAIN:
-        void SharedPreferenceUtil.saveMaterialsSingle(material);
+        void SharedPreferenceUtil.saveMaterialsSingle(material).then(item.onChosen);
         showRedPoint(item);
         close();
         return;
@@ -64,7 +70,7 @@ export function showFoodItemDialog(context: BuildContext, item: FoodItemProps): 
           return;
         }
         showRedPoint(item);
-        void SharedPreferenceUtil.saveMaterials(material, SIDE_LIST_KEY);
+        void SharedPreferenceUtil.saveMaterials(material, SIDE_LIST_KEY).then(item.onChosen);
         close();
         return;
       }
@@ -78,15 +84,51 @@ export function showFoodItemDialog(context: BuildContext, item: FoodItemProps): 
   });
 }
 
+const markSx = {
+  minWidth: 18,
+  height: 18,
+  px: '3px',
+  borderRadius: '9px',
+  fontSize: 12,
+  lineHeight: '18px',
+  textAlign: 'center',
+  color: '#FFFFFF',
+} as const;
+
+/** Main is the darker, so the two read apart without their colour too. */
+const markColours: Record<string, string> = { 主: '#C62828', 副: '#1565C0' };
+
+/** What a screen reader says about the marks, after the material's name. */
+const markDescriptions: Record<string, string> = { 主: '主材料', 副: '副材料' };
+
 export function FoodItem(props: FoodItemProps) {
   const context = useBuildContext();
+  const marks = props.marks ?? [];
+  const descriptionId = useId();
   return (
     <ButtonBase
       ref={props.itemKey.ref}
       onClick={() => void showFoodItemDialog(context, props)}
-      sx={materialTileButtonSx}
+      aria-describedby={marks.length > 0 ? descriptionId : undefined}
+      sx={{ ...materialTileButtonSx, position: 'relative' }}
     >
       <MaterialItem material={props.material} />
+      {marks.length > 0 && (
+        <Box
+          aria-hidden
+          data-testid="choice-marks"
+          sx={{ position: 'absolute', top: 0, right: 0, display: 'flex', gap: '2px' }}
+        >
+          {marks.map((mark) => (
+            <Box key={mark} component="span" sx={{ ...markSx, background: markColours[mark] }}>
+              {mark}
+            </Box>
+          ))}
+          <span id={descriptionId} hidden>
+            {marks.map((mark) => markDescriptions[mark]).join('、')}
+          </span>
+        </Box>
+      )}
     </ButtonBase>
   );
 }

@@ -12,10 +12,12 @@ import {
   startLocalHttpServer,
   type LocalHttpServer,
 } from '../../testing/localHttpServer';
-import { SharedPreferenceUtil } from '../../util/SharedPreferenceUtil';
-import { CookDetailPageState } from '../CookDetailPage';
+import { KITCHEN_LIST_KEY, SharedPreferenceUtil } from '../../util/SharedPreferenceUtil';
+import { MaterialBean } from '../../model/MaterialBean';
+import { ALREADY_IN_KITCHEN_TOAST, CookDetailPageState } from '../CookDetailPage';
 import {
   disconnectApp,
+  freshDevice,
   logIn,
   pageContext,
   until,
@@ -104,6 +106,32 @@ it('a device recipe asks the server for none of the data its local id would mix 
   expect(asked).toEqual([]);
   expect(state.processList).toEqual([]);
   expect(state.materialList).toEqual([]);
+});
+
+describe('taking its materials into the kitchen', () => {
+  it('adds the linked materials the kitchen list lacks, after those it has, and says how many', async () => {
+    await connectApp(server.url);
+    const recipe = await hotRecipe((r) => r.name === '番茄炒蛋');
+    const linked = server.repos.materials.ofRecipe(recipe.id!);
+    const had = new MaterialBean(linked[1]!.id, linked[1]!.name, 1, 0, '');
+    const other = new MaterialBean(9999, '别的', 1, 0, '');
+    const device = await freshDevice({ [KITCHEN_LIST_KEY]: MaterialBean.encode([other, had]) });
+    const state = openDetail(recipe);
+    await until(() => state.materialList.length > 0);
+
+    await state.addToKitchen();
+    const kitchen = () => MaterialBean.decode(device.getString(KITCHEN_LIST_KEY)!).map((m) => m.id);
+    expect(kitchen()).toEqual([
+      other.id,
+      had.id,
+      ...linked.filter((m) => m.id !== had.id).map((m) => m.id),
+    ]);
+    expect(Toast.history.map((t) => t.text)).toEqual([`已把${linked.length - 1}样材料加入厨房`]);
+
+    await state.addToKitchen();
+    expect(kitchen()).toHaveLength(linked.length + 1);
+    expect(Toast.history.map((t) => t.text).at(-1)).toBe(ALREADY_IN_KITCHEN_TOAST);
+  });
 });
 
 describe('liking', () => {

@@ -10,9 +10,13 @@ import type { PreferenceStore } from '../../platform/storage/preferences';
 import { mountStateForTesting } from '../../platform/State';
 import { Toast } from '../../platform/toast';
 import { Loading } from '../../util/Loading';
-import { MAIN_MATERIAL_KEY, SIDE_LIST_KEY } from '../../util/SharedPreferenceUtil';
+import {
+  KITCHEN_LIST_KEY,
+  MAIN_MATERIAL_KEY,
+  SIDE_LIST_KEY,
+} from '../../util/SharedPreferenceUtil';
 import { MagicState } from '../Magic';
-import { MagicResult, MagicResultState } from '../MagicResult';
+import { MagicResult, MagicResultState, type MagicResultProps } from '../MagicResult';
 import {
   disconnectApp,
   freshDevice,
@@ -78,14 +82,18 @@ function synthesisBodies() {
   return sent.filter((r) => r.path === '/brevana/getCookery').map((r) => r.body);
 }
 
-/** The list the results page on top was made with. */
-function shownResults(navigator: NavigatorState): cookery[] {
+/** What the results page on top was made with. */
+function shownPage(navigator: NavigatorState): MagicResultProps {
   const element = navigator.currentRoute!.build({ navigator }) as {
     type: unknown;
-    props: { resultList: cookery[] };
+    props: MagicResultProps;
   };
   expect(element.type).toBe(MagicResult);
-  return element.props.resultList;
+  return element.props;
+}
+
+function shownResults(navigator: NavigatorState): readonly cookery[] {
+  return shownPage(navigator).resultList;
 }
 
 describe('the synthesis page', () => {
@@ -136,6 +144,10 @@ describe('the synthesis page', () => {
         expect(server.repos.materials.ofRecipe(recipe.id!).map((m) => m.id)).toContain(main);
       }
       expect(state.resultList).toEqual(results);
+      // each with its linked materials, in the recipe's order
+      expect(shownPage(navigator).materialLists!.map((list) => list!.map((m) => m.id))).toEqual(
+        results.map((recipe) => server.repos.materials.ofRecipe(recipe.id!).map((m) => m.id)),
+      );
 
       navigator.pop();
       expect(navigator.currentRoute).toBe(home);
@@ -230,6 +242,24 @@ describe('the synthesis page', () => {
 });
 
 describe('the results page', () => {
+  it('tells for each result what the kitchen list still lacks, once the list is read', async () => {
+    const [tomato, egg, salt] = [1, 2, 3].map(
+      (id) => new MaterialBean(id, ['番茄', '鸡蛋', '盐'][id - 1]!, 1, 0, ''),
+    );
+    await freshDevice({ [KITCHEN_LIST_KEY]: encoded(egg!, tomato!) });
+    const recipes = [7, 8, 9].map((id) => new cookery(id, `菜${id}`, '', 0, '', '', '1', 2));
+    const state = mountStateForTesting(
+      new MagicResultState({
+        resultList: recipes,
+        materialLists: [[tomato!, salt!], [egg!], null],
+      }),
+      pageContext(),
+    );
+    expect(state.missingLineOf(0)).toBeNull();
+    await vi.waitFor(() => expect(state.kitchen).not.toBeNull());
+    expect(recipes.map((_, i) => state.missingLineOf(i))).toEqual(['还差：盐', '材料齐全', null]);
+  });
+
   it('opens the recipe detail page with the tapped recipe', () => {
     const recipe = new cookery(7, '番茄炒蛋', '', 12, '', '', '1', 2);
     const navigator = new NavigatorState({

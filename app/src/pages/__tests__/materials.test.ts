@@ -7,7 +7,12 @@ import { NavigatorState, PageRoute, SlideUpRoute } from '../../platform/navigati
 import type { PreferenceStore } from '../../platform/storage/preferences';
 import { mountStateForTesting, nextRedraw, unmountStateForTesting } from '../../platform/State';
 import { Toast } from '../../platform/toast';
-import { KITCHEN_LIST_KEY, SharedPreferenceUtil } from '../../util/SharedPreferenceUtil';
+import {
+  KITCHEN_LIST_KEY,
+  MAIN_MATERIAL_KEY,
+  SIDE_LIST_KEY,
+  SharedPreferenceUtil,
+} from '../../util/SharedPreferenceUtil';
 import { FoodState } from '../Food';
 import { MarketV2State } from '../MarketV2';
 import {
@@ -181,6 +186,33 @@ describe('the "材料" tab', () => {
     expect(MaterialBean.decode(device.getString(KITCHEN_LIST_KEY)!).map((m) => m.id)).toEqual([
       1, 3,
     ]);
+  });
+
+  it('marks the main material 主 and the side materials 副, and moves the marks with a new choice', async () => {
+    await freshDevice({
+      [KITCHEN_LIST_KEY]: encoded(material(1), material(2), material(3)),
+      [MAIN_MATERIAL_KEY]: MaterialBean.encodeSingle(material(1)),
+      [SIDE_LIST_KEY]: encoded(material(3)),
+    });
+    const { state, navigator } = openTab();
+    const marks = () => state.materialList.map((m) => state.marksOf(m));
+    await vi.waitFor(() => expect(marks()).toEqual([['主'], [], ['副']]));
+    const choose = async (index: number, option: string) => {
+      const bean = state.materialList[index]!;
+      const tile = {
+        itemKey: new GlobalKey(),
+        endOffset: null,
+        material: bean,
+        onChange: state.onDeleteChange,
+        onChosen: state.readChoice,
+      };
+      void showFoodItemDialog({ navigator }, tile);
+      await press(navigator, option);
+    };
+    await choose(1, '加入主材料');
+    await vi.waitFor(() => expect(marks()).toEqual([[], ['主'], ['副']]));
+    await choose(1, '加入副材料');
+    await vi.waitFor(() => expect(marks()).toEqual([[], ['主', '副'], ['副']]));
   });
 
   it('"开始Quillora" opens the login form while logged out, and synthesis sliding up once logged in', async () => {
