@@ -57,6 +57,8 @@ describe('the image upload page', () => {
     const { page } = phone;
     const lines = consoleLines(page);
     await phone.open();
+    // the server keeps pictures of logged-in users only
+    await phone.login();
     await openRoute(page, '/uploadCustom');
     await page.getByText('hello upload').waitFor();
     const buttons = await page

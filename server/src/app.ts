@@ -5,10 +5,10 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
 import fastifyMultipart from '@fastify/multipart';
-import fastifyRateLimit from '@fastify/rate-limit';
 import { consoleApi, consoleApiPrefix } from './console/consoleApi.js';
 import { databaseFile, openDatabase, type Db } from './db/database.js';
 import { answerClientError, replyWithEnvelope } from './http/errors.js';
+import { defaultRateRules, RateLimits, type RateRules } from './http/rateLimits.js';
 import './http/routeConfig.js';
 import { createRepositories, type Repositories } from './repositories/index.js';
 import { accountRoutes } from './routes/account.js';
@@ -44,8 +44,8 @@ export interface AppOptions {
   demoUser?: string;
   demoPassword?: string;
   uploadLimits?: Partial<UploadLimits>;
-  /** Failed logins allowed per address and name within the window. */
-  loginFailures?: { max: number; windowMs: number };
+  /** How often calls may be made (failed logins, uploads, ...); the defaults otherwise. */
+  rateRules?: Partial<RateRules>;
   logger?: FastifyServerOptions['logger'];
   https?: { cert: Buffer; key: Buffer } | null;
   /** The proxies' addresses (as for proxy-addr); true: a proxy on this machine. */
@@ -92,7 +92,6 @@ export async function recipeServer(app: FastifyInstance, options: AppOptions): P
   app.setErrorHandler(replyWithEnvelope);
   await app.register(fastifyCookie);
   await app.register(fastifyMultipart, { throwFileSizeLimit: true });
-  await app.register(fastifyRateLimit, { global: false });
 
   const deps: RouteDeps = {
     repos,
@@ -100,7 +99,7 @@ export async function recipeServer(app: FastifyInstance, options: AppOptions): P
     listLimit: options.listLimit ?? defaultListLimit,
     uploadsDir,
     limits: { ...defaultUploadLimits, ...options.uploadLimits },
-    loginFailures: options.loginFailures ?? { max: 5, windowMs: 10 * 60 * 1000 },
+    rateLimits: new RateLimits(repos.limits, { ...defaultRateRules, ...options.rateRules }),
   };
   for (const routes of [
     catalogueRoutes,

@@ -66,7 +66,7 @@ describe('login', () => {
   });
 
   it('stops trying a name after repeated failures, even with the right password, but not other names', async () => {
-    const app = await build({ loginFailures: { max: 3, windowMs: 60_000 } });
+    const app = await build({ rateRules: { loginFailuresPerName: { max: 3, windowMs: 60_000 } } });
     for (const name of ['target01', 'bystander']) {
       await post(app, '/brevana/register', { name, password: 'abc123' });
     }
@@ -84,7 +84,7 @@ describe('login', () => {
   });
 
   it('does not count successful logins as failures', async () => {
-    const app = await build({ loginFailures: { max: 2, windowMs: 60_000 } });
+    const app = await build({ rateRules: { loginFailuresPerName: { max: 2, windowMs: 60_000 } } });
     await post(app, '/brevana/register', { name: 'regular1', password: 'abc123' });
     for (let i = 0; i < 5; i++) {
       const reply = await post(app, '/brevana/login', { name: 'regular1', password: 'abc123' });

@@ -119,6 +119,8 @@ describe('backup and restore', () => {
     for (const [table, rows] of Object.entries(copy)) {
       // the search index rewrites its rows as recipes come; it is checked below
       if (table === 'search_postings') continue;
+      // the counters of the upload limits count on with every upload
+      if (table === 'rate_counters') continue;
       const changedSince = rows.filter((row) => !live[table]!.includes(row));
       expect(changedSince, table).toEqual(table === 'recipes' ? inFlight : []);
     }

@@ -284,19 +284,31 @@ const cases: Case[] = [
   ],
   [
     'a picture upload that is not a picture',
-    ({ app }) =>
-      upload(app, '/brevana/uploadImage', [
-        ['multipartFile', new TextEncoder().encode('<svg onload="alert(1)"/>'), 'a.png'],
-      ]),
+    ({ app, me }) =>
+      upload(
+        app,
+        '/brevana/uploadImage',
+        [['multipartFile', new TextEncoder().encode('<svg onload="alert(1)"/>'), 'a.png']],
+        me.cookie,
+      ),
   ],
   [
     'a picture upload larger than the limit',
-    ({ app }) =>
-      upload(app, '/brevana/uploadImage', [['multipartFile', pictures.png(4096), 'big.png']]),
+    ({ app, me }) =>
+      upload(
+        app,
+        '/brevana/uploadImage',
+        [['multipartFile', pictures.png(4096), 'big.png']],
+        me.cookie,
+      ),
   ],
   [
     'a picture upload without a picture',
-    ({ app }) => upload(app, '/brevana/uploadImage', [['note', 'hello']]),
+    ({ app, me }) => upload(app, '/brevana/uploadImage', [['note', 'hello']], me.cookie),
+  ],
+  [
+    'a picture upload without a session',
+    ({ app }) => upload(app, '/brevana/uploadImage', [['multipartFile', pictures.png(), 'a.png']]),
   ],
   ...(['/brevana/uploadMulti', '/brevana/uploadImage'] as const).flatMap(
     (url) =>

@@ -178,9 +178,13 @@ describe('uploading a recipe', () => {
     'stores a single %s picture under a generated name and answers its address',
     async (_kind, bytes, ext) => {
       const app = await build();
-      const reply = await upload(app, '/brevana/uploadImage', [
-        ['multipartFile', bytes, '../../../evil.sh'],
-      ]);
+      const me = await loginAs(app, 'picture2');
+      const reply = await upload(
+        app,
+        '/brevana/uploadImage',
+        [['multipartFile', bytes, '../../../evil.sh']],
+        me.cookie,
+      );
       expect(reply.body.code).toBe(200);
       const address = reply.body.data as string;
       expect(address).toMatch(

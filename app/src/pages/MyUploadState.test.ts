@@ -12,6 +12,9 @@ import { XFile } from '../platform/XFile';
 import { settings } from '../settings';
 import { startTestServer } from '@quillora/server/testing';
 import { HttpUtils } from '../network/HttpUtils';
+import { ServerApi } from '../network/ServerApi';
+import { setFetchForTesting } from '../platform/http';
+import { createCookieJarFetch } from '../testing/cookieJarFetch';
 import { startLocalHttpServer } from '../testing/localHttpServer';
 import type { LocalHttpServer } from '../testing/localHttpServer';
 import { MyUploadState, buildStorageUploadForm } from './MyUploadState';
@@ -165,10 +168,15 @@ describe('"开始上传"', () => {
 });
 
 describe('"服务器端上传"', () => {
-  it('stores the picture on the recipe server as one "multipartFile"', async () => {
-    const server = await startTestServer();
+  it('stores the picture on the recipe server as one "multipartFile", for a logged-in user', async () => {
+    const server = await startTestServer({ seed: true });
     try {
       HttpUtils.resetForTesting({ baseUrl: server.url });
+      setFetchForTesting(createCookieJarFetch());
+      await HttpUtils.post(
+        ServerApi.LOGIN,
+        ServerApi.loginBody(server.demoUser.name, server.demoUser.password),
+      );
       const state = await stateWithPicture();
       let redraws = 0;
       state._listen(() => (redraws += 1));
@@ -184,6 +192,7 @@ describe('"服务器端上传"', () => {
       expect(Buffer.from(await stored.arrayBuffer())).toEqual(PNG);
       expect(redraws).toBe(1);
     } finally {
+      setFetchForTesting(null);
       HttpUtils.resetForTesting();
       await server.close();
     }

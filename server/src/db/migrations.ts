@@ -157,4 +157,22 @@ export const migrations: readonly string[] = [
   ) WITHOUT ROWID;
   CREATE TABLE search_built (built_at INTEGER NOT NULL);
   `,
+  // limits counted in the database, so every process sharing it counts the
+  // same; phones a user has logged in from, which a lockout of the name spares
+  `
+  CREATE TABLE rate_counters (
+    key TEXT PRIMARY KEY,
+    hits INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+
+  CREATE TABLE known_devices (
+    id INTEGER PRIMARY KEY,
+    token_hash TEXT NOT NULL UNIQUE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX known_devices_by_user ON known_devices(user_id);
+  `,
 ];

@@ -5,6 +5,8 @@ import type { UsersRepository } from '../repositories/users.js';
 import { ApiError } from './envelope.js';
 
 export const sessionCookie = 'quillora_session';
+/** Marks a browser its user logged in from; sent to the login call only. */
+export const deviceCookie = 'quillora_device';
 
 export function setSessionCookie(
   reply: FastifyReply,
@@ -17,6 +19,20 @@ export function setSessionCookie(
     path: '/',
     secure: request.protocol === 'https',
     maxAge: session.maxAgeSeconds,
+  });
+}
+
+export function setDeviceCookie(
+  reply: FastifyReply,
+  request: FastifyRequest,
+  device: { token: string; maxAgeSeconds: number },
+): void {
+  reply.setCookie(deviceCookie, device.token, {
+    httpOnly: true,
+    sameSite: 'strict',
+    path: '/brevana/login',
+    secure: request.protocol === 'https',
+    maxAge: device.maxAgeSeconds,
   });
 }
 

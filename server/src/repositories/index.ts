@@ -2,6 +2,7 @@ import type { Db } from '../db/database.js';
 import { createAuditRepository } from './audit.js';
 import { createBackupsRepository } from './backups.js';
 import { createFeedbackRepository } from './feedback.js';
+import { createLimitsRepository } from './limits.js';
 import { createMaterialsRepository } from './materials.js';
 import { createRecipesRepository } from './recipes.js';
 import { createUploadsRepository } from './uploads.js';
@@ -17,6 +18,7 @@ export function createRepositories(db: Db) {
     feedback: createFeedbackRepository(db),
     audit: createAuditRepository(db),
     backups: createBackupsRepository(db),
+    limits: createLimitsRepository(db),
   };
 }
 

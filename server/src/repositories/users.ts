@@ -27,6 +27,7 @@ export interface AccountRow {
 }
 
 const sessionLifetimeMs = 180 * 24 * 60 * 60 * 1000;
+const knownDeviceLifetimeMs = 365 * 24 * 60 * 60 * 1000;
 
 /** Sessions are kept by the hash of their token, so the file holds no usable token. */
 function hashToken(token: string): string {
@@ -63,6 +64,15 @@ export function createUsersRepository(db: Db) {
   );
   const dropExpired = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?');
   const dropSession = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');
+  const insertDevice = db.prepare<[string, number, number, number]>(
+    'INSERT INTO known_devices (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  );
+  const device = db.prepare<[string, number], { id: number; userId: number }>(
+    'SELECT id, user_id AS userId FROM known_devices WHERE token_hash = ? AND expires_at > ?',
+  );
+  const dropExpiredDevices = db.prepare<[number]>(
+    'DELETE FROM known_devices WHERE expires_at <= ?',
+  );
 
   return {
     /** The new user's id, or null when the name is taken (names ignore case). */
@@ -86,6 +96,23 @@ export function createUsersRepository(db: Db) {
       const token = randomBytes(32).toString('base64url');
       insertSession.run(hashToken(token), userId, now, now + sessionLifetimeMs);
       return { token, maxAgeSeconds: sessionLifetimeMs / 1000 };
+    },
+
+    /**
+     * Remembers a browser the user logged in from; gives the token for its
+     * cookie. A lockout of the user's name after failed logins spares it.
+     */
+    rememberDevice(userId: number): { token: string; maxAgeSeconds: number } {
+      const now = Date.now();
+      dropExpiredDevices.run(now);
+      const token = randomBytes(32).toString('base64url');
+      insertDevice.run(hashToken(token), userId, now, now + knownDeviceLifetimeMs);
+      return { token, maxAgeSeconds: knownDeviceLifetimeMs / 1000 };
+    },
+
+    /** The remembered browser of this token: its own id and its user's. */
+    knownDevice(token: string): { id: number; userId: number } | null {
+      return device.get(hashToken(token), Date.now()) ?? null;
     },
 
     /** Ends the session of this token, if it still exists. */

@@ -2,7 +2,14 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiError, ok } from '../http/envelope.js';
 import { userJson } from '../http/records.js';
-import { endSession, sessionCookie, setSessionCookie } from '../http/session.js';
+import type { Counter } from '../http/rateLimits.js';
+import {
+  deviceCookie,
+  endSession,
+  sessionCookie,
+  setDeviceCookie,
+  setSessionCookie,
+} from '../http/session.js';
 import { hashPassword, spendVerifyTime, verifyPassword } from '../password.js';
 import type { RouteDeps } from './deps.js';
 
@@ -30,15 +37,7 @@ export const accountDisabledMessage = '该账号已被停用';
 
 export async function accountRoutes(app: FastifyInstance, deps: RouteDeps) {
   const { users } = deps.repos;
-  const failedLogins = app.createRateLimit({
-    max: deps.loginFailures.max,
-    timeWindow: deps.loginFailures.windowMs,
-    keyGenerator: (request) => {
-      const body = request.body as Partial<Credentials> | undefined;
-      return `${request.ip}|${String(body?.name ?? '').toLowerCase()}`;
-    },
-  });
-
+  const limits = deps.rateLimits;
   // Both pages read "code" and toast "message", so refusals keep HTTP 200.
   const config = { failure: 'boolean', alwaysHttp200: true } as const;
 
@@ -46,14 +45,20 @@ export async function accountRoutes(app: FastifyInstance, deps: RouteDeps) {
     '/brevana/register',
     {
       schema: credentialsSchema,
-      config: { ...config, rateLimit: { max: 20, timeWindow: 60 * 60 * 1000 } },
+      config,
     },
     async (request) => {
       const { name, password } = request.body;
+      const counters: Counter[] = [
+        ['registrationsPerAddress', request.ip],
+        ['registrationsOverall', ''],
+      ];
+      limits.refuseWhenReached('注册太频繁，请稍后再试', ...counters);
       if (!validName.test(name)) throw new ApiError(400, '用户名须为5到16位字母或数字');
       if (!validPassword.test(password)) throw new ApiError(400, '密码须为6到16位字母或数字');
       const id = users.create(name, await hashPassword(password));
       if (id === null) throw new ApiError(409, '用户名已被注册');
+      limits.count(1, ...counters);
       return ok(true, '注册成功');
     },
   );
@@ -63,23 +68,33 @@ export async function accountRoutes(app: FastifyInstance, deps: RouteDeps) {
     { schema: credentialsSchema, config: { ...config, failure: 'object' } },
     async (request, reply) => {
       const { name, password } = request.body;
-      // every attempt takes a slot; a successful one gives it back
-      const limit = await failedLogins(request);
-      if (!limit.isAllowed && limit.isExceeded) {
-        throw new ApiError(429, '登录失败次数太多，请稍后再试');
-      }
       const user = validName.test(name) ? users.findByName(name) : undefined;
+      // a phone the user logged in from before is spared the lockout of the name
+      const deviceToken = request.cookies[deviceCookie];
+      const device = deviceToken ? users.knownDevice(deviceToken) : null;
+      const knownDevice = device !== null && device.userId === user?.id ? device : null;
+      const nameCounter: Counter = ['loginFailuresPerName', name.toLowerCase()];
+      const counters: Counter[] = knownDevice
+        ? [['loginFailuresPerDevice', knownDevice.id]]
+        : [nameCounter, ['loginFailuresPerAddress', request.ip], ['loginFailuresOverall', '']];
+      limits.refuseWhenReached('登录失败次数太多，请稍后再试', ...counters);
+
       const passwordOk = user?.passwordHash
         ? await verifyPassword(password, user.passwordHash)
         : (await spendVerifyTime(password), false);
-      if (!user || !passwordOk) throw new ApiError(401, '用户名或密码错误');
-      await failedLogins(request, { refund: true });
+      if (!user || !passwordOk) {
+        limits.count(1, ...counters, ...(knownDevice ? [nameCounter] : []));
+        throw new ApiError(401, '用户名或密码错误');
+      }
+      // a known phone's success leaves the name's count (someone else's tries) alone
+      limits.clear(knownDevice ? counters[0]! : nameCounter);
       // told only to whoever knows the password
       if (user.disabledAt !== null) throw new ApiError(403, accountDisabledMessage);
       // a session this browser had before is replaced, not left behind
       const previous = request.cookies[sessionCookie];
       if (previous) users.closeSession(previous);
       setSessionCookie(reply, request, users.openSession(user.id));
+      if (!knownDevice) setDeviceCookie(reply, request, users.rememberDevice(user.id));
       return ok(userJson(user), '登录成功');
     },
   );

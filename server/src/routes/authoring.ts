@@ -1,8 +1,10 @@
 // Writing recipes: creating one for review, uploading its pictures, steps
 // and materials, and storing a single picture.
+import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, ok } from '../http/envelope.js';
 import { fullAddress, pictureBase } from '../http/pictures.js';
+import type { Counter } from '../http/rateLimits.js';
 import { assertActsFor, sessionUserId } from '../http/session.js';
 import { RecipeStatus } from '../repositories/recipes.js';
 import type { StoredPicture } from '../repositories/uploads.js';
@@ -35,10 +37,24 @@ const createSchema = {
 const maxNameLength = 40;
 
 export async function authoringRoutes(app: FastifyInstance, deps: RouteDeps) {
-  const { repos, limits, uploadsDir } = deps;
+  const { repos, limits, uploadsDir, rateLimits } = deps;
 
   function requireMultipart(request: FastifyRequest): void {
     if (!request.isMultipart()) throw new ApiError(415, '请以表单方式上传');
+  }
+
+  const pictureCounters = (userId: number): Counter[] => [
+    ['pictureMegabytesPerUser', userId],
+    ['pictureMegabytesOverall', ''],
+  ];
+
+  /** Stores one picture of the user's, within what the user and everyone may store in an hour. */
+  async function storeCounted(part: MultipartFile, userId: number): Promise<StoredPicture> {
+    const counters = pictureCounters(userId);
+    rateLimits.refuseWhenReached('上传的图片太多，请稍后再试', ...counters);
+    const picture = await storePicture(part, uploadsDir);
+    rateLimits.count(Math.ceil(picture.bytes / (1024 * 1024)), ...counters);
+    return picture;
   }
 
   app.post<{ Body: NewRecipeBody }>(
@@ -50,12 +66,18 @@ export async function authoringRoutes(app: FastifyInstance, deps: RouteDeps) {
       const name = request.body.name.trim();
       if (name === '') throw new ApiError(400, '菜谱名称不能为空');
       if (name.length > maxNameLength) throw new ApiError(400, '菜谱名称太长');
+      const counters: Counter[] = [
+        ['creationsPerUser', userId],
+        ['creationsOverall', ''],
+      ];
+      rateLimits.refuseWhenReached('提交太频繁，请稍后再试', ...counters);
       const id = repos.recipes.create({
         name,
         content: request.body.content,
         subcontent: request.body.subcontent,
         userId,
       });
+      rateLimits.count(1, ...counters);
       return ok(String(id), '已提交，等待审核');
     },
   );
@@ -86,7 +108,7 @@ export async function authoringRoutes(app: FastifyInstance, deps: RouteDeps) {
           continue;
         }
         const kind = reader.file(part.fieldname);
-        const picture = await storePicture(part, uploadsDir);
+        const picture = await storeCounted(part, userId);
         stored.push(picture);
         if (kind === 'cover') cover = picture;
         else stepPictures.push(picture);
@@ -120,32 +142,30 @@ export async function authoringRoutes(app: FastifyInstance, deps: RouteDeps) {
     return ok(true, '上传成功');
   });
 
-  app.post(
-    '/brevana/uploadImage',
-    { config: { failure: 'text', rateLimit: { max: 60, timeWindow: 60 * 60 * 1000 } } },
-    async (request) => {
-      requireMultipart(request);
-      const stored: StoredPicture[] = [];
-      try {
-        const parts = request.parts({
-          limits: { fileSize: limits.fileBytes, files: 1, fields: 10, fieldSize: 1024 },
-        });
-        for await (const part of parts) {
-          if (part.type === 'field') continue;
-          if (part.fieldname !== 'multipartFile') {
-            throw new ApiError(400, '上传内容中有无法识别的项');
-          }
-          stored.push(await storePicture(part, uploadsDir));
+  app.post('/brevana/uploadImage', { config: { failure: 'text' } }, async (request) => {
+    requireMultipart(request);
+    const userId = sessionUserId(request, repos.users);
+    if (userId === null) throw new ApiError(401, '请先登录');
+    const stored: StoredPicture[] = [];
+    try {
+      const parts = request.parts({
+        limits: { fileSize: limits.fileBytes, files: 1, fields: 10, fieldSize: 1024 },
+      });
+      for await (const part of parts) {
+        if (part.type === 'field') continue;
+        if (part.fieldname !== 'multipartFile') {
+          throw new ApiError(400, '上传内容中有无法识别的项');
         }
-        const picture = stored[0];
-        if (!picture) throw new ApiError(400, '没有收到图片');
-        repos.uploads.record(picture, sessionUserId(request, repos.users));
-        const base = pictureBase(request, deps.publicUrl);
-        return ok(fullAddress(base, uploadsUrlPath + picture.fileName), '上传成功');
-      } catch (error) {
-        await removePictures(uploadsDir, stored);
-        throw error;
+        stored.push(await storeCounted(part, userId));
       }
-    },
-  );
+      const picture = stored[0];
+      if (!picture) throw new ApiError(400, '没有收到图片');
+      repos.uploads.record(picture, userId);
+      const base = pictureBase(request, deps.publicUrl);
+      return ok(fullAddress(base, uploadsUrlPath + picture.fileName), '上传成功');
+    } catch (error) {
+      await removePictures(uploadsDir, stored);
+      throw error;
+    }
+  });
 }

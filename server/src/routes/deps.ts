@@ -1,3 +1,4 @@
+import type { RateLimits } from '../http/rateLimits.js';
 import type { Repositories } from '../repositories/index.js';
 import type { UploadLimits } from '../uploads/limits.js';
 
@@ -8,5 +9,5 @@ export interface RouteDeps {
   listLimit: number;
   uploadsDir: string;
   limits: UploadLimits;
-  loginFailures: { max: number; windowMs: number };
+  rateLimits: RateLimits;
 }

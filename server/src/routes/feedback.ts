@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiError, ok } from '../http/envelope.js';
+import type { Counter } from '../http/rateLimits.js';
 import { sessionUserId } from '../http/session.js';
 import type { RouteDeps } from './deps.js';
 
-export async function feedbackRoutes(app: FastifyInstance, { repos }: RouteDeps) {
+export async function feedbackRoutes(app: FastifyInstance, { repos, rateLimits }: RouteDeps) {
   app.post<{ Body: { content: string; userid: string } }>(
     '/brevana/fadeback',
     {
@@ -23,12 +24,17 @@ export async function feedbackRoutes(app: FastifyInstance, { repos }: RouteDeps)
       config: {
         failure: 'boolean',
         alwaysHttp200: true,
-        rateLimit: { max: 30, timeWindow: 60 * 60 * 1000 },
       },
     },
     async (request) => {
       const content = request.body.content.trim();
       if (content === '') throw new ApiError(400, '反馈内容不能为空');
+      const counters: Counter[] = [
+        ['feedbackPerAddress', request.ip],
+        ['feedbackOverall', ''],
+      ];
+      rateLimits.refuseWhenReached('反馈太频繁，请稍后再试', ...counters);
+      rateLimits.count(1, ...counters);
       repos.feedback.add(content, request.body.userid.trim(), sessionUserId(request, repos.users));
       return ok(true, '感谢反馈');
     },

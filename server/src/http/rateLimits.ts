@@ -1,0 +1,67 @@
+// How often a call may be made: per login name whatever the address, per
+// address, per user for what fills the disk, and a ceiling for everyone
+// together, so that neither many addresses nor many accounts get around them.
+// The counters live in the database (repositories/limits.ts).
+import type { LimitsRepository } from '../repositories/limits.js';
+import { ApiError } from './envelope.js';
+
+export interface Rule {
+  max: number;
+  windowMs: number;
+}
+
+const minutes = (n: number) => n * 60 * 1000;
+
+export const defaultRateRules = {
+  /** Wrong passwords for one name, from anywhere, except on a phone the user logged in from. */
+  loginFailuresPerName: { max: 5, windowMs: minutes(10) },
+  /** Wrong passwords from one address, for any names: one password tried on many accounts. */
+  loginFailuresPerAddress: { max: 20, windowMs: minutes(10) },
+  /** Wrong passwords on one remembered phone. */
+  loginFailuresPerDevice: { max: 10, windowMs: minutes(10) },
+  loginFailuresOverall: { max: 300, windowMs: minutes(10) },
+  registrationsPerAddress: { max: 20, windowMs: minutes(60) },
+  registrationsOverall: { max: 300, windowMs: minutes(60) },
+  creationsPerUser: { max: 20, windowMs: minutes(60) },
+  creationsOverall: { max: 500, windowMs: minutes(60) },
+  /** Pictures stored, counted in megabytes. */
+  pictureMegabytesPerUser: { max: 200, windowMs: minutes(60) },
+  pictureMegabytesOverall: { max: 2000, windowMs: minutes(60) },
+  feedbackPerAddress: { max: 30, windowMs: minutes(60) },
+  feedbackOverall: { max: 300, windowMs: minutes(60) },
+} satisfies Record<string, Rule>;
+
+export type RateRules = Record<keyof typeof defaultRateRules, Rule>;
+
+/** One counter: the rule it keeps to and what it counts (a name, an address, a user id). */
+export type Counter = [rule: keyof RateRules, subject: string | number];
+
+const keyOf = ([rule, subject]: Counter) => `${rule}:${subject}`;
+
+export class RateLimits {
+  constructor(
+    private readonly counters: LimitsRepository,
+    readonly rules: RateRules,
+  ) {}
+
+  reached(...counters: Counter[]): boolean {
+    return counters.some(
+      (counter) => this.counters.count(keyOf(counter)) >= this.rules[counter[0]].max,
+    );
+  }
+
+  /** Refuses the call with 429 when any of the counters is full. */
+  refuseWhenReached(message: string, ...counters: Counter[]): void {
+    if (this.reached(...counters)) throw new ApiError(429, message);
+  }
+
+  count(amount: number, ...counters: Counter[]): void {
+    for (const counter of counters) {
+      this.counters.hit(keyOf(counter), this.rules[counter[0]].windowMs, amount);
+    }
+  }
+
+  clear(...counters: Counter[]): void {
+    for (const counter of counters) this.counters.clear(keyOf(counter));
+  }
+}
