@@ -573,6 +573,14 @@ function depthOf(state: unknown): number {
  * the app unasked. The first touch or key press after such a push therefore
  * adds one more guard entry while the user's activation is live; those extra
  * entries stay above the routes' own ones.
+ *
+ * A link followed inside an embedded frame adds an entry too, one that only
+ * the frame owns: a back step onto it moves the frame and tells the app
+ * nothing, and once the frame's page has gone it shows nothing at all. Such
+ * entries are counted (the history grows by the time the frame's load event
+ * fires, whatever the frame's origin), a guard entry of the app's own goes
+ * above each one so that the next back step arrives here, and every traversal
+ * below them goes over them too.
  */
 export function bindToHistory(navigator: NavigatorState, win: Window): () => void {
   const { history } = win;
@@ -586,23 +594,48 @@ export function bindToHistory(navigator: NavigatorState, win: Window): () => voi
   let activated = false;
   /** An entry was pushed while `activated` was false: the back button may skip it. */
   let skippablePushed = false;
+  /** Entries added by frames, each behind the app's entry of `depth`, with the route it showed in. */
+  let frameEntries: { depth: number; route: Route<unknown> }[] = [];
   if (index === 0) history.replaceState({ quilloraDepth: 0 } satisfies HistoryEntryState, '');
+  let knownLength = history.length;
 
   const pushEntry = () => {
+    // a push drops every entry ahead, a frame's included
+    frameEntries = frameEntries.filter((entry) => entry.depth <= index);
     index += 1;
     history.pushState({ quilloraDepth: index } satisfies HistoryEntryState, '');
+    knownLength = history.length;
     if (!activated) skippablePushed = true;
   };
 
   const sync = () => {
     if (traversing || leaving || handlingBack) return;
     const wanted = navigator.routes.length + spareEntries;
-    if (index > wanted) {
+    // A gone frame's entries would each take a back step and show nothing:
+    // go below them (a traversal must change the app's own entry to be seen).
+    const orphaned = frameEntries.filter((entry) => !navigator.routes.includes(entry.route));
+    const target = Math.min(wanted, ...orphaned.map((entry) => entry.depth - 1));
+    if (index > target) {
       traversing = true;
-      history.go(wanted - index);
+      const frameSteps = frameEntries.filter((entry) => entry.depth > target).length;
+      history.go(target - index - frameSteps);
       return;
     }
     while (index < wanted) pushEntry();
+  };
+
+  const onFrameLoad = (event: Event) => {
+    if ((event.target as Element | null)?.tagName !== 'IFRAME') return;
+    const added = history.length - knownLength;
+    knownLength = history.length;
+    const route = navigator.currentRoute;
+    if (added <= 0 || !route || traversing || leaving || handlingBack) return;
+    for (let i = 0; i < added; i++) frameEntries.push({ depth: index, route });
+    // the tap that followed the link inside the frame activated the app too
+    const { userActivation } = win.navigator as { userActivation?: { isActive: boolean } };
+    if (userActivation?.isActive) activated = true;
+    spareEntries += 1;
+    pushEntry();
   };
 
   const onActivation = () => {
@@ -617,7 +650,7 @@ export function bindToHistory(navigator: NavigatorState, win: Window): () => voi
 
   const leave = () => {
     leaving = true;
-    history.go(-(index + 1));
+    history.go(-(index + 1 + frameEntries.length));
     // Still here: there is nothing before the app to go back to (an installed
     // app opened from the home screen). Try to close the window; failing that,
     // stay on the first entry, so the next back action leaves natively. The
@@ -656,11 +689,14 @@ export function bindToHistory(navigator: NavigatorState, win: Window): () => voi
   const activationEvents = ['pointerdown', 'pointerup', 'touchend', 'keydown'] as const;
   win.addEventListener('popstate', onPopState);
   for (const type of activationEvents) win.addEventListener(type, onActivation, true);
+  // a frame's load event does not reach the window, only its document
+  win.document.addEventListener('load', onFrameLoad, true);
   const unsubscribe = navigator.subscribe(sync);
   sync();
   return () => {
     win.removeEventListener('popstate', onPopState);
     for (const type of activationEvents) win.removeEventListener(type, onActivation, true);
+    win.document.removeEventListener('load', onFrameLoad, true);
     unsubscribe();
   };
 }

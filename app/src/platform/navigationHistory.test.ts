@@ -2,19 +2,22 @@ import { describe, expect, it } from 'vitest';
 import { bindToHistory, NavigatorState, PageRoute } from './navigation';
 
 interface Entry {
-  state: unknown;
+  /** The app's own entry: shared by the entries a frame added after it. */
+  own: { state: unknown };
   skippable: boolean;
 }
 
 /**
  * A phone browser's history as Chrome keeps it: the back button skips an
  * entry that pushed another one while the user had not touched the page since
- * the last back or forward step. Entry 0 is the page the user came from.
+ * the last back or forward step. Entry 0 is the page the user came from. A
+ * link followed inside a frame adds an entry that shares the app's entry, and
+ * a step between two such entries moves only the frame: no popstate.
  */
 class PhoneBrowser {
   entries: Entry[] = [
-    { state: null, skippable: false },
-    { state: null, skippable: false },
+    { own: { state: null }, skippable: false },
+    { own: { state: null }, skippable: false },
   ];
   current = 1;
   left = false;
@@ -22,23 +25,29 @@ class PhoneBrowser {
   private transientActivation = false;
   private listeners = new Map<string, Set<(event: unknown) => void>>();
 
-  readonly history: Pick<History, 'state' | 'pushState' | 'replaceState' | 'go'>;
+  readonly history: Pick<History, 'state' | 'length' | 'pushState' | 'replaceState' | 'go'>;
   readonly navigator: { userActivation: { readonly isActive: boolean } };
+  readonly document = {
+    addEventListener: this.addEventListener.bind(this),
+    removeEventListener: this.removeEventListener.bind(this),
+  };
 
   constructor() {
     // eslint-disable-next-line @typescript-eslint/no-this-alias
     const self = this;
     this.history = {
       get state() {
-        return self.entries[self.current]!.state;
+        return self.entries[self.current]!.own.state;
+      },
+      get length() {
+        return self.entries.length;
       },
       pushState(state: unknown) {
         if (!self.activatedSinceTraversal) self.entries[self.current]!.skippable = true;
-        self.entries = [...self.entries.slice(0, self.current + 1), { state, skippable: false }];
-        self.current += 1;
+        self.add({ own: { state }, skippable: false });
       },
       replaceState(state: unknown) {
-        self.entries[self.current]!.state = state;
+        self.entries[self.current]!.own.state = state;
       },
       go(delta = 0) {
         self.traverse(self.current + delta);
@@ -80,6 +89,24 @@ class PhoneBrowser {
     this.transientActivation = false;
   }
 
+  /**
+   * A tap on a link inside a frame: the frame's new document adds an entry,
+   * then its load event fires. `reachesApp`: the tap counts as the app's own
+   * activation too (Chrome passes it on to the frame's ancestors).
+   */
+  followFrameLink(reachesApp = true) {
+    this.transientActivation = true;
+    if (reachesApp) this.activatedSinceTraversal = true;
+    this.add({ own: this.entries[this.current]!.own, skippable: false });
+    this.dispatch('load', { target: { tagName: 'IFRAME' } });
+    this.transientActivation = false;
+  }
+
+  private add(entry: Entry) {
+    this.entries = [...this.entries.slice(0, this.current + 1), entry];
+    this.current += 1;
+  }
+
   /** The browser's own back button (or the phone's back gesture). */
   pressBack() {
     let target = this.current - 1;
@@ -93,9 +120,10 @@ class PhoneBrowser {
       this.left = true;
       return;
     }
+    const from = this.entries[this.current]!.own;
     this.current = Math.min(target, this.entries.length - 1);
-    const state = this.entries[this.current]!.state;
-    setTimeout(() => this.dispatch('popstate', { state }), 0);
+    const { own } = this.entries[this.current]!;
+    if (own !== from) setTimeout(() => this.dispatch('popstate', { state: own.state }), 0);
   }
 
   private dispatch(type: string, event: unknown) {
@@ -193,6 +221,61 @@ describe('the back button on a phone browser', () => {
     app.phone.pressBack();
     await settle();
     expect(app.phone.left).toBe(true);
+    app.unbind();
+  });
+});
+
+describe('the back button after a link followed inside a frame', () => {
+  type App = ReturnType<typeof startApp>;
+  const closeWithArrow = ({ phone, navigator }: App) => phone.tap(() => void navigator.maybePop());
+
+  it.each([
+    {
+      journey: 'one link, then back',
+      steps: ({ phone }: App) => {
+        phone.followFrameLink();
+        phone.pressBack();
+      },
+    },
+    {
+      journey: 'two links, then back',
+      steps: ({ phone }: App) => {
+        phone.followFrameLink();
+        phone.followFrameLink();
+        phone.pressBack();
+      },
+    },
+    {
+      journey: 'two links, then the page closed by its own back arrow',
+      steps: (app: App) => {
+        app.phone.followFrameLink();
+        app.phone.followFrameLink();
+        closeWithArrow(app);
+      },
+    },
+    {
+      journey: 'a link whose tap does not count for the app, then back',
+      steps: ({ phone }: App) => {
+        phone.followFrameLink(false);
+        phone.pressBack();
+      },
+    },
+  ])('closes the page, and the app keeps the back button: $journey', async ({ steps }) => {
+    const app = startApp();
+    const { phone, navigator, asked } = app;
+    phone.tap(openPage(navigator));
+    steps(app);
+    await settle();
+    expect(navigator.routes).toHaveLength(1);
+
+    // the frame's entries are gone too: each later back press reaches the app
+    phone.tap(openPage(navigator));
+    phone.pressBack();
+    await settle();
+    expect(navigator.routes).toHaveLength(1);
+    phone.pressBack();
+    await settle();
+    expect([asked.refusals, phone.left]).toEqual([1, false]);
     app.unbind();
   });
 });
