@@ -1,5 +1,8 @@
 // The web document page: one document (the privacy policy or the user
-// agreement) in an embedded view under a slim, empty title bar.
+// agreement) in an embedded view under a slim, empty title bar. A document
+// from the app's own origin is read (its title) and its links are followed in
+// place; one from another origin cannot be read, and the back action still
+// closes the page because the history binding counts the frame's entries.
 import { useRef } from 'react';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import AppBar from '@mui/material/AppBar';
@@ -17,6 +20,14 @@ export interface WebviewPageProps {
   title?: string;
 }
 
+/**
+ * What the documents may do: run scripts, keep their own origin (so the app
+ * can read one from its own origin), send forms, open a window and download.
+ * Not granted: navigating the app itself away, or dialogs and pointer locks
+ * over it.
+ */
+const DOCUMENT_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups allow-downloads';
+
 /** The embedded view's control: the frame once it is in the page. */
 export class WebviewPageState extends State<WebviewPageProps> {
   controller: HTMLIFrameElement | null = null;
@@ -24,8 +35,7 @@ export class WebviewPageState extends State<WebviewPageProps> {
   /** The frame is in the page and loads `url`. */
   onReady(frame: HTMLIFrameElement): void {
     this.controller = frame;
-    // Links are followed in place (see keepLinksInPlace), so the view never
-    // has a history of its own to go back or forward in.
+    // Nothing has been followed yet: the view has no history of its own.
     console.log('canGoBack: false');
     console.log('canGoForward: false');
     console.log('currentUrl: ' + this.props.url);
@@ -54,10 +64,9 @@ function readableDocument(frame: HTMLIFrameElement): Document | null {
 }
 
 /**
- * A link followed inside the frame would add an entry to the browser's
- * history, and the back action would then step back inside the frame instead
- * of closing the page. Following links by replacing the frame's document keeps
- * the back action for the page.
+ * Links of a readable document replace the frame's document: no history entry
+ * to step back through, and a link meant for a new window (target="_blank")
+ * or for the app's own window opens inside the view as well.
  */
 function keepLinksInPlace(doc: Document, frame: HTMLIFrameElement): void {
   doc.addEventListener('click', (event) => {
@@ -65,13 +74,12 @@ function keepLinksInPlace(doc: Document, frame: HTMLIFrameElement): void {
     if (event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) return;
     const target = event.target as Element | null;
     const link = target?.closest?.('a[href]') as HTMLAnchorElement | null;
-    if (!link || (link.target !== '' && link.target !== '_self')) return;
+    if (!link || link.hasAttribute('download')) return;
     const href = link.href;
     if (!/^https?:/i.test(href)) return;
     const here = frame.contentWindow?.location;
     if (!here) return;
-    // A jump within the same document adds no page to go back through.
-    if (href.split('#')[0] === here.href.split('#')[0] && href.includes('#')) return;
+    // a jump to a place in the same document is replaced as well: it too would add an entry
     event.preventDefault();
     here.replace(href);
   });
@@ -110,6 +118,7 @@ function WebviewPageView(props: WebviewPageProps) {
           }
         }}
         onLoad={(e) => state.onLoad(e.currentTarget as HTMLIFrameElement)}
+        sandbox={DOCUMENT_SANDBOX}
         sx={{ flex: 1, width: '100%', border: 0, display: 'block' }}
       />
     </Box>
