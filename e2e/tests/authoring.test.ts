@@ -72,6 +72,16 @@ async function pictureSize(area: Locator) {
   return image.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
 }
 
+/** The size of the picture stored on the server that `area` draws (a copy of it, maybe). */
+async function storedPictureSize(area: Locator) {
+  return area.locator('img').evaluate(async (img: HTMLImageElement) => {
+    const stored = new Image();
+    stored.src = img.getAttribute('src')!;
+    await stored.decode();
+    return [stored.naturalWidth, stored.naturalHeight];
+  });
+}
+
 /** Logs the demo user in and fills the kitchen list with the market's first materials. */
 async function logInWithKitchen(page: Page, materials: number) {
   const user = await phone.login();
@@ -257,8 +267,10 @@ describe('writing a recipe', () => {
         }, '外婆的牛腩煲'),
       )
       .toBe(server.repos.recipes.listHot(100).findIndex((r) => r.name === '外婆的牛腩煲'));
-    // Its cover is the picture cropped on the phone.
-    expect(await pictureSize(hot.filter({ hasText: '外婆的牛腩煲' }))).toEqual([512, 384]);
+    // Its cover is the picture cropped on the phone, shown as a copy at the tile's width.
+    const published = hot.filter({ hasText: '外婆的牛腩煲' });
+    expect(await pictureSize(published)).toEqual([183, 137]);
+    expect(await storedPictureSize(published)).toEqual([512, 384]);
     await shot(page, 'authoring-14-published-in-hot-list');
   });
 });

@@ -50,10 +50,12 @@ describe('the recommend tab', () => {
     await expect.poll(async () => (await tilesShown(page))[5]?.name).toBe(hot[5]);
     const shown = await tilesShown(page);
     expect(shown.map((t) => t.name)).toEqual(hot.slice(0, shown.length));
-    // Covers of one size give tiles of one height: left, right, left, right ...
+    // Covers of one size give tiles of one height once they have loaded: left, right, left, right ...
     const columns = [...new Set(shown.map((t) => t.left))].sort((a, b) => a - b);
     expect(columns).toEqual([8, 199]);
-    expect(shown.slice(0, 4).map((t) => t.left)).toEqual([8, 199, 8, 199]);
+    await expect
+      .poll(async () => (await tilesShown(page)).slice(0, 4).map((t) => t.left))
+      .toEqual([8, 199, 8, 199]);
     expect(await page.locator('header').filter({ hasText: '我收藏的' }).count()).toBe(0);
     await shot(page, 'browse-01-recommend-hot');
 
@@ -70,6 +72,42 @@ describe('the recommend tab', () => {
     await tab(page, '最新').tap();
     await expect.poll(newestAsked).toBe(2);
     expect(hotAsked()).toBe(2);
+  });
+});
+
+describe('pictures', () => {
+  it('come as copies at the width they are drawn at on this screen, never as the stored originals', async () => {
+    const { page } = phone;
+    const fetched: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'image') fetched.push(new URL(request.url()).pathname);
+    });
+    await openRecommend(page);
+    const drawn = (picture: Locator) =>
+      picture.evaluate(async (img: HTMLImageElement) => {
+        await img.decode();
+        return {
+          fetched: new URL(img.currentSrc).pathname,
+          width: Math.round(img.naturalWidth),
+          shownWidth: Math.round(img.getBoundingClientRect().width),
+        };
+      });
+    // a tile is 183 wide on a 390 screen of density 2: 366 pixels, the 480 copy
+    const cover = await drawn(tile(page, 0).locator('img'));
+    expect(cover).toEqual({
+      fetched: expect.stringMatching(/^\/media\/w\/480\/covers\/\d+\.svg$/),
+      width: 183,
+      shownWidth: 183,
+    });
+
+    await tile(page, 0).tap();
+    const detail = page.locator('[data-route="/cookdetail"]');
+    const detailCover = await drawn(detail.locator('img').first());
+    // the cover spans the page: 390 at density 2, the 960 copy
+    expect(detailCover.fetched).toMatch(/^\/media\/w\/960\/covers\/\d+\.svg$/);
+    const step = await drawn(detail.locator('[data-step] img:not([src*="bofang"])').first());
+    expect(step.fetched).toMatch(/^\/media\/w\/960\/steps\//);
+    expect(fetched.filter((path) => /^\/media\/(covers|steps)\//.test(path))).toEqual([]);
   });
 });
 

@@ -122,6 +122,7 @@ export async function recipeServer(app: FastifyInstance, options: AppOptions): P
   });
   await app.register(siteRoutes, {
     mediaDir,
+    variantsDir: path.join(path.resolve(options.dataDir), 'variants'),
     appDir: options.appDir ? path.resolve(options.appDir) : null,
     adminDir: options.adminDir ? path.resolve(options.adminDir) : null,
   });

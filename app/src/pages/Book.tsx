@@ -123,11 +123,13 @@ const emptyTexts = new Map<number, string>([
 ]);
 
 const cookeryKey = (item: cookery, index: number) => `${item.id ?? ''}:${index}`;
+/** About the tiles a phone's first screen shows: their pictures are fetched first. */
+const firstScreenTiles = 6;
 
 export function Book(props: BookProps) {
   const state = useStateObject(() => new BookState(props));
   // One renderer for the page's lifetime, so tiles are not redrawn on scroll.
-  const [renderTile] = useState(() => (item: cookery) => (
+  const [renderTile] = useState(() => (item: cookery, index: number) => (
     <div
       role="button"
       tabIndex={0}
@@ -139,7 +141,7 @@ export function Book(props: BookProps) {
         state.openCookery(item);
       }}
     >
-      <CookeryFlowItem cookery={item} />
+      <CookeryFlowItem cookery={item} firstScreen={index < firstScreenTiles} />
     </div>
   ));
   return (

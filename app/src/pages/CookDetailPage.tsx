@@ -13,6 +13,7 @@ import { ServerApi } from '../network/ServerApi';
 import { assetUrl } from '../platform/assets';
 import { LocalImage } from '../platform/LocalImage';
 import { NetworkImage } from '../platform/NetworkImage';
+import { pictureSrcSet } from '../network/pictureVariants';
 import { showSnackBar } from '../platform/snackbar';
 import { State, useStateObject } from '../platform/State';
 import { useTopBarColor } from '../platform/themeColor';
@@ -179,7 +180,18 @@ export class CookDetailPageState extends State<CookDetailPageProps> {
           style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
         />
       );
-    else picture = <NetworkImage src={image} width="100%" height={150} fit="cover" />;
+    else
+      picture = (
+        <NetworkImage
+          src={image}
+          srcSet={pictureSrcSet(image)}
+          sizes="(min-width: 480px) 480px, 100vw"
+          fetchPriority="high"
+          width="100%"
+          height={150}
+          fit="cover"
+        />
+      );
     return (
       <Box sx={{ width: '100%', height: 150, flexShrink: 0, overflow: 'hidden' }}>{picture}</Box>
     );

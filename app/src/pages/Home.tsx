@@ -18,6 +18,7 @@ import { BaseBeanEntity } from '../network/base_bean_entity';
 import { BaseBooleanEntity } from '../network/base_boolean_entity';
 import { HttpUtils } from '../network/HttpUtils';
 import { LogUtils } from '../network/LogUtils';
+import { pictureSrcSet } from '../network/pictureVariants';
 import { ServerApi } from '../network/ServerApi';
 import { assetUrl } from '../platform/assets';
 import { showChoiceDialog } from '../platform/dialogs';
@@ -262,6 +263,8 @@ function Thumbnail({ src }: { src: string }) {
       {!failed && (
         <img
           src={src}
+          srcSet={pictureSrcSet(src)}
+          sizes={`${THUMBNAIL}px`}
           alt=""
           draggable={false}
           style={thumbnailStyle}

@@ -5,6 +5,7 @@
  *
  *   <NetworkImage src={cookery.image} width={70} height={70} fit="cover" />
  *   <NetworkImage src={cookery.image} fit="scale-down" />   // own aspect ratio, never enlarged
+ *   <NetworkImage src={url} srcSet={copies} sizes="50vw" />  // the copy that fits is fetched
  */
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -26,6 +27,11 @@ export interface NetworkImageProps {
   errorFit?: CSSProperties['objectFit'];
   style?: CSSProperties;
   className?: string;
+  /** Copies of the picture at other widths (`<img srcset>`), and the width it is drawn at (`sizes`). */
+  srcSet?: string;
+  sizes?: string;
+  /** "high" for a picture of the first screen, "low" for one that can wait. */
+  fetchPriority?: 'high' | 'low' | 'auto';
 }
 
 export function NetworkImage(props: NetworkImageProps) {
@@ -76,6 +82,9 @@ function NetworkImageLoad(props: NetworkImageProps & { src: string }) {
     <div style={box} className={props.className}>
       <img
         src={src}
+        srcSet={props.srcSet}
+        sizes={props.srcSet ? props.sizes : undefined}
+        fetchPriority={props.fetchPriority}
         alt={alt}
         draggable={false}
         decoding="async"

@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import type { cookery } from '../model/cookery';
+import { pictureSrcSet } from '../network/pictureVariants';
 import { NetworkImage } from '../platform/NetworkImage';
 
 // Plain elements with fixed styles: a list mounts tiles on every scroll step.
@@ -37,12 +38,32 @@ function LoadingRing() {
 
 const loadingRing = <LoadingRing />;
 
-/** One recipe tile of a recipe list: the picture at its own aspect ratio, then the name. */
-export function CookeryFlowItem({ cookery }: { cookery: cookery }) {
+/** A tile's width: half the page (at most 480 wide) less the grid's insets of 8. */
+const tileSizes = '(min-width: 480px) 228px, calc(50vw - 12px)';
+
+/**
+ * One recipe tile of a recipe list: the picture at its own aspect ratio, then
+ * the name. A tile of the first screen asks for its picture first.
+ */
+export function CookeryFlowItem({
+  cookery,
+  firstScreen = false,
+}: {
+  cookery: cookery;
+  firstScreen?: boolean;
+}) {
   return (
     <div style={card}>
       {/* The name is written under the picture: the picture itself says nothing more. */}
-      <NetworkImage src={cookery.image} fit="scale-down" alt="" placeholder={loadingRing} />
+      <NetworkImage
+        src={cookery.image}
+        srcSet={pictureSrcSet(cookery.image)}
+        sizes={tileSizes}
+        fetchPriority={firstScreen ? 'high' : 'low'}
+        fit="scale-down"
+        alt=""
+        placeholder={loadingRing}
+      />
       <div style={name}>{cookery.name}</div>
     </div>
   );

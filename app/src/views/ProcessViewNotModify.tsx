@@ -2,6 +2,7 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { ProcessResponse } from '../model/ProcessResponse';
+import { pictureSrcSet } from '../network/pictureVariants';
 import { HeaderTitle } from './HeaderTitle';
 
 /** One published recipe step, read only: its number, its picture when it has one, its text. */
@@ -43,6 +44,8 @@ function StepPicture({ src }: { src: string }) {
       {phase !== 'failed' && (
         <img
           src={src}
+          srcSet={pictureSrcSet(src)}
+          sizes="(min-width: 480px) 460px, calc(100vw - 20px)"
           alt=""
           draggable={false}
           decoding="async"

@@ -7,9 +7,12 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { pictureVariantRoutes } from './pictureVariants.js';
 
 export interface SiteOptions {
   mediaDir: string;
+  /** Where the resized copies of the pictures are kept. */
+  variantsDir: string;
   appDir: string | null;
   adminDir: string | null;
 }
@@ -52,6 +55,19 @@ const consoleNotBuiltPage = `<!doctype html><html lang="zh-CN"><head><meta chars
 
 const notBuiltPage = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Quillora</title></head><body style="font-family:sans-serif;padding:24px"><h1>应用还没有构建</h1><p>菜谱服务器正在运行，但没有找到构建好的应用。请在项目根目录运行 <code>npm run build -w app</code>（或直接 <code>npm start</code>），然后刷新本页。</p></body></html>`;
 
+/** Headers of a stored picture (or a copy of it), by its path under the media folder. */
+function pictureHeaders(reply: { header(name: string, value: string): unknown }, relative: string) {
+  reply.header('x-content-type-options', 'nosniff');
+  // pictures are shown in <img>; nothing in them may run as a page
+  reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'");
+  // uploads are stored under new names and never change; the seeded ones may with a new seed
+  const uploaded = relative.startsWith('uploads/');
+  reply.header(
+    'cache-control',
+    uploaded ? 'public, max-age=31536000, immutable' : 'public, max-age=86400',
+  );
+}
+
 function notFound(reply: FastifyReply) {
   return reply.status(404).send({ code: 404, message: '没有这个地址', data: null });
 }
@@ -65,6 +81,12 @@ export async function siteRoutes(app: FastifyInstance, options: SiteOptions) {
   }
 
   fs.mkdirSync(options.mediaDir, { recursive: true });
+  // its copies at other sizes first: /media/w/... is never a stored file
+  await app.register(pictureVariantRoutes, {
+    mediaDir: options.mediaDir,
+    variantsDir: options.variantsDir,
+    pictureHeaders,
+  });
   await app.register(fastifyStatic, {
     root: options.mediaDir,
     prefix: '/media/',
@@ -72,14 +94,7 @@ export async function siteRoutes(app: FastifyInstance, options: SiteOptions) {
     index: false,
     dotfiles: 'deny',
     setHeaders(reply, filePath) {
-      reply.header('x-content-type-options', 'nosniff');
-      // pictures are shown in <img>; nothing in them may run as a page
-      reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'");
-      const uploaded = filePath.includes(`${path.sep}uploads${path.sep}`);
-      reply.header(
-        'cache-control',
-        uploaded ? 'public, max-age=31536000, immutable' : 'public, max-age=86400',
-      );
+      pictureHeaders(reply, path.relative(options.mediaDir, filePath).split(path.sep).join('/'));
     },
   });
 
