@@ -246,6 +246,10 @@ describe('my recipes', () => {
       },
       [user.id, names] as const,
     );
+    // their pictures and steps, as the editor's second request sends them
+    for (const id of ids) {
+      server.repos.recipes.attachUpload(Number(id), { cover: null, steps: [], materialIds: [] });
+    }
     server.review(ids[1], 'accept');
     server.review(ids[2], 'reject');
 

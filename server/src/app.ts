@@ -22,6 +22,7 @@ import { recipeDetailRoutes } from './routes/recipeDetail.js';
 import { searchRoutes } from './routes/search.js';
 import { siteRoutes } from './routes/site.js';
 import { synthesisRoutes } from './routes/synthesis.js';
+import { tidyingIntervalMs, tidyUp } from './housekeeping.js';
 import { isSeeded, seedDatabase } from './seed/seed.js';
 import { defaultListLimit } from './settings.js';
 import { defaultUploadLimits, type UploadLimits } from './uploads/limits.js';
@@ -82,9 +83,16 @@ export async function recipeServer(app: FastifyInstance, options: AppOptions): P
     });
   }
 
+  // what a crash or an abandoned upload left behind goes before anything is served
+  await tidyUp(repos, uploadsDir, { atStart: true });
+  const tidying = setInterval(() => {
+    tidyUp(repos, uploadsDir).catch((error) => app.log.error({ err: error }, 'tidying up failed'));
+  }, tidyingIntervalMs).unref();
+
   // synthesis answers by SQL until the index has loaded
   void repos.recipes.startIndexing();
   app.addHook('onClose', async () => {
+    clearInterval(tidying);
     repos.recipes.stopIndexing();
     if (ownDb) db.close();
   });

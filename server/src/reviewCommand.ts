@@ -1,7 +1,7 @@
 // The review command: lists recipes waiting for review, publishes or
 // rejects one, and gives or takes the console's operator role. Kept apart
 // from its entry point so tests can run it.
-import { commandActor, operatorActions } from './console/operatorActions.js';
+import { commandActor, operatorActions, reviewable } from './console/operatorActions.js';
 import type { Repositories } from './repositories/index.js';
 
 export const reviewUsage =
@@ -61,6 +61,10 @@ export function runReview(
     const recipe = repos.recipes.find(Number(argument));
     if (!recipe) {
       print(`没有编号为 ${argument} 的菜谱。`);
+      return 1;
+    }
+    if (!reviewable(repos, recipe)) {
+      print(`菜谱 ${recipe.id}「${shownText(recipe.name)}」的封面和步骤还没有上传完，不能审核。`);
       return 1;
     }
     const accept = command === 'accept';

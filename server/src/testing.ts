@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from './app.js';
+import { reviewable } from './console/operatorActions.js';
 import type { Repositories } from './repositories/index.js';
 import { RecipeStatus } from './repositories/recipes.js';
 
@@ -58,10 +59,12 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     repos: app.repos,
     demoUser: testDemoUser,
     review(recipeId, decision) {
+      const recipe = app.repos.recipes.find(Number(recipeId));
+      if (!recipe) throw new Error(`no recipe ${recipeId}`);
+      // as the review command: nothing to judge before the upload is whole
+      if (!reviewable(app.repos, recipe)) throw new Error(`recipe ${recipeId} has no upload yet`);
       const status = decision === 'accept' ? RecipeStatus.accepted : RecipeStatus.rejected;
-      if (!app.repos.recipes.setStatus(Number(recipeId), status)) {
-        throw new Error(`no recipe ${recipeId}`);
-      }
+      app.repos.recipes.setStatus(recipe.id, status);
     },
     async close() {
       await app.close();

@@ -12,6 +12,7 @@ import {
   tableRows,
   upload,
   type TestApp as App,
+  submitRecipe,
 } from './helpers.js';
 
 type Session = { id: string; cookie: string };
@@ -330,8 +331,14 @@ describe('review decisions', () => {
 
   it('gives the queue oldest first with everything needed to judge each recipe', async () => {
     const k = await kitchen();
-    const later = await createRecipe(k.app, k.author, {
+    const later = await submitRecipe(k.app, k.author, {
       name: '后来的',
+      content: '',
+      subcontent: '',
+    });
+    // created, but its pictures and steps never came: nothing to judge
+    const unfinished = await createRecipe(k.app, k.author, {
+      name: '半途',
       content: '',
       subcontent: '',
     });
@@ -341,7 +348,17 @@ describe('review decisions', () => {
     };
     expect(queue.total).toBe(2);
     expect(queue.items.map((r) => r.name)).toEqual(['番茄炒蛋', '后来的']);
-    expect(queue.items[1]!.id).toBe(Number(later.body.data));
+    expect(queue.items[1]!.id).toBe(later);
+    const decided = await post(
+      k.app,
+      '/admin/api/recipes/decide',
+      { id: Number(unfinished.body.data), decision: 'accept' },
+      k.operator.cookie,
+    );
+    expect(decided).toMatchObject({
+      status: 409,
+      body: { message: '该菜谱的内容还没有上传完，不能审核' },
+    });
     expect(queue.items[0]).toMatchObject({
       cover: expect.stringMatching(/^\/media\/uploads\/[\w-]+\.png$/),
       content: '家常',

@@ -115,6 +115,27 @@ export function createRecipe(
   return post(app, '/brevana/createCookery', { ...recipe, userid: author.id }, author.cookie);
 }
 
+/** Creates a recipe and uploads its cover, as the app's editor does; gives its id. */
+export async function submitRecipe(
+  app: FastifyInstance,
+  author: { id: string; cookie: string },
+  recipe: { name: string; content: string; subcontent: string },
+): Promise<number> {
+  const created = await createRecipe(app, author, recipe);
+  const id = Number(created.body.data);
+  const uploaded = await upload(
+    app,
+    '/brevana/uploadMulti',
+    [
+      ['cookeryid', String(id)],
+      ['coverFile', pictures.png(), 'cover.png'],
+    ],
+    author.cookie,
+  );
+  if (uploaded.body.data !== true) throw new Error(`upload failed: ${uploaded.body.message}`);
+  return id;
+}
+
 export type FormPart =
   [name: string, value: string] | [name: string, bytes: Uint8Array, fileName: string];
 

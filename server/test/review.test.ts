@@ -2,16 +2,22 @@ import { describe, expect, it } from 'vitest';
 import { databaseFile, openDatabase } from '../src/db/database.js';
 import { createRepositories } from '../src/repositories/index.js';
 import { runReview } from '../src/reviewCommand.js';
-import { build, createRecipe, get, loginAs, post, type TestApp as App } from './helpers.js';
+import {
+  build,
+  createRecipe,
+  get,
+  loginAs,
+  post,
+  submitRecipe as submitWithCover,
+  type TestApp as App,
+} from './helpers.js';
 
 async function ids(app: App, url: string, cookie?: string): Promise<number[]> {
   return ((await get(app, url, cookie)).body.data as { id: number }[]).map((r) => r.id);
 }
 
-async function submitRecipe(app: App, author: { id: string; cookie: string }, name: string) {
-  const created = await createRecipe(app, author, { name, content: '故事', subcontent: '材料' });
-  expect(created.body).toMatchObject({ code: 200, data: expect.stringMatching(/^\d+$/) });
-  return Number(created.body.data);
+function submitRecipe(app: App, author: { id: string; cookie: string }, name: string) {
+  return submitWithCover(app, author, { name, content: '故事', subcontent: '材料' });
 }
 
 describe('review states in the lists', () => {
@@ -205,6 +211,29 @@ describe('the review command', () => {
       );
     });
     expect(controls).toEqual([]);
+  });
+
+  it('neither lists nor decides a recipe whose pictures and steps never came', async () => {
+    const app = await build({ seed: true });
+    const author = await loginAs(app, 'writer06');
+    const created = await createRecipe(app, author, {
+      name: '空菜谱',
+      content: '',
+      subcontent: '',
+    });
+    const id = Number(created.body.data);
+    const lines: string[] = [];
+    expect(runReview(['list'], app.repos, (line) => lines.push(line))).toBe(0);
+    expect(lines.join('\n')).toContain('私房卤鸡蛋');
+    expect(lines.join('\n')).not.toContain('空菜谱');
+    for (const decision of ['accept', 'reject']) {
+      lines.length = 0;
+      expect(runReview([decision, String(id)], app.repos, (line) => lines.push(line))).toBe(1);
+      expect(lines).toEqual([`菜谱 ${id}「空菜谱」的封面和步骤还没有上传完，不能审核。`]);
+    }
+    expect(app.repos.recipes.find(id)!.status).toBe(0);
+    const submitted = `/brevana/listCookery?userid=${author.id}&status=0&cookeryid=`;
+    expect(await ids(app, submitted, author.cookie)).not.toContain(id);
   });
 
   it('tells when the recipe does not exist', async () => {

@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { databaseFile, openDatabase } from '../src/db/database.js';
 import { migrations } from '../src/db/migrations.js';
 import { startTestServer } from '../src/testing.js';
-import { build, tempDir, type TestApp } from './helpers.js';
+import { build, pictures, tempDir, type TestApp } from './helpers.js';
 
 function builtApp(): string {
   const dir = tempDir();
@@ -84,6 +84,15 @@ describe('the server on a real port', () => {
         }),
       });
       const id = JSON.parse(created.text).data as string;
+      const form = new FormData();
+      form.append('cookeryid', id);
+      form.append('coverFile', new Blob([pictures.png()]), 'cover.png');
+      const uploaded = await fetchText('/brevana/uploadMulti', {
+        method: 'POST',
+        headers: { cookie },
+        body: form,
+      });
+      expect(JSON.parse(uploaded.text)).toMatchObject({ code: 200, data: true });
       server.review(id, 'accept');
       const newest = JSON.parse((await fetchText('/brevana/listNewCreateCookery')).text);
       expect(newest.data[0]).toMatchObject({ id: Number(id), name: '真机测试', status: 2 });

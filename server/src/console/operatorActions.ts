@@ -31,6 +31,14 @@ export function mediaFile(mediaDir: string, picturePath: string): string | null 
   return inside === '' || inside.startsWith('..') || path.isAbsolute(inside) ? null : file;
 }
 
+/**
+ * A recipe waits for review only once its pictures, steps and materials have
+ * arrived whole; until then there is nothing to judge.
+ */
+export function reviewable(repos: Repositories, recipe: Pick<RecipeRow, 'id' | 'status'>): boolean {
+  return recipe.status !== RecipeStatus.submitted || repos.recipes.isUploaded(recipe.id);
+}
+
 export function operatorActions(repos: Repositories) {
   const { db, recipes, users, audit, feedback, uploads } = repos;
 

@@ -6,7 +6,7 @@ import { RecipeStatus, type ConsoleRecipeRow } from '../repositories/recipes.js'
 import type { ConsoleDeps } from './consoleApi.js';
 import { recipeDetailJson, recipeSummaryJson } from './consoleJson.js';
 import { idParams, idProperty, listQuery, offsetOf, pageOf, pageSize } from './consoleQuery.js';
-import type { RecipeDecision } from './operatorActions.js';
+import { reviewable, type RecipeDecision } from './operatorActions.js';
 
 /** Which review state each decision applies to. */
 const decidesFrom: Record<RecipeDecision, number> = {
@@ -80,6 +80,7 @@ export async function reviewRoutes(app: FastifyInstance, deps: ConsoleDeps) {
       if (recipe.status !== decidesFrom[decision]) {
         throw new ApiError(409, '该菜谱的审核状态已经变了，请刷新');
       }
+      if (!reviewable(repos, recipe)) throw new ApiError(409, '该菜谱的内容还没有上传完，不能审核');
       actions.decide(request.operator, recipe, decision, (request.body.reason ?? '').trim());
       return ok(recipeSummaryJson(recipeOrRefuse(id)));
     },

@@ -175,4 +175,15 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX known_devices_by_user ON known_devices(user_id);
   `,
+  // which recipe a stored picture belongs to (none: a single picture from
+  // uploadImage); it goes with its recipe, and a sweep finds the loose ones
+  `
+  ALTER TABLE uploads ADD COLUMN recipe_id INTEGER REFERENCES recipes(id) ON DELETE CASCADE;
+  UPDATE uploads SET recipe_id = COALESCE(
+    (SELECT r.id FROM recipes r WHERE r.cover = '/media/uploads/' || uploads.file_name),
+    (SELECT s.recipe_id FROM steps s WHERE s.picture = '/media/uploads/' || uploads.file_name));
+  CREATE INDEX uploads_by_recipe ON uploads(recipe_id);
+  CREATE INDEX uploads_loose ON uploads(created_at) WHERE recipe_id IS NULL;
+  CREATE INDEX recipes_unfinished ON recipes(created_at) WHERE status = 0 AND uploaded_at IS NULL;
+  `,
 ];

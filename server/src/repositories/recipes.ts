@@ -90,8 +90,10 @@ export function createRecipesRepository(db: Db) {
     `SELECT ${recipeColumns} FROM recipes r WHERE r.status = ?
      ORDER BY r.created_at DESC, r.id DESC LIMIT ?`,
   );
+  // a recipe whose pictures and steps have not arrived is nobody's to see yet
   const byUser = db.prepare<[number, number, number], RecipeRow>(
     `SELECT ${recipeColumns} FROM recipes r WHERE r.user_id = ? AND r.status = ?
+       AND r.uploaded_at IS NOT NULL
      ORDER BY r.id DESC LIMIT ?`,
   );
   const favourites = db.prepare<[number, number, number, number], RecipeRow>(
@@ -144,8 +146,13 @@ export function createRecipesRepository(db: Db) {
   );
   const pending = db.prepare<[], ConsoleRecipeRow>(
     `SELECT ${consoleColumns} FROM recipes r JOIN users u ON u.id = r.user_id
-     WHERE r.status = 0 ORDER BY r.created_at, r.id`,
+     WHERE r.status = 0 AND r.uploaded_at IS NOT NULL ORDER BY r.created_at, r.id`,
   );
+  const unfinished = db
+    .prepare<[number], number>(
+      'SELECT id FROM recipes WHERE status = 0 AND uploaded_at IS NULL AND created_at < ?',
+    )
+    .pluck();
   const publishedNamed = db.prepare<[string, number, number], ConsoleRecipeRow>(
     `SELECT ${consoleColumns} FROM recipes r JOIN users u ON u.id = r.user_id
      WHERE r.status = 2 AND r.name LIKE ? ESCAPE '\\'
@@ -448,7 +455,12 @@ export function createRecipesRepository(db: Db) {
       return found;
     },
 
-    /** Recipes waiting for review, oldest first. */
+    /** Recipes created before `time` whose upload never came. */
+    unfinishedBefore(time: number): number[] {
+      return unfinished.all(time);
+    },
+
+    /** Recipes waiting for review (their upload whole), oldest first. */
     listPending(): ConsoleRecipeRow[] {
       return pending.all();
     },

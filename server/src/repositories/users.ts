@@ -59,7 +59,8 @@ export function createUsersRepository(db: Db) {
     `SELECT u.id, u.name, u.created_at AS createdAt, u.is_operator AS isOperator,
        u.disabled_at AS disabledAt, u.password_hash IS NOT NULL AS canLogIn,
        (SELECT COUNT(*) FROM recipes r WHERE r.user_id = u.id AND r.status = 2) AS published,
-       (SELECT COUNT(*) FROM recipes r WHERE r.user_id = u.id AND r.status = 0) AS waiting
+       (SELECT COUNT(*) FROM recipes r WHERE r.user_id = u.id AND r.status = 0
+         AND r.uploaded_at IS NOT NULL) AS waiting
      FROM users u WHERE u.name LIKE ? ESCAPE '\\' ORDER BY u.id DESC LIMIT ? OFFSET ?`,
   );
   const dropExpired = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?');

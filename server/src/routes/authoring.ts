@@ -125,7 +125,7 @@ export async function authoringRoutes(app: FastifyInstance, deps: RouteDeps) {
 
       const pictures = stepPictures.values();
       repos.db.transaction(() => {
-        for (const picture of stored) repos.uploads.record(picture, userId);
+        for (const picture of stored) repos.uploads.record(picture, userId, recipe.id);
         repos.recipes.attachUpload(recipe.id, {
           cover: cover ? uploadsUrlPath + cover.fileName : null,
           steps: form.steps.map((step) => ({
@@ -160,7 +160,7 @@ export async function authoringRoutes(app: FastifyInstance, deps: RouteDeps) {
       }
       const picture = stored[0];
       if (!picture) throw new ApiError(400, '没有收到图片');
-      repos.uploads.record(picture, userId);
+      repos.uploads.record(picture, userId, null);
       const base = pictureBase(request, deps.publicUrl);
       return ok(fullAddress(base, uploadsUrlPath + picture.fileName), '上传成功');
     } catch (error) {

@@ -1,0 +1,57 @@
+// What the server tidies at start and then every hour: partial files and
+// pictures no row refers to (left by a crash or a failed upload), loose
+// pictures past their time, recipes whose upload never came, and counters of
+// the limits whose window is over.
+import { opendir, rm, stat } from 'node:fs/promises';
+import path from 'node:path';
+import type { Repositories } from './repositories/index.js';
+
+const hour = 60 * 60 * 1000;
+
+export const tidyingIntervalMs = hour;
+
+/** A recipe whose pictures and steps have not arrived after this is removed. */
+export const unfinishedRecipeLifetimeMs = hour;
+/** A picture of no recipe (from uploadImage) is kept this long. */
+export const loosePictureLifetimeMs = 24 * hour;
+/** A file without a row this old is not one an upload is still writing. */
+export const strayFileAgeMs = hour;
+
+export interface Swept {
+  unfinishedRecipes: number;
+  loosePictures: number;
+  strayFiles: number;
+}
+
+export async function tidyUp(
+  repos: Repositories,
+  uploadsDir: string,
+  options: { now?: number; atStart?: boolean } = {},
+): Promise<Swept> {
+  const now = options.now ?? Date.now();
+  const unfinished = repos.recipes.unfinishedBefore(now - unfinishedRecipeLifetimeMs);
+  for (const id of unfinished) repos.recipes.remove(id);
+  repos.limits.dropExpired(now);
+
+  const loose = repos.uploads.looseBefore(now - loosePictureLifetimeMs);
+  for (const fileName of loose) {
+    await rm(path.join(uploadsDir, fileName), { force: true });
+    repos.uploads.forget(fileName);
+  }
+
+  // at start nothing is being written, so every stray file goes
+  const keepNewerThan = options.atStart ? null : now - strayFileAgeMs;
+  let strayFiles = 0;
+  for await (const entry of await opendir(uploadsDir)) {
+    if (!entry.isFile()) continue;
+    // ".<id>.part" while being written; "<id>.<ext>" once decoded, and copies
+    // made from it ("<id>.<anything>") belong with it
+    const partial = entry.name.startsWith('.') && entry.name.endsWith('.part');
+    if (!partial && repos.uploads.isKnownStem(entry.name.split('.')[0]!)) continue;
+    const file = path.join(uploadsDir, entry.name);
+    if (keepNewerThan !== null && (await stat(file)).mtimeMs >= keepNewerThan) continue;
+    await rm(file, { force: true });
+    strayFiles++;
+  }
+  return { unfinishedRecipes: unfinished.length, loosePictures: loose.length, strayFiles };
+}

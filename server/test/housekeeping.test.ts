@@ -1,0 +1,120 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { tidyUp } from '../src/housekeeping.js';
+import {
+  build,
+  createRecipe,
+  filesIn,
+  loginAs,
+  pictures,
+  submitRecipe,
+  upload,
+  uploadsDir,
+  type TestApp as App,
+} from './helpers.js';
+
+const hour = 60 * 60 * 1000;
+
+/** The stored name of a recipe's cover. */
+const coverOf = (app: App, id: number) => path.basename(app.repos.recipes.find(id)!.cover);
+
+describe('tidying up', () => {
+  it('at start removes partial files and pictures no row refers to, and keeps the recorded ones with their copies', async () => {
+    const first = await build();
+    const author = await loginAs(first, 'keeper01');
+    const id = await submitRecipe(first, author, { name: '留下', content: '', subcontent: '' });
+    const kept = coverOf(first, id);
+    const copy = kept.replace('.png', '.w400.webp');
+    const dir = uploadsDir(first);
+    for (const left of [
+      '.1b4e28ba-2fa1-11d2-883f-0016d3cca427.part',
+      'a2c4e6f8-0000-4000-8000-000000000000.jpg',
+      copy,
+    ]) {
+      fs.writeFileSync(path.join(dir, left), 'x');
+    }
+    await first.close();
+
+    const second = await build({ dataDir: first.dataDir });
+    expect(filesIn(uploadsDir(second)).sort()).toEqual([copy, kept].sort());
+  });
+
+  it('removes a recipe whose upload never came once it is an hour old, and no other', async () => {
+    const app = await build();
+    const author = await loginAs(app, 'keeper02');
+    const now = Date.now();
+    const recipe = (name: string, createdAt: number) =>
+      app.repos.recipes.create({
+        name,
+        content: '',
+        subcontent: '',
+        userId: Number(author.id),
+        createdAt,
+      });
+    const abandoned = recipe('没传完', now - hour - 1);
+    const underway = recipe('正在传', now - hour + 60_000);
+    const whole = await submitRecipe(app, author, { name: '传完了', content: '', subcontent: '' });
+    app.repos.db
+      .prepare('UPDATE recipes SET created_at = ? WHERE id = ?')
+      .run(now - 2 * hour, whole);
+
+    expect(await tidyUp(app.repos, uploadsDir(app), { now })).toMatchObject({
+      unfinishedRecipes: 1,
+    });
+    expect([abandoned, underway, whole].map((id) => app.repos.recipes.find(id)?.name)).toEqual([
+      undefined,
+      '正在传',
+      '传完了',
+    ]);
+  });
+
+  it('removes a picture of no recipe after a day, with its row, and keeps a recipe\u2019s', async () => {
+    const app = await build();
+    const author = await loginAs(app, 'keeper03');
+    const id = await submitRecipe(app, author, { name: '有封面', content: '', subcontent: '' });
+    const loose = await upload(
+      app,
+      '/brevana/uploadImage',
+      [['multipartFile', pictures.jpeg(), 'a.jpg']],
+      author.cookie,
+    );
+    const looseName = path.basename(loose.body.data as string);
+    const dir = uploadsDir(app);
+    expect(filesIn(dir)).toContain(looseName);
+
+    await tidyUp(app.repos, dir, { now: Date.now() + 23 * hour });
+    expect(filesIn(dir)).toContain(looseName);
+    expect(await tidyUp(app.repos, dir, { now: Date.now() + 25 * hour })).toMatchObject({
+      loosePictures: 1,
+    });
+    expect(filesIn(dir)).toEqual([coverOf(app, id)]);
+    expect(app.repos.uploads.count()).toBe(1);
+  });
+
+  it('while running leaves a stray file alone for an hour, since an upload may still be writing it', async () => {
+    const app = await build();
+    const dir = uploadsDir(app);
+    const partial = '.5f1b4e28-2fa1-41d2-883f-0016d3cca427.part';
+    fs.writeFileSync(path.join(dir, partial), 'x');
+    await tidyUp(app.repos, dir);
+    expect(filesIn(dir)).toEqual([partial]);
+    expect(await tidyUp(app.repos, dir, { now: Date.now() + hour + 1000 })).toMatchObject({
+      strayFiles: 1,
+    });
+    expect(filesIn(dir)).toEqual([]);
+  });
+
+  it('lets the app try again after a failed upload without leaving the first try waiting anywhere', async () => {
+    const app = await build();
+    const author = await loginAs(app, 'keeper04');
+    const recipe = { name: '再试一次', content: '', subcontent: '' };
+    const firstTry = Number((await createRecipe(app, author, recipe)).body.data);
+    const secondTry = await submitRecipe(app, author, recipe);
+    const submitted = app.repos.recipes.listByUser(Number(author.id), 0, 50).map((r) => r.id);
+    expect(submitted).toEqual([secondTry]);
+    expect(app.repos.recipes.listPending().map((r) => r.id)).toEqual([secondTry]);
+    await tidyUp(app.repos, uploadsDir(app), { now: Date.now() + hour + 1000 });
+    expect(app.repos.recipes.find(firstTry)).toBeUndefined();
+  });
+});
