@@ -71,6 +71,7 @@ export async function recipeServer(app: FastifyInstance, options: AppOptions): P
   const repos = createRepositories(db);
   const mediaDir = path.resolve(mediaDirOf(options.dataDir));
   const uploadsDir = path.join(mediaDir, 'uploads');
+  const variantsDir = path.join(path.resolve(options.dataDir), 'variants');
   fs.mkdirSync(uploadsDir, { recursive: true });
 
   // before seeding, so the seed's recipes are indexed as they are written
@@ -84,9 +85,10 @@ export async function recipeServer(app: FastifyInstance, options: AppOptions): P
   }
 
   // what a crash or an abandoned upload left behind goes before anything is served
-  await tidyUp(repos, uploadsDir, { atStart: true });
+  const folders = { uploadsDir, variantsDir, mediaDir };
+  await tidyUp(repos, folders, { atStart: true });
   const tidying = setInterval(() => {
-    tidyUp(repos, uploadsDir).catch((error) => app.log.error({ err: error }, 'tidying up failed'));
+    tidyUp(repos, folders).catch((error) => app.log.error({ err: error }, 'tidying up failed'));
   }, tidyingIntervalMs).unref();
 
   // synthesis answers by SQL until the index has loaded
@@ -130,7 +132,7 @@ export async function recipeServer(app: FastifyInstance, options: AppOptions): P
   });
   await app.register(siteRoutes, {
     mediaDir,
-    variantsDir: path.join(path.resolve(options.dataDir), 'variants'),
+    variantsDir,
     appDir: options.appDir ? path.resolve(options.appDir) : null,
     adminDir: options.adminDir ? path.resolve(options.adminDir) : null,
   });

@@ -1,8 +1,8 @@
 // What the server tidies at start and then every hour: partial files and
-// pictures no row refers to (left by a crash or a failed upload), loose
-// pictures past their time, recipes whose upload never came, and counters of
-// the limits whose window is over.
-import { opendir, rm, stat } from 'node:fs/promises';
+// pictures no row refers to (left by a crash or a failed upload), resized
+// copies of pictures that are gone, loose pictures past their time, recipes
+// whose upload never came, and counters of the limits whose window is over.
+import { opendir, readdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { Repositories } from './repositories/index.js';
 
@@ -23,9 +23,17 @@ export interface Swept {
   strayFiles: number;
 }
 
+export interface Folders {
+  /** Where uploaded pictures are stored (media/uploads). */
+  uploadsDir: string;
+  /** Where resized copies are kept: <width>/<path under media>.webp. */
+  variantsDir: string;
+  mediaDir: string;
+}
+
 export async function tidyUp(
   repos: Repositories,
-  uploadsDir: string,
+  { uploadsDir, variantsDir, mediaDir }: Folders,
   options: { now?: number; atStart?: boolean } = {},
 ): Promise<Swept> {
   const now = options.now ?? Date.now();
@@ -53,5 +61,52 @@ export async function tidyUp(
     await rm(file, { force: true });
     strayFiles++;
   }
+  strayFiles += await tidyCopies(variantsDir, mediaDir, keepNewerThan);
   return { unfinishedRecipes: unfinished.length, loosePictures: loose.length, strayFiles };
+}
+
+/** Removes resized copies whose picture is gone, and copies a crash cut short. */
+async function tidyCopies(
+  variantsDir: string,
+  mediaDir: string,
+  keepNewerThan: number | null,
+): Promise<number> {
+  let removed = 0;
+  let widths: string[];
+  try {
+    widths = await readdir(variantsDir);
+  } catch {
+    return 0; // no copy made yet
+  }
+  for (const width of widths) {
+    const widthDir = path.join(variantsDir, width);
+    const uploadsCopies = path.join(widthDir, 'uploads');
+    let names: string[];
+    try {
+      names = await readdir(uploadsCopies);
+    } catch {
+      continue;
+    }
+    for (const name of names) {
+      const file = path.join(uploadsCopies, name);
+      if (name.endsWith('.part')) {
+        if (keepNewerThan !== null && (await stat(file)).mtimeMs >= keepNewerThan) continue;
+      } else {
+        const original = path.join(mediaDir, 'uploads', name.replace(/\.webp$/, ''));
+        if (await exists(original)) continue;
+      }
+      await rm(file, { force: true });
+      removed++;
+    }
+  }
+  return removed;
+}
+
+async function exists(file: string): Promise<boolean> {
+  try {
+    await stat(file);
+    return true;
+  } catch {
+    return false;
+  }
 }

@@ -16,17 +16,33 @@ import {
 
 const hour = 60 * 60 * 1000;
 
+const foldersOf = (app: App) => ({
+  uploadsDir: uploadsDir(app),
+  variantsDir: path.join(app.dataDir, 'variants'),
+  mediaDir: path.join(app.dataDir, 'media'),
+});
+
 /** The stored name of a recipe's cover. */
 const coverOf = (app: App, id: number) => path.basename(app.repos.recipes.find(id)!.cover);
 
 describe('tidying up', () => {
-  it('at start removes partial files and pictures no row refers to, and keeps the recorded ones with their copies', async () => {
+  it('at start removes partial files, pictures no row refers to and resized copies of pictures that are gone, and keeps the rest', async () => {
     const first = await build();
     const author = await loginAs(first, 'keeper01');
     const id = await submitRecipe(first, author, { name: '留下', content: '', subcontent: '' });
     const kept = coverOf(first, id);
     const copy = kept.replace('.png', '.w400.webp');
     const dir = uploadsDir(first);
+    const copies = path.join(first.dataDir, 'variants', '400', 'uploads');
+    fs.mkdirSync(copies, { recursive: true });
+    const keptCopy = `${kept}.webp`;
+    for (const left of [
+      keptCopy,
+      'a2c4e6f8-0000-4000-8000-000000000000.jpg.webp',
+      `${kept}.webp.9c1d.part`,
+    ]) {
+      fs.writeFileSync(path.join(copies, left), 'x');
+    }
     for (const left of [
       '.1b4e28ba-2fa1-11d2-883f-0016d3cca427.part',
       'a2c4e6f8-0000-4000-8000-000000000000.jpg',
@@ -38,6 +54,7 @@ describe('tidying up', () => {
 
     const second = await build({ dataDir: first.dataDir });
     expect(filesIn(uploadsDir(second)).sort()).toEqual([copy, kept].sort());
+    expect(filesIn(copies)).toEqual([keptCopy]);
   });
 
   it('removes a recipe whose upload never came once it is an hour old, and no other', async () => {
@@ -59,7 +76,7 @@ describe('tidying up', () => {
       .prepare('UPDATE recipes SET created_at = ? WHERE id = ?')
       .run(now - 2 * hour, whole);
 
-    expect(await tidyUp(app.repos, uploadsDir(app), { now })).toMatchObject({
+    expect(await tidyUp(app.repos, foldersOf(app), { now })).toMatchObject({
       unfinishedRecipes: 1,
     });
     expect([abandoned, underway, whole].map((id) => app.repos.recipes.find(id)?.name)).toEqual([
@@ -83,9 +100,9 @@ describe('tidying up', () => {
     const dir = uploadsDir(app);
     expect(filesIn(dir)).toContain(looseName);
 
-    await tidyUp(app.repos, dir, { now: Date.now() + 23 * hour });
+    await tidyUp(app.repos, foldersOf(app), { now: Date.now() + 23 * hour });
     expect(filesIn(dir)).toContain(looseName);
-    expect(await tidyUp(app.repos, dir, { now: Date.now() + 25 * hour })).toMatchObject({
+    expect(await tidyUp(app.repos, foldersOf(app), { now: Date.now() + 25 * hour })).toMatchObject({
       loosePictures: 1,
     });
     expect(filesIn(dir)).toEqual([coverOf(app, id)]);
@@ -97,9 +114,11 @@ describe('tidying up', () => {
     const dir = uploadsDir(app);
     const partial = '.5f1b4e28-2fa1-41d2-883f-0016d3cca427.part';
     fs.writeFileSync(path.join(dir, partial), 'x');
-    await tidyUp(app.repos, dir);
+    await tidyUp(app.repos, foldersOf(app));
     expect(filesIn(dir)).toEqual([partial]);
-    expect(await tidyUp(app.repos, dir, { now: Date.now() + hour + 1000 })).toMatchObject({
+    expect(
+      await tidyUp(app.repos, foldersOf(app), { now: Date.now() + hour + 1000 }),
+    ).toMatchObject({
       strayFiles: 1,
     });
     expect(filesIn(dir)).toEqual([]);
@@ -114,7 +133,7 @@ describe('tidying up', () => {
     const submitted = app.repos.recipes.listByUser(Number(author.id), 0, 50).map((r) => r.id);
     expect(submitted).toEqual([secondTry]);
     expect(app.repos.recipes.listPending().map((r) => r.id)).toEqual([secondTry]);
-    await tidyUp(app.repos, uploadsDir(app), { now: Date.now() + hour + 1000 });
+    await tidyUp(app.repos, foldersOf(app), { now: Date.now() + hour + 1000 });
     expect(app.repos.recipes.find(firstTry)).toBeUndefined();
   });
 });
