@@ -88,8 +88,8 @@ describe('account journeys', () => {
     expect(addresses.filter((a) => a.includes(password))).toEqual([]);
     await shot(page, 'account-09-profile-logged-in');
 
-    const [session] = await phone.context.cookies();
-    expect(session?.name).toBe('quillora_session');
+    const session = (await phone.context.cookies()).find((c) => c.name === 'quillora_session');
+    expect(session).toBeDefined();
     await page.getByText('退出', { exact: true }).tap();
     const dialog = page.getByRole('dialog');
     await expect(dialog.textContent()).resolves.toContain('你确定要退出吗?');
@@ -101,8 +101,11 @@ describe('account journeys', () => {
     expect(await profileRows(page)).toEqual(['隐私政策', '用户协议']);
     await expect(page.evaluate(() => localStorage.getItem('username'))).resolves.toBe('');
     expect(lines).toContain('弹框关闭 false');
-    // the session has ended on the server: the browser forgot its cookie, and the old one acts for nobody
-    await expect.poll(() => phone.context.cookies()).toEqual([]);
+    // the session has ended on the server: the browser forgot its cookie (the phone's login mark stays),
+    // and the old one acts for nobody
+    await expect
+      .poll(async () => (await phone.context.cookies()).map((c) => c.name))
+      .toEqual(['quillora_device']);
     const withOldCookie = await fetch(`${phone.server.url}/brevana/createCookery`, {
       method: 'POST',
       headers: {
