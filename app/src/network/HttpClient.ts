@@ -3,6 +3,7 @@
 // time-out (for the whole body, counted from the headers), statuses 200-299
 // only, redirects followed, and one console logging step per exchange.
 
+import { Connectivity } from '../platform/connectivity';
 import { appFetch } from '../platform/http';
 import type { JsonMap } from './json';
 import { isJsonObject } from './json';
@@ -33,6 +34,16 @@ export class HttpFailure extends Error {
     super(message, options);
     this.name = 'HttpFailure';
   }
+}
+
+/** The call found no way to the server (no connection, or it timed out), rather than a bad answer. */
+export function failedToReach(error: unknown): boolean {
+  return (
+    error instanceof HttpFailure &&
+    (error.kind === 'network' ||
+      error.kind === 'connect-timeout' ||
+      error.kind === 'receive-timeout')
+  );
 }
 
 export interface HttpExchange {
@@ -92,6 +103,11 @@ export class HttpClient {
 
   /** Sends the exchange and returns the reply's JSON object. */
   async requestJson(exchange: HttpExchange): Promise<JsonMap> {
+    return (await this.requestJsonReply(exchange)).map;
+  }
+
+  /** Sends the exchange and returns the reply's JSON object with the text it was read from. */
+  async requestJsonReply(exchange: HttpExchange): Promise<{ map: JsonMap; text: string }> {
     const address = this.baseUrl + (exchange.logPath ?? exchange.path);
     const { response, text } = await this.send(exchange);
     try {
@@ -122,7 +138,7 @@ export class HttpClient {
           response.status,
         );
       }
-      return decoded;
+      return { map: decoded, text };
     } catch (error) {
       this.logError(error);
       throw error;
@@ -190,6 +206,7 @@ export class HttpClient {
           signal: controller.signal,
         });
       } catch (error) {
+        Connectivity.unreachable();
         throw (
           timedOut ??
           new HttpFailure('network', `No reply from ${logAddress}`, null, { cause: error })
@@ -197,6 +214,7 @@ export class HttpClient {
       } finally {
         clearTimeout(timer);
       }
+      Connectivity.reachedServer();
 
       let text: string;
       timer = arm(
@@ -211,6 +229,7 @@ export class HttpClient {
       try {
         text = await response.text();
       } catch (error) {
+        Connectivity.unreachable();
         throw (
           timedOut ??
           new HttpFailure('network', `The reply body of ${logAddress} broke off`, response.status, {

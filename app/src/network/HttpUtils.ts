@@ -1,8 +1,11 @@
 // The one doorway for the app's JSON calls to the recipe server. It owns the
 // shared client (created on first use, kept for the run), fills named path
 // parameters, writes the two request lines to the console and hands back the
-// reply's JSON object. Which call carries which values: ServerApi.
+// reply's JSON object. Read calls keep their last good reply per user, and
+// answer it when the server cannot be asked. Which call carries which values:
+// ServerApi.
 
+import { keptTexts } from '../platform/storage/keptTexts';
 import { settings } from '../settings';
 import { HttpClient } from './HttpClient';
 import type { JsonMap } from './json';
@@ -13,6 +16,29 @@ export type { JsonMap } from './json';
 
 export const CONNECT_TIMEOUT_MS = 5000;
 export const RECEIVE_TIMEOUT_MS = 3000;
+
+/** The reply of a read call: fresh from the server, or the one kept from earlier. */
+export interface ReadReply {
+  map: JsonMap;
+  /** When the reply answered was received; null when it is fresh. */
+  savedAt: number | null;
+}
+
+/** A kept reply belongs to one user and one path. */
+function keptKey(owner: string, url: string): string {
+  return JSON.stringify([owner, url]);
+}
+
+function parseKept(text: string): JsonMap | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as JsonMap)
+      : null;
+  } catch {
+    return null;
+  }
+}
 
 export interface HttpClientTestOptions {
   baseUrl: string;
@@ -69,6 +95,10 @@ export class HttpUtils {
    * Every other method text sends POST with `data` as the JSON body.
    */
   static async request(url: string, data?: JsonMap, method?: string): Promise<JsonMap> {
+    return (await HttpUtils._exchange(url, data, method)).map;
+  }
+
+  private static async _exchange(url: string, data?: JsonMap, method?: string) {
     const params = data ?? {};
     const verb = method ?? 'get';
     const path = fillPathParameters(url, params);
@@ -80,8 +110,8 @@ export class HttpUtils {
     LogUtils.log(`请求参数：【${logTextOf(params)}】`);
 
     const client = HttpUtils.getInstance();
-    if (verb === 'get') return client.requestJson({ method: 'GET', path, logPath });
-    return client.requestJson({ method: 'POST', path, logPath, json: params });
+    if (verb === 'get') return client.requestJsonReply({ method: 'GET', path, logPath });
+    return client.requestJsonReply({ method: 'POST', path, logPath, json: params });
   }
 
   static get(url: string, data?: JsonMap): Promise<JsonMap> {
@@ -90,6 +120,40 @@ export class HttpUtils {
 
   static post(url: string, data?: JsonMap): Promise<JsonMap> {
     return HttpUtils.request(url, data, 'post');
+  }
+
+  /** Bumped by every `forgetKeptReplies`: a reply of an older generation is neither kept nor answered. */
+  private static _keptGeneration = 0;
+
+  /**
+   * A read call (a GET) for the user `owner` ("" for nobody): the fresh reply,
+   * which is kept unless the server refused the call; when the server cannot
+   * be asked or fails, the reply kept for this user and path, with the time it
+   * was received. With nothing kept, the call fails as `get` would.
+   */
+  static async read(url: string, owner: string): Promise<ReadReply> {
+    const key = keptKey(owner, url);
+    const generation = HttpUtils._keptGeneration;
+    const current = () => generation === HttpUtils._keptGeneration;
+    let fresh: { map: JsonMap; text: string };
+    try {
+      fresh = await HttpUtils._exchange(url);
+    } catch (error) {
+      const kept = current() ? await keptTexts().get(key) : null;
+      const map = kept && current() ? parseKept(kept.text) : null;
+      if (!kept || !map) throw error;
+      LogUtils.log(`answered with the reply kept at ${new Date(kept.savedAt).toISOString()}`);
+      return { map, savedAt: kept.savedAt };
+    }
+    const refused = 'code' in fresh.map && fresh.map.code !== 200;
+    if (!refused && current()) void keptTexts().put(key, fresh.text);
+    return { map: fresh.map, savedAt: null };
+  }
+
+  /** Forgets every kept reply, also those of calls still under way (another user from now on). */
+  static forgetKeptReplies(): Promise<void> {
+    HttpUtils._keptGeneration += 1;
+    return keptTexts().clear();
   }
 
   /**

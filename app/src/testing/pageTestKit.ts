@@ -20,7 +20,9 @@ import {
   usePreferenceStoreForTesting as installPreferenceStore,
   type PreferenceStore,
 } from '../platform/storage/preferences';
+import { Connectivity } from '../platform/connectivity';
 import { SnackBar } from '../platform/snackbar';
+import { useKeptTextsForTesting as installKeptTexts } from '../platform/storage/keptTexts';
 import { Toast } from '../platform/toast';
 import { Loading } from '../util/Loading';
 import { SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
@@ -114,8 +116,13 @@ export interface DeviceStore extends PreferenceStore {
   values: Map<string, string>;
 }
 
-/** A fresh device store, opened as at the start of a run; `initial` holds stored texts. */
+/**
+ * A fresh device store, opened as at the start of a run; `initial` holds
+ * stored texts. Nothing of earlier replies is kept, and the app is online.
+ */
 export async function freshDevice(initial: Record<string, string> = {}): Promise<DeviceStore> {
+  installKeptTexts(null);
+  Connectivity.resetForTesting();
   const values = new Map(Object.entries(initial));
   const store: DeviceStore = {
     values,
@@ -138,6 +145,7 @@ export function disconnectApp(): void {
   SharedPreferenceUtil.resetForTesting();
   HttpUtils.resetForTesting();
   installFileBackend(null);
+  installKeptTexts(null);
   setImagePickerAdapterForTesting(null);
   // An indicator left open by a test must not keep the next one from showing.
   Loading.isShow = false;

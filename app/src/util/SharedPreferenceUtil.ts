@@ -5,6 +5,7 @@
 
 import type { LoginResponse } from '../model/LoginResponse';
 import { MaterialBean } from '../model/MaterialBean';
+import { HttpUtils } from '../network/HttpUtils';
 import { LogUtils } from '../network/LogUtils';
 import type { PreferenceStore } from '../platform/storage/preferences';
 import { openPreferenceStore } from '../platform/storage/preferences';
@@ -47,8 +48,12 @@ export class SharedPreferenceUtil {
     return store;
   }
 
-  /** Stores nothing while the store is not open yet. */
+  /**
+   * Stores nothing while the store is not open yet. Another user than the
+   * one stored never sees the replies kept for that one.
+   */
   static saveUser(user: LoginResponse): void {
+    if ((user.id ?? '') !== SharedPreferenceUtil.getUserId()) void HttpUtils.forgetKeptReplies();
     SharedPreferenceUtil._prefsInstance?.setString(USER_NAME_KEY, user.name ?? '');
     SharedPreferenceUtil._prefsInstance?.setString(USER_ID_KEY, user.id ?? '');
   }
@@ -65,10 +70,14 @@ export class SharedPreferenceUtil {
     return SharedPreferenceUtil._prefsInstance?.getString(USER_ID_KEY) ?? '';
   }
 
-  /** Keeps both user keys, with empty texts; the material keys stay as they are. */
+  /**
+   * Keeps both user keys, with empty texts; the material keys stay as they
+   * are. The replies kept for the user are forgotten.
+   */
   static async logoutUser(): Promise<void> {
     SharedPreferenceUtil._prefsInstance?.setString(USER_NAME_KEY, '');
     SharedPreferenceUtil._prefsInstance?.setString(USER_ID_KEY, '');
+    await HttpUtils.forgetKeptReplies();
   }
 
   /** Appends the material unless one with its id is already in the list. */
