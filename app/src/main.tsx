@@ -21,6 +21,7 @@ import { argumentText } from './argumentText';
 import { freshImport } from './freshImport';
 import { MyHomePage } from './MyHomePage';
 import { settings } from './settings';
+import { ConnectivityNotice } from './views/ConnectivityNotice';
 
 export { MyHomePage } from './MyHomePage';
 
@@ -156,9 +157,20 @@ export function MyApp(props: Addresses) {
     <ThemeProvider theme={appTheme}>
       <CssBaseline />
       <div
-        style={{ position: 'fixed', inset: 0, maxWidth: 480, margin: '0 auto', overflow: 'hidden' }}
+        style={{
+          position: 'fixed',
+          inset: 0,
+          maxWidth: 480,
+          margin: '0 auto',
+          overflow: 'hidden',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
       >
-        <NavigatorHost navigator={navigator} history />
+        <ConnectivityNotice navigator={navigator} />
+        <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+          <NavigatorHost navigator={navigator} history />
+        </div>
       </div>
       <OverlayHost />
       <ToastHost />

@@ -5,13 +5,16 @@ import { BaseBeanEntity } from '../network/base_bean_entity';
 import { HttpUtils } from '../network/HttpUtils';
 import { LogUtils } from '../network/LogUtils';
 import { ServerApi } from '../network/ServerApi';
+import { PageReads } from '../platform/connectivity';
 import { Navigator } from '../platform/navigation';
 import { StaggeredGrid } from '../platform/StaggeredGrid';
 import { State, useStateObject } from '../platform/State';
 import { SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
 import { CookeryFlowItem } from '../views/CookeryFlowItem';
 import { EmptyListText } from '../views/EmptyListText';
+import { LoadFailedView } from '../views/LoadFailedView';
 import { TitleBar, yellowBar } from '../platform/TitleBar';
+import { toastCallFailed } from './callFailure';
 
 export interface BookProps {
   listType: number;
@@ -23,6 +26,9 @@ export class BookState extends State<BookProps> {
   cookeryList: cookery[] = [];
   /** A reply has filled the list once. */
   loaded = false;
+  /** The list could not be loaded and nothing was kept of it. */
+  loadFailed = false;
+  private reads: PageReads | null = null;
 
   constructor(props: BookProps) {
     super(props);
@@ -30,7 +36,17 @@ export class BookState extends State<BookProps> {
   }
 
   override initState(): void {
-    void this._loaderFor(this.listType)?.();
+    this.reads = new PageReads(() => void this.reload(), this.context.route ?? null);
+    void this.reload();
+  }
+
+  override dispose(): void {
+    this.reads?.dispose();
+  }
+
+  /** Loads the list again (also the "重试" of a list that could not load). */
+  reload(): Promise<void> {
+    return this._loaderFor(this.listType)?.() ?? Promise.resolve();
   }
 
   /** The loader of a list kind; none for a kind that has no list. */
@@ -77,20 +93,40 @@ export class BookState extends State<BookProps> {
     return this._load(ServerApi.listNewCreateCookery());
   }
 
-  /** A failed or undecodable reply leaves the list as it was. */
+  /**
+   * Without the server the list kept from its last good reply shows. A
+   * failed or undecodable reply with nothing kept leaves the list as it was
+   * and is told to the user.
+   */
   private async _load(path: string): Promise<void> {
     let list: cookery[];
+    let kept: boolean;
     try {
-      const map = await HttpUtils.get(path);
-      list = BaseBeanEntity.fromJsonList(map).getList(cookery);
+      const reply = await HttpUtils.read(path, SharedPreferenceUtil.getUserId());
+      list = BaseBeanEntity.fromJsonList(reply.map).getList(cookery);
+      kept = reply.savedAt !== null;
     } catch (error) {
       LogUtils.log(`recipe list not loaded: ${String(error)}`);
+      if (!this.mounted) return;
+      this.reads?.mark('list', 'failed');
+      toastCallFailed(error);
+      this.setState(() => {
+        this.loadFailed = true;
+      });
       return;
     }
+    if (!this.mounted) return;
+    this.reads?.mark('list', kept ? 'kept' : 'fresh');
     this.setState(() => {
       this.loaded = true;
       this.cookeryList = list;
+      this.loadFailed = false;
     });
+  }
+
+  /** The failed state stays until a reply replaces it. */
+  retry(): void {
+    void this.reload();
   }
 
   /** Opens the recipe with the whole record the list received. */
@@ -148,7 +184,9 @@ export function Book(props: BookProps) {
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#EEEEEE' }}>
       {state.getAppBar()}
       <Box sx={{ flex: 1, minHeight: 0 }}>
-        {state.loaded && state.cookeryList.length === 0 ? (
+        {state.loadFailed && state.cookeryList.length === 0 ? (
+          <LoadFailedView onRetry={() => state.retry()} />
+        ) : state.loaded && state.cookeryList.length === 0 ? (
           <EmptyListText text={state.emptyText} />
         ) : (
           <StaggeredGrid items={state.cookeryList} renderItem={renderTile} itemKey={cookeryKey} />

@@ -7,10 +7,11 @@ import { MaterialBean } from '../model/MaterialBean';
 import { ProcessResponse } from '../model/ProcessResponse';
 import { BaseBeanEntity } from '../network/base_bean_entity';
 import { BaseBooleanEntity } from '../network/base_boolean_entity';
-import { HttpUtils } from '../network/HttpUtils';
+import { HttpUtils, type JsonMap } from '../network/HttpUtils';
 import { LogUtils } from '../network/LogUtils';
 import { ServerApi } from '../network/ServerApi';
 import { assetUrl } from '../platform/assets';
+import { PageReads } from '../platform/connectivity';
 import { LocalImage } from '../platform/LocalImage';
 import { NetworkImage } from '../platform/NetworkImage';
 import { pictureSrcSet } from '../network/pictureVariants';
@@ -20,8 +21,10 @@ import { useTopBarColor } from '../platform/themeColor';
 import { Toast } from '../platform/toast';
 import { KITCHEN_LIST_KEY, SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
 import { HeaderTitle } from '../views/HeaderTitle';
+import { LoadFailedView } from '../views/LoadFailedView';
 import { MaterialItem } from '../views/MaterialItem';
 import { ProcessViewNotModify } from '../views/ProcessViewNotModify';
+import { toastCallFailed } from './callFailure';
 
 export const ADD_TO_KITCHEN = '把材料加入厨房';
 export const ALREADY_IN_KITCHEN_TOAST = '这些材料都已在厨房里';
@@ -30,6 +33,8 @@ const KITCHEN_FAILED_TOAST = '没能加入厨房，请再试一次';
 export interface CookDetailPageProps {
   cookery: cookery;
 }
+
+export const STEPS_FAILED_TEXT = '没能加载做法步骤';
 
 const greyBand = <Box sx={{ height: 15, width: '100%', background: '#E0E0E0', flexShrink: 0 }} />;
 
@@ -55,8 +60,20 @@ export class CookDetailPageState extends State<CookDetailPageProps> {
     return this.cookery.status === -1;
   }
 
+  private reads: PageReads | null = null;
+
   override initState(): void {
+    this.reads = new PageReads(() => this.requestNetwok(), this.context.route ?? null);
     this.requestNetwok();
+  }
+
+  override dispose(): void {
+    this.reads?.dispose();
+  }
+
+  /** The steps could not be loaded and nothing was kept of them. */
+  get stepsFailed(): boolean {
+    return this.processList.length === 0 && (this.reads?.failed('steps') ?? false);
   }
 
   /** Starts the loading requests together; each reply fills only its own field. */
@@ -70,20 +87,20 @@ export class CookDetailPageState extends State<CookDetailPageProps> {
   }
 
   async _refresh(): Promise<void> {
-    await this._guarded('like state', async () => {
-      const map = await HttpUtils.get(
-        ServerApi.islike(SharedPreferenceUtil.getUserId(), this.cookery.id),
-      );
-      const isLike = BaseBooleanEntity.fromJson(map).results;
-      this.setState(() => {
-        this.isLike = isLike;
-      });
-    });
+    await this._read(
+      'like state',
+      ServerApi.islike(SharedPreferenceUtil.getUserId(), this.cookery.id),
+      (map) => {
+        const isLike = BaseBooleanEntity.fromJson(map).results;
+        this.setState(() => {
+          this.isLike = isLike;
+        });
+      },
+    );
   }
 
   async _requestProcess(): Promise<void> {
-    await this._guarded('steps', async () => {
-      const map = await HttpUtils.get(ServerApi.getProcess(this.cookery.id));
+    await this._read('steps', ServerApi.getProcess(this.cookery.id), (map) => {
       const list = BaseBeanEntity.fromJsonList(map).getList(ProcessResponse);
       if (list.length === 0) return;
       this.setState(() => {
@@ -93,8 +110,7 @@ export class CookDetailPageState extends State<CookDetailPageProps> {
   }
 
   async _requestRelation(): Promise<void> {
-    await this._guarded('materials', async () => {
-      const map = await HttpUtils.get(ServerApi.getRelation(this.cookery.id));
+    await this._read('materials', ServerApi.getRelation(this.cookery.id), (map) => {
       const list = BaseBeanEntity.fromJsonList(map).getList(MaterialBean);
       this.setState(() => {
         this.materialList = list;
@@ -105,8 +121,7 @@ export class CookDetailPageState extends State<CookDetailPageProps> {
   async _requestUserInfo(): Promise<void> {
     const userid = this.cookery.userid;
     if (!userid) return;
-    await this._guarded('uploader', async () => {
-      const map = await HttpUtils.get(ServerApi.getUser(userid));
+    await this._read('uploader', ServerApi.getUser(userid), (map) => {
       const name = BaseBeanEntity.fromJson(map).getObject(LoginResponse).name ?? '';
       this.setState(() => {
         this.userName = name;
@@ -121,12 +136,18 @@ export class CookDetailPageState extends State<CookDetailPageProps> {
       Toast.show('请先进行登陆');
       return;
     }
-    await this._guarded('like', async () => {
+    let liked: boolean;
+    try {
       const map = await HttpUtils.post(ServerApi.LIKE, ServerApi.likeBody(userid, this.cookery.id));
-      if (BaseBooleanEntity.fromJson(map).results !== true || !this.mounted) return;
-      this._showSnakebar();
-      void this._refresh();
-    });
+      liked = BaseBooleanEntity.fromJson(map).results === true;
+    } catch (error) {
+      LogUtils.log(`recipe like not sent: ${String(error)}`);
+      if (this.mounted) toastCallFailed(error);
+      return;
+    }
+    if (!liked || !this.mounted) return;
+    this._showSnakebar();
+    void this._refresh();
   }
 
   /** Takes the recipe's linked materials into the kitchen list (those not there yet). */
@@ -146,13 +167,28 @@ export class CookDetailPageState extends State<CookDetailPageProps> {
     showSnackBar(this.context, { content: '操作成功', actionLabel: 'Undo', onAction: () => {} });
   }
 
-  /** A failed or undecodable reply leaves its field as it was. */
-  private async _guarded(what: string, request: () => Promise<void>): Promise<void> {
+  /**
+   * One loading request, answered fresh or with the reply kept from its last
+   * good answer. A failed or undecodable reply with nothing kept leaves its
+   * field as it was and is told to the user.
+   */
+  private async _read(what: string, path: string, show: (map: JsonMap) => void): Promise<void> {
     try {
-      await request();
+      const reply = await HttpUtils.read(path, SharedPreferenceUtil.getUserId());
+      show(reply.map);
+      if (this.mounted) this.reads?.mark(what, reply.savedAt === null ? 'fresh' : 'kept');
     } catch (error) {
       LogUtils.log(`recipe ${what} not loaded: ${String(error)}`);
+      if (!this.mounted) return;
+      this.reads?.mark(what, 'failed');
+      toastCallFailed(error);
+      // the steps' retry
+      this.setState();
     }
+  }
+
+  retry(): void {
+    this.requestNetwok();
   }
 
   get uploaderText(): string {
@@ -320,6 +356,9 @@ export function CookDetailPage(props: CookDetailPageProps) {
       {greyBand}
       {state.getSubContent()}
       {greyBand}
+      {state.stepsFailed && (
+        <LoadFailedView compact text={STEPS_FAILED_TEXT} onRetry={() => state.retry()} />
+      )}
       {state.processList.map((process, index) => (
         <ProcessViewNotModify key={`${process.id ?? ''}:${index}`} process={process} />
       ))}

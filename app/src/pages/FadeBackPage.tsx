@@ -18,6 +18,7 @@ import { State, useStateObject } from '../platform/State';
 import { useTopBarColor } from '../platform/themeColor';
 import { Toast } from '../platform/toast';
 import { TextEditingController } from '../views/TextEditingController';
+import { toastCallFailed } from './callFailure';
 import { closePage } from './closePage';
 
 export class FadeBackPageState extends State<Record<string, never>> {
@@ -56,8 +57,9 @@ export class FadeBackPageState extends State<Record<string, never>> {
       );
       accepted = BaseBooleanEntity.fromJson(map).results === true;
     } catch (error) {
-      // Nothing is shown: the page stays as it was and "提交" can be tapped again.
+      // The page stays with both texts, and "提交" can be tapped again.
       LogUtils.log('request failed: ' + (error instanceof Error ? error.message : String(error)));
+      if (this.mounted) toastCallFailed(error);
       return;
     }
     if (!accepted) return Toast.show('反馈失败');

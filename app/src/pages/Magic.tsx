@@ -22,6 +22,7 @@ import { MaterialItem } from '../views/MaterialItem';
 import { readLinkedMaterials } from '../model/linkedMaterials';
 import { MagicResult } from './MagicResult';
 import { synthesisIdstring } from './synthesisIdstring';
+import { toastCallFailed } from './callFailure';
 import { materialGridSx, materialTileButtonSx } from '../views/materialGrid';
 
 export const NOT_ENOUGH_TOAST = '材料不足';
@@ -108,8 +109,10 @@ export class MagicState extends State {
       list = envelope.getList(cookery);
       materialLists = (envelope.resultsList ?? []).map(readLinkedMaterials);
     } catch (error) {
-      // The indicator stays until the back action closes it; this page then works as before.
+      // The indicator goes, the user is told, and the request can be sent again.
       LogUtils.log(`synthesis failed: ${String(error)}`);
+      Loading.hideLoading(this.context);
+      if (this.mounted) toastCallFailed(error);
       return;
     }
     for (const recipe of list) LogUtils.log(String(recipe.subcontent));

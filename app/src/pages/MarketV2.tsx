@@ -1,6 +1,7 @@
 // The materials market: every material the server offers, one tab per
 // category, and "加入厨房" to put a material into the kitchen list.
 
+import type { ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -12,6 +13,8 @@ import { BaseBeanEntity } from '../network/base_bean_entity';
 import { HttpUtils } from '../network/HttpUtils';
 import { LogUtils } from '../network/LogUtils';
 import { ServerApi } from '../network/ServerApi';
+import type { FactoryRecord, RecordType } from '../network/entity_factory';
+import { PageReads } from '../platform/connectivity';
 import { showChoiceDialog } from '../platform/dialogs';
 import { Navigator } from '../platform/navigation';
 import { State, useStateObject } from '../platform/State';
@@ -19,7 +22,9 @@ import { SwipeTabs } from '../platform/SwipeTabs';
 import { useTopBarColor } from '../platform/themeColor';
 import { KITCHEN_LIST_KEY, SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
 import { EmptyListText } from '../views/EmptyListText';
+import { LoadFailedView } from '../views/LoadFailedView';
 import { MaterialItem } from '../views/MaterialItem';
+import { toastCallFailed } from './callFailure';
 
 // The green that the selected 24 px label reads in on the grey bar (3.8:1).
 const green = '#388E3C';
@@ -30,36 +35,71 @@ export class MarketV2State extends State {
   foodList: MaterialBean[] = [];
   /** The materials have arrived once. */
   foodLoaded = false;
+  private reads: PageReads | null = null;
 
   override initState(): void {
-    // Side by side: either reply may come first, each fills only its own list.
+    this.reads = new PageReads(() => this.reload(), this.context.route ?? null);
+    this.reload();
+  }
+
+  override dispose(): void {
+    this.reads?.dispose();
+  }
+
+  /** Side by side: either reply may come first, each fills only its own list. */
+  reload(): void {
     void this.requestMenu();
     void this.requestFood();
   }
 
+  /** A list could not be loaded and nothing was kept of it. */
+  get loadFailed(): boolean {
+    return (
+      (this.menuList.length === 0 && (this.reads?.failed('menu') ?? false)) ||
+      (this.foodList.length === 0 && (this.reads?.failed('food') ?? false))
+    );
+  }
+
   async requestMenu(): Promise<void> {
-    try {
-      const map = await HttpUtils.get(ServerApi.getMaterialMenu());
-      const list = BaseBeanEntity.fromJsonList(map).getList(cookeryMenu);
-      LogUtils.log('newlist' + String(list.length));
-      this.setState(() => {
-        this.menuList = [...list];
-      });
-    } catch (error) {
-      LogUtils.log(`categories not loaded: ${String(error)}`);
-    }
+    const list = await this._read('menu', ServerApi.getMaterialMenu(), cookeryMenu);
+    if (!list) return;
+    LogUtils.log('newlist' + String(list.length));
+    this.setState(() => {
+      this.menuList = [...list];
+    });
   }
 
   async requestFood(): Promise<void> {
+    const list = await this._read('food', ServerApi.getMaterial(), MaterialBean);
+    if (!list) return;
+    this.setState(() => {
+      this.foodLoaded = true;
+      this.foodList = [...list];
+    });
+  }
+
+  /**
+   * One list, fresh or kept from its last good reply; null when it failed
+   * with nothing kept, which leaves the list as it was and is told.
+   */
+  private async _read<T extends FactoryRecord>(
+    call: 'menu' | 'food',
+    path: string,
+    type: RecordType<T>,
+  ): Promise<T[] | null> {
     try {
-      const map = await HttpUtils.get(ServerApi.getMaterial());
-      const list = BaseBeanEntity.fromJsonList(map).getList(MaterialBean);
-      this.setState(() => {
-        this.foodLoaded = true;
-        this.foodList = [...list];
-      });
+      const reply = await HttpUtils.read(path, SharedPreferenceUtil.getUserId());
+      const list = BaseBeanEntity.fromJsonList(reply.map).getList(type);
+      this.reads?.mark(call, reply.savedAt === null ? 'fresh' : 'kept');
+      return list;
     } catch (error) {
-      LogUtils.log(`materials not loaded: ${String(error)}`);
+      LogUtils.log(`${call === 'menu' ? 'categories' : 'materials'} not loaded: ${String(error)}`);
+      if (!this.mounted) return null;
+      this.reads?.mark(call, 'failed');
+      toastCallFailed(error);
+      // the empty state with its retry
+      this.setState();
+      return null;
     }
   }
 
@@ -104,10 +144,43 @@ export class MarketV2State extends State {
   }
 }
 
+/** The top bar: the back arrow in front of the category tabs. */
+function MarketBar(props: { state: MarketV2State; children?: ReactNode }) {
+  return (
+    <AppBar position="static" elevation={0} sx={{ background: grey100, color: '#000000' }}>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          minHeight: 56,
+          pt: 'env(safe-area-inset-top, 0px)',
+        }}
+      >
+        <IconButton
+          aria-label="Back"
+          onClick={() => void Navigator.maybePop(props.state.context)}
+          sx={{ ml: '4px' }}
+        >
+          <ArrowBack />
+        </IconButton>
+        <Box sx={{ flex: 1, minWidth: 0 }}>{props.children}</Box>
+      </Box>
+    </AppBar>
+  );
+}
+
 export function MarketV2() {
   const state = useStateObject(() => new MarketV2State({}));
   useTopBarColor(grey100);
   const { menuList } = state;
+  if (state.loadFailed) {
+    return (
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
+        <MarketBar state={state} />
+        <LoadFailedView onRetry={() => state.reload()} />
+      </Box>
+    );
+  }
   const pages = state.createSameContentPages(menuList);
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
@@ -122,27 +195,7 @@ export function MarketV2() {
         indicatorColor={green}
         indicatorThickness={5}
         indicatorSize="label"
-        renderTabBar={(bar) => (
-          <AppBar position="static" elevation={0} sx={{ background: grey100, color: '#000000' }}>
-            <Box
-              sx={{
-                display: 'flex',
-                alignItems: 'center',
-                minHeight: 56,
-                pt: 'env(safe-area-inset-top, 0px)',
-              }}
-            >
-              <IconButton
-                aria-label="Back"
-                onClick={() => void Navigator.maybePop(state.context)}
-                sx={{ ml: '4px' }}
-              >
-                <ArrowBack />
-              </IconButton>
-              <Box sx={{ flex: 1, minWidth: 0 }}>{bar}</Box>
-            </Box>
-          </AppBar>
-        )}
+        renderTabBar={(bar) => <MarketBar state={state}>{bar}</MarketBar>}
       />
     </Box>
   );

@@ -20,6 +20,7 @@ import { SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
 import { AccountTextField } from '../views/AccountTextField';
 import { GradientBtnWdiget } from '../views/GradientBtnWdiget';
 import { TextEditingController } from '../views/TextEditingController';
+import { toastCallFailed } from './callFailure';
 import { closePage } from './closePage';
 import { UpdateAppEvent } from './UpdateAppEvent';
 
@@ -153,14 +154,15 @@ export class UserRegisterState extends State<UserRegisterProps> {
 
   /**
    * Posts the call; a call that fails outright (no connection, a server
-   * error, an undecodable reply) answers null: the page stays as it was and
-   * the user may tap again.
+   * error, an undecodable reply) is told and answers null: the page stays
+   * with what was typed and the user may tap again.
    */
   private async send(path: string, body: JsonMap): Promise<JsonMap | null> {
     try {
       return await HttpUtils.post(path, body);
     } catch (error) {
       LogUtils.log('request failed: ' + (error instanceof Error ? error.message : String(error)));
+      if (this.mounted) toastCallFailed(error);
       return null;
     }
   }

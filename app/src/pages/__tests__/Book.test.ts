@@ -6,6 +6,9 @@ import {
   startLocalHttpServer,
   type LocalHttpServer,
 } from '../../testing/localHttpServer';
+import { HttpUtils } from '../../network/HttpUtils';
+import { Toast } from '../../platform/toast';
+import { NETWORK_FAILED_TEXT } from '../callFailure';
 import { BookState } from '../Book';
 import {
   disconnectApp,
@@ -107,6 +110,30 @@ it('tapping the third tile opens the detail page with the third record as receiv
   const top = context.navigator.currentRoute!;
   expect(top.settings.name).toBe('/cookdetail');
   expect(top.settings.arguments).toBe(state.cookeryList[2]);
+});
+
+describe('without the server', () => {
+  it('a list seen before shows as it was kept; one never seen says so, and 重试 loads it', async () => {
+    await connectApp(server.url);
+    const hot = mountStateForTesting(new BookState({ listType: 0 }), pageContext());
+    await until(() => hot.cookeryList.length > 0);
+
+    HttpUtils.resetForTesting({ baseUrl: 'http://127.0.0.1:9' });
+    const keptHot = mountStateForTesting(new BookState({ listType: 0 }), pageContext());
+    await until(() => keptHot.cookeryList.length > 0);
+    expect(keptHot.cookeryList).toEqual(hot.cookeryList);
+    expect(keptHot.loadFailed).toBe(false);
+
+    const newest = mountStateForTesting(new BookState({ listType: -1 }), pageContext());
+    await until(() => newest.loadFailed);
+    expect(newest.cookeryList).toEqual([]);
+    expect(Toast.texts()).toEqual([NETWORK_FAILED_TEXT]);
+
+    HttpUtils.resetForTesting({ baseUrl: server.url });
+    newest.retry();
+    await until(() => newest.cookeryList.length > 0);
+    expect(newest.loadFailed).toBe(false);
+  });
 });
 
 describe('a reply that cannot be shown leaves the list as it was', () => {

@@ -15,6 +15,7 @@ import {
 import { KITCHEN_LIST_KEY, SharedPreferenceUtil } from '../../util/SharedPreferenceUtil';
 import { MaterialBean } from '../../model/MaterialBean';
 import { ALREADY_IN_KITCHEN_TOAST, CookDetailPageState } from '../CookDetailPage';
+import { NETWORK_FAILED_TEXT } from '../callFailure';
 import {
   disconnectApp,
   freshDevice,
@@ -131,6 +132,36 @@ describe('taking its materials into the kitchen', () => {
     await state.addToKitchen();
     expect(kitchen()).toHaveLength(linked.length + 1);
     expect(Toast.history.map((t) => t.text).at(-1)).toBe(ALREADY_IN_KITCHEN_TOAST);
+  });
+});
+
+describe('without the server', () => {
+  it('a recipe opened before shows its kept steps, materials and author; another says it could not load them until 重试 works', async () => {
+    await connectApp(server.url);
+    const map = await HttpUtils.get(ServerApi.listHotCookery());
+    const [seen, unseen] = BaseBeanEntity.fromJsonList(map).getList(cookery);
+    const online = openDetail(seen);
+    await until(() => online.processList.length > 0 && online.materialList.length > 0);
+    await until(() => online.userName !== '');
+
+    HttpUtils.resetForTesting({ baseUrl: 'http://127.0.0.1:9' });
+    const offline = openDetail(seen);
+    await until(() => offline.processList.length > 0 && offline.userName !== '');
+    await until(() => offline.materialList.length > 0);
+    expect([offline.processList, offline.materialList, offline.userName]).toEqual([
+      online.processList,
+      online.materialList,
+      online.userName,
+    ]);
+    expect(Toast.texts()).toEqual([]);
+
+    const never = openDetail(unseen);
+    await until(() => never.stepsFailed);
+    expect(Toast.texts()).toContain(NETWORK_FAILED_TEXT);
+    HttpUtils.resetForTesting({ baseUrl: server.url });
+    never.retry();
+    await until(() => never.processList.length > 0);
+    expect(never.stepsFailed).toBe(false);
   });
 });
 

@@ -15,6 +15,7 @@ import {
   MAIN_MATERIAL_KEY,
   SIDE_LIST_KEY,
 } from '../../util/SharedPreferenceUtil';
+import { NETWORK_FAILED_TEXT } from '../callFailure';
 import { MagicState } from '../Magic';
 import { MagicResult, MagicResultState, type MagicResultProps } from '../MagicResult';
 import {
@@ -161,7 +162,7 @@ describe('the synthesis page', () => {
     expect(navigator.routes).not.toContain(page);
   });
 
-  it('a failed request keeps the indicator until back, then the page sends again and opens the results', async () => {
+  it('a failed request takes the indicator away and says so, then the page sends again and opens the results', async () => {
     const { state, navigator, page } = await openSynthesis(used[0]);
     const closed = await startTestServer();
     const deadUrl = closed.url;
@@ -169,11 +170,7 @@ describe('the synthesis page', () => {
     HttpUtils.resetForTesting({ baseUrl: deadUrl });
 
     await state.request();
-    expect(navigator.currentRoute!.settings.name).toBe('loading');
-    expect(Loading.isShow).toBe(true);
-    expect(Toast.history).toEqual([]);
-
-    await navigator.maybePop();
+    expect(Toast.history.map((t) => t.text)).toEqual([NETWORK_FAILED_TEXT]);
     await vi.waitFor(() => expect(Loading.isShow).toBe(false));
     expect(navigator.currentRoute).toBe(page);
 

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { ServerResponse } from 'node:http';
 import type { NavigatorState } from '../../platform/navigation';
 import { mountStateForTesting } from '../../platform/State';
 import { Toast } from '../../platform/toast';
@@ -7,6 +8,7 @@ import {
   startLocalHttpServer,
   type LocalHttpServer,
 } from '../../testing/localHttpServer';
+import { NETWORK_FAILED_TEXT, SERVER_FAILED_TEXT } from '../callFailure';
 import { FadeBackPageState } from '../FadeBackPage';
 import {
   disconnectApp,
@@ -110,11 +112,25 @@ describe('feedback the server does not accept', () => {
     ]);
   });
 
-  it('a call that fails outright shows nothing and leaves the page as it was', async () => {
-    fake.setHandler((_request, response) => replyJson(response, {}, 503));
-    const state = openFeedback('很好用', 'qq 10001');
-    await state.submit();
-    expect(Toast.texts()).toEqual([]);
-    expect(routeNames(navigator)).toEqual(['/', '/mine', '/fadeback']);
-  });
+  it.each([
+    [
+      'a server error',
+      (response: ServerResponse) => replyJson(response, {}, 503),
+      SERVER_FAILED_TEXT,
+    ],
+    ['a dropped connection', (response: ServerResponse) => response.destroy(), NETWORK_FAILED_TEXT],
+  ])(
+    'a call that fails outright with %s says so and keeps the page with both texts',
+    async (_case, fail, told) => {
+      fake.setHandler((_request, response) => fail(response));
+      const state = openFeedback('很好用', 'qq 10001');
+      await state.submit();
+      expect(Toast.texts()).toEqual([told]);
+      expect(routeNames(navigator)).toEqual(['/', '/mine', '/fadeback']);
+      expect([state.feedbackController.text, state.contactController.text]).toEqual([
+        '很好用',
+        'qq 10001',
+      ]);
+    },
+  );
 });

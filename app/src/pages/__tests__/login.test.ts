@@ -10,6 +10,7 @@ import {
   type LocalHttpServer,
 } from '../../testing/localHttpServer';
 import { UpdateAppEvent } from '../UpdateAppEvent';
+import { NETWORK_FAILED_TEXT, SERVER_FAILED_TEXT } from '../callFailure';
 import { UserRegisterState } from '../UserReigster';
 import {
   disconnectApp,
@@ -215,23 +216,37 @@ describe('replies the server should not give', () => {
   });
 
   it.each([
-    ['an error status', (response: ServerResponse) => replyJson(response, {}, 500)],
-    ['a body that is no JSON', (response: ServerResponse) => response.end('<html>')],
-    ['a dropped connection', (response: ServerResponse) => response.destroy()],
+    [
+      'an error status',
+      (response: ServerResponse) => replyJson(response, {}, 500),
+      SERVER_FAILED_TEXT,
+    ],
+    [
+      'a body that is no JSON',
+      (response: ServerResponse) => response.end('<html>'),
+      SERVER_FAILED_TEXT,
+    ],
+    ['a dropped connection', (response: ServerResponse) => response.destroy(), NETWORK_FAILED_TEXT],
   ])(
-    'a login that fails outright with %s shows nothing and can be tried again',
-    async (_case, fail) => {
+    'a login that fails outright with %s says so, keeps the texts and can be tried again',
+    async (_case, fail, told) => {
       fake.setHandler((_request, response) => fail(response));
-      const { state, context } = openUserRegister(loginArgs);
+      const { state } = openUserRegister(loginArgs);
       state.agreed = true;
-      await state.requestLogin(context, 'cook06', 'secret6');
-      expect(Toast.texts()).toEqual([]);
+      state.setName('cook06');
+      state.setPassword('secret6');
+      await state.submit();
+      expect(Toast.texts()).toEqual([told]);
       expect(routeNames(navigator)).toEqual(['/', '/register']);
+      expect([state.nameController.text, state.passwordController.text]).toEqual([
+        'cook06',
+        'secret6',
+      ]);
 
       fake.setHandler((_request, response) =>
         replyJson(response, { code: 200, message: 'ok', data: { name: 'cook06', id: '6' } }),
       );
-      await state.requestLogin(context, 'cook06', 'secret6');
+      await state.submit();
       expect(device.values.get('userid')).toBe('6');
       expect(routeNames(navigator)).toEqual(['/']);
     },

@@ -1,0 +1,57 @@
+// A slim strip at the top of the screen while the server cannot be reached or
+// a page shows replies kept from earlier; nothing at all otherwise.
+import { useSyncExternalStore } from 'react';
+import { Connectivity, type ConnectivitySnapshot } from '../platform/connectivity';
+import type { NavigatorState, Route } from '../platform/navigation';
+
+export const OFFLINE_TEXT = '网络不可用，请检查网络连接';
+export const OFFLINE_KEPT_TEXT = '网络不可用，正在显示之前保存的内容';
+export const SERVER_KEPT_TEXT = '暂时连不上服务器，正在显示之前保存的内容';
+
+/** The strip's text, or null when there is nothing to say. */
+export function connectivityText(offline: boolean, showingKept: boolean): string | null {
+  if (offline) return showingKept ? OFFLINE_KEPT_TEXT : OFFLINE_TEXT;
+  return showingKept ? SERVER_KEPT_TEXT : null;
+}
+
+/** The routes in view: the topmost page and the dialogs over it. */
+function inView(routes: readonly Route<unknown>[], route: Route<unknown> | null): boolean {
+  if (route === null) return true;
+  const at = routes.indexOf(route);
+  return at >= 0 && routes.slice(at + 1).every((above) => !above.opaque);
+}
+
+// A screen drawn ahead of time (at build) is online.
+const online = (): ConnectivitySnapshot => ({ offline: false, keptOn: [] });
+
+export function ConnectivityNotice({ navigator }: { navigator: NavigatorState }) {
+  const state = useSyncExternalStore(Connectivity.subscribe, Connectivity.snapshot, online);
+  const routes = useSyncExternalStore(
+    navigator.subscribe,
+    () => navigator.routes,
+    () => navigator.routes,
+  );
+  const text = connectivityText(
+    state.offline,
+    state.keptOn.some((route) => inView(routes, route)),
+  );
+  if (text === null) return null;
+  return (
+    <div
+      role="status"
+      data-testid="connectivity-notice"
+      style={{
+        flexShrink: 0,
+        padding: '4px 12px',
+        paddingTop: 'calc(4px + env(safe-area-inset-top, 0px))',
+        background: '#616161',
+        color: '#FFFFFF',
+        fontSize: 13,
+        lineHeight: 1.5,
+        textAlign: 'center',
+      }}
+    >
+      {text}
+    </div>
+  );
+}

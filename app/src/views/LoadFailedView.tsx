@@ -1,0 +1,52 @@
+// What a list or page shows in place of what it could not load: what went
+// wrong and a way to try again.
+import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+
+export const LOAD_FAILED_TEXT = '没能加载，请检查网络后重试';
+export const RETRY_TEXT = '重试';
+
+export function LoadFailedView(props: { onRetry: () => void; text?: string; compact?: boolean }) {
+  const compact = props.compact ?? false;
+  return (
+    <Box
+      role="alert"
+      sx={{
+        display: 'flex',
+        flexDirection: compact ? 'row' : 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: compact ? '8px' : '12px',
+        py: compact ? '8px' : '48px',
+        px: '20px',
+        color: 'rgba(0, 0, 0, 0.6)',
+        fontSize: compact ? 14 : 15,
+        textAlign: 'center',
+      }}
+    >
+      <CloudOffOutlined sx={{ fontSize: compact ? 22 : 48, color: '#9E9E9E' }} />
+      <Box
+        component="span"
+        sx={{ flex: compact ? 1 : undefined, textAlign: compact ? 'left' : 'center' }}
+      >
+        {props.text ?? LOAD_FAILED_TEXT}
+      </Box>
+      <ButtonBase
+        onClick={props.onRetry}
+        sx={{
+          minWidth: 64,
+          minHeight: 36,
+          px: '16px',
+          flexShrink: 0,
+          borderRadius: '18px',
+          border: '1px solid #1976D2',
+          color: '#1976D2',
+          fontSize: 15,
+        }}
+      >
+        {RETRY_TEXT}
+      </ButtonBase>
+    </Box>
+  );
+}
