@@ -12,6 +12,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Fab from '@mui/material/Fab';
 import Toolbar from '@mui/material/Toolbar';
 import { CookDBProvider } from '../db/CookDBProvider';
+import { deviceStorageLasts } from '../db/deviceStorage';
 import { cookery } from '../model/cookery';
 import { Xcookery } from '../model/Xcookery';
 import { BaseBeanEntity } from '../network/base_bean_entity';
@@ -21,6 +22,7 @@ import { LogUtils } from '../network/LogUtils';
 import { pictureSrcSet } from '../network/pictureVariants';
 import { ServerApi } from '../network/ServerApi';
 import { assetUrl } from '../platform/assets';
+import { PageReads } from '../platform/connectivity';
 import { showChoiceDialog } from '../platform/dialogs';
 import { LocalImage } from '../platform/LocalImage';
 import { Navigator } from '../platform/navigation';
@@ -29,8 +31,12 @@ import { Toast } from '../platform/toast';
 import { useTopBarColor } from '../platform/themeColor';
 import { SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
 import { EmptyListText } from '../views/EmptyListText';
+import { LoadFailedView } from '../views/LoadFailedView';
+import { StorageWarningBand } from '../views/StorageWarning';
+import { toastCallFailed } from './callFailure';
 import { draftRoute, takeDraftToReopen, type EditorDraft } from './editorDraft';
 
+export const FAVOURITES_FAILED_TEXT = '没能加载收藏的菜谱';
 export const FAVOURITE_CHOICES = ['查看', '取消喜欢'];
 export const DEVICE_CHOICES = ['查看', '修改', '上传到网络', '删除'];
 
@@ -39,15 +45,29 @@ const yellow = '#FFEB3B';
 
 export class HomeState extends State {
   cookeryList: Xcookery[] = [];
+  /** The favourites shown: the last reply, fresh or kept. */
+  private favourites: cookery[] = [];
+  /** The recipes kept on this device for the user. */
+  private device: cookery[] = [];
+  /** The favourites could not be loaded and nothing was kept of them. */
+  favouritesFailed = false;
+  /** Whether the device keeps its recipes after a restart; null until known. */
+  deviceStorageLasts: boolean | null = null;
   /** Counts reloads; only the latest one may change the list. */
   private reloads = 0;
+  private reads: PageReads | null = null;
 
   override initState(): void {
+    this.reads = new PageReads(() => void this.getCookery(), this.context.route ?? null);
     void this.getCookery();
     // The recipe editor was open when this tab reloaded: bring it back with
     // its work, once the first drawing is done.
     const draft = takeDraftToReopen();
     if (draft) setTimeout(() => void this.reopenEditor(draft), 0);
+  }
+
+  override dispose(): void {
+    this.reads?.dispose();
   }
 
   async reopenEditor(draft: EditorDraft): Promise<void> {
@@ -63,9 +83,11 @@ export class HomeState extends State {
   }
 
   /**
-   * Favourites first, then the device recipes. When reloads overlap, a reload
-   * that has been overtaken drops its results, so the list ends with the
-   * later reload's rows, each once.
+   * The favourites, then the device recipes. The device recipes are read at
+   * the same time, so they show whether the favourites come, fail or take
+   * long; without the server the favourites kept from the last good reply
+   * show. When reloads overlap, a reload that has been overtaken drops its
+   * results, so the list ends with the later reload's rows, each once.
    */
   async getFavoriteCookery(): Promise<void> {
     const userid = SharedPreferenceUtil.getUserId() ?? '';
@@ -74,32 +96,66 @@ export class HomeState extends State {
       return;
     }
     const reload = ++this.reloads;
+    await Promise.all([this.loadFavourites(userid, reload), this.loadDevice(reload)]);
+  }
+
+  private async loadFavourites(userid: string, reload: number): Promise<void> {
     let favourites: cookery[];
+    let kept: boolean;
     try {
-      const map = await HttpUtils.get(ServerApi.collectCookery(userid));
-      favourites = BaseBeanEntity.fromJsonList(map).getList(cookery);
+      const reply = await HttpUtils.read(ServerApi.collectCookery(userid), userid);
+      favourites = BaseBeanEntity.fromJsonList(reply.map).getList(cookery);
+      kept = reply.savedAt !== null;
     } catch (error) {
       LogUtils.log(`favourites not loaded: ${String(error)}`);
+      if (reload !== this.reloads || !this.mounted) return;
+      this.reads?.mark('favourites', 'failed');
+      toastCallFailed(error);
+      this.setState(() => {
+        this.favouritesFailed = true;
+      });
       return;
     }
-    if (reload !== this.reloads) return;
+    if (reload !== this.reloads || !this.mounted) return;
+    this.reads?.mark('favourites', kept ? 'kept' : 'fresh');
     this.setState(() => {
-      this.cookeryList = favourites.map((item) => new Xcookery(item, true));
+      this.favourites = favourites;
+      this.favouritesFailed = false;
+      this.composeList();
     });
+  }
 
+  private async loadDevice(reload: number): Promise<void> {
     let device: cookery[];
+    let lasts: boolean;
     try {
       const provider = new CookDBProvider();
       await provider.open();
       device = await provider.getDBAll(SharedPreferenceUtil.getUserId() ?? '');
+      lasts = await deviceStorageLasts(provider);
     } catch (error) {
       LogUtils.log(`device recipes not loaded: ${String(error)}`);
       return;
     }
     if (reload !== this.reloads) return;
     this.setState(() => {
-      this.cookeryList = [...this.cookeryList, ...device.map((item) => new Xcookery(item, false))];
+      this.device = device;
+      this.deviceStorageLasts = lasts;
+      this.composeList();
     });
+  }
+
+  /** All favourites first, then all device recipes. */
+  private composeList(): void {
+    this.cookeryList = [
+      ...this.favourites.map((item) => new Xcookery(item, true)),
+      ...this.device.map((item) => new Xcookery(item, false)),
+    ];
+  }
+
+  /** The failed band stays until a reply replaces it. */
+  retryFavourites(): void {
+    void this.getCookery();
   }
 
   async onAddPressed(): Promise<void> {
@@ -148,8 +204,16 @@ export class HomeState extends State {
       Toast.show('请先进行登陆');
       return;
     }
-    const map = await HttpUtils.post(ServerApi.LIKE, ServerApi.discollectBody(userid, id));
-    if (BaseBooleanEntity.fromJson(map).results === true) await this.getCookery();
+    let withdrawn: boolean;
+    try {
+      const map = await HttpUtils.post(ServerApi.LIKE, ServerApi.discollectBody(userid, id));
+      withdrawn = BaseBooleanEntity.fromJson(map).results === true;
+    } catch (error) {
+      LogUtils.log(`like not withdrawn: ${String(error)}`);
+      toastCallFailed(error);
+      return;
+    }
+    if (withdrawn) await this.getCookery();
   }
 
   buildItemImage(isEmpty: boolean, isNetwork: boolean, image: string): ReactNode {
@@ -165,6 +229,22 @@ export class HomeState extends State {
         // A cover file that cannot be read leaves the place empty.
         errorWidget={<Box sx={{ width: THUMBNAIL, height: THUMBNAIL, flexShrink: 0 }} />}
       />
+    );
+  }
+
+  /** What this tab has to say above its rows: storage that does not last, favourites that did not load. */
+  buildNotices(): ReactNode {
+    return (
+      <>
+        {this.deviceStorageLasts === false && <StorageWarningBand />}
+        {this.favouritesFailed && (
+          <LoadFailedView
+            compact
+            text={FAVOURITES_FAILED_TEXT}
+            onRetry={() => this.retryFavourites()}
+          />
+        )}
+      </>
     );
   }
 
@@ -294,6 +374,7 @@ export function Home() {
         </Toolbar>
       </AppBar>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', bgcolor: '#FFFFFF', pb: '88px' }}>
+        {state.buildNotices()}
         {state.buildListView()}
       </Box>
       {state.buildFloatingActionButton()}

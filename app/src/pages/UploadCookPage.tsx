@@ -11,6 +11,7 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import { CookDB } from '../db/CookDB';
 import { CookDBProvider } from '../db/CookDBProvider';
+import { askToKeepDeviceStorage, deviceStorageLasts } from '../db/deviceStorage';
 import type { MaterialBean } from '../model/MaterialBean';
 import { ProcessStep } from '../model/ProcessStep';
 import { BaseStringEntity } from '../network/base_String_entity';
@@ -27,7 +28,7 @@ import {
   showMultiSelectList,
   type MultiSelectItem,
 } from '../platform/MultiSelectField';
-import {} from '../platform/navigation';
+import { useWillPop } from '../platform/navigation';
 import { State, useStateObject } from '../platform/State';
 import { Toast } from '../platform/toast';
 import { XFile } from '../platform/XFile';
@@ -36,6 +37,7 @@ import { KITCHEN_LIST_KEY, SharedPreferenceUtil } from '../util/SharedPreference
 import { EditorTextField } from '../views/EditorTextField';
 import { HeaderTitle } from '../views/HeaderTitle';
 import { LocalCoverImage } from '../views/LocalCoverImage';
+import { STORAGE_WARNING_TEXT } from '../views/StorageWarning';
 import { ProcessView } from '../views/ProcessView';
 import { TextEditingController } from '../views/TextEditingController';
 import { VeticalImageText } from '../views/VeticalImageText';
@@ -44,7 +46,10 @@ import {
   forgetEditorDraft,
   keepEditorDraft,
   readEditorDraft,
+  sameForm,
+  startingForm,
   type EditorDraft,
+  type EditorForm,
 } from './editorDraft';
 import {
   addStep,
@@ -67,6 +72,7 @@ export const NAME_MAX_CHARS = 10;
 const SUBMIT_BUTTON_HEIGHT = 48;
 export const SUBMIT_DIALOG_TEXT =
   '请填写全材料，上传到网络需要后台审核，审核成功后会分享给其他人，审核失败此次提交作废';
+export const DISCARD_QUESTION = '菜谱还没有保存，离开后填写的内容会丢失。确定要离开吗？';
 export const SAVE_FAILED_TEXT = '保存失败，请重试';
 export const UPLOAD_FAILED_TEXT = '上传失败，请重试';
 
@@ -99,6 +105,8 @@ export class UploadCookState extends State<UploadCookPageProps> {
   private restoredFromDraft = false;
   /** Saved or uploaded: the editor is closing and keeps no draft any more. */
   private finished = false;
+  /** The form as the editor started: leaving with anything else asks first. */
+  private startedAs: EditorForm = startingForm();
 
   constructor(props: UploadCookPageProps) {
     super(props);
@@ -184,18 +192,21 @@ export class UploadCookState extends State<UploadCookPageProps> {
         }),
       (error: unknown) => LogUtils.log(`kitchen list unreadable: ${String(error)}`),
     );
-    if (this.id !== null && !this.restoredFromDraft) {
+    if (this.id !== null) {
       this._initDateLocal(this.id).catch((error: unknown) =>
         LogUtils.log(`device recipe ${this.id} unreadable: ${String(error)}`),
       );
     }
   }
 
+  /** Fills the form from the device row; a form restored from the draft keeps its work. */
   async _initDateLocal(id: number): Promise<void> {
     const provider = new CookDBProvider();
     await provider.open();
     const row = await provider.getDB(id);
     if (!row) return;
+    this.startedAs = startingForm(row);
+    if (this.restoredFromDraft) return;
     this.setState(() => {
       this.nameController.text = row.name ?? '';
       this.contentController.text = row.content ?? '';
@@ -203,6 +214,21 @@ export class UploadCookState extends State<UploadCookPageProps> {
       // An empty cover means none: the placeholder shows, not a broken picture.
       if (row.cover) this.coverFile = new XFile(row.cover);
     });
+  }
+
+  hasUnsavedChanges(): boolean {
+    return !sameForm(this.draft(), this.startedAs);
+  }
+
+  /** The back action: with changes not saved, the user chooses between leaving and editing on. */
+  async mayLeave(): Promise<boolean> {
+    if (!this.hasUnsavedChanges()) return true;
+    const discard = await showConfirmDialog(this.context, {
+      content: DISCARD_QUESTION,
+      confirmText: '放弃修改',
+      cancelText: '继续编辑',
+    });
+    return discard === true;
   }
 
   setText(controller: TextEditingController, text: string): void {
@@ -312,6 +338,12 @@ export class UploadCookState extends State<UploadCookPageProps> {
     try {
       const provider = new CookDBProvider();
       await provider.open();
+      // Where the device cannot keep the recipe the user is told so first,
+      // and decides; "保存成功" never hides that it will be gone.
+      if (!(await deviceStorageLasts(provider)) && !(await this.confirmSaveForThisVisit())) {
+        return;
+      }
+      askToKeepDeviceStorage();
       const row = new CookDB({
         id: this.id,
         name: this.nameController.text,
@@ -336,6 +368,15 @@ export class UploadCookState extends State<UploadCookPageProps> {
     this.finish();
     showRedToast('保存成功');
     closePage(this.context);
+  }
+
+  private async confirmSaveForThisVisit(): Promise<boolean> {
+    const confirmed = await showConfirmDialog(this.context, {
+      content: STORAGE_WARNING_TEXT,
+      confirmText: '仍然保存',
+      cancelText: '返回',
+    });
+    return confirmed === true;
   }
 
   /** The upload checks in order; the last failed check's message is shown. */
@@ -459,6 +500,7 @@ async function filePart(file: XFile): Promise<FilePart> {
 
 export function UploadCookPage(props: UploadCookPageProps) {
   const state = useStateObject(() => new UploadCookState(props));
+  useWillPop(() => state.mayLeave());
   return (
     <Box
       sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}

@@ -5,10 +5,12 @@ import { LoginResponse } from '../../model/LoginResponse';
 import type { Xcookery } from '../../model/Xcookery';
 import { HttpUtils } from '../../network/HttpUtils';
 import { ServerApi } from '../../network/ServerApi';
+import { Connectivity } from '../../platform/connectivity';
 import type { ChoiceDialogArguments } from '../../platform/dialogs';
 import { mountStateForTesting } from '../../platform/State';
 import { Toast } from '../../platform/toast';
 import { SharedPreferenceUtil } from '../../util/SharedPreferenceUtil';
+import { NETWORK_FAILED_TEXT } from '../callFailure';
 import { DEVICE_CHOICES, FAVOURITE_CHOICES, HomeState } from '../Home';
 import {
   disconnectApp,
@@ -117,14 +119,69 @@ describe('the list', () => {
     ]);
   });
 
-  it('shows neither favourites nor device recipes when the favourites request fails', async () => {
+  it('shows the device recipes and says so when the favourites fail with nothing kept, and 重试 brings them', async () => {
     await loggedInDemo();
     await saveOnDevice('我的汤', demoId);
     HttpUtils.resetForTesting({ baseUrl: 'http://127.0.0.1:9' });
     const { state } = await openTab();
-    await settle(200);
-    expect(state.cookeryList).toEqual([]);
+    await until(() => state.favouritesFailed);
+    await loaded(state, 1);
+    expect(rows(state)).toEqual([[false, 1, '我的汤']]);
+    expect(Toast.texts()).toEqual([NETWORK_FAILED_TEXT]);
+
+    HttpUtils.resetForTesting({ baseUrl: server.url });
+    state.retryFavourites();
+    await loaded(state, favouritesOf(demoId).length + 1);
+    expect(state.favouritesFailed).toBe(false);
+    expect(rows(state).at(-1)).toEqual([false, 1, '我的汤']);
+  });
+
+  it('keeps showing the favourites of the last good reply when the server fails', async () => {
+    await loggedInDemo();
+    await saveOnDevice('我的汤', demoId);
+    const expected = [
+      ...favouritesOf(demoId).map((f) => [true, f.id, f.name]),
+      [false, 1, '我的汤'],
+    ];
+    const first = await openTab();
+    await loaded(first.state, expected.length);
+
+    HttpUtils.resetForTesting({ baseUrl: 'http://127.0.0.1:9' });
+    const { state } = await openTab();
+    await loaded(state, expected.length);
+    expect(rows(state)).toEqual(expected);
+    expect(state.favouritesFailed).toBe(false);
     expect(Toast.texts()).toEqual([]);
+    expect(Connectivity.snapshot()).toEqual({ offline: true, keptOn: [state.context.route] });
+  });
+
+  it('shows the device recipes while the favourites are slow, and the favourites above them once they come', async () => {
+    await loggedInDemo();
+    await saveOnDevice('我的汤', demoId);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    delayReplies((path) => (path.startsWith('/brevana/collectCookery') ? gate : null));
+    const { state } = await openTab();
+    await loaded(state, 1);
+    expect(rows(state)).toEqual([[false, 1, '我的汤']]);
+
+    release();
+    await loaded(state, favouritesOf(demoId).length + 1);
+    expect(rows(state)[0][0]).toBe(true);
+    expect(rows(state).at(-1)).toEqual([false, 1, '我的汤']);
+  });
+});
+
+describe('storage that does not last', () => {
+  it.each([
+    [true, false],
+    [false, true],
+  ])('a device whose storage lasts: %s; the warning shows: %s', async (lasts, warned) => {
+    sent = await connectApp(server.url, { storageLasts: lasts });
+    await loggedInDemo();
+    const { state } = await openTab();
+    await until(() => state.deviceStorageLasts !== null);
+    expect(state.deviceStorageLasts === false).toBe(warned);
   });
 });
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CookDB } from '../../db/CookDB';
 import { CookDBProvider } from '../../db/CookDBProvider';
 import type { MaterialBean } from '../../model/MaterialBean';
+import type { ConfirmDialogArguments } from '../../platform/dialogs';
 import { fileExists, readFile } from '../../platform/files';
 import { CROP_ROUTE_NAME, type CropRouteArguments } from '../../platform/ImageCropper';
 import {
@@ -14,7 +15,8 @@ import type { XFile } from '../../platform/XFile';
 import { Loading } from '../../util/Loading';
 import { SharedPreferenceUtil } from '../../util/SharedPreferenceUtil';
 import { allowReopenForTesting, forgetEditorDraft, takeDraftToReopen } from '../editorDraft';
-import { SUBMIT_DIALOG_TEXT, UploadCookState } from '../UploadCookPage';
+import { DISCARD_QUESTION, SUBMIT_DIALOG_TEXT, UploadCookState } from '../UploadCookPage';
+import { STORAGE_WARNING_TEXT } from '../../views/StorageWarning';
 import {
   disconnectApp,
   logIn,
@@ -391,6 +393,87 @@ describe('saving on the device', () => {
       '红烧肉',
       '五花肉',
     ]);
+  });
+});
+
+describe('a device that cannot keep what is saved', () => {
+  beforeEach(async () => {
+    sent = await connectApp(server.url, { storageLasts: false });
+    await logIn(server.demoUser.name, server.demoUser.password);
+    kitchen = await fillKitchen(3);
+  });
+
+  it('says so before saving; 返回 saves nothing, 仍然保存 saves and only then 保存成功', async () => {
+    const { state, context, route } = await openEditor(0);
+    state.setText(state.nameController, '红烧肉');
+    for (const [answer, saved] of [
+      [false, []],
+      [true, ['红烧肉']],
+    ] as const) {
+      const save = state.submitLocalCook();
+      await until(() => topRoute(context).settings.name === 'dialog:confirm');
+      const { content } = topRoute(context).settings.arguments as ConfirmDialogArguments;
+      expect(content).toBe(STORAGE_WARNING_TEXT);
+      expect(toasts()).toEqual([]);
+      context.navigator.pop(answer);
+      await save;
+      const provider = new CookDBProvider();
+      await provider.open();
+      const names = (await provider.getDBAll(SharedPreferenceUtil.getUserId())).map((c) => c.name);
+      expect(names).toEqual(saved);
+    }
+    expect(toasts()).toEqual(['保存成功']);
+    expect(context.navigator.routes).not.toContain(route);
+  });
+});
+
+describe('leaving the editor', () => {
+  /** Runs the back action's question; answers whether the editor may go and what it asked. */
+  async function leave(
+    state: UploadCookState,
+    context: ReturnType<typeof pageContext>,
+    answer: boolean | null,
+  ) {
+    // the question, when there is one, is on top at once
+    const leaving = state.mayLeave();
+    const top = topRoute(context).settings;
+    const asked = top.name === 'dialog:confirm' ? (top.arguments as ConfirmDialogArguments) : null;
+    if (asked) context.navigator.pop(answer ?? undefined);
+    return { may: await leaving, asked: asked?.content ?? null };
+  }
+
+  const typeName = (state: UploadCookState) => state.setText(state.nameController, '红');
+  it.each<[string, (state: UploadCookState) => void, boolean | null, boolean, boolean]>([
+    ['untouched: goes without asking', () => undefined, null, false, true],
+    ['with a name typed, 继续编辑: stays', typeName, false, true, false],
+    ['with a name typed, 放弃修改: goes', typeName, true, true, true],
+    ['with a step added, the question dismissed: stays', (s) => s.addStep(), null, true, false],
+    [
+      'with a name typed and taken back: goes without asking',
+      (s) => {
+        typeName(s);
+        s.setText(s.nameController, '');
+      },
+      null,
+      false,
+      true,
+    ],
+  ])('a new recipe %s', async (_case, change, answer, asked, may) => {
+    const { state, context } = await openEditor(1);
+    change(state);
+    expect(await leave(state, context, answer)).toEqual({
+      may,
+      asked: asked ? DISCARD_QUESTION : null,
+    });
+  });
+
+  it('a device recipe left as it was goes without asking; changed, it asks', async () => {
+    const id = await saveDeviceRecipe('');
+    const { state, context } = await openEditor(0, id);
+    await until(() => state.nameController.text === '番茄炒蛋');
+    expect(await leave(state, context, null)).toEqual({ may: true, asked: null });
+    state.setText(state.contentController, '改过了');
+    expect(await leave(state, context, false)).toEqual({ may: false, asked: DISCARD_QUESTION });
   });
 });
 

@@ -38,8 +38,15 @@ export function delayReplies(delay: ((path: string) => Promise<void> | null) | n
   delayNext = delay;
 }
 
-/** Points the app at `baseUrl` with an empty device; answers the requests sent, in order. */
-export async function connectApp(baseUrl: string): Promise<SentRequest[]> {
+/**
+ * Points the app at `baseUrl` with an empty device; answers the requests
+ * sent, in order. The device keeps what is saved on it across restarts
+ * unless `storageLasts` is false (a plain-http page or a private window).
+ */
+export async function connectApp(
+  baseUrl: string,
+  { storageLasts = true }: { storageLasts?: boolean } = {},
+): Promise<SentRequest[]> {
   delayNext = null;
   const sent = pointAppAt(
     baseUrl,
@@ -58,8 +65,8 @@ export async function connectApp(baseUrl: string): Promise<SentRequest[]> {
     { holdReply: ({ url }) => delayNext?.(url.pathname + url.search) ?? null },
   );
   await freshDevice();
-  resetDatabasesForTesting();
-  installFileBackend(memoryFileBackend());
+  resetDatabasesForTesting({ lasting: storageLasts });
+  installFileBackend({ ...memoryFileBackend(), persistent: storageLasts });
   Loading.isShow = false;
   return sent;
 }

@@ -14,6 +14,8 @@ export { Database, type OpenDatabaseOptions } from './Database';
 export { SqliteError, type PoolStatus, type SqlRow, type SqlValue } from './protocol';
 
 let channel: Promise<SqlChannel> | null = null;
+/** Whether the in-memory databases of Node tests stand in for files that last. */
+let memoryStandsInForFiles = false;
 const opened = new Map<string, Promise<Database>>();
 let poolStatus: PoolStatus | null = null;
 const statusListeners = new Set<(status: PoolStatus) => void>();
@@ -37,7 +39,7 @@ async function createChannel(): Promise<SqlChannel> {
   }
   const { createMemoryChannel } = await import('./memoryChannel');
   setPoolStatus('ready');
-  return createMemoryChannel();
+  return createMemoryChannel(memoryStandsInForFiles);
 }
 
 /**
@@ -69,8 +71,12 @@ export function onPoolStatus(listener: (status: PoolStatus) => void): () => void
   return () => statusListeners.delete(listener);
 }
 
-/** Forgets every open database, so the next open starts from empty memory. */
-export function resetDatabasesForTesting(): void {
+/**
+ * Forgets every open database, so the next open starts from empty memory;
+ * with `lasting`, those databases count as files that survive a restart.
+ */
+export function resetDatabasesForTesting(options: { lasting?: boolean } = {}): void {
+  memoryStandsInForFiles = options.lasting ?? false;
   channel = null;
   opened.clear();
 }

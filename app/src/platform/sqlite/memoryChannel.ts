@@ -5,11 +5,12 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { SqlEngine, toSqlErrorData } from './engine';
 import { SqliteError, type SqlChannel, type SqlRequest, type SqlResultFor } from './protocol';
 
-export async function createMemoryChannel(): Promise<SqlChannel> {
+/** `persistent`: what the databases claim; a test may stand them in for files that last. */
+export async function createMemoryChannel(persistent = false): Promise<SqlChannel> {
   const sqlite3 = await sqlite3InitModule();
   const engine = new SqlEngine(sqlite3, () => ({
     db: new sqlite3.oo1.DB(':memory:', 'c'),
-    persistent: false,
+    persistent,
   }));
   return {
     async request<R extends SqlRequest>(request: R): Promise<SqlResultFor<R>> {
