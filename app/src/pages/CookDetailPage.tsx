@@ -11,6 +11,7 @@ import { HttpUtils, type JsonMap } from '../network/HttpUtils';
 import { LogUtils } from '../network/LogUtils';
 import { ServerApi } from '../network/ServerApi';
 import { assetUrl } from '../platform/assets';
+import { BackButton } from '../platform/ui/BackButton';
 import { PageReads } from '../platform/connectivity';
 import { LocalImage } from '../platform/LocalImage';
 import { NetworkImage } from '../platform/NetworkImage';
@@ -331,6 +332,7 @@ export function CookDetailPage(props: CookDetailPageProps) {
         flexDirection: 'column',
       }}
     >
+      <BackButton />
       {state._buldTopImg()}
       <Box component="h1" sx={{ fontSize: 20, fontWeight: 'normal', textAlign: 'center', m: 0 }}>
         {cookery.name}

@@ -12,6 +12,7 @@ import { HttpUtils } from '../network/HttpUtils';
 import { LogUtils } from '../network/LogUtils';
 import { ServerApi } from '../network/ServerApi';
 import { Navigator, PageRoute } from '../platform/navigation';
+import { BackButton } from '../platform/ui/BackButton';
 import { State, useStateObject } from '../platform/State';
 import { Toast } from '../platform/toast';
 import { useTopBarColor } from '../platform/themeColor';
@@ -197,6 +198,7 @@ export function Magic() {
         pb: '32px',
       }}
     >
+      <BackButton inline />
       <Box
         component="h2"
         sx={{

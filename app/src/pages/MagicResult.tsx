@@ -8,6 +8,7 @@ import type { MaterialBean } from '../model/MaterialBean';
 import { LogUtils } from '../network/LogUtils';
 import { assetUrl } from '../platform/assets';
 import { NetworkImage } from '../platform/NetworkImage';
+import { BackButton } from '../platform/ui/BackButton';
 import { Navigator } from '../platform/navigation';
 import { State, useStateObject } from '../platform/State';
 import { EmptyListText } from '../views/EmptyListText';
@@ -162,6 +163,7 @@ export function MagicResult(props: MagicResultProps) {
         pt: 'env(safe-area-inset-top, 0px)',
       }}
     >
+      <BackButton inline />
       <Box component="h1" sx={{ m: '20px', fontSize: 18, fontWeight: 400 }}>
         合成结果如下：
       </Box>

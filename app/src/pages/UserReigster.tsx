@@ -13,6 +13,7 @@ import { ServerApi } from '../network/ServerApi';
 import { eventBus } from '../platform/eventBus';
 import { Navigator, type BuildContext } from '../platform/navigation';
 import { assetUrl } from '../platform/assets';
+import { BackButton } from '../platform/ui/BackButton';
 import { State, useStateObject } from '../platform/State';
 import { useTopBarColor } from '../platform/themeColor';
 import { Toast } from '../platform/toast';
@@ -227,6 +228,7 @@ export function UserRegister(props: UserRegisterProps) {
         overflowY: 'auto',
       }}
     >
+      <BackButton />
       <Box sx={{ height: 50, flexShrink: 0 }} />
       <Box
         component="img"
