@@ -18,9 +18,10 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { startTestServer, type TestServer } from '@quillora/server/testing';
-import { launchChromium } from './chromium.js';
+import { chromiumLaunchOptions } from './chromium.js';
 
 export const phoneUserAgent =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) ' +
@@ -40,6 +41,8 @@ export const screenshotFolder = fileURLToPath(new URL('../screenshots/', import.
 
 export interface Phone {
   server: TestServer;
+  /** The app's address as the phone opens it (no trailing slash). */
+  url: string;
   browser: Browser;
   context: BrowserContext;
   page: Page;
@@ -55,6 +58,14 @@ export interface PhoneOptions {
   seed?: boolean;
   /** Let the app's service worker run (blocked by default, so each test sees the network). */
   serviceWorkers?: boolean;
+  /** Changes to the phone (another user agent, for example). */
+  contextOptions?: BrowserContextOptions;
+  /**
+   * Opens the app at this host name, which the browser resolves to the test
+   * server: a name that is not localhost makes the app's page an insecure
+   * one, as a phone on a plain-http address of the local network sees it.
+   */
+  hostName?: string;
 }
 
 export function usePhone(options: PhoneOptions = {}): Phone {
@@ -66,13 +77,20 @@ export function usePhone(options: PhoneOptions = {}): Phone {
       appDir: inject('appDir'),
       adminDir: inject('adminDir'),
     });
-    phone.browser = await launchChromium();
+    const launch = chromiumLaunchOptions();
+    if (options.hostName)
+      launch.args.push(`--host-resolver-rules=MAP ${options.hostName} 127.0.0.1`);
+    phone.browser = await chromium.launch(launch);
+    phone.url = options.hostName
+      ? phone.server.url.replace('127.0.0.1', options.hostName)
+      : phone.server.url;
   });
 
   beforeEach(async () => {
     phone.context = await phone.browser.newContext({
       ...phoneContextOptions,
       serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
+      ...options.contextOptions,
     });
     phone.page = await phone.context.newPage();
   });
@@ -88,7 +106,7 @@ export function usePhone(options: PhoneOptions = {}): Phone {
 
   phone.open = async () => {
     await phone.page.goto('about:blank');
-    await phone.page.goto(phone.server.url + '/');
+    await phone.page.goto(phone.url + '/');
     await waitForLiveApp(phone.page);
   };
 

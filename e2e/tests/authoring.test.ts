@@ -415,6 +415,39 @@ describe('the checks and the row actions', () => {
   });
 });
 
+describe('leaving the editor', () => {
+  it('without changes goes at once; with changes asks first, and 继续编辑 keeps what was typed', async () => {
+    const { page } = phone;
+    await phone.open();
+    await phone.login();
+    await page.reload();
+    const editor = page.locator('[data-route="/saveCook"]');
+    await page.getByRole('button', { name: '添加菜谱' }).tap();
+    await editor.waitFor();
+    await phone.back();
+    await editor.waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: '添加菜谱' }).tap();
+    await editor.getByPlaceholder('请输入菜谱的名称').fill('酸辣土豆丝');
+    const dialog = page.getByRole('dialog');
+    await phone.back();
+    await dialog.getByText('菜谱还没有保存，离开后填写的内容会丢失。确定要离开吗？').waitFor();
+    await expect(dialog.getByRole('heading').textContent()).resolves.toBe('提示');
+    await shot(page, 'authoring-40-leave-asks');
+    await dialog.getByRole('button', { name: '继续编辑' }).tap();
+    await dialog.waitFor({ state: 'detached' });
+    await expect(editor.getByPlaceholder('请输入菜谱的名称').inputValue()).resolves.toBe(
+      '酸辣土豆丝',
+    );
+
+    // the title bar's arrow asks the same
+    await editor.getByRole('button', { name: 'Back' }).tap();
+    await dialog.getByRole('button', { name: '放弃修改' }).tap();
+    await editor.waitFor({ state: 'detached' });
+    await expect(deviceRows(page).count()).resolves.toBe(0);
+  });
+});
+
 describe('the device database', () => {
   let userDataDir: string;
   beforeAll(() => {

@@ -70,8 +70,10 @@ describe('a reload while writing a recipe', () => {
       .toBe(512);
     await shot(page, 'qa-account-01-save-editor-after-reload');
 
-    // the back action leaves the editor; the next reload starts on the recipes tab
+    // the back action asks first (the work is not saved); leaving forgets it, so the next
+    // reload starts on the recipes tab
     await phone.back();
+    await page.getByRole('dialog').getByRole('button', { name: '放弃修改' }).tap();
     await expect.poll(() => top(page).getAttribute('data-route')).toBe('/');
     await reloadApp(page);
     await page.getByRole('button', { name: '添加菜谱' }).waitFor();

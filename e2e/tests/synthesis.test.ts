@@ -383,30 +383,31 @@ describe('the market and synthesis on a slow or failing network', () => {
     await page.unrouteAll({ behavior: 'ignoreErrors' });
   });
 
-  it('after a failed synthesis the indicator stays until back, and the page then sends again', async () => {
-    const { page } = phone;
+  it('offline, synthesis says so and takes its loading layer away, and works once the network is back', async () => {
+    const { page, context } = phone;
     await phone.open();
     await phone.login();
     await storeMainMaterial(page, phone.server, '番茄');
-    let failures = 1;
-    await page.route('**/brevana/getCookery', (route) =>
-      failures-- > 0 ? route.abort('connectionrefused') : route.continue(),
-    );
     await bottomItem(page, '材料').tap();
     // The recipes tab greeted the logged-out start with a toast; let it go first.
     await toast(page).waitFor({ state: 'detached' });
     await page.getByRole('button', { name: '开始Quillora' }).tap();
-    await page.getByText('通过材料合成菜谱', { exact: true }).tap();
-    const indicator = page.locator('[role="progressbar"][aria-busy="true"]');
-    await indicator.waitFor();
-    await page.waitForTimeout(300);
-    await expect(indicator.isVisible()).resolves.toBe(true);
-    await expect(toast(page).allTextContents()).resolves.toEqual([]);
-    await shot(page, 'synthesis-16-failed-request-waiting');
+    await page.getByText('通过材料合成菜谱', { exact: true }).waitFor();
 
-    await phone.back();
-    await indicator.waitFor({ state: 'detached' });
+    await context.setOffline(true);
+    await page.getByText('通过材料合成菜谱', { exact: true }).tap();
+    await expect.poll(() => toast(page).textContent()).toBe('网络连接失败，请稍后重试');
+    // gone well before the receive time-out (3 s) could have ended it
+    const indicator = page.locator('[role="progressbar"][aria-busy="true"]');
+    await indicator.waitFor({ state: 'detached', timeout: 3000 });
     await expect(page.getByText('主材料', { exact: true }).isVisible()).resolves.toBe(true);
+    await expect(page.getByTestId('connectivity-notice').textContent()).resolves.toBe(
+      '网络不可用，请检查网络连接',
+    );
+    await shot(page, 'synthesis-16-offline-failed');
+
+    await context.setOffline(false);
+    await page.getByTestId('connectivity-notice').waitFor({ state: 'detached' });
     await page.getByText('通过材料合成菜谱', { exact: true }).tap();
     await page.getByText('合成结果如下：', { exact: true }).waitFor();
     await expect(page.getByRole('listitem').first().textContent()).resolves.toContain('番茄');
