@@ -126,23 +126,22 @@ export class HomeState extends State {
   }
 
   private async loadDevice(reload: number): Promise<void> {
-    let device: cookery[];
-    let lasts: boolean;
     try {
       const provider = new CookDBProvider();
       await provider.open();
-      device = await provider.getDBAll(SharedPreferenceUtil.getUserId() ?? '');
-      lasts = await deviceStorageLasts(provider);
+      const device = await provider.getDBAll(SharedPreferenceUtil.getUserId() ?? '');
+      if (reload !== this.reloads) return;
+      this.setState(() => {
+        this.device = device;
+        this.composeList();
+      });
+      const lasts = await deviceStorageLasts(provider);
+      this.setState(() => {
+        this.deviceStorageLasts = lasts;
+      });
     } catch (error) {
       LogUtils.log(`device recipes not loaded: ${String(error)}`);
-      return;
     }
-    if (reload !== this.reloads) return;
-    this.setState(() => {
-      this.device = device;
-      this.deviceStorageLasts = lasts;
-      this.composeList();
-    });
   }
 
   /** All favourites first, then all device recipes. */

@@ -4,7 +4,7 @@ import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 
-export const LOAD_FAILED_TEXT = '没能加载，请检查网络后重试';
+export const LOAD_FAILED_TEXT = '没能加载，请稍后再试';
 export const RETRY_TEXT = '重试';
 
 export function LoadFailedView(props: { onRetry: () => void; text?: string; compact?: boolean }) {
