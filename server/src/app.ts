@@ -1,12 +1,11 @@
 // Builds the recipe server: the JSON protocol under /brevana/, the pictures
 // under /media/, the two legal documents and the built app at "/".
-import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
 import fastifyMultipart from '@fastify/multipart';
 import { consoleApi, consoleApiPrefix } from './console/consoleApi.js';
-import { databaseFile, openDatabase, type Db } from './db/database.js';
+import { databaseFile, type Db } from './db/database.js';
 import { answerClientError, replyWithEnvelope } from './http/errors.js';
 import { defaultRateRules, RateLimits, type RateRules } from './http/rateLimits.js';
 import './http/routeConfig.js';
@@ -22,6 +21,7 @@ import { recipeDetailRoutes } from './routes/recipeDetail.js';
 import { searchRoutes } from './routes/search.js';
 import { siteRoutes } from './routes/site.js';
 import { synthesisRoutes } from './routes/synthesis.js';
+import { checkFoldersTakeWrites, openInDataFolder } from './dataFolder.js';
 import { tidyingIntervalMs, tidyUp } from './housekeeping.js';
 import { isSeeded, seedDatabase } from './seed/seed.js';
 import { defaultListLimit } from './settings.js';
@@ -65,14 +65,13 @@ export function mediaDirOf(dataDir: string): string {
 
 /** Registers everything the server answers on an existing Fastify instance. */
 export async function recipeServer(app: FastifyInstance, options: AppOptions): Promise<void> {
-  fs.mkdirSync(options.dataDir, { recursive: true });
-  const ownDb = options.db === undefined;
-  const db = options.db ?? openDatabase(databaseFile(options.dataDir));
-  const repos = createRepositories(db);
   const mediaDir = path.resolve(mediaDirOf(options.dataDir));
   const uploadsDir = path.join(mediaDir, 'uploads');
   const variantsDir = path.join(path.resolve(options.dataDir), 'variants');
-  fs.mkdirSync(uploadsDir, { recursive: true });
+  checkFoldersTakeWrites([options.dataDir, uploadsDir]);
+  const ownDb = options.db === undefined;
+  const db = options.db ?? openInDataFolder(databaseFile(options.dataDir));
+  const repos = createRepositories(db);
 
   // before seeding, so the seed's recipes are indexed as they are written
   repos.recipes.indexForSearch();

@@ -1,30 +1,45 @@
 // Starts the recipe server with the settings of the environment.
 import fs from 'node:fs';
 import os from 'node:os';
+import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.js';
+import { DataFolderError } from './dataFolder.js';
 import { readSettings } from './settings.js';
 
 const settings = readSettings();
 
-const app = await buildApp({
-  dataDir: settings.dataDir,
-  appDir: settings.appDir,
-  adminDir: settings.adminDir,
-  adminUser: settings.adminUser,
-  publicUrl: settings.publicUrl,
-  listLimit: settings.listLimit,
-  demoUser: settings.demoUser,
-  demoPassword: settings.demoPassword,
-  trustProxy: settings.trustProxy,
-  https:
-    settings.tlsCert && settings.tlsKey
-      ? { cert: fs.readFileSync(settings.tlsCert), key: fs.readFileSync(settings.tlsKey) }
-      : null,
-  logger: {
-    level: process.env.LOG_LEVEL || 'info',
-    redact: ['req.headers.cookie', 'res.headers["set-cookie"]', 'body.password', '*.password'],
-  },
-});
+const app = await startOrExplain(() =>
+  buildApp({
+    dataDir: settings.dataDir,
+    appDir: settings.appDir,
+    adminDir: settings.adminDir,
+    adminUser: settings.adminUser,
+    publicUrl: settings.publicUrl,
+    listLimit: settings.listLimit,
+    demoUser: settings.demoUser,
+    demoPassword: settings.demoPassword,
+    trustProxy: settings.trustProxy,
+    https:
+      settings.tlsCert && settings.tlsKey
+        ? { cert: fs.readFileSync(settings.tlsCert), key: fs.readFileSync(settings.tlsKey) }
+        : null,
+    logger: {
+      level: process.env.LOG_LEVEL || 'info',
+      redact: ['req.headers.cookie', 'res.headers["set-cookie"]', 'body.password', '*.password'],
+    },
+  }),
+);
+
+/** A data folder the server cannot use ends the start with one clear line, not a stack. */
+async function startOrExplain<T>(start: () => Promise<T>): Promise<T> {
+  try {
+    return await start();
+  } catch (error) {
+    if (!(error instanceof DataFolderError)) throw error;
+    console.error(`Quillora 无法启动：${error.message}。请检查 DATA_DIR。`);
+    process.exit(1);
+  }
+}
 
 const stop = async () => {
   await app.close();
@@ -34,11 +49,13 @@ process.once('SIGINT', stop);
 process.once('SIGTERM', stop);
 
 await app.listen({ port: settings.port, host: settings.host });
+// the port the system gave, when PORT=0 asked for any free one
+const { port } = app.server.address() as AddressInfo;
 
 const scheme = settings.tlsCert ? 'https' : 'http';
 const shownHost =
   settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
-const lines = [`Quillora 已启动：${scheme}://${shownHost}:${settings.port}/`];
+const lines = [`Quillora 已启动：${scheme}://${shownHost}:${port}/`];
 if (!fs.existsSync(`${settings.appDir}/index.html`)) {
   lines.push(`（没有找到构建好的应用：${settings.appDir}；请先运行 npm run build -w app）`);
 }
@@ -46,7 +63,7 @@ if (shownHost !== settings.host) {
   const lan = Object.values(os.networkInterfaces())
     .flat()
     .filter((net) => net && net.family === 'IPv4' && !net.internal)
-    .map((net) => `${scheme}://${net!.address}:${settings.port}/`);
+    .map((net) => `${scheme}://${net!.address}:${port}/`);
   if (lan.length > 0) lines.push(`同一局域网的手机可打开：${lan.join('  ')}`);
   if (scheme === 'http') {
     lines.push('提示：手机上的离线和本地存储需要 HTTPS，请设置 TLS_CERT 和 TLS_KEY（见 README）。');

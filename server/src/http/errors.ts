@@ -25,6 +25,10 @@ const byErrorCode: Record<string, Refusal> = {
   FST_MP_PREMATURE_CLOSE: { status: 400, message: '上传没有完成' },
 };
 
+// A full disk is the server's trouble, but a passing one the user can be told about.
+const storageFull: Refusal = { status: 507, message: '服务器的存储空间已满，请稍后再试' };
+const storageFullCodes = new Set(['SQLITE_FULL', 'ENOSPC', 'EDQUOT']);
+
 const malformedForm: Refusal = { status: 400, message: '上传内容格式不正确' };
 
 // The form parser's own errors carry no code, only these messages: no or a
@@ -57,6 +61,9 @@ export function replyWithEnvelope(
     // nobody is left to read the answer: not a fault of the server
     request.log.info({ reason: error.message }, 'the client closed the connection');
     refusal ??= { status: 400, message: '上传没有完成' };
+  } else if (error.code && storageFullCodes.has(error.code)) {
+    request.log.error({ code: error.code }, 'the data folder is full');
+    refusal = storageFull;
   } else if (refusal === null) {
     request.log.error({ err: error }, 'request failed');
     refusal = { status: 500, message: '服务器出错了，请稍后再试' };

@@ -1,0 +1,81 @@
+// The data folder must take writes before the server says it is running: a
+// read-only or full folder would otherwise only show as every login failing.
+import fs from 'node:fs';
+import path from 'node:path';
+import { openDatabase, type Db } from './db/database.js';
+
+/** A data folder the server cannot use, with a message for whoever starts it. */
+export class DataFolderError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DataFolderError';
+  }
+}
+
+// enough that a folder with a few bytes left is not taken for a usable one
+const probeBytes = 64 * 1024;
+
+function reason(error: unknown): string {
+  const code = (error as { code?: string }).code;
+  if (code === 'ENOSPC' || code === 'SQLITE_FULL') return '磁盘已满';
+  if (code === 'EROFS' || code === 'SQLITE_READONLY') return '只读';
+  if (code === 'EACCES' || code === 'EPERM') return '没有写入权限';
+  if (code === 'EEXIST' || code === 'ENOTDIR') return '不是目录';
+  return code ?? (error as Error).message;
+}
+
+/** Creates each folder and checks that it takes a file, written through to the disk. */
+export function checkFoldersTakeWrites(folders: string[]): void {
+  for (const folder of folders) {
+    const probe = path.join(folder, `.write-check-${process.pid}`);
+    try {
+      fs.mkdirSync(folder, { recursive: true });
+      const fd = fs.openSync(probe, 'w');
+      try {
+        fs.writeSync(fd, Buffer.alloc(probeBytes));
+        fs.fsyncSync(fd);
+      } finally {
+        fs.closeSync(fd);
+      }
+    } catch (error) {
+      throw new DataFolderError(`数据目录 ${folder} 不能写入（${reason(error)}）`);
+    } finally {
+      removeQuietly(probe);
+    }
+  }
+}
+
+function removeQuietly(file: string): void {
+  try {
+    fs.rmSync(file, { force: true });
+  } catch {
+    // the folder itself is what is wrong, and has been told
+  }
+}
+
+/** Opens the database, or says why the data folder cannot hold it. */
+export function openInDataFolder(file: string): Db {
+  try {
+    const db = openDatabase(file);
+    checkDatabaseTakesWrites(db, file);
+    return db;
+  } catch (error) {
+    if (error instanceof DataFolderError) throw error;
+    throw new DataFolderError(`数据库 ${file} 不能打开或写入（${reason(error)}）`);
+  }
+}
+
+/** Commits one change and takes it back: a read-only or full file fails here. */
+function checkDatabaseTakesWrites(db: Db, file: string): void {
+  try {
+    db.transaction(() => {
+      db.prepare(
+        "INSERT INTO rate_counters (key, hits, expires_at) VALUES ('write-check', 0, 0) ON CONFLICT(key) DO NOTHING",
+      ).run();
+      db.prepare("DELETE FROM rate_counters WHERE key = 'write-check'").run();
+    })();
+  } catch (error) {
+    db.close();
+    throw new DataFolderError(`数据库 ${file} 不能写入（${reason(error)}）`);
+  }
+}
