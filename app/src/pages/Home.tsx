@@ -259,13 +259,8 @@ export class HomeState extends State {
               sx={{ maxWidth: '80%' }}
             />
           </Box>
-          <EmptyListText
-            text={
-              SharedPreferenceUtil.getUser()
-                ? '你喜欢的菜谱和保存在手机上的菜谱会显示在这里'
-                : '登录后，你喜欢的菜谱和保存在手机上的菜谱会显示在这里'
-            }
-          />
+          {/* One text whoever is logged in: the first screen is drawn before anyone is known. */}
+          <EmptyListText text="你喜欢的菜谱和保存在手机上的菜谱会显示在这里" />
         </>
       );
     }
