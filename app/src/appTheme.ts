@@ -12,6 +12,8 @@ export const appTheme = createTheme(
   {
     palette: { mode: 'light', primary: { light: blue[400], main: blue[700], dark: blue[800] } },
     components: {
+      // A title bar belongs to its page (the main content), not to the whole document.
+      MuiAppBar: { defaultProps: { component: 'div' } },
       // 24 px icons with 12 px around them: a 48 px target.
       MuiIconButton: { styleOverrides: { sizeMedium: { padding: 12 } } },
       MuiButton: { styleOverrides: { root: { minHeight: 44, minWidth: 64 } } },

@@ -56,7 +56,7 @@ describe('the recommend tab', () => {
     await expect
       .poll(async () => (await tilesShown(page)).slice(0, 4).map((t) => t.left))
       .toEqual([8, 199, 8, 199]);
-    expect(await page.locator('header').filter({ hasText: '我收藏的' }).count()).toBe(0);
+    expect(await page.locator('.MuiAppBar-root').filter({ hasText: '我收藏的' }).count()).toBe(0);
     await shot(page, 'browse-01-recommend-hot');
 
     await tab(page, '最新').tap();

@@ -430,6 +430,8 @@ function RouteLayer(props: {
       aria-hidden={hidden || undefined}
       data-route={route.settings.name ?? undefined}
       data-route-layer=""
+      // the page on screen is the main content (the ones under it are hidden)
+      role={dialog ? undefined : 'main'}
       style={{
         position: 'absolute',
         inset: 0,
