@@ -315,7 +315,8 @@ describe('the checks and the row actions', () => {
         'rgb(244, 67, 54)',
       );
       await shot(page, screenshot);
-      await page.waitForTimeout(2100);
+      // the next check's toast may have the same text: this one must be gone first
+      await toast(page).waitFor({ state: 'detached' });
     };
 
     await submit('请关联至少一个标签', 'authoring-22-no-material');

@@ -60,8 +60,9 @@ describe('the like snack bar', () => {
     await snackBar.waitFor();
 
     await phone.back();
-    // well before the bar's own 4 seconds are up
-    await snackBar.waitFor({ state: 'hidden', timeout: 1500 });
+    // gone with the page, not by its own 4 seconds: hidden as soon as the page is
+    await page.locator('[data-route="/cookdetail"]').waitFor({ state: 'detached' });
+    await expect(snackBar.isVisible()).resolves.toBe(false);
     await shot(page, 'qa-browse-02-back-after-like');
   });
 });

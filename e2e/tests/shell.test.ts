@@ -57,10 +57,10 @@ describe('the home page', () => {
     await expect(toast(page).evaluate((el) => getComputedStyle(el).backgroundColor)).resolves.toBe(
       'rgb(0, 0, 0)',
     );
-    await shot(page, 'home-03-back-once');
     expect(page.url()).toBe(phone.server.url + '/');
     expect(await shownTab(page)).toBe(2);
 
+    // no screenshot in between: on a busy machine it alone can outlast the 2 seconds
     await phone.back();
     await page.waitForURL('about:blank');
   });
@@ -74,6 +74,7 @@ describe('the home page', () => {
     await page.waitForTimeout(300);
     expect(page.url()).toBe(phone.server.url + '/');
     await expect(toast(page).textContent()).resolves.toBe('再点一次退出');
+    await shot(page, 'home-03-back-once');
   });
 
   it('keeps the tab page when its item is tapped again and creates it anew after another tab', async () => {

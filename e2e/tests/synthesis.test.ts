@@ -41,36 +41,77 @@ async function leaveMarket(page: Page) {
   await page.getByRole('tablist').waitFor({ state: 'detached' });
 }
 
-/** Starts recording, every frame, where the red dots are; `stop` hands back the frames. */
+interface Flight {
+  /** Where the dot is drawn at the first and at the last moment of its flight. */
+  start: Point;
+  end: Point;
+}
+
+/**
+ * Starts watching the red dots: each dot's flight, as it is drawn at its first
+ * and its last moment, and where the dots are in every frame the page draws.
+ * The ends of a flight are read by moving its animation to them and back
+ * within one task, so no frame ever shows it moved: they are what the user
+ * sees at those moments, however late the busy machine draws its frames.
+ */
 async function watchDots(page: Page) {
   await page.evaluate(() => {
-    const frames: Point[][] = [];
-    (window as unknown as { dotFrames: Point[][] }).dotFrames = frames;
-    const started = performance.now();
-    const record = () => {
-      const dots = Array.from(document.querySelectorAll('[data-testid="red-dot"]'));
-      frames.push(
-        dots.map((dot) => {
-          const rect = dot.getBoundingClientRect();
-          return { x: rect.left, y: rect.top };
-        }),
-      );
-      if (performance.now() - started < 2000) requestAnimationFrame(record);
+    const watch = { flights: [] as Flight[], frames: [] as Point[][], stop: () => {} };
+    (window as unknown as { dotWatch: typeof watch }).dotWatch = watch;
+    const corner = (el: Element) => {
+      const rect = el.getBoundingClientRect();
+      return { x: rect.left, y: rect.top };
     };
-    requestAnimationFrame(record);
+    const isDot = (node: Node): node is Element =>
+      node instanceof Element && node.matches('[data-testid="red-dot"]');
+    const observer = new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          const dots = node instanceof Element ? [node, ...node.querySelectorAll('*')] : [];
+          for (const dot of dots.filter(isDot)) {
+            const [flight] = dot.getAnimations();
+            const now = flight!.currentTime;
+            flight!.currentTime = 0;
+            const start = corner(dot);
+            flight!.currentTime = flight!.effect!.getComputedTiming().endTime!;
+            const end = corner(dot);
+            flight!.currentTime = now;
+            watch.flights.push({ start, end });
+          }
+        }
+      }
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    let frame = 0;
+    const record = () => {
+      watch.frames.push(
+        Array.from(document.querySelectorAll('[data-testid="red-dot"]')).map(corner),
+      );
+      frame = requestAnimationFrame(record);
+    };
+    frame = requestAnimationFrame(record);
+    watch.stop = () => {
+      observer.disconnect();
+      cancelAnimationFrame(frame);
+    };
   });
   return {
-    /** The path of the one dot that flew. */
-    path: async () => {
-      await page.waitForFunction(() => {
-        const frames = (window as unknown as { dotFrames: Point[][] }).dotFrames;
-        return frames.some((f) => f.length > 0) && frames.at(-1)!.length === 0;
-      });
-      const frames = await page.evaluate(
-        () => (window as unknown as { dotFrames: Point[][] }).dotFrames,
+    /** Once the dot has flown and gone: its flights and the frames drawn meanwhile. */
+    result: async () => {
+      await page.waitForFunction(
+        () =>
+          (window as unknown as { dotWatch: { flights: Flight[] } }).dotWatch.flights.length > 0 &&
+          document.querySelector('[data-testid="red-dot"]') === null,
       );
-      expect(Math.max(...frames.map((f) => f.length))).toBe(1);
-      return frames.filter((f) => f.length === 1).map((f) => f[0]);
+      return page.evaluate(() => {
+        const watch = (
+          window as unknown as {
+            dotWatch: { flights: Flight[]; frames: Point[][]; stop: () => void };
+          }
+        ).dotWatch;
+        watch.stop();
+        return { flights: watch.flights, frames: watch.frames };
+      });
     },
   };
 }
@@ -97,25 +138,25 @@ async function chooseWithDot(page: Page, material: string, option: string, scree
     await page.waitForTimeout(350);
     await shot(page, screenshot);
   }
-  const path = await dots.path();
-  // The curve from the tile's corner to the button's corner, bent 250 left of and 100 above the start.
+  const { flights, frames } = await dots.result();
+  // one dot, from the tile's corner to the button's corner
+  expect(flights).toHaveLength(1);
+  const distance = (p: Point, q: Point) => Math.hypot(p.x - q.x, p.y - q.y);
+  expect(distance(flights[0]!.start, start)).toBeLessThan(1);
+  expect(distance(flights[0]!.end, end)).toBeLessThan(1);
+  // on the curve bent 250 left of and 100 above the start, in every frame drawn
   const control = { x: start.x - 250, y: start.y - 100 };
   const curve = Array.from({ length: 1001 }, (_, i) => {
     const t = i / 1000;
     const [a, b, c] = [(1 - t) ** 2, 2 * t * (1 - t), t ** 2];
     return {
-      t,
       x: a * start.x + b * control.x + c * end.x,
       y: a * start.y + b * control.y + c * end.y,
     };
   });
-  const distance = (p: Point, q: Point) => Math.hypot(p.x - q.x, p.y - q.y);
-  const nearest = (p: Point) =>
-    curve.reduce((best, q) => (distance(p, q) < distance(p, best) ? q : best));
-  for (const point of path) expect(distance(point, nearest(point))).toBeLessThan(2);
-  // It flew the whole way: its first frames at the tile, its last at the button.
-  expect(nearest(path[0]).t).toBeLessThan(0.1);
-  expect(nearest(path.at(-1)!).t).toBeGreaterThan(0.95);
+  const offCurve = (p: Point) => Math.min(...curve.map((q) => distance(p, q)));
+  expect(Math.max(0, ...frames.map((dots) => dots.length))).toBeLessThanOrEqual(1);
+  for (const point of frames.flat()) expect(offCurve(point)).toBeLessThan(2);
   await expect(page.getByRole('dialog').count()).resolves.toBe(0);
 }
 
@@ -175,23 +216,34 @@ describe('recipe synthesis', () => {
     await phone.back();
     await page.getByRole('dialog').waitFor({ state: 'detached' });
 
-    // The synthesis page slides up from below.
-    await page.getByRole('button', { name: '开始Quillora' }).tap();
-    const tops = await page.evaluate(async () => {
-      const seen: number[] = [];
-      const started = performance.now();
-      while (performance.now() - started < 500) {
+    // The synthesis page slides up from below: where its heading is drawn in
+    // every frame, from its first until its slide has finished.
+    await page.evaluate(() => {
+      const tops: number[] = [];
+      (window as unknown as { headingTops: number[] | null }).headingTops = null;
+      const record = () => {
         const heading = Array.from(document.querySelectorAll('h2')).find(
           (h) => h.textContent === '主材料',
         );
-        if (heading) seen.push(heading.getBoundingClientRect().top);
-        await new Promise((resolve) => requestAnimationFrame(resolve));
-      }
-      return seen;
+        const layer = heading?.closest('[data-route-layer]');
+        if (heading) tops.push(heading.getBoundingClientRect().top);
+        if (layer && layer.getAnimations().every((a) => a.playState === 'finished')) {
+          (window as unknown as { headingTops: number[] }).headingTops = tops;
+        } else {
+          requestAnimationFrame(record);
+        }
+      };
+      requestAnimationFrame(record);
     });
+    await page.getByRole('button', { name: '开始Quillora' }).tap();
+    const tops = (await (
+      await page.waitForFunction(
+        () => (window as unknown as { headingTops: number[] | null }).headingTops,
+      )
+    ).jsonValue())!;
     expect(tops[0]).toBeGreaterThan(300);
     expect(tops.at(-1)).toBeLessThan(60);
-    expect(tops.every((top, i) => i === 0 || top <= tops[i - 1])).toBe(true);
+    expect(tops.every((top, i) => i === 0 || top <= tops[i - 1]!)).toBe(true);
     await expect(page.getByTestId('main-material').textContent()).resolves.toBe('番茄');
     await expect(
       page.getByTestId('side-materials').getByRole('button').allTextContents(),

@@ -283,11 +283,20 @@ describe('the media picker page', () => {
         width: v.videoWidth,
       }));
     await expect.poll(state).toEqual({ playing: true, loop: true, muted: false, width: 320 });
-    // The clip is 1.5 s long: after 2.5 s it has started over and still plays.
-    await page.waitForTimeout(2500);
-    expect(await player.evaluate((v: HTMLVideoElement) => v.currentTime < 1.5 && !v.paused)).toBe(
-      true,
-    );
+    // The clip is 1.5 s long: it reaches its end, starts over and plays on.
+    await player.evaluate((v: HTMLVideoElement) => {
+      let latest = v.currentTime;
+      v.addEventListener('timeupdate', () => {
+        if (v.currentTime < latest) v.dataset.startedOver = 'yes';
+        latest = v.currentTime;
+      });
+    });
+    await expect
+      .poll(() => player.evaluate((v: HTMLVideoElement) => v.dataset.startedOver), {
+        timeout: 15_000,
+      })
+      .toBe('yes');
+    await expect.poll(state).toMatchObject({ playing: true });
     const box = (await video.boundingBox())!;
     expect(box.width / box.height).toBeCloseTo(16 / 9, 1);
     await shot(page, 'utility-10-picker-video');
