@@ -18,7 +18,7 @@ import { NetworkImage } from '../platform/NetworkImage';
 import { pictureSrcSet } from '../network/pictureVariants';
 import { showSnackBar } from '../platform/snackbar';
 import { State, useStateObject } from '../platform/State';
-import { useTopBarColor } from '../platform/themeColor';
+import { useTopBarColor } from '../platform/ui/themeColor';
 import { Toast } from '../platform/toast';
 import { KITCHEN_LIST_KEY, SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
 import { HeaderTitle } from '../views/HeaderTitle';

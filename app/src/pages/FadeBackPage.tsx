@@ -15,7 +15,7 @@ import { LogUtils } from '../network/LogUtils';
 import { ServerApi } from '../network/ServerApi';
 import { Navigator, type BuildContext } from '../platform/navigation';
 import { State, useStateObject } from '../platform/State';
-import { useTopBarColor } from '../platform/themeColor';
+import { useTopBarColor } from '../platform/ui/themeColor';
 import { Toast } from '../platform/toast';
 import { TextEditingController } from '../views/TextEditingController';
 import { toastCallFailed } from './callFailure';

@@ -13,7 +13,7 @@ import { assetUrl } from '../platform/assets';
 import { GlobalKey } from '../platform/measure';
 import { Navigator, SlideUpRoute, type BuildContext } from '../platform/navigation';
 import { State, useStateObject } from '../platform/State';
-import { useTopBarColor } from '../platform/themeColor';
+import { useTopBarColor } from '../platform/ui/themeColor';
 import {
   KITCHEN_LIST_KEY,
   SIDE_LIST_KEY,

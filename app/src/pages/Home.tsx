@@ -28,7 +28,7 @@ import { LocalImage } from '../platform/LocalImage';
 import { Navigator } from '../platform/navigation';
 import { State, useStateObject } from '../platform/State';
 import { Toast } from '../platform/toast';
-import { useTopBarColor } from '../platform/themeColor';
+import { useTopBarColor } from '../platform/ui/themeColor';
 import { SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
 import { EmptyListText } from '../views/EmptyListText';
 import { LoadFailedView } from '../views/LoadFailedView';

@@ -15,7 +15,7 @@ import { Navigator, PageRoute } from '../platform/navigation';
 import { BackButton } from '../platform/ui/BackButton';
 import { State, useStateObject } from '../platform/State';
 import { Toast } from '../platform/toast';
-import { useTopBarColor } from '../platform/themeColor';
+import { useTopBarColor } from '../platform/ui/themeColor';
 import { Loading } from '../util/Loading';
 import { SIDE_LIST_KEY, SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
 import { showActionDialog } from '../views/actionDialog';

@@ -12,7 +12,7 @@ import { BackButton } from '../platform/ui/BackButton';
 import { Navigator } from '../platform/navigation';
 import { State, useStateObject } from '../platform/State';
 import { EmptyListText } from '../views/EmptyListText';
-import { useTopBarColor } from '../platform/themeColor';
+import { useTopBarColor } from '../platform/ui/themeColor';
 import { KITCHEN_LIST_KEY, SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
 import { ALL_THERE, missingLine } from './missingMaterials';
 

@@ -19,7 +19,7 @@ import { showChoiceDialog } from '../platform/dialogs';
 import { Navigator } from '../platform/navigation';
 import { State, useStateObject } from '../platform/State';
 import { SwipeTabs } from '../platform/SwipeTabs';
-import { useTopBarColor } from '../platform/themeColor';
+import { useTopBarColor } from '../platform/ui/themeColor';
 import { KITCHEN_LIST_KEY, SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
 import { EmptyListText } from '../views/EmptyListText';
 import { LoadFailedView } from '../views/LoadFailedView';

@@ -10,7 +10,7 @@ import { eventBus, type Subscription } from '../platform/eventBus';
 import { Navigator, type BuildContext } from '../platform/navigation';
 import { assetUrl } from '../platform/assets';
 import { State, useStateObject } from '../platform/State';
-import { useTopBarColor } from '../platform/themeColor';
+import { useTopBarColor } from '../platform/ui/themeColor';
 import { SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
 import { TextLayout } from '../views/TextLayout';
 import { UpdateAppEvent } from './UpdateAppEvent';

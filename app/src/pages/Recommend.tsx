@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import { State, useStateObject } from '../platform/State';
 import { SwipeTabs } from '../platform/SwipeTabs';
-import { useTopBarColor } from '../platform/themeColor';
+import { useTopBarColor } from '../platform/ui/themeColor';
 import { Book } from './Book';
 
 const barGrey = '#EEEEEE';

@@ -15,7 +15,7 @@ import { Navigator, type BuildContext } from '../platform/navigation';
 import { assetUrl } from '../platform/assets';
 import { BackButton } from '../platform/ui/BackButton';
 import { State, useStateObject } from '../platform/State';
-import { useTopBarColor } from '../platform/themeColor';
+import { useTopBarColor } from '../platform/ui/themeColor';
 import { Toast } from '../platform/toast';
 import { SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
 import { AccountTextField } from '../views/AccountTextField';

@@ -11,8 +11,8 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import { Navigator } from '../platform/navigation';
 import { State, useStateObject } from '../platform/State';
-import { visuallyHidden } from '../platform/visuallyHidden';
-import { useTopBarColor } from '../platform/themeColor';
+import { visuallyHidden } from '../platform/ui/visuallyHidden';
+import { useTopBarColor } from '../platform/ui/themeColor';
 
 export interface WebviewPageProps {
   url: string;

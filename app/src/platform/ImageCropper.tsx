@@ -25,7 +25,7 @@ import { croppedOutputSize, presetAspect, type CropAspectRatioPreset } from './c
 import { writeNewFile } from './files';
 import { acquireLocalFileUrl } from './localFileUrls';
 import { Navigator, PageRoute, useBuildContext, type BuildContext } from './navigation';
-import { useTopBarColor } from './themeColor';
+import { useTopBarColor } from './ui/themeColor';
 
 export type { CropAspectRatioPreset } from './cropGeometry';
 

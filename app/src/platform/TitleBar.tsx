@@ -8,7 +8,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { Navigator, useBuildContext } from './navigation';
-import { useTopBarColor } from './themeColor';
+import { useTopBarColor } from './ui/themeColor';
 
 export const yellowBar = { background: '#FFEB3B', color: 'rgba(0, 0, 0, 0.87)' };
 

@@ -5,7 +5,7 @@
 import { useId } from 'react';
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
-import { visuallyHidden } from '../platform/visuallyHidden';
+import { visuallyHidden } from '../platform/ui/visuallyHidden';
 import { charCount, limitChars } from './limitChars';
 import { useComposingInput } from './useComposingInput';
 

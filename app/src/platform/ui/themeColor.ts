@@ -7,7 +7,7 @@
  *   useTopBarColor('#FFEB3B');      // in a page (or a tab page) with a yellow bar
  */
 import { useEffect } from 'react';
-import { useBuildContext, type NavigatorState, type Route } from './navigation';
+import { useBuildContext, type NavigatorState, type Route } from '../navigation';
 
 interface Declaration {
   route: Route<unknown>;
