@@ -3,17 +3,13 @@
 // where the red dots land).
 
 import { useEffect } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Toolbar from '@mui/material/Toolbar';
 import type { MaterialBean } from '../model/MaterialBean';
 import { LogUtils } from '../network/LogUtils';
-import { assetUrl } from '../platform/assets';
 import { GlobalKey } from '../platform/measure';
 import { Navigator, SlideUpRoute, type BuildContext } from '../platform/navigation';
 import { State, useStateObject } from '../platform/State';
-import { useTopBarColor } from '../platform/ui/themeColor';
 import {
   KITCHEN_LIST_KEY,
   SIDE_LIST_KEY,
@@ -21,6 +17,7 @@ import {
 } from '../util/SharedPreferenceUtil';
 import { choiceMarks } from '../views/choiceMarks';
 import { EmptyListText } from '../views/EmptyListText';
+import { PictureTitleBar } from '../views/PictureTitleBar';
 import { FoodItem } from '../views/FoodItem';
 import type { ScreenPoint } from '../views/redDotPath';
 import { Magic } from './Magic';
@@ -28,7 +25,6 @@ import { materialGridSx } from '../views/materialGrid';
 
 // The light green shade that white text reads on (6.6:1).
 const lightGreen = '#33691E';
-const yellow = '#FFEB3B';
 
 export class FoodState extends State {
   buttonKey = new GlobalKey();
@@ -164,7 +160,6 @@ export class FoodState extends State {
 
 export function Food() {
   const state = useStateObject(() => new FoodState({}));
-  useTopBarColor(yellow);
   useEffect(() => {
     const frame = requestAnimationFrame(() => state._measureEndOffset());
     return () => cancelAnimationFrame(frame);
@@ -172,19 +167,7 @@ export function Food() {
 
   return (
     <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" elevation={4} sx={{ background: yellow }}>
-        <Toolbar sx={{ justifyContent: 'center' }}>
-          <Box component="h1" sx={{ m: 0, display: 'flex' }}>
-            <Box
-              component="img"
-              src={assetUrl('images/bg_kitchen_pan.png')}
-              alt="厨房"
-              draggable={false}
-              sx={{ height: 40, width: 'auto' }}
-            />
-          </Box>
-        </Toolbar>
-      </AppBar>
+      <PictureTitleBar picture="images/bg_kitchen_pan.png" lettering="厨房" centred />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', background: '#FFFFFF', pb: '80px' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', px: '16px', py: '12px' }}>
           <Box component="span" sx={{ fontSize: 18, color: 'rgba(0, 0, 0, 0.87)' }}>

@@ -6,11 +6,9 @@
  */
 import { useState, type ReactNode } from 'react';
 import AddIcon from '@mui/icons-material/Add';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Fab from '@mui/material/Fab';
-import Toolbar from '@mui/material/Toolbar';
 import { CookDBProvider } from '../db/CookDBProvider';
 import { deviceStorageLasts } from '../db/deviceStorage';
 import { cookery } from '../model/cookery';
@@ -28,9 +26,9 @@ import { LocalImage } from '../platform/LocalImage';
 import { Navigator } from '../platform/navigation';
 import { State, useStateObject } from '../platform/State';
 import { Toast } from '../platform/toast';
-import { useTopBarColor } from '../platform/ui/themeColor';
 import { SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
 import { EmptyListText } from '../views/EmptyListText';
+import { PictureTitleBar } from '../views/PictureTitleBar';
 import { LoadFailedView } from '../views/LoadFailedView';
 import { StorageWarningBand } from '../views/StorageWarning';
 import { toastCallFailed } from './callFailure';
@@ -41,7 +39,6 @@ export const FAVOURITE_CHOICES = ['查看', '取消喜欢'];
 export const DEVICE_CHOICES = ['查看', '修改', '上传到网络', '删除'];
 
 const THUMBNAIL = 70;
-const yellow = '#FFEB3B';
 
 export class HomeState extends State {
   cookeryList: Xcookery[] = [];
@@ -351,22 +348,9 @@ function Thumbnail({ src }: { src: string }) {
 
 export function Home() {
   const state = useStateObject(() => new HomeState({}));
-  useTopBarColor(yellow);
   return (
     <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" elevation={4} sx={{ background: yellow }}>
-        <Toolbar disableGutters sx={{ pl: '15px' }}>
-          <Box component="h1" sx={{ m: 0, display: 'flex' }}>
-            <Box
-              component="img"
-              src={assetUrl('images/bg_meishi.png')}
-              alt="美食"
-              draggable={false}
-              sx={{ height: 40, width: 'auto' }}
-            />
-          </Box>
-        </Toolbar>
-      </AppBar>
+      <PictureTitleBar picture="images/bg_meishi.png" lettering="美食" />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', bgcolor: '#FFFFFF', pb: '88px' }}>
         {state.buildNotices()}
         {state.buildListView()}
