@@ -362,4 +362,43 @@ describe('accessibility', () => {
       expect(control.y + control.height).toBeLessThanOrEqual(button.y);
     },
   );
+
+  it('a dialog takes the focus when it opens and gives it back to its opener when it closes', async () => {
+    const { page } = phone;
+    await phone.open();
+    await logInWithKitchen(page);
+    await bottomItem(page, '材料').tap();
+    const tile = page.getByTestId('kitchen-grid').getByRole('button').first();
+    await tile.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: '操作' });
+    await dialog.waitFor();
+    await expect
+      .poll(() => dialog.evaluate((element) => element.contains(document.activeElement)))
+      .toBe(true);
+    await phone.back();
+    await dialog.waitFor({ state: 'detached' });
+    await expect
+      .poll(() => tile.evaluate((element) => element === document.activeElement))
+      .toBe(true);
+  });
+
+  it('the arrow keys move along a tab bar and its pages follow', async () => {
+    const { page } = phone;
+    await phone.open();
+    await bottomItem(page, '推荐').tap();
+    const hot = page.getByRole('tab', { name: '推荐' });
+    const newest = page.getByRole('tab', { name: '最新' });
+    await hot.focus();
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => newest.getAttribute('aria-selected')).toBe('true');
+    await expect.poll(() => newest.evaluate((tab) => tab === document.activeElement)).toBe(true);
+    await page
+      .getByRole('tabpanel', { name: '最新' })
+      .locator('[data-tile-index]')
+      .first()
+      .waitFor();
+    await page.keyboard.press('Home');
+    await expect.poll(() => hot.getAttribute('aria-selected')).toBe('true');
+  });
 });
