@@ -35,13 +35,15 @@ describe('the route table', () => {
     ['/fadeback', 'FadeBackPage', 'FadeBackPage', undefined, {}],
     ['/mycookery', 'MyCookeryPage', 'MyCookeryPage', undefined, {}],
     ['/market', 'MarketV2', 'MarketV2', undefined, {}],
+    ['/search', 'SearchPage', 'SearchPage', undefined, {}],
+    ['/recipe', 'RecipeLinkPage', 'RecipeLinkPage', 12, { id: 12 }],
   ])('%s builds %s.tsx → %s', (name, file, exportName, argument, props) => {
     const entry = routeTable().get(name)!;
     expect([entry.file, entry.exportName]).toEqual([file, exportName]);
     expect(entry.props(argument, settings)).toEqual(props);
   });
 
-  it('holds exactly the thirteen names', () => {
+  it('holds exactly the thirteen names, and search and a recipe opened by its address', () => {
     expect([...routeTable().keys()].sort()).toEqual(
       [
         '/collect',
@@ -51,14 +53,37 @@ describe('the route table', () => {
         '/market',
         '/mycookery',
         '/privacypage',
+        '/recipe',
         '/register',
         '/saveCook',
+        '/search',
         '/uploadCook',
         '/uploadCustom',
         '/uploadPic',
         '/userright',
       ].sort(),
     );
+  });
+
+  it.each([
+    ['a server recipe', '/cookdetail', new cookery(12, '汤', '', 0, '', '', '1', 2), '/recipe/12'],
+    [
+      'a recipe in review',
+      '/cookdetail',
+      new cookery(13, '汤', '', 0, '', '', '1', 0),
+      '/recipe/13',
+    ],
+    [
+      'a recipe kept on the phone',
+      '/cookdetail',
+      new cookery(3, '汤', '', 0, '', '', '1', -1),
+      null,
+    ],
+    ['a recipe opened by its address', '/recipe', 14, '/recipe/14'],
+    ['any other page', '/market', undefined, null],
+  ])('the page of %s has its own address, or none', (_what, name, argument, url) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    expect(_getRoute({ name, arguments: argument })!.url).toBe(url);
   });
 
   it.each([

@@ -18,6 +18,8 @@ import { SnackBarHost } from './platform/snackbar';
 import { ToastHost } from './platform/toast';
 import { appTheme } from './appTheme';
 import { argumentText } from './argumentText';
+import type { cookery } from './model/cookery';
+import { homePath, recipeIdOfPath, recipePath } from './recipeLinks';
 import { freshImport } from './freshImport';
 import { MyHomePage } from './MyHomePage';
 import { settings } from './settings';
@@ -71,6 +73,16 @@ export interface RouteEntry {
   file: string;
   exportName: string;
   props: (argument: unknown, addresses: Addresses) => object;
+  /** The page's own address, when it has one (a recipe's page). */
+  url?: (argument: unknown) => string | null;
+}
+
+/** A server recipe's page has the recipe's address; a recipe kept on the phone has none. */
+function recipeUrlOf(argument: unknown): string | null {
+  if (typeof argument === 'number') return recipePath(argument);
+  const recipe = argument as Partial<cookery> | null;
+  if (recipe && typeof recipe.id === 'number' && recipe.status !== -1) return recipePath(recipe.id);
+  return null;
 }
 
 /** The named routes: page file, its export, and the props made from the argument. */
@@ -84,7 +96,21 @@ export function routeTable(): Map<string, RouteEntry> {
   return new Map<string, RouteEntry>([
     [
       '/cookdetail',
-      { file: 'CookDetailPage', exportName: 'CookDetailPage', props: (a) => ({ cookery: a }) },
+      {
+        file: 'CookDetailPage',
+        exportName: 'CookDetailPage',
+        props: (a) => ({ cookery: a }),
+        url: recipeUrlOf,
+      },
+    ],
+    [
+      '/recipe',
+      {
+        file: 'RecipeLinkPage',
+        exportName: 'RecipeLinkPage',
+        props: (a) => ({ id: a }),
+        url: recipeUrlOf,
+      },
     ],
     ['/register', userRegister],
     ['/login', userRegister],
@@ -121,6 +147,7 @@ export function routeTable(): Map<string, RouteEntry> {
     ['/fadeback', { file: 'FadeBackPage', exportName: 'FadeBackPage', props: nothing }],
     ['/mycookery', { file: 'MyCookeryPage', exportName: 'MyCookeryPage', props: nothing }],
     ['/market', { file: 'MarketV2', exportName: 'MarketV2', props: nothing }],
+    ['/search', { file: 'SearchPage', exportName: 'SearchPage', props: nothing }],
   ]);
 }
 
@@ -135,17 +162,28 @@ export function _getRoute(
   const Page = pageComponent(entry.file, entry.exportName);
   if (!Page) return null;
   const props = entry.props(routeSettings.arguments, addresses);
-  return new PageRoute({ settings: routeSettings, builder: () => <Page {...props} /> });
+  return new PageRoute({
+    settings: routeSettings,
+    builder: () => <Page {...props} />,
+    url: entry.url?.(routeSettings.arguments) ?? null,
+  });
 }
 
 export function MyApp(props: Addresses) {
-  const [navigator] = useState(
-    () =>
-      new NavigatorState({
-        onGenerateRoute: (routeSettings) => _getRoute(routeSettings, props),
-        home: new PageRoute({ settings: { name: '/' }, builder: () => <MyHomePage /> }),
+  const [navigator] = useState(() => {
+    const started = new NavigatorState({
+      onGenerateRoute: (routeSettings) => _getRoute(routeSettings, props),
+      home: new PageRoute({
+        settings: { name: '/' },
+        builder: () => <MyHomePage />,
+        url: homePath(),
       }),
-  );
+    });
+    // opened at a recipe's address (a shared link, or a reload on its page)
+    const linked = typeof window === 'undefined' ? null : recipeIdOfPath(window.location.pathname);
+    if (linked !== null) void started.pushNamed('/recipe', { arguments: linked });
+    return started;
+  });
   useEffect(() => {
     // The two utility pages have no button anywhere in the app; testers open
     // them (or any route) from the browser console: quillora.openRoute('/uploadPic').

@@ -36,6 +36,24 @@ describe('read calls', () => {
   });
 });
 
+describe('calls beyond the first protocol', () => {
+  it.each([
+    [ServerApi.searchCookery('豆腐'), '/brevana/searchCookery?keyword=%E8%B1%86%E8%85%90&type=0'],
+    [ServerApi.searchCookery('a&b c', 1), '/brevana/searchCookery?keyword=a%26b%20c&type=1'],
+    [
+      ServerApi.nextPage(ServerApi.listHotCookery(), 50, null),
+      '/brevana/listHotCookery?type=0&offset=50',
+    ],
+    [
+      ServerApi.nextPage(ServerApi.listNewCreateCookery(), 0, 'k1.7'),
+      '/brevana/listNewCreateCookery?offset=0&at=k1.7',
+    ],
+    [ServerApi.getCookeryById(12), '/brevana/getCookeryById?id=12'],
+  ])('%s', (built, expected) => {
+    expect(built).toBe(expected);
+  });
+});
+
 describe('POST bodies keep their members in order and with their JSON types', () => {
   it.each([
     [ServerApi.likeBody('u9', 42), '{"userid":"u9","cookeryid":"42","islike":1}'],

@@ -8,6 +8,9 @@ import type { JsonMap } from './json';
 /** A recipe, category or material id as records hold it. */
 type Id = number | null;
 
+/** What a search looks in: 0 the recipes' texts, 1 their materials' names. */
+export type SearchType = 0 | 1;
+
 export class ServerApi {
   private constructor() {}
 
@@ -71,6 +74,29 @@ export class ServerApi {
   /** List of `ProcessResponse`: a recipe's steps, in the order to show. */
   static getProcess(cookeryid: Id): string {
     return '/brevana/getProcess' + '?cookeryid=' + String(cookeryid);
+  }
+
+  // Beyond the first protocol: search, later pages and one recipe by id. These
+  // are new calls, so their values are percent-encoded (a keyword may hold
+  // "&" or blanks).
+
+  /** List of `cookery` with "at" and "next": published recipes holding the keyword (type 1: by material). */
+  static searchCookery(keyword: string, type: SearchType = 0): string {
+    return '/brevana/searchCookery?keyword=' + encodeURIComponent(keyword) + '&type=' + type;
+  }
+
+  /**
+   * A later page of the hot, newest or search list at `path`: from `offset`,
+   * in the order of the moment `at` (from an earlier page; none: today's).
+   */
+  static nextPage(path: string, offset: number, at: string | null): string {
+    const query = 'offset=' + offset + (at ? '&at=' + encodeURIComponent(at) : '');
+    return path + (path.includes('?') ? '&' : '?') + query;
+  }
+
+  /** `cookery`: one published recipe (or the user's own in review), by id. */
+  static getCookeryById(id: number): string {
+    return '/brevana/getCookeryById?id=' + id;
   }
 
   // Changing and searching (POST with a JSON body).

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { cookery } from '../model/cookery';
 import { BaseBeanEntity } from '../network/base_bean_entity';
@@ -7,12 +7,12 @@ import { LogUtils } from '../network/LogUtils';
 import { ServerApi } from '../network/ServerApi';
 import { PageReads } from '../platform/connectivity';
 import { Navigator } from '../platform/navigation';
-import { StaggeredGrid } from '../platform/StaggeredGrid';
 import { State, useStateObject } from '../platform/State';
 import { SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
-import { CookeryFlowItem } from '../views/CookeryFlowItem';
 import { EmptyListText } from '../views/EmptyListText';
 import { LoadFailedView } from '../views/LoadFailedView';
+import { RecipeGrid } from '../views/RecipeGrid';
+import { PagedRecipes } from './pagedRecipes';
 import { TitleBar, yellowBar } from '../platform/TitleBar';
 import { toastCallFailed } from './callFailure';
 
@@ -29,11 +29,32 @@ export class BookState extends State<BookProps> {
   /** The list could not be loaded and nothing was kept of it. */
   loadFailed = false;
   private reads: PageReads | null = null;
+  /** The pages after the first, for the hot and newest lists; null for the others. */
+  readonly paging: PagedRecipes | null;
 
   constructor(props: BookProps) {
     super(props);
     this.listType = props.listType;
+    const firstPage = pagedLists.get(this.listType);
+    this.paging = firstPage
+      ? new PagedRecipes((offset, at) => ServerApi.nextPage(firstPage(), offset, at))
+      : null;
   }
+
+  /** Asks the next page of a paged list, when the grid nears its end. */
+  loadMore = (): void => {
+    void this.paging?.loadMore(this.showPages);
+  };
+
+  retryPage = (): void => {
+    void this.paging?.retry(this.showPages);
+  };
+
+  private showPages = (): void => {
+    this.setState(() => {
+      this.cookeryList = this.paging!.items;
+    });
+  };
 
   override initState(): void {
     this.reads = new PageReads(() => void this.reload(), this.context.route ?? null);
@@ -119,7 +140,9 @@ export class BookState extends State<BookProps> {
     this.reads?.mark('list', kept ? 'kept' : 'fresh');
     this.setState(() => {
       this.loaded = true;
-      this.cookeryList = list;
+      // a paged list goes on from today's order, asked from its start
+      this.paging?.reset(list, 0, null);
+      this.cookeryList = this.paging?.items ?? list;
       this.loadFailed = false;
     });
   }
@@ -130,9 +153,9 @@ export class BookState extends State<BookProps> {
   }
 
   /** Opens the recipe with the whole record the list received. */
-  openCookery(item: cookery): void {
+  openCookery = (item: cookery): void => {
     void Navigator.pushNamed(this.context, '/cookdetail', { arguments: item });
-  }
+  };
 
   /** What an empty list of this kind says would fill it. */
   get emptyText(): string {
@@ -149,6 +172,12 @@ export class BookState extends State<BookProps> {
   }
 }
 
+/** The lists that go on past their first page, by the path of that page. */
+const pagedLists = new Map<number, () => string>([
+  [0, () => ServerApi.listHotCookery()],
+  [-1, () => ServerApi.listNewCreateCookery()],
+]);
+
 const emptyTexts = new Map<number, string>([
   [0, '还没有热门菜谱，大家喜欢的菜谱会显示在这里'],
   [-1, '还没有新菜谱，新发布的菜谱会显示在这里'],
@@ -158,28 +187,12 @@ const emptyTexts = new Map<number, string>([
   [4, '没有通过审核的菜谱会显示在这里'],
 ]);
 
-const cookeryKey = (item: cookery, index: number) => `${item.id ?? ''}:${index}`;
-/** About the tiles a phone's first screen shows: their pictures are fetched first. */
-const firstScreenTiles = 6;
-
 export function Book(props: BookProps) {
   const state = useStateObject(() => new BookState(props));
-  // One renderer for the page's lifetime, so tiles are not redrawn on scroll.
-  const [renderTile] = useState(() => (item: cookery, index: number) => (
-    <div
-      role="button"
-      tabIndex={0}
-      style={{ cursor: 'pointer' }}
-      onClick={() => state.openCookery(item)}
-      onKeyDown={(event) => {
-        if (event.key !== 'Enter' && event.key !== ' ') return;
-        event.preventDefault();
-        state.openCookery(item);
-      }}
-    >
-      <CookeryFlowItem cookery={item} firstScreen={index < firstScreenTiles} />
-    </div>
-  ));
+  const paging =
+    state.paging && state.loaded
+      ? { more: state.paging.more, onEndReached: state.loadMore, onRetry: state.retryPage }
+      : null;
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#EEEEEE' }}>
       {state.getAppBar()}
@@ -189,7 +202,7 @@ export function Book(props: BookProps) {
         ) : state.loaded && state.cookeryList.length === 0 ? (
           <EmptyListText text={state.emptyText} />
         ) : (
-          <StaggeredGrid items={state.cookeryList} renderItem={renderTile} itemKey={cookeryKey} />
+          <RecipeGrid items={state.cookeryList} onOpen={state.openCookery} paging={paging} />
         )}
       </Box>
     </Box>

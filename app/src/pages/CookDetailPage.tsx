@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import ShareIcon from '@mui/icons-material/Share';
 import Button from '@mui/material/Button';
 import type { cookery } from '../model/cookery';
 import { LoginResponse } from '../model/LoginResponse';
@@ -16,10 +17,13 @@ import { PageReads } from '../platform/connectivity';
 import { LocalImage } from '../platform/LocalImage';
 import { NetworkImage } from '../platform/NetworkImage';
 import { pictureSrcSet } from '../network/pictureVariants';
+import { AlertDialog, DialogAction, showDialog } from '../platform/dialogs';
+import { shareLink } from '../platform/share';
 import { showSnackBar } from '../platform/snackbar';
 import { State, useStateObject } from '../platform/State';
 import { useTopBarColor } from '../platform/ui/themeColor';
 import { Toast } from '../platform/toast';
+import { recipeLink } from '../recipeLinks';
 import { KITCHEN_LIST_KEY, SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
 import { HeaderTitle } from '../views/HeaderTitle';
 import { LoadFailedView } from '../views/LoadFailedView';
@@ -28,6 +32,8 @@ import { ProcessViewNotModify } from '../views/ProcessViewNotModify';
 import { toastCallFailed } from './callFailure';
 
 export const ADD_TO_KITCHEN = '把材料加入厨房';
+export const SHARE = '分享';
+export const LINK_COPIED_TOAST = '链接已复制，发给朋友吧';
 export const ALREADY_IN_KITCHEN_TOAST = '这些材料都已在厨房里';
 const KITCHEN_FAILED_TOAST = '没能加入厨房，请再试一次';
 
@@ -272,8 +278,38 @@ export class CookDetailPageState extends State<CookDetailPageProps> {
           {this.getLikeImageIcon()}
           <span>{this.uploaderText}</span>
         </Button>
+        {this.cookery.id !== null && (
+          <Button
+            variant="text"
+            startIcon={<ShareIcon />}
+            onClick={() => void this.share()}
+            sx={{ color: '#1565C0', fontSize: 14, minWidth: 0, minHeight: 44 }}
+          >
+            {SHARE}
+          </Button>
+        )}
       </Box>
     );
+  }
+
+  /** Sends the recipe's own address: the share sheet, or else the link copied. */
+  async share(): Promise<void> {
+    const url = recipeLink(this.cookery.id!);
+    const outcome = await shareLink({ title: this.cookery.name ?? '菜谱', url });
+    if (outcome === 'copied') Toast.show(LINK_COPIED_TOAST);
+    if (outcome === 'failed' && this.mounted) {
+      await showDialog(this.context, ({ navigator }) => (
+        <AlertDialog
+          title="复制这个链接发给朋友"
+          content={
+            <Box component="span" sx={{ userSelect: 'all', wordBreak: 'break-all' }}>
+              {url}
+            </Box>
+          }
+          actions={<DialogAction label="关闭" onPress={() => navigator.pop()} />}
+        />
+      ));
+    }
   }
 
   getSubContent(): ReactNode {

@@ -1,5 +1,9 @@
 import type { ReactNode } from 'react';
+import SearchIcon from '@mui/icons-material/Search';
 import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import { Navigator } from '../platform/navigation';
 import { State, useStateObject } from '../platform/State';
 import { SwipeTabs } from '../platform/SwipeTabs';
 import { useTopBarColor } from '../platform/ui/themeColor';
@@ -24,6 +28,11 @@ export class RecommendState extends State {
     this.setState(() => {
       this.tabController = index;
     });
+  }
+
+  /** The search page, from the button at the end of the tab bar. */
+  openSearch(): void {
+    void Navigator.pushNamed(this.context, '/search');
   }
 
   /** The tab pages in tab order: hot recipes, then the newest. */
@@ -51,9 +60,18 @@ export function Recommend() {
         <AppBar
           position="static"
           elevation={0}
-          sx={{ background: barGrey, color: '#000', minHeight: 56, justifyContent: 'center' }}
+          sx={{
+            background: barGrey,
+            color: '#000',
+            minHeight: 56,
+            flexDirection: 'row',
+            alignItems: 'center',
+          }}
         >
-          {bar}
+          <Box sx={{ flex: 1, minWidth: 0 }}>{bar}</Box>
+          <IconButton aria-label="搜索" onClick={() => state.openSearch()} sx={{ mr: '4px' }}>
+            <SearchIcon />
+          </IconButton>
         </AppBar>
       )}
     />

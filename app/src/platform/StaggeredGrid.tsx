@@ -2,6 +2,9 @@
 // visible area. Tiles are as tall as their content: each one is measured as it
 // renders (ResizeObserver) and the tiles after it are placed again when its
 // height changes. Tiles far from the screen do not exist in the DOM at all.
+// A list that grows at its end (the next page) keeps its tiles where they are;
+// a row under the tiles (`footer`) can say that more is loading, and
+// `onEndReached` asks for more when the end comes near.
 import {
   memo,
   useCallback,
@@ -31,6 +34,17 @@ export interface StaggeredGridProps<T> {
   /** How far above and below the visible area tiles are kept, in viewport heights. */
   cacheExtent?: number;
   background?: string;
+  /** Drawn under the last tile, across the grid. */
+  footer?: ReactNode;
+  /** Called when the end of the list is less than a screen away (again on each scroll there). */
+  onEndReached?: () => void;
+}
+
+/** Whether `next` is `previous` with more items after it. */
+function extendsList<T>(previous: readonly T[], next: readonly T[]): boolean {
+  if (next.length < previous.length) return false;
+  for (let i = 0; i < previous.length; i++) if (previous[i] !== next[i]) return false;
+  return true;
 }
 
 const defaultEstimate = (tileWidth: number) => tileWidth + 44;
@@ -46,6 +60,8 @@ export function StaggeredGrid<T>({
   estimateHeight = defaultEstimate,
   cacheExtent = 1,
   background,
+  footer,
+  onEndReached,
 }: StaggeredGridProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   const [viewport, setViewport] = useState({ width: 0, height: 0 });
@@ -58,15 +74,21 @@ export function StaggeredGrid<T>({
     0,
     (viewport.width - 2 * padding - (columnCount - 1) * crossAxisSpacing) / columnCount,
   );
+  // A new list starts a new layout; a longer copy of the same list keeps it.
+  const [listState, setListState] = useState({ items, generation: 0 });
+  if (listState.items !== items) {
+    const generation = extendsList(listState.items, items)
+      ? listState.generation
+      : listState.generation + 1;
+    setListState({ items, generation });
+  }
   const layout = useMemo(
-    () =>
-      new StaggeredLayoutCache(
-        { columnCount, mainAxisSpacing },
-        items.length,
-        estimateHeight(tileWidth),
-      ),
-    [items, columnCount, mainAxisSpacing, tileWidth, estimateHeight],
+    () => new StaggeredLayoutCache({ columnCount, mainAxisSpacing }, 0, estimateHeight(tileWidth)),
+    // a new generation of the list is a new layout
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [listState.generation, columnCount, mainAxisSpacing, tileWidth, estimateHeight],
   );
+  layout.grow(items.length);
 
   const windowFor = useCallback(
     (top: number, height: number) => {
@@ -92,16 +114,31 @@ export function StaggeredGrid<T>({
   const shown = viewport.height > 0 ? windowFor(scrollTop.current, viewport.height) : [];
   const shownKey = useRef('');
   shownKey.current = windowKey(shown);
+  const endReached = useRef(onEndReached);
+  useLayoutEffect(() => {
+    endReached.current = onEndReached;
+  });
+  const checkEnd = useCallback(() => {
+    const element = scroller.current;
+    if (!element || !endReached.current || element.clientHeight === 0) return;
+    const toEnd = element.scrollHeight - element.scrollTop - element.clientHeight;
+    if (toEnd < element.clientHeight) endReached.current();
+  }, []);
+
   useEffect(() => {
     const element = scroller.current!;
     const onScroll = () => {
       const top = element.scrollTop;
       scrollTop.current = top;
       if (windowKey(windowFor(top, element.clientHeight)) !== shownKey.current) setWindowTop(top);
+      checkEnd();
     };
     element.addEventListener('scroll', onScroll, { passive: true });
     return () => element.removeEventListener('scroll', onScroll);
-  }, [windowFor]);
+  }, [windowFor, checkEnd]);
+
+  // a list shorter than the screen, or just grown, may end near the screen already
+  useEffect(checkEnd, [checkEnd, items.length, viewport.height, onEndReached]);
 
   const tileObserver = useMemo(
     () =>
@@ -159,6 +196,7 @@ export function StaggeredGrid<T>({
           );
         })}
       </div>
+      {footer}
     </div>
   );
 }

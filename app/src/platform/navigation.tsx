@@ -63,6 +63,11 @@ export abstract class Route<T = unknown> {
   readonly id = nextRouteId++;
   readonly settings: RouteSettings;
   navigator: NavigatorState | null = null;
+  /**
+   * The address the browser shows while this route is on top (a recipe's own
+   * page); routes without one show the address of the route below them.
+   */
+  url: string | null = null;
   /** Resolves with the result once the route has left the stack. */
   readonly popped: Promise<T | undefined>;
   /** Covers everything below it completely (a page), or lets it show (a dialog). */
@@ -136,8 +141,9 @@ export class PageRoute<T = unknown> extends Route<T> {
   readonly opaque = true;
   readonly transition: RouteTransition = 'page';
 
-  constructor(options: { builder: RouteBuilder; settings?: RouteSettings }) {
+  constructor(options: { builder: RouteBuilder; settings?: RouteSettings; url?: string | null }) {
     super(options.builder, options.settings);
+    this.url = options.url ?? null;
   }
 }
 
@@ -601,11 +607,21 @@ export function bindToHistory(navigator: NavigatorState, win: Window): () => voi
   if (index === 0) history.replaceState({ quilloraDepth: 0 } satisfies HistoryEntryState, '');
   let knownLength = history.length;
 
+  /** The address of the entry at `depth`: its route's, or the nearest one's below it; null for none. */
+  const urlAt = (depth: number): string | null => {
+    const { routes } = navigator;
+    for (let i = Math.min(depth, routes.length) - 1; i >= 0; i--) {
+      const url = routes[i]!.url;
+      if (url !== null) return url;
+    }
+    return null;
+  };
+
   const pushEntry = () => {
     // a push drops every entry ahead, a frame's included
     frameEntries = frameEntries.filter((entry) => entry.depth <= index);
     index += 1;
-    history.pushState({ quilloraDepth: index } satisfies HistoryEntryState, '');
+    history.pushState({ quilloraDepth: index } satisfies HistoryEntryState, '', urlAt(index));
     knownLength = history.length;
     if (!activated) skippablePushed = true;
   };
@@ -624,6 +640,9 @@ export function bindToHistory(navigator: NavigatorState, win: Window): () => voi
       return;
     }
     while (index < wanted) pushEntry();
+    // an entry reached by going back, or kept from before a reload, shows the route's address
+    const url = urlAt(index);
+    if (url !== null && win.location.pathname !== url) history.replaceState(history.state, '', url);
   };
 
   const onFrameLoad = (event: Event) => {

@@ -84,3 +84,20 @@ describe('the layout kept by a scrolling grid', () => {
     expect(layout.contentHeight()).toBe(200 + (8 * 200) / 2);
   });
 });
+
+describe('a list that grows at its end', () => {
+  it('keeps the placed tiles and their measured heights, and places the new ones after them', () => {
+    const layout = new StaggeredLayoutCache(twoColumns, 3, 100);
+    layout.layoutUntil(10_000);
+    layout.setHeight(0, 300);
+    layout.layoutUntil(10_000);
+    const before = [0, 1, 2].map((i) => layout.placement(i));
+    layout.grow(5);
+    layout.layoutUntil(10_000);
+    expect([0, 1, 2].map((i) => layout.placement(i))).toEqual(before);
+    expect(layout.isMeasured(0)).toBe(true);
+    expect([3, 4].map((i) => layout.placement(i)!.column)).toEqual([R, L]);
+    layout.grow(2);
+    expect(layout.count).toBe(5);
+  });
+});

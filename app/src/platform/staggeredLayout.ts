@@ -62,7 +62,7 @@ export class StaggeredLayoutCache {
 
   constructor(
     private readonly options: StaggeredOptions,
-    private readonly itemCount: number,
+    private itemCount: number,
     private estimatedHeight: number,
   ) {
     this.columnEnds = new Array<number>(options.columnCount).fill(0);
@@ -71,6 +71,11 @@ export class StaggeredLayoutCache {
 
   get count(): number {
     return this.itemCount;
+  }
+
+  /** More tiles at the end of the list: the placed ones and their heights stay. */
+  grow(count: number): void {
+    if (count > this.itemCount) this.itemCount = count;
   }
 
   get placedCount(): number {

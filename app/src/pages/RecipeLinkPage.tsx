@@ -1,0 +1,85 @@
+// A recipe opened from its own address (/recipe/ID): asks the server for the
+// recipe, then shows its page as a list would have opened it. Logged out,
+// the recipe shows all the same; only liking asks to log in.
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import { cookery } from '../model/cookery';
+import { BaseBeanEntity } from '../network/base_bean_entity';
+import { HttpFailure } from '../network/HttpClient';
+import { HttpUtils } from '../network/HttpUtils';
+import { LogUtils } from '../network/LogUtils';
+import { ServerApi } from '../network/ServerApi';
+import { State, useStateObject } from '../platform/State';
+import { TitleBar, yellowBar } from '../platform/TitleBar';
+import { EmptyListText } from '../views/EmptyListText';
+import { CookDetailPage } from './CookDetailPage';
+
+export const RECIPE_MISSING = '没有找到这个菜谱，它可能还在审核中或已被删除';
+export const RECIPE_FAILED = '菜谱没有加载出来，请检查网络后重试';
+
+export interface RecipeLinkPageProps {
+  id: number;
+}
+
+/** The recipe on its way, shown, not there (or not for this user), or not loaded. */
+export type RecipeLinkPhase = 'loading' | 'found' | 'missing' | 'failed';
+
+export class RecipeLinkState extends State<RecipeLinkPageProps> {
+  readonly id: number;
+  phase: RecipeLinkPhase = 'loading';
+  recipe: cookery | null = null;
+
+  constructor(props: RecipeLinkPageProps) {
+    super(props);
+    this.id = props.id;
+  }
+
+  override initState(): void {
+    void this.load();
+  }
+
+  async load(): Promise<void> {
+    this.setState(() => {
+      this.phase = 'loading';
+    });
+    try {
+      const map = await HttpUtils.get(ServerApi.getCookeryById(this.id));
+      const recipe = BaseBeanEntity.fromJson(map).getObject(cookery);
+      this.setState(() => {
+        this.recipe = recipe;
+        this.phase = 'found';
+      });
+    } catch (error) {
+      LogUtils.log(`recipe ${this.id} not loaded: ${String(error)}`);
+      const missing = error instanceof HttpFailure && error.status === 404;
+      this.setState(() => {
+        this.phase = missing ? 'missing' : 'failed';
+      });
+    }
+  }
+}
+
+export function RecipeLinkPage(props: RecipeLinkPageProps) {
+  const state = useStateObject(() => new RecipeLinkState(props));
+  if (state.phase === 'found' && state.recipe) return <CookDetailPage cookery={state.recipe} />;
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
+      <TitleBar title="菜谱" elevation={4} sx={yellowBar} />
+      {state.phase === 'loading' && (
+        <Box role="status" sx={{ display: 'flex', justifyContent: 'center', pt: '48px' }}>
+          <CircularProgress aria-label="正在加载菜谱" />
+        </Box>
+      )}
+      {state.phase === 'missing' && <EmptyListText text={RECIPE_MISSING} />}
+      {state.phase === 'failed' && (
+        <Box sx={{ textAlign: 'center' }}>
+          <EmptyListText text={RECIPE_FAILED} />
+          <Button variant="outlined" onClick={() => void state.load()} sx={{ minHeight: 44 }}>
+            重试
+          </Button>
+        </Box>
+      )}
+    </Box>
+  );
+}

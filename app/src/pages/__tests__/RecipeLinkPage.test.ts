@@ -1,0 +1,68 @@
+// A recipe opened by its address, against the real recipe server.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { startTestServer } from '@quillora/server/testing';
+import { HttpUtils } from '../../network/HttpUtils';
+import { mountStateForTesting } from '../../platform/State';
+import { RecipeLinkState } from '../RecipeLinkPage';
+import {
+  disconnectApp,
+  logIn,
+  pageContext,
+  recipeServerForThisFile,
+} from '../../testing/pageTestKit';
+import { connectApp } from './browseTestKit';
+
+const server = recipeServerForThisFile({ seed: true });
+afterEach(disconnectApp);
+
+async function open(id: number) {
+  const state = mountStateForTesting(new RecipeLinkState({ id }), pageContext());
+  await vi.waitFor(() => expect(state.phase).not.toBe('loading'));
+  return state;
+}
+
+/** A recipe of the demo user still in review. */
+function waitingRecipe(): number {
+  const author = server.repos.users.findByName(server.demoUser.name)!.id;
+  return server.repos.recipes.create({
+    name: '等审核的汤',
+    content: '',
+    subcontent: '',
+    userId: author,
+  });
+}
+
+describe('a recipe opened by its address', () => {
+  it('shows a published recipe to anyone, as the lists give it', async () => {
+    const asked = await connectApp(server.url);
+    const published = server.repos.recipes.listHot(1)[0]!;
+    const state = await open(published.id);
+    expect(asked).toEqual([`/brevana/getCookeryById?id=${published.id}`]);
+    expect(state.phase).toBe('found');
+    expect(state.recipe).toMatchObject({ id: published.id, name: published.name, status: 2 });
+  });
+
+  it('finds a recipe in review for its author only', async () => {
+    await connectApp(server.url);
+    const id = waitingRecipe();
+    expect((await open(id)).phase).toBe('missing');
+    await logIn(server.demoUser.name, server.demoUser.password);
+    const state = await open(id);
+    expect(state.phase).toBe('found');
+    expect(state.recipe?.name).toBe('等审核的汤');
+  });
+
+  it('says an unknown recipe is not there, and a failed request that it can be asked again', async () => {
+    await connectApp(server.url);
+    expect((await open(999_999)).phase).toBe('missing');
+    const closed = await startTestServer();
+    await closed.close();
+    HttpUtils.resetForTesting({ baseUrl: closed.url });
+    const published = server.repos.recipes.listHot(1)[0]!;
+    const state = await open(published.id);
+    expect(state.phase).toBe('failed');
+    HttpUtils.resetForTesting({ baseUrl: server.url });
+    await state.load();
+    expect(state.phase).toBe('found');
+  });
+});
