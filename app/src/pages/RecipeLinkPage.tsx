@@ -12,6 +12,7 @@ import { LogUtils } from '../network/LogUtils';
 import { ServerApi } from '../network/ServerApi';
 import { State, useStateObject } from '../platform/State';
 import { TitleBar, yellowBar } from '../platform/TitleBar';
+import { SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
 import { EmptyListText } from '../views/EmptyListText';
 import { CookDetailPage } from './CookDetailPage';
 
@@ -44,8 +45,11 @@ export class RecipeLinkState extends State<RecipeLinkPageProps> {
       this.phase = 'loading';
     });
     try {
-      const map = await HttpUtils.get(ServerApi.getCookeryById(this.id));
-      const recipe = BaseBeanEntity.fromJson(map).getObject(cookery);
+      const reply = await HttpUtils.read(
+        ServerApi.getCookeryById(this.id),
+        SharedPreferenceUtil.getUserId(),
+      );
+      const recipe = BaseBeanEntity.fromJson(reply.map).getObject(cookery);
       this.setState(() => {
         this.recipe = recipe;
         this.phase = 'found';

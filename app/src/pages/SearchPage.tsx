@@ -20,6 +20,7 @@ import { ServerApi, type SearchType } from '../network/ServerApi';
 import { Navigator } from '../platform/navigation';
 import { State, useStateObject } from '../platform/State';
 import { useTopBarColor } from '../platform/themeColor';
+import { SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
 import { EmptyListText } from '../views/EmptyListText';
 import { RecipeGrid } from '../views/RecipeGrid';
 import { PagedRecipes } from './pagedRecipes';
@@ -85,7 +86,11 @@ export class SearchState extends State {
       this.phase = 'searching';
     });
     try {
-      const page = readListPage(await HttpUtils.get(ServerApi.searchCookery(keyword, mode)));
+      const reply = await HttpUtils.read(
+        ServerApi.searchCookery(keyword, mode),
+        SharedPreferenceUtil.getUserId(),
+      );
+      const page = readListPage(reply.map);
       if (sent !== this.sent) return;
       this.setState(() => {
         this.searched = { keyword, mode };

@@ -2,6 +2,8 @@
 // end the next page is asked, and its recipes not shown yet are added. Pages
 // after the first are cut from the order of one moment (the reply's "at"),
 // so recipes moving up or down meanwhile are neither shown twice nor skipped.
+// They are not kept for offline use: each names its moment, so a kept one
+// would hardly ever be asked again.
 import type { cookery } from '../model/cookery';
 import { HttpUtils } from '../network/HttpUtils';
 import { readListPage, type ListPage } from '../network/listPage';
