@@ -158,7 +158,8 @@ describe('the operator console', () => {
 
     // Logging in again from the app is refused with the server's message.
     await app.evaluate(() => localStorage.clear());
-    await app.reload();
+    // the app's first address (a reload would reopen the recipe shown at its own address)
+    await app.goto(new URL('/', app.url()).href);
     await waitForLiveApp(app);
     await bottomItem(app, '我的').tap();
     await app.getByText('点击登录').tap();

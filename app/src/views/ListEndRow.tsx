@@ -37,7 +37,7 @@ export function ListEndRow({ more, onRetry }: { more: ListMore; onRetry: () => v
   }
   return (
     <Box data-testid="list-end" role="status" sx={row}>
-      <CircularProgress size={18} thickness={5} />
+      <CircularProgress size={18} thickness={5} aria-label="正在加载下一页" />
       正在加载…
     </Box>
   );
