@@ -19,7 +19,7 @@ import { LogUtils } from '../network/LogUtils';
 import { ServerApi, type SearchType } from '../network/ServerApi';
 import { Navigator } from '../platform/navigation';
 import { State, useStateObject } from '../platform/State';
-import { useTopBarColor } from '../platform/themeColor';
+import { useTopBarColor } from '../platform/ui/themeColor';
 import { SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
 import { EmptyListText } from '../views/EmptyListText';
 import { RecipeGrid } from '../views/RecipeGrid';
