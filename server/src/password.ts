@@ -1,13 +1,15 @@
 // Password hashing with scrypt; the stored form carries its own parameters.
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+// The hashes run on the server's scrypt threads, a few at a time.
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { ScryptPool, type ScryptParams } from './scryptPool.js';
 
 const params = { N: 16384, r: 8, p: 1 };
 const keyLength = 32;
 
-function derive(password: string, salt: Buffer, options: ScryptOptions, length: number) {
-  return new Promise<Buffer>((resolve, reject) => {
-    scrypt(password, salt, length, options, (error, key) => (error ? reject(error) : resolve(key)));
-  });
+export const scryptPool = new ScryptPool();
+
+function derive(password: string, salt: Buffer, options: ScryptParams, length: number) {
+  return scryptPool.derive(password, salt, length, options);
 }
 
 export async function hashPassword(password: string): Promise<string> {

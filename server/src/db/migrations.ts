@@ -186,4 +186,6 @@ export const migrations: readonly string[] = [
   CREATE INDEX uploads_loose ON uploads(created_at) WHERE recipe_id IS NULL;
   CREATE INDEX recipes_unfinished ON recipes(created_at) WHERE status = 0 AND uploaded_at IS NULL;
   `,
+  // every login drops the expired sessions: found by an index, not by reading them all
+  'CREATE INDEX sessions_by_expiry ON sessions(expires_at);',
 ];
