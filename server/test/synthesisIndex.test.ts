@@ -164,6 +164,16 @@ describe('synthesis from the in-memory index', () => {
     expect(synthesis.rankByIndex([1, 2], 50)).toEqual(synthesis.rankBySql([1, 2], 50));
   });
 
+  it('follows the log from where its ids stand when the rows before it were trimmed', async () => {
+    const { db, repos } = catalogue(300, 11);
+    db.prepare('DELETE FROM recipe_changes').run();
+    const { synthesis, started } = startedSynthesis(db, 0);
+    await started;
+    repos.recipes.setStatus(2, RecipeStatus.rejected);
+    expect(synthesis.rankByIndex([1], 5000)).toEqual(synthesis.rankBySql([1], 5000));
+    expect(synthesis.state()).toBe('ready');
+  });
+
   it('loads again when the changes it had not read were trimmed from the log', async () => {
     const { db, repos } = catalogue(300, 9);
     const { synthesis, started } = startedSynthesis(db, 0);

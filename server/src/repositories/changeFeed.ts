@@ -11,7 +11,7 @@ const keptChanges = 100_000;
 const trimStep = 2000;
 
 export interface ChangeFeed {
-  /** The newest change's id (0 when there is none). */
+  /** The newest change's id, even when its row was trimmed (0 before any). */
   latest(): number;
   /**
    * The recipes changed after change `after`, at most `max` changes read;
@@ -31,7 +31,12 @@ export interface ChangeFeed {
 }
 
 export function createChangeFeed(db: Db): ChangeFeed {
-  const latest = db.prepare<[], number>('SELECT coalesce(max(id), 0) FROM recipe_changes').pluck();
+  // the last id ever given, which outlives the rows themselves
+  const latest = db
+    .prepare<[], number>(
+      "SELECT coalesce((SELECT seq FROM sqlite_sequence WHERE name = 'recipe_changes'), 0)",
+    )
+    .pluck();
   const oldest = db.prepare<[], number | null>('SELECT min(id) FROM recipe_changes').pluck();
   const after = db
     .prepare<[number, number], [number, number]>(
