@@ -91,7 +91,11 @@ export async function recipeServer(app: FastifyInstance, options: AppOptions): P
   }, tidyingIntervalMs).unref();
 
   // synthesis answers by SQL until the index has loaded
-  void repos.recipes.startIndexing();
+  const indexing = performance.now();
+  void repos.recipes.startIndexing().then(() => {
+    if (repos.recipes.indexState() !== 'ready') return;
+    app.log.info({ ms: Math.round(performance.now() - indexing) }, 'synthesis index loaded');
+  });
   app.addHook('onClose', async () => {
     clearInterval(tidying);
     repos.recipes.stopIndexing();
@@ -141,6 +145,8 @@ export async function recipeServer(app: FastifyInstance, options: AppOptions): P
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
+    // one line a request, written once it is answered (below), instead of two
+    disableRequestLogging: true,
     // never every hop: the left of X-Forwarded-For is whatever the client wrote
     trustProxy: options.trustProxy === true ? 'loopback' : (options.trustProxy ?? false),
     clientErrorHandler: answerClientError,
@@ -148,6 +154,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // JSON bodies keep their types: a number where a text belongs is refused
     ajv: { customOptions: { coerceTypes: false } },
   });
+  if (options.logger) {
+    app.addHook('onResponse', (request, reply, done) => {
+      request.log.info(
+        { req: request, res: reply, responseTime: reply.elapsedTime },
+        'request completed',
+      );
+      done();
+    });
+  }
   await recipeServer(app, options);
   await app.ready();
   return app;

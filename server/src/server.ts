@@ -2,11 +2,17 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import type { AddressInfo } from 'node:net';
+import pino from 'pino';
 import { buildApp } from './app.js';
 import { DataFolderError } from './dataFolder.js';
 import { readSettings } from './settings.js';
 
 const settings = readSettings();
+
+// The log is written in blocks of a few kilobytes instead of a system call a
+// line, and at least every second, so a quiet server's lines still show.
+const log = pino.destination({ dest: 1, sync: false, minLength: 4096 });
+setInterval(() => log.flush(), 1000).unref();
 
 const app = await startOrExplain(() =>
   buildApp({
@@ -26,6 +32,7 @@ const app = await startOrExplain(() =>
     logger: {
       level: process.env.LOG_LEVEL || 'info',
       redact: ['req.headers.cookie', 'res.headers["set-cookie"]', 'body.password', '*.password'],
+      stream: log,
     },
   }),
 );
@@ -43,6 +50,7 @@ async function startOrExplain<T>(start: () => Promise<T>): Promise<T> {
 
 const stop = async () => {
   await app.close();
+  log.flushSync();
   process.exit(0);
 };
 process.once('SIGINT', stop);
