@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { databaseFile, openDatabase } from '../src/db/database.js';
 import { parseIdString } from '../src/http/idstring.js';
+import { createRepositories } from '../src/repositories/index.js';
 import { build, get, post } from './helpers.js';
 
 /** Materials A–D and recipes built from them, with like counts and review states. */
@@ -67,6 +69,49 @@ describe('recipe synthesis', () => {
 });
 
 describe('the records of a synthesis answer', () => {
+  it('show every change since the last answer, and each request its own picture address', async () => {
+    const app = await build();
+    const { materials, recipes, users } = app.repos;
+    const author = users.create('author1', null)!;
+    const reader = users.create('reader1', null)!;
+    materials.addCategory(1, '类', 1, 0);
+    const A = materials.add('甲', 1, 0, '');
+    const recipe = (name: string) => {
+      const id = recipes.create({ name, content: '', subcontent: '', userId: author, status: 2 });
+      recipes.attachUpload(id, { cover: `/media/uploads/${id}.jpg`, steps: [], materialIds: [A] });
+      return id;
+    };
+    const [first, second] = [recipe('甲一'), recipe('甲二')];
+    const answer = async (host = 'a.example') => {
+      const reply = await app.inject({
+        method: 'POST',
+        url: '/brevana/getCookery',
+        headers: { host, 'content-type': 'application/json' },
+        payload: { idstring: `(${A})` },
+      });
+      return JSON.parse(reply.body).data as { id: number; fan: number; image: string }[];
+    };
+    expect((await answer()).map((r) => [r.id, r.fan])).toEqual([
+      [second, 0],
+      [first, 0],
+    ]);
+
+    recipes.setLike(reader, first, true);
+    expect((await answer()).map((r) => [r.id, r.fan])).toEqual([
+      [first, 1],
+      [second, 0],
+    ]);
+    expect((await answer('b.example'))[0]!.image).toBe(
+      `http://b.example/media/uploads/${first}.jpg`,
+    );
+    expect((await answer())[0]!.image).toBe(`http://a.example/media/uploads/${first}.jpg`);
+
+    const reviewer = openDatabase(databaseFile(app.dataDir));
+    createRepositories(reviewer).recipes.setStatus(first, 1);
+    reviewer.close();
+    expect((await answer()).map((r) => r.id)).toEqual([second]);
+  });
+
   it('are the records the lists give, texts that need escaping and pictures included', async () => {
     const app = await build({ publicUrl: 'https://菜谱.example/a"b' });
     const { materials, recipes, users } = app.repos;

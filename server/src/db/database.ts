@@ -12,6 +12,9 @@ export function openDatabase(file: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
+  // a large catalogue's recipes and steps are read at random: 64 MB of pages
+  // kept in memory (2 MB by default) spare most of the reads from the file
+  db.pragma('cache_size = -65536');
   // the review command may write while the server runs
   db.pragma('busy_timeout = 5000');
   migrate(db);

@@ -44,18 +44,34 @@ export function createChangeFeed(db: Db): ChangeFeed {
     )
     .raw();
   const trim = db.prepare<[number]>('DELETE FROM recipe_changes WHERE id < ?');
+  // Whether anything was written since a look: other connections' commits
+  // change the file's data_version, this one's writes its total_changes().
+  // Cheaper than asking the log, which most requests find unchanged.
+  const writes = db
+    .prepare<[], [number, number]>(
+      'SELECT (SELECT data_version FROM pragma_data_version()), total_changes()',
+    )
+    .raw();
+  const quiet = { stamp: '', newest: -1 };
   let oldestKept: number | null = null;
 
   return {
     latest: () => latest.get()!,
 
     after(from, max) {
+      const stamp = writes.get()!.join(' ');
+      if (stamp === quiet.stamp && from >= quiet.newest) {
+        return { recipeIds: [], to: from, more: false, missed: false };
+      }
       const rows = after.all(from, max);
       const recipeIds = [...new Set(rows.map((row) => row[1]))];
       const to = rows.at(-1)?.[0] ?? from;
       // the first change read must follow `from` unless older ones were trimmed
       const missed = rows.length > 0 && rows[0]![0] > from + 1 && (oldest.get() ?? 0) > from + 1;
-      return { recipeIds, to, more: rows.length === max, missed };
+      const more = rows.length === max;
+      // read to the end: nothing newer than `to` until the next write
+      if (!more && !missed) Object.assign(quiet, { stamp, newest: to });
+      return { recipeIds, to, more, missed };
     },
 
     trim(readTo) {

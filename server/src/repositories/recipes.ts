@@ -2,6 +2,7 @@
 import type { Db } from '../db/database.js';
 import { createChangeFeed } from './changeFeed.js';
 import { KeptList } from './keptLists.js';
+import { BoundedMap } from './boundedMap.js';
 import { containsPattern } from './likePattern.js';
 import { RecipeFacts } from './recipeFacts.js';
 import {
@@ -184,19 +185,50 @@ export function createRecipesRepository(db: Db) {
   // linked materials in the form of `materialJson` and in the recipe's
   // order, so the results page can say what is missing without a request
   // per row; a test holds them to both.
-  const answerJson = db
-    .prepare<{ ids: string; base: string }, Buffer>(
-      `SELECT CAST(json_group_array(json_object(
-         ${cookeryMembers},
+  // Synthesis answers come back to the same recipes (the best of each
+  // material), so their records are kept as JSON text, but for the picture
+  // address, which depends on the request; the change log drops a changed
+  // recipe's record. The records have the form of `cookeryJson`
+  // (http/records.ts) with `materials`, which a test holds them to.
+  const records = new BoundedMap<number, { head: Buffer; cover: string }>(10_000);
+  const recordsOf = db
+    .prepare<[string], [number, string, string]>(
+      `SELECT r.id, json_object(
+         'id', r.id, 'name', r.name, 'content', r.content, 'fan', r.fan,
+         'subcontent', r.subcontent, 'userid', CAST(r.user_id AS TEXT), 'status', r.status,
          'materials', json((SELECT json_group_array(json_object(
            'id', m.id, 'name', m.name, 'type', m.type, 'aTag', m.a_tag, 'url', m.picture
          ) ORDER BY rm.position)
          FROM recipe_materials rm JOIN materials m ON m.id = rm.material_id
          WHERE rm.recipe_id = r.id))
-       ) ORDER BY c.key) AS BLOB)
-       FROM json_each(@ids) c CROSS JOIN recipes r ON r.id = c.value`,
+       ), r.cover
+       FROM json_each(?) c CROSS JOIN recipes r ON r.id = c.value`,
     )
-    .pluck();
+    .raw();
+  const [open, comma, close] = ['[', ',', ']'].map((text) => Buffer.from(text));
+  /** The answer's bytes: each kept record up to its last member, then its picture's address. */
+  const answerJson = (ids: number[], base: string): Buffer => {
+    const found = ids.map((id) => records.get(id));
+    const missing = ids.filter((_, i) => found[i] === undefined);
+    if (missing.length > 0) {
+      const read = new Map<number, { head: Buffer; cover: string }>();
+      for (const [id, json, cover] of recordsOf.all(JSON.stringify(missing))) {
+        const record = { head: Buffer.from(json.slice(0, -1)), cover };
+        records.set(id, record);
+        read.set(id, record);
+      }
+      ids.forEach((id, i) => (found[i] ??= read.get(id)));
+    }
+    const parts: Buffer[] = [open!];
+    for (const record of found) {
+      if (record === undefined) continue;
+      if (parts.length > 1) parts.push(comma!);
+      const image = JSON.stringify(record.cover === '' ? '' : base + record.cover);
+      parts.push(record.head, Buffer.from(`,"image":${image}}`));
+    }
+    parts.push(close!);
+    return Buffer.concat(parts);
+  };
   // The records of a page, in the page's order; a recipe no longer published is left out.
   const pageJson = db
     .prepare<{ ids: string; base: string }, Buffer>(
@@ -227,7 +259,8 @@ export function createRecipesRepository(db: Db) {
     )
     .pluck();
   // The hot and newest lists change with few of the changes in the log:
-  // their own recipes', and those of recipes that rank into them.
+  // their own recipes', and those of recipes that rank into them. The kept
+  // records of synthesis answers change with their own recipes'.
   const kept = {
     hot: new KeptList((recipe) => recipe.fan),
     newest: new KeptList((recipe) => recipe.createdAt),
@@ -235,23 +268,25 @@ export function createRecipesRepository(db: Db) {
   const listKeys = db.prepare<[number], { status: number; fan: number; createdAt: number }>(
     'SELECT status, fan, created_at AS createdAt FROM recipes WHERE id = ?',
   );
-  let listsRead = feed.latest();
-  const catchUpLists = (): void => {
-    const { recipeIds, to, more, missed } = feed.after(listsRead, 200);
+  let keptRead = feed.latest();
+  const catchUpKept = (): void => {
+    const { recipeIds, to, more, missed } = feed.after(keptRead, 200);
     if (more || missed) {
       // a flood of changes: reading the lists again is cheaper than sorting them out
       kept.hot.renew();
       kept.newest.renew();
-      listsRead = feed.latest();
+      records.clear();
+      keptRead = feed.latest();
       return;
     }
     for (const recipeId of recipeIds) {
+      records.delete(recipeId);
       const row = listKeys.get(recipeId);
       const recipe = row ? { ...row, published: row.status === RecipeStatus.accepted } : null;
       kept.hot.changed(recipeId, recipe);
       kept.newest.changed(recipeId, recipe);
     }
-    listsRead = to;
+    keptRead = to;
   };
 
   // What pages and search rank by, read once when first needed and then kept
@@ -293,7 +328,7 @@ export function createRecipesRepository(db: Db) {
 
     /** Changes when a change in the database may alter the list's answer. */
     listVersion(list: 'hot' | 'newest'): number {
-      catchUpLists();
+      catchUpKept();
       return kept[list].version();
     },
 
@@ -406,8 +441,8 @@ export function createRecipesRepository(db: Db) {
      * more liked. A JSON array of their records, pictures under `base`.
      */
     synthesizeJson(materialIds: number[], limit: number, base: string): Buffer {
-      const ids = synthesis.rank(materialIds, limit);
-      return answerJson.get({ ids: JSON.stringify(ids), base })!;
+      catchUpKept();
+      return answerJson(synthesis.rank(materialIds, limit), base);
     },
 
     /** The ids synthesis answers with, and the same by SQL alone (the ranking's reference). */
