@@ -11,10 +11,16 @@ export interface ScryptParams {
   p: number;
 }
 
-// Plain JavaScript, so the thread needs no TypeScript loader.
+// Plain JavaScript, so the thread needs no TypeScript loader. On Linux the
+// thread lowers its own scheduling priority (a thread's id is its own
+// process id there), so on a busy machine requests come before hashes.
 const workerSource = `
 const { parentPort } = require('node:worker_threads');
 const { scryptSync } = require('node:crypto');
+try {
+  const threadId = Number(require('node:fs').readlinkSync('/proc/thread-self').split('/').pop());
+  require('node:os').setPriority(threadId, 10);
+} catch {}
 parentPort.on('message', ({ password, salt, length, params }) => {
   try {
     parentPort.postMessage({ key: scryptSync(password, salt, length, { ...params, maxmem: 256 * params.N * params.r }) });
