@@ -8,6 +8,7 @@ import { consoleApi, consoleApiPrefix } from './console/consoleApi.js';
 import { databaseFile, type Db } from './db/database.js';
 import { answerClientError, replyWithEnvelope } from './http/errors.js';
 import { defaultRateRules, RateLimits, type RateRules } from './http/rateLimits.js';
+import { OneLineRequestLog } from './http/requestLog.js';
 import './http/routeConfig.js';
 import { createRepositories, type Repositories } from './repositories/index.js';
 import { accountRoutes } from './routes/account.js';
@@ -145,8 +146,7 @@ export async function recipeServer(app: FastifyInstance, options: AppOptions): P
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
-    // one line a request, written once it is answered (below), instead of two
-    disableRequestLogging: true,
+    logController: new OneLineRequestLog(),
     // never every hop: the left of X-Forwarded-For is whatever the client wrote
     trustProxy: options.trustProxy === true ? 'loopback' : (options.trustProxy ?? false),
     clientErrorHandler: answerClientError,
@@ -154,15 +154,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // JSON bodies keep their types: a number where a text belongs is refused
     ajv: { customOptions: { coerceTypes: false } },
   });
-  if (options.logger) {
-    app.addHook('onResponse', (request, reply, done) => {
-      request.log.info(
-        { req: request, res: reply, responseTime: reply.elapsedTime },
-        'request completed',
-      );
-      done();
-    });
-  }
   await recipeServer(app, options);
   await app.ready();
   return app;
