@@ -82,7 +82,11 @@ describe('the records of a synthesis answer', () => {
       return id;
     };
     const [first, second] = [recipe('甲一'), recipe('甲二')];
-    const answer = async (host = 'a.example') => {
+    // listening, the server believes a Host header that names one of its own addresses
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const port = (app.server.address() as { port: number }).port;
+    const [byNumber, byName] = [`127.0.0.1:${port}`, `localhost:${port}`];
+    const answer = async (host = byNumber) => {
       const reply = await app.inject({
         method: 'POST',
         url: '/brevana/getCookery',
@@ -101,10 +105,8 @@ describe('the records of a synthesis answer', () => {
       [first, 1],
       [second, 0],
     ]);
-    expect((await answer('b.example'))[0]!.image).toBe(
-      `http://b.example/media/uploads/${first}.jpg`,
-    );
-    expect((await answer())[0]!.image).toBe(`http://a.example/media/uploads/${first}.jpg`);
+    expect((await answer(byName))[0]!.image).toBe(`http://${byName}/media/uploads/${first}.jpg`);
+    expect((await answer())[0]!.image).toBe(`http://${byNumber}/media/uploads/${first}.jpg`);
 
     const reviewer = openDatabase(databaseFile(app.dataDir));
     createRepositories(reviewer).recipes.setStatus(first, 1);
