@@ -1,84 +1,85 @@
-// Benchmark of the recipe server on a large catalogue: requests per second
-// and p99 latency of the lists, the steps and synthesis, next to a bare
-// Fastify route as the ceiling. The servers run in a child process so the
-// load generator does not share their CPU.
-//   npm run bench -w server            (BENCH_SECONDS=10 for longer runs)
-import { fork, type ChildProcess } from 'node:child_process';
+// Benchmark of the recipe server on a large generated catalogue, loaded as a
+// community would load it: the real server process with request logging as
+// shipped, likes and uploads going on during the read runs, random main and
+// side materials, reviews from the review command, and a crowd of 200 users
+// doing everything at once. A bare Fastify route is the floor.
+//   npm run bench -w server                           100,000 recipes
+//   BENCH_RECIPES=1000000 npm run bench -w server     a million (generated once, then kept)
+//   BENCH_SECONDS=10 (each read run; default 5), BENCH_FRESH=1 (generate the data again)
+import { execFile, fork } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import autocannon, { type Request } from 'autocannon';
-import Fastify from 'fastify';
-import { buildApp } from '../src/app.js';
+import sharp from 'sharp';
 import { databaseFile, openDatabase } from '../src/db/database.js';
-import { commonMaterials, fillBenchDatabase } from './benchData.js';
+import { hashPassword } from '../src/password.js';
+import { createChangeFeed } from '../src/repositories/changeFeed.js';
+import { createSynthesis } from '../src/repositories/synthesis.js';
+import { defaultScryptThreads, ScryptPool } from '../src/scryptPool.js';
+import { BenchClient, envelopeCode, percentile } from './benchClient.js';
+import {
+  benchDataVersion,
+  benchPassword,
+  benchReaderName,
+  commonMaterials,
+  fillBenchDatabase,
+  random,
+} from './benchData.js';
+import { loadMix, loadPaths, readKinds, type LoadPlan, type LoadResult } from './benchLoad.js';
+import { startBareServer, startRecipeServer } from './benchServer.js';
 
-const size = { recipes: 100_000, materials: 2_000, stepsPerRecipe: 5 };
+const scriptsDir = path.dirname(fileURLToPath(import.meta.url));
+const size = { recipes: Number(process.env.BENCH_RECIPES || 100_000), materials: 2_000 };
 const seconds = Number(process.env.BENCH_SECONDS || 5);
 const connections = 10;
-// the load comes from several threads, so the client is not what is measured
-const workers = 4;
+/** autocannon's own threads, so the client is not what is measured */
+const autocannonWorkers = 4;
+const crowd = { users: 200, processes: 4, seconds: Math.max(10, 2 * seconds) };
 
-interface Ports {
-  recipe: number;
-  bare: number;
+const fmt = (n: number) => Math.round(n).toLocaleString('en');
+const loadNow = () =>
+  os
+    .loadavg()
+    .map((n) => n.toFixed(1))
+    .join(' / ');
+
+/** The generated catalogue, kept in the OS temp folder between runs. */
+async function benchData(): Promise<string> {
+  const dir = path.join(os.tmpdir(), 'quillora-bench');
+  const file = path.join(dir, `recipes-${size.recipes}-v${benchDataVersion}.sqlite`);
+  if (fs.existsSync(file) && !process.env.BENCH_FRESH) {
+    console.log(`Using the catalogue generated before: ${file}`);
+    return file;
+  }
+  fs.mkdirSync(dir, { recursive: true });
+  console.log(`Generating ${fmt(size.recipes)} recipes and ${fmt(size.materials)} materials ...`);
+  const started = performance.now();
+  const partial = `${file}.partial`;
+  fs.rmSync(partial, { force: true });
+  const db = openDatabase(partial);
+  fillBenchDatabase(db, size, await hashPassword(benchPassword));
+  db.close();
+  fs.renameSync(partial, file);
+  console.log(`  generated in ${((performance.now() - started) / 1000).toFixed(0)} s: ${file}`);
+  return file;
 }
 
-async function serve(): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-bench-'));
-  const started = Date.now();
-  const db = openDatabase(databaseFile(dataDir));
-  fillBenchDatabase(db, size);
-  const fillSeconds = (Date.now() - started) / 1000;
-  const app = await buildApp({ dataDir, db, seed: false });
-  await app.repos.recipes.indexReady();
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const bare = Fastify();
-  bare.get('/bare', async () => ({ code: 200, message: '成功', data: true }));
-  // the same bytes as the hot list, to tell the cost of moving them from the cost of making them
-  const hotList = (await app.inject({ url: '/brevana/listHotCookery?type=0' })).body;
-  bare.get('/bare-list', async (_request, reply) =>
-    reply.type('application/json; charset=utf-8').send(hotList),
-  );
-  await bare.listen({ host: '127.0.0.1', port: 0 });
-  const port = (server: { server: { address(): unknown } }) =>
-    (server.server.address() as { port: number }).port;
-  process.send!({ ports: { recipe: port(app), bare: port(bare) }, fillSeconds });
-  process.on('disconnect', async () => {
-    await app.close();
-    await bare.close();
-    db.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-    process.exit(0);
-  });
+/** Random asks: a common or a rare main material, 0 to 4 side materials of either kind. */
+function synthesisAsks(count: number): number[][] {
+  const next = random(7);
+  const material = (commonShare: number) =>
+    next() < commonShare
+      ? 1 + Math.floor(next() * commonMaterials)
+      : commonMaterials + 1 + Math.floor(next() * (size.materials - commonMaterials));
+  return Array.from({ length: count }, () => [
+    material(0.5),
+    ...Array.from({ length: Math.floor(next() * 5) }, () => material(0.3)),
+  ]);
 }
-
-function startServers(): Promise<{ child: ChildProcess; ports: Ports; fillSeconds: number }> {
-  const child = fork(fileURLToPath(import.meta.url), ['--serve'], {
-    execArgv: process.execArgv,
-    stdio: 'inherit',
-  });
-  return new Promise((resolve, reject) => {
-    child.once('message', (message) => {
-      const { ports, fillSeconds } = message as { ports: Ports; fillSeconds: number };
-      resolve({ child, ports, fillSeconds });
-    });
-    child.once('exit', (code) => reject(new Error(`benchmark server ended with ${code}`)));
-  });
-}
-
-function synthesisRequests(): Request[] {
-  // common main materials: the largest candidate sets the query meets
-  return Array.from({ length: 10 }, (_, i) => ({
-    method: 'POST',
-    path: '/brevana/getCookery',
-    headers: { 'content-type': 'application/json; charset=utf-8' },
-    body: JSON.stringify({
-      idstring: `(${[1 + (i % commonMaterials), 101 + i, 303 + i, 707 + i, 1009 + i].join(',')})`,
-    }),
-  }));
-}
+const idstring = (ask: number[]) => `(${ask.join(',')})`;
 
 // What people type into search: mostly two characters (a material or a word
 // of a story), some one, three or four, a few by material; common and rare.
@@ -115,97 +116,429 @@ function searchRequests(): Request[] {
   }));
 }
 
-/** Requests as a phone's browser sends them: it always accepts gzip. */
-const browserHeaders = { 'accept-encoding': 'gzip, deflate, br' };
+async function hashesPerSecond(threads: number): Promise<number> {
+  const pool = new ScryptPool(threads);
+  const count = threads * 8;
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: count }, (_, i) =>
+      pool.derive(`pw${i}`, Buffer.from(`salt${i}`), 32, { N: 16384, r: 8, p: 1 }),
+    ),
+  );
+  return count / ((performance.now() - started) / 1000);
+}
 
-async function measure(url: string, requests: Request[]) {
+/** The index and the plain SQL ranking, in this process, on the same asks. */
+async function rankingInProcess(file: string, asks: number[][]) {
+  const db = openDatabase(file);
+  try {
+    const synthesis = createSynthesis(db, createChangeFeed(db), { sliceMs: 1000 });
+    const started = performance.now();
+    await synthesis.start();
+    const loadMs = performance.now() - started;
+    const sqlAsks = asks.slice(0, size.recipes > 200_000 ? 60 : 200);
+    const time = (rank: (ask: number[]) => number[] | null, list: number[][]) =>
+      list.map((ask) => {
+        const at = performance.now();
+        rank(ask);
+        return performance.now() - at;
+      });
+    const indexTimes = time((ask) => synthesis.rankByIndex(ask, 50), asks);
+    const sqlTimes = time((ask) => synthesis.rankBySql(ask, 50), sqlAsks);
+    const differing = sqlAsks.filter(
+      (ask) =>
+        JSON.stringify(synthesis.rankByIndex(ask, 50)) !==
+        JSON.stringify(synthesis.rankBySql(ask, 50)),
+    );
+    synthesis.stop();
+    return { loadMs, indexTimes, sqlTimes, compared: sqlAsks.length, differing };
+  } finally {
+    db.close();
+  }
+}
+
+interface Session {
+  userId: string;
+  cookie: string;
+}
+
+async function logIn(url: string, count: number): Promise<Session[]> {
+  const client = new BenchClient(new URL(url));
+  const sessions: Session[] = [];
+  for (let n = 1; n <= count; n++) {
+    const answer = await client.call({
+      method: 'POST',
+      path: '/brevana/login',
+      body: { name: benchReaderName(n), password: benchPassword },
+    });
+    if (envelopeCode(answer) !== 200 || !answer.cookie) throw new Error(`login: ${answer.body}`);
+    sessions.push({ userId: JSON.parse(answer.body).data.id, cookie: answer.cookie });
+  }
+  client.close();
+  return sessions;
+}
+
+/** Likes (50 a second, half on recipes of the lists people see) and uploads (2 a second) while it runs. */
+function writesDuring(url: string, sessions: Session[], recipeIds: number[], seen: number[]) {
+  const next = random(99);
+  const client = new BenchClient(new URL(url));
+  const counts = { likes: 0, uploads: 0, failed: 0 };
+  let stopped = false;
+  const picture = sharp({
+    create: { width: 48, height: 48, channels: 3, background: '#e85' },
+  })
+    .png()
+    .toBuffer();
+  const likes = async () => {
+    while (!stopped) {
+      const session = sessions[Math.floor(next() * sessions.length)]!;
+      const pool = next() < 0.5 ? seen : recipeIds;
+      const recipe = pool[Math.floor(next() * pool.length)]!;
+      const answer = await client.call({
+        method: 'POST',
+        path: '/brevana/like',
+        body: { userid: session.userId, cookeryid: String(recipe), islike: next() < 0.6 ? 1 : -1 },
+        headers: { cookie: session.cookie },
+      });
+      if (envelopeCode(answer) === 200) counts.likes++;
+      else counts.failed++;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  };
+  const uploads = async () => {
+    while (!stopped) {
+      const session = sessions[Math.floor(next() * sessions.length)]!;
+      const created = await client.call({
+        method: 'POST',
+        path: '/brevana/createCookery',
+        body: { name: '新菜', content: '故事', subcontent: '材料', userid: session.userId },
+        headers: { cookie: session.cookie },
+      });
+      const form = new FormData();
+      for (const step of ['切好', '下锅']) {
+        form.append('hasImageField', '0');
+        form.append('multipartContent', step);
+      }
+      for (let i = 0; i < 3; i++) form.append('materialids', String(1 + Math.floor(next() * 2000)));
+      form.append('cookeryid', JSON.parse(created.body).data);
+      form.append('coverFile', new Blob([await picture]), 'cover.png');
+      const uploaded = await fetch(`${url}/brevana/uploadMulti`, {
+        method: 'POST',
+        body: form,
+        headers: { cookie: session.cookie },
+      });
+      if (((await uploaded.json()) as { code: number }).code === 200) counts.uploads++;
+      else counts.failed++;
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    }
+  };
+  const running = Promise.all([likes(), uploads()]);
+  return async () => {
+    stopped = true;
+    await running;
+    client.close();
+    return counts;
+  };
+}
+
+async function measure(url: string, requests: Request[], connectionCount = connections) {
   const result = await autocannon({
     url,
-    connections,
+    connections: connectionCount,
     duration: seconds,
-    workers,
+    workers: autocannonWorkers,
     requests: requests.map((request) => ({
       ...request,
-      headers: { ...browserHeaders, ...request.headers },
+      headers: { 'accept-encoding': 'gzip, deflate, br', ...request.headers },
     })),
   });
   if (result.non2xx > 0 || result.errors > 0) {
     throw new Error(`${url}: ${result.non2xx} non-2xx replies, ${result.errors} errors`);
   }
-  return { rps: result.requests.average, p99: result.latency.p99, p50: result.latency.p50 };
+  return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 };
 }
+
+/** Synthesis asked by one user without pause, while the review command reviews recipes. */
+async function reviewPauses(url: string, dataDir: string, asks: number[][], reviews: string[][]) {
+  const client = new BenchClient(new URL(url));
+  const samples: { at: number; ms: number }[] = [];
+  let reviewing = false;
+  let stopped = false;
+  const asking = (async () => {
+    for (let i = 0; !stopped; i++) {
+      const answer = await client.call({
+        method: 'POST',
+        path: '/brevana/getCookery',
+        body: { idstring: idstring(asks[i % asks.length]!) },
+      });
+      if (answer.status !== 200) throw new Error(`synthesis during reviews: ${answer.status}`);
+      samples.push({ at: reviewing ? 1 : 0, ms: answer.ms });
+    }
+  })();
+  const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  await wait(2000);
+  reviewing = true;
+  const from = Date.now();
+  for (const args of reviews) {
+    await promisify(execFile)(
+      process.execPath,
+      [...process.execArgv, path.join(scriptsDir, '..', 'src', 'review.ts'), ...args],
+      { env: { ...process.env, DATA_DIR: dataDir } },
+    );
+    await wait(300);
+  }
+  const to = Date.now();
+  stopped = true;
+  await asking;
+  client.close();
+  const before = samples.filter((s) => s.at === 0).map((s) => s.ms);
+  const during = samples.filter((s) => s.at === 1).map((s) => s.ms);
+  return {
+    reviews: reviews.length,
+    before: { p99: percentile(before, 99), max: percentile(before, 100) },
+    during: { p99: percentile(during, 99), max: percentile(during, 100), count: during.length },
+    window: { from, to },
+  };
+}
+
+async function mixedLoad(plan: Omit<LoadPlan, 'part' | 'users' | 'seconds'>) {
+  const results = await Promise.all(
+    Array.from({ length: crowd.processes }, (_, part) => {
+      const child = fork(path.join(scriptsDir, 'benchLoad.ts'), ['--load'], {
+        execArgv: process.execArgv,
+      });
+      child.send({ ...plan, part, users: crowd.users / crowd.processes, seconds: crowd.seconds });
+      return new Promise<LoadResult>((resolve) =>
+        child.once('message', (m) => resolve(m as LoadResult)),
+      );
+    }),
+  );
+  const times: Record<string, number[]> = {};
+  const failures: Record<string, number> = {};
+  for (const result of results) {
+    for (const [kind, list] of Object.entries(result.times)) (times[kind] ??= []).push(...list);
+    for (const [kind, n] of Object.entries(result.failures))
+      failures[kind] = (failures[kind] ?? 0) + n;
+  }
+  return { times, failures };
+}
+
+/** The server's own time for each request between two moments, from its request log. */
+function serverTimes(logFile: string, from: number, to: number): Record<string, number[]> {
+  const kindOf = new Map(Object.entries(loadPaths).map(([kind, path]) => [path, kind]));
+  const times: Record<string, number[]> = {};
+  for (const line of fs.readFileSync(logFile, 'utf8').split('\n')) {
+    if (!line.includes('"request completed"')) continue;
+    const entry = JSON.parse(line) as { time: number; req: { url: string }; responseTime: number };
+    const kind = kindOf.get(entry.req.url.split('?')[0]!);
+    if (kind && entry.time >= from && entry.time <= to)
+      (times[kind] ??= []).push(entry.responseTime);
+  }
+  return times;
+}
+
+const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
 
 async function main(): Promise<void> {
   console.log(
-    `Filling a temporary database: ${size.recipes.toLocaleString('en')} recipes, ${size.materials.toLocaleString('en')} materials ...`,
+    `Recipe server benchmark: ${fmt(size.recipes)} recipes; machine load (1/5/15 min) ${loadNow()}, ${os.cpus().length} cores`,
   );
-  const { child, ports, fillSeconds } = await startServers();
+  const kept = await benchData();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-bench-run-'));
+  fs.copyFileSync(kept, databaseFile(dataDir));
+  const asks = synthesisAsks(500);
+
+  const hashes = {
+    one: await hashesPerSecond(1),
+    pool: await hashesPerSecond(defaultScryptThreads),
+  };
   console.log(
-    `  filled in ${fillSeconds.toFixed(1)} s; ${seconds} s per endpoint, ${connections} connections\n`,
+    `Password hashes: ${hashes.one.toFixed(0)} a second on one thread, ${hashes.pool.toFixed(0)} on the server's ${defaultScryptThreads}`,
   );
-  const recipeUrl = `http://127.0.0.1:${ports.recipe}`;
-  const cases: [string, string, Request[]][] = [
-    ['bare Fastify route (ceiling)', `http://127.0.0.1:${ports.bare}`, [{ path: '/bare' }]],
-    [
-      'bare route, hot list body unzipped',
-      `http://127.0.0.1:${ports.bare}`,
-      [{ path: '/bare-list' }],
-    ],
-    ['/brevana/listHotCookery', recipeUrl, [{ path: '/brevana/listHotCookery?type=0' }]],
-    ['/brevana/listNewCreateCookery', recipeUrl, [{ path: '/brevana/listNewCreateCookery' }]],
+  const ranking = await rankingInProcess(databaseFile(dataDir), asks);
+  console.log(
+    `In-process ranking compared; the index loaded in ${(ranking.loadMs / 1000).toFixed(1)} s`,
+  );
+
+  const server = await startRecipeServer(dataDir, path.join(dataDir, 'server.log'));
+  const indexMs = await server.indexReady;
+  console.log(
+    `Server answers ${(server.answersAfterMs / 1000).toFixed(2)} s after its start, index ready after ${(indexMs / 1000).toFixed(1)} s`,
+  );
+  const db = openDatabase(databaseFile(dataDir));
+  const published = db
+    .prepare('SELECT id FROM recipes WHERE status = 2 ORDER BY random() LIMIT 5000')
+    .pluck()
+    .all() as number[];
+  const pending = db.prepare('SELECT id FROM recipes WHERE status = 0 LIMIT 3').pluck().all();
+  const hotIds = db
+    .prepare('SELECT id FROM recipes WHERE status = 2 ORDER BY fan DESC, id DESC LIMIT 50')
+    .pluck()
+    .all() as number[];
+  db.close();
+  const sessions = await logIn(server.url, 50);
+
+  const bare = await startBareServer();
+  const plain = new BenchClient(new URL(server.url), { 'accept-encoding': 'identity' });
+  bare.setList((await plain.call({ path: '/brevana/listHotCookery?type=0' })).body);
+  plain.close();
+  console.log(
+    `${seconds} s per read run, ${connections} connections; likes and uploads go on during the recipe server's runs\n`,
+  );
+
+  const runs: [string, string, Request[]][] = [
+    ['bare Fastify route (floor)', bare.url, [{ path: '/bare' }]],
+    ['bare route, hot list body unzipped', bare.url, [{ path: '/bare-list' }]],
+    ['/brevana/listHotCookery', server.url, [{ path: '/brevana/listHotCookery?type=0' }]],
+    ['/brevana/listNewCreateCookery', server.url, [{ path: '/brevana/listNewCreateCookery' }]],
     [
       '/brevana/getProcess',
-      recipeUrl,
-      Array.from({ length: 10 }, (_, i) => ({
-        path: `/brevana/getProcess?cookeryid=${1 + i * 9973}`,
-      })),
+      server.url,
+      published.slice(0, 500).map((id) => ({ path: `/brevana/getProcess?cookeryid=${id}` })),
     ],
     [
       '/brevana/listHotCookery, later pages',
-      recipeUrl,
+      server.url,
       [50, 100, 500, 2000].map((offset) => ({
         path: `/brevana/listHotCookery?type=0&offset=${offset}`,
       })),
     ],
-    ['/brevana/searchCookery', recipeUrl, searchRequests()],
-    ['/brevana/getCookery', recipeUrl, synthesisRequests()],
+    ['/brevana/searchCookery', server.url, searchRequests()],
+    [
+      '/brevana/getCookery (synthesis)',
+      server.url,
+      asks.map((ask) => ({
+        method: 'POST',
+        path: '/brevana/getCookery',
+        headers: { 'content-type': 'application/json; charset=utf-8' },
+        body: JSON.stringify({ idstring: idstring(ask) }),
+      })),
+    ],
   ];
   const rows: { endpoint: string; rps: number; p50: number; p99: number }[] = [];
+  const writes = { likes: 0, uploads: 0, failed: 0 };
   try {
-    for (const [endpoint, url, requests] of cases) {
+    for (const [endpoint, url, requests] of runs) {
+      const stopWrites =
+        url === server.url ? writesDuring(server.url, sessions, published, hotIds) : null;
       rows.push({ endpoint, ...(await measure(url, requests)) });
+      const done = await stopWrites?.();
+      if (done)
+        for (const key of Object.keys(writes) as (keyof typeof writes)[]) writes[key] += done[key];
     }
   } finally {
-    child.disconnect();
+    bare.stop();
   }
-  const ceiling = rows[0]!.rps;
-  const table = rows.map((row) => ({
-    endpoint: row.endpoint,
-    'req/s': Math.round(row.rps),
-    'of bare': `${((row.rps / ceiling) * 100).toFixed(0)} %`,
-    'p50 ms': row.p50,
-    'p99 ms': row.p99,
-  }));
-  console.table(table);
-  const synthesis = rows.at(-1)!;
-  const search = rows.at(-2)!;
-  console.log(
-    `search p99 ${search.p99} ms (target ≤ 30 ms): ${search.p99 <= 30 ? 'met' : 'NOT met'}`,
+  const floor = rows[0]!.rps;
+  console.table(
+    rows.map((row) => ({
+      endpoint: row.endpoint,
+      'req/s': fmt(row.rps),
+      'of bare': `${((row.rps / floor) * 100).toFixed(0)} %`,
+      'p50 ms': row.p50,
+      'p99 ms': row.p99,
+    })),
   );
-  const lists = rows.slice(2, 4);
   console.log(
-    `synthesis p99 ${synthesis.p99} ms (target ≤ 20 ms): ${synthesis.p99 <= 20 ? 'met' : 'NOT met'}`,
+    `writes during the runs: ${writes.likes} likes, ${writes.uploads} uploads, ${writes.failed} failed`,
+  );
+
+  const pauses = await reviewPauses(server.url, dataDir, asks, [
+    ...pending.map((id) => ['accept', String(id)]),
+    ...hotIds.slice(0, 3).map((id) => ['reject', String(id)]),
+  ]);
+
+  console.log(
+    `\nMixed load: ${crowd.users} users for ${crowd.seconds} s, each request right after the last ...`,
+  );
+  const mixedFrom = Date.now();
+  const mixed = await mixedLoad({
+    url: server.url,
+    recipeIds: published,
+    sessions,
+    synthesisBodies: asks.map((ask) => JSON.stringify({ idstring: idstring(ask) })),
+  });
+  const mixedTo = Date.now();
+  await server.stop();
+  const inServer = serverTimes(path.join(dataDir, 'server.log'), mixedFrom, mixedTo);
+  const reviewedInServer =
+    serverTimes(path.join(dataDir, 'server.log'), pauses.window.from, pauses.window.to).synthesis ??
+    [];
+  fs.rmSync(dataDir, { recursive: true, force: true });
+
+  const synthesis = rows.at(-1)!;
+  console.log('\nSynthesis, ranking alone in one thread (500 random asks; SQL on the first ones):');
+  console.table({
+    'in-memory index': {
+      'p50 ms': percentile(ranking.indexTimes, 50),
+      'p99 ms': percentile(ranking.indexTimes, 99),
+    },
+    'plain SQL ranking': {
+      'p50 ms': percentile(ranking.sqlTimes, 50),
+      'p99 ms': percentile(ranking.sqlTimes, 99),
+    },
+  });
+  console.log(
+    `  the index and SQL gave the same answer to ${ranking.compared - ranking.differing.length} of ${ranking.compared} asks${ranking.differing.length ? `; differing: ${ranking.differing.slice(0, 3).map(idstring).join(' ')}` : ''}`,
+  );
+
+  console.log('\nMixed load, by kind of request:');
+  const all = Object.values(mixed.times).flat();
+  const reads = readKinds.flatMap((kind) => mixed.times[kind] ?? []);
+  const kindRow = (list: number[], failed: number, server: number[]) => ({
+    requests: fmt(list.length),
+    'req/s': fmt(list.length / crowd.seconds),
+    'p50 ms': percentile(list, 50),
+    'p99 ms': percentile(list, 99),
+    'in server p99 ms': percentile(server, 99),
+    failed,
+  });
+  console.table({
+    ...Object.fromEntries(
+      Object.keys(loadMix).map((kind) => [
+        kind,
+        kindRow(mixed.times[kind] ?? [], mixed.failures[kind] ?? 0, inServer[kind] ?? []),
+      ]),
+    ),
+    'all reads': kindRow(
+      reads,
+      0,
+      readKinds.flatMap((kind) => inServer[kind] ?? []),
+    ),
+    everything: kindRow(
+      all,
+      Object.values(mixed.failures).reduce((a, b) => a + b, 0),
+      Object.values(inServer).flat(),
+    ),
+  });
+  console.log(
+    '  (p50/p99: as the users saw them; in server: from the request arriving to the answer sent, by the request log)',
+  );
+
+  const lists = rows.slice(2, 4);
+  const search = rows.find((row) => row.endpoint === '/brevana/searchCookery')!;
+  console.log('\nTargets:');
+  console.log(`  search p99 ${search.p99} ms (≤ 30 ms): ${verdict(search.p99 <= 30)}`);
+  console.log(
+    `  synthesis p99 ${synthesis.p99} ms with ${connections} clients (≤ 20 ms): ${verdict(synthesis.p99 <= 20)}`,
   );
   for (const list of lists) {
-    const share = list.rps / ceiling;
+    const share = list.rps / floor;
     console.log(
-      `${list.endpoint} at ${(share * 100).toFixed(0)} % of the bare route (target ≥ 50 %): ${share >= 0.5 ? 'met' : 'NOT met'}`,
+      `  ${list.endpoint} at ${(share * 100).toFixed(0)} % of the bare route (≥ 50 %): ${verdict(share >= 0.5)}`,
     );
   }
   console.log(
-    `(${os.cpus()[0]?.model ?? 'unknown CPU'}, ${os.cpus().length} cores, Node ${process.version})`,
+    `  answers ${(server.answersAfterMs / 1000).toFixed(2)} s after start (≤ 2 s): ${verdict(server.answersAfterMs <= 2000)}`,
+  );
+  console.log(
+    `  longest synthesis while ${pauses.reviews} reviews ran (one user asking without pause): ${percentile(reviewedInServer, 100)} ms in the server (≤ 20 ms): ${verdict(percentile(reviewedInServer, 100) <= 20)}; as the user saw it ${pauses.during.max} ms (p99 ${pauses.during.p99}), before the reviews ${pauses.before.max} ms (p99 ${pauses.before.p99})`,
+  );
+  const readsP99 = percentile(reads, 99);
+  console.log(`  reads p99 under the crowd ${readsP99} ms (≤ 50 ms): ${verdict(readsP99 <= 50)}`);
+  console.log(
+    `\n(${os.cpus()[0]?.model ?? 'unknown CPU'}, ${os.cpus().length} cores shared, load now ${loadNow()}, Node ${process.version})`,
   );
 }
 
-if (process.argv.includes('--serve')) await serve();
-else await main();
+await main();

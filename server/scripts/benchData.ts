@@ -1,17 +1,25 @@
-// A large catalogue for the benchmark: materials, recipes with steps and
-// material links, and like counts, written straight into the database.
+// A large catalogue for the benchmark, written straight into the database:
+// materials, recipes with names, stories, material texts and steps of
+// varied length, material links (a tenth of all uses on 20 common
+// materials, as eggs and tomatoes are), heavy-tailed like counts, and
+// readers with accounts the benchmark logs in with. The texts are real
+// Chinese words: the market's material names and the seeded stories'
+// sentences, so search meets the language as people write it.
 import type { Db } from '../src/db/database.js';
+import { createRepositories } from '../src/repositories/index.js';
 import { categorySeeds } from '../src/seed/materialsCatalogue.js';
 import { recipeSeeds } from '../src/seed/recipesCatalogue.js';
 
 export interface BenchSize {
   recipes: number;
   materials: number;
-  stepsPerRecipe: number;
 }
 
+/** Changes whenever the generated data does, so a kept copy is not reused. */
+export const benchDataVersion = 4;
+
 /** A small deterministic generator, so every run measures the same data. */
-function random(seed: number) {
+export function random(seed: number) {
   let state = seed >>> 0;
   return () => {
     state = (state * 1664525 + 1013904223) >>> 0;
@@ -22,11 +30,28 @@ function random(seed: number) {
 /** Materials ids that every tenth pick lands on, like eggs or tomatoes in real recipes. */
 export const commonMaterials = 20;
 
-// Real words for the texts, so search meets Chinese as people write it: the
-// market's material names and the sentences of the seeded stories.
+/** Readers with accounts; they log in with `benchPassword`. */
+export const benchReaders = 2000;
+export const benchReaderName = (n: number) => `reader${String(n).padStart(5, '0')}`;
+export const benchPassword = 'bench12345';
+
 const materialWords = categorySeeds.flatMap((category) => category.materials.map(([name]) => name));
-const sentences = recipeSeeds.flatMap((seed) => seed.content.split(/(?<=。)/u));
-const methods = ['炒', '炖', '红烧', '清蒸', '凉拌', '煮', '煎', '烤', '焖', '干煸'];
+const storyParts = recipeSeeds.flatMap((seed) => seed.content.split(/(?<=。)/u));
+const methods = [
+  '炒',
+  '炖',
+  '红烧',
+  '清蒸',
+  '凉拌',
+  '煮',
+  '煎',
+  '烤',
+  '焖',
+  '干煸',
+  '糖醋',
+  '椒盐',
+];
+const moods = ['', '', '家常', '快手', '下饭', '妈妈的', '川味', '广式'];
 
 /** The name of bench material `id`: a market word, numbered past the first round. */
 export function benchMaterialName(id: number): string {
@@ -34,14 +59,30 @@ export function benchMaterialName(id: number): string {
   return id <= materialWords.length ? word : `${word}${Math.ceil(id / materialWords.length)}`;
 }
 
-export function fillBenchDatabase(db: Db, size: BenchSize): void {
+const amounts = ['100克', '200克', '2个', '半个', '1小把', '适量', '少许', '3片', '1勺', '500克'];
+const stepParts = [
+  '洗净切块，沥干水分',
+  '锅中倒油，烧到六成热',
+  '下入材料翻炒出香味',
+  '加生抽、老抽和少许糖调味',
+  '盖上锅盖小火焖十分钟',
+  '大火收汁，撒葱花出锅',
+  '提前用盐和料酒腌制二十分钟',
+  '焯水后捞出过凉',
+];
+
+export function fillBenchDatabase(db: Db, size: BenchSize, passwordHash: string): void {
   const next = random(42);
-  const pick = (n: number) => 1 + Math.floor(next() * n);
-  // the texts draw from their own sequence, so the rest of the data stays as it was
-  const nextWord = random(43);
+  const pick = <T>(items: readonly T[]) => items[Math.floor(next() * items.length)]!;
+  const pickMaterial = () =>
+    next() < 0.1
+      ? 1 + Math.floor(next() * commonMaterials)
+      : 1 + Math.floor(next() * size.materials);
   const now = Date.now();
   db.transaction(() => {
     db.prepare("INSERT INTO users (id, name, created_at) VALUES (1, 'admin', ?)").run(now);
+    const user = db.prepare('INSERT INTO users (name, password_hash, created_at) VALUES (?, ?, ?)');
+    for (let n = 1; n <= benchReaders; n++) user.run(benchReaderName(n), passwordHash, now);
     const category = db.prepare(
       'INSERT INTO categories (id, name, type, position) VALUES (?, ?, ?, ?)',
     );
@@ -54,34 +95,32 @@ export function fillBenchDatabase(db: Db, size: BenchSize): void {
     }
     const recipe = db.prepare(
       `INSERT INTO recipes (id, name, content, subcontent, cover, user_id, status, fan, material_count, created_at, uploaded_at)
-       VALUES (?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     const step = db.prepare(
       'INSERT INTO steps (recipe_id, step, content, picture) VALUES (?, ?, ?, ?)',
     );
     const link = db.prepare(
-      'INSERT OR IGNORE INTO recipe_materials (recipe_id, material_id, position) VALUES (?, ?, ?)',
+      'INSERT INTO recipe_materials (recipe_id, material_id, position) VALUES (?, ?, ?)',
     );
     for (let id = 1; id <= size.recipes; id++) {
       const materials = new Set<number>();
       const count = 3 + Math.floor(next() * 6);
-      while (materials.size < count) {
-        materials.add(next() < 0.1 ? pick(commonMaterials) : pick(size.materials));
-      }
+      while (materials.size < count) materials.add(pickMaterial());
+      const names = [...materials].map(benchMaterialName);
       const status = next() < 0.9 ? 2 : Math.floor(next() * 2);
       const createdAt = now - Math.floor(next() * 365 * 24 * 3600 * 1000);
-      const [first, second] = [...materials].map(benchMaterialName);
-      const method = methods[Math.floor(nextWord() * methods.length)]!;
-      const story = Array.from(
-        { length: 1 + Math.floor(nextWord() * 3) },
-        () => sentences[Math.floor(nextWord() * sentences.length)]!,
-      );
+      const story = Array.from({ length: 1 + Math.floor(next() * 5) }, () => pick(storyParts));
       recipe.run(
         id,
-        nextWord() < 0.5 ? `${method}${first}` : `${first}${method}${second}`,
+        next() < 0.5
+          ? `${pick(moods)}${pick(methods)}${names[0]}`
+          : `${names[0]}${pick(methods)}${names[1]}`,
         story.join(''),
-        [...materials].map((m) => `${benchMaterialName(m)} 适量`).join('\n'),
+        names.map((name) => `${name} ${pick(amounts)}`).join('\n'),
         `/media/covers/${id}.svg`,
+        // authors are readers too, a few of them prolific
+        1 + Math.floor(next() ** 2 * benchReaders),
         status,
         Math.floor(next() ** 3 * 5000),
         materials.size,
@@ -89,15 +128,21 @@ export function fillBenchDatabase(db: Db, size: BenchSize): void {
         createdAt,
       );
       [...materials].forEach((materialId, position) => link.run(id, materialId, position));
-      for (let n = 1; n <= size.stepsPerRecipe; n++) {
+      const steps = 3 + Math.floor(next() * 6);
+      for (let n = 1; n <= steps; n++) {
         step.run(
           id,
           n,
-          `第${n}步：把材料处理好，下锅翻炒到熟。`,
-          n % 2 ? `/media/steps/${id}-${n}.svg` : '',
+          `${pick(names)}${pick(stepParts)}。${next() < 0.5 ? pick(stepParts) + '。' : ''}`,
+          next() < 0.6 ? `/media/steps/${id}-${n}.svg` : '',
         );
       }
     }
+    // a generated catalogue has no history for a server to catch up on
+    db.prepare('DELETE FROM recipe_changes').run();
   })();
+  // written as a server would have indexed the recipes as they came
+  createRepositories(db).recipes.rebuildSearch();
   db.pragma('optimize');
+  db.pragma('wal_checkpoint(TRUNCATE)');
 }
