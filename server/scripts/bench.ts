@@ -143,6 +143,8 @@ async function rankingInProcess(file: string, asks: number[][]) {
         rank(ask);
         return performance.now() - at;
       });
+    // once through first, so the times are not those of compiling the code
+    time((ask) => synthesis.rankByIndex(ask, 50), asks);
     const indexTimes = time((ask) => synthesis.rankByIndex(ask, 50), asks);
     const sqlTimes = time((ask) => synthesis.rankBySql(ask, 50), sqlAsks);
     const differing = sqlAsks.filter(
@@ -276,6 +278,7 @@ async function reviewPauses(url: string, dataDir: string, asks: number[][], revi
     }
   })();
   const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  const started = Date.now();
   await wait(2000);
   reviewing = true;
   const from = Date.now();
@@ -297,7 +300,7 @@ async function reviewPauses(url: string, dataDir: string, asks: number[][], revi
     reviews: reviews.length,
     before: { p99: percentile(before, 99), max: percentile(before, 100) },
     during: { p99: percentile(during, 99), max: percentile(during, 100), count: during.length },
-    window: { from, to },
+    window: { started, from, to },
   };
 }
 
@@ -461,9 +464,10 @@ async function main(): Promise<void> {
   const mixedTo = Date.now();
   await server.stop();
   const inServer = serverTimes(path.join(dataDir, 'server.log'), mixedFrom, mixedTo);
-  const reviewedInServer =
-    serverTimes(path.join(dataDir, 'server.log'), pauses.window.from, pauses.window.to).synthesis ??
-    [];
+  const synthesisInServer = (from: number, to: number) =>
+    serverTimes(path.join(dataDir, 'server.log'), from, to).synthesis ?? [];
+  const reviewedInServer = synthesisInServer(pauses.window.from, pauses.window.to);
+  const notReviewedInServer = synthesisInServer(pauses.window.started, pauses.window.from);
   fs.rmSync(dataDir, { recursive: true, force: true });
 
   const synthesis = rows.at(-1)!;
@@ -532,7 +536,7 @@ async function main(): Promise<void> {
     `  answers ${(server.answersAfterMs / 1000).toFixed(2)} s after start (≤ 2 s): ${verdict(server.answersAfterMs <= 2000)}`,
   );
   console.log(
-    `  longest synthesis while ${pauses.reviews} reviews ran (one user asking without pause): ${percentile(reviewedInServer, 100)} ms in the server (≤ 20 ms): ${verdict(percentile(reviewedInServer, 100) <= 20)}; as the user saw it ${pauses.during.max} ms (p99 ${pauses.during.p99}), before the reviews ${pauses.before.max} ms (p99 ${pauses.before.p99})`,
+    `  longest synthesis while ${pauses.reviews} reviews ran (one user asking without pause): ${percentile(reviewedInServer, 100)} ms in the server (≤ 20 ms): ${verdict(percentile(reviewedInServer, 100) <= 20)}; as the user saw it ${pauses.during.max} ms (p99 ${pauses.during.p99}); in the 2 s before the reviews ${percentile(notReviewedInServer, 100)} ms in the server, ${pauses.before.max} ms as seen`,
   );
   const readsP99 = percentile(reads, 99);
   console.log(`  reads p99 under the crowd ${readsP99} ms (≤ 50 ms): ${verdict(readsP99 <= 50)}`);
