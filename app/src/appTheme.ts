@@ -17,6 +17,10 @@ export const appTheme = createTheme(
       // 24 px icons with 12 px around them: a 48 px target.
       MuiIconButton: { styleOverrides: { sizeMedium: { padding: 12 } } },
       MuiButton: { styleOverrides: { root: { minHeight: 44, minWidth: 64 } } },
+      // A hint is the only label of most inputs: it reads on their grey fill (4.7:1 or more).
+      MuiInputBase: {
+        styleOverrides: { input: { '&::placeholder': { color: '#616161', opacity: 1 } } },
+      },
       // 24 px box with 10 px around it: 44 px.
       MuiCheckbox: { styleOverrides: { root: { padding: 10 } } },
     },

@@ -1,7 +1,8 @@
 import Box from '@mui/material/Box';
 
-// Blue at the top fading into green at the bottom.
-const gradient = 'linear-gradient(180deg, #2196F3 0%, #4CAF50 100%)';
+// Blue at the top fading into green at the bottom, in the shades that the
+// white text reads on all the way down (4.6:1 at the top, 5.1:1 at the bottom).
+const gradient = 'linear-gradient(180deg, #1976D2 0%, #2E7D32 100%)';
 
 /** The account pages' action button face; the page wraps it in its tap target. */
 export function GradientBtnWdiget({ text }: { text: string }) {
