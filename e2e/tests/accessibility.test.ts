@@ -132,6 +132,16 @@ const screens: Screen[] = [
     }),
   },
   {
+    name: 'search results',
+    loggedIn: false,
+    reach: tab('推荐', async (page) => {
+      await page.getByRole('button', { name: '搜索', exact: true }).tap();
+      await top(page).getByRole('searchbox').fill('豆腐');
+      await top(page).getByRole('searchbox').press('Enter');
+      await top(page).locator('[data-tile-index]').first().waitFor();
+    }),
+  },
+  {
     name: 'the market',
     loggedIn: false,
     reach: async (page) => {
