@@ -123,8 +123,18 @@ describe('the operator console', () => {
     // a new recipe has no likes yet: it is far down the hot list
     const published = app.locator('[data-tile-index]').filter({ hasText: '番茄炖牛腩' });
     await app.mouse.move(195, 500);
-    for (let i = 0; i < 60 && !(await published.isVisible()); i++) await app.mouse.wheel(0, 600);
-    await published.scrollIntoViewIfNeeded();
+    // scroll until the list has drawn its tile: the list places tiles anew as it goes, so a
+    // located tile may be replaced under the cursor on a busy machine
+    await expect
+      .poll(
+        async () => {
+          if (await published.isVisible()) return true;
+          await app.mouse.wheel(0, 600);
+          return false;
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(true);
     await shot(app, 'console-03-published-in-hot-list');
     await bottomItem(app, '我的').tap();
     await app.getByText('我提交的菜谱').tap();
