@@ -66,14 +66,7 @@ export class FoodState extends State {
 
   async _initDate(): Promise<void> {
     void this.readChoice();
-    let list: MaterialBean[];
-    try {
-      list = await SharedPreferenceUtil.getMaterials(KITCHEN_LIST_KEY);
-    } catch (error) {
-      // A stored list that does not decode shows as empty and stays stored as it is.
-      LogUtils.log(`kitchen list unreadable: ${String(error)}`);
-      list = [];
-    }
+    const list = await SharedPreferenceUtil.getMaterialsOrEmpty(KITCHEN_LIST_KEY);
     this.setState(() => {
       this.loaded = true;
       this.materialList = [...list];

@@ -5,7 +5,6 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { cookery } from '../model/cookery';
 import type { MaterialBean } from '../model/MaterialBean';
-import { LogUtils } from '../network/LogUtils';
 import { assetUrl } from '../platform/assets';
 import { NetworkImage } from '../platform/NetworkImage';
 import { BackButton } from '../platform/ui/BackButton';
@@ -40,13 +39,7 @@ export class MagicResultState extends State<MagicResultProps> {
   }
 
   async readKitchen(): Promise<void> {
-    let kitchen: MaterialBean[];
-    try {
-      kitchen = await SharedPreferenceUtil.getMaterials(KITCHEN_LIST_KEY);
-    } catch (error) {
-      LogUtils.log(`kitchen list unreadable: ${String(error)}`);
-      kitchen = [];
-    }
+    const kitchen = await SharedPreferenceUtil.getMaterialsOrEmpty(KITCHEN_LIST_KEY);
     this.setState(() => {
       this.kitchen = kitchen;
     });

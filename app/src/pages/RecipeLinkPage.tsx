@@ -2,7 +2,6 @@
 // recipe, then shows its page as a list would have opened it. Logged out,
 // the recipe shows all the same; only liking asks to log in.
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { cookery } from '../model/cookery';
 import { BaseBeanEntity } from '../network/base_bean_entity';
@@ -14,6 +13,8 @@ import { State, useStateObject } from '../platform/State';
 import { TitleBar, yellowBar } from '../platform/TitleBar';
 import { SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
 import { EmptyListText } from '../views/EmptyListText';
+import { LoadFailedView } from '../views/LoadFailedView';
+import { toastCallFailed } from './callFailure';
 import { CookDetailPage } from './CookDetailPage';
 
 export const RECIPE_MISSING = '没有找到这个菜谱，它可能还在审核中或已被删除';
@@ -57,6 +58,7 @@ export class RecipeLinkState extends State<RecipeLinkPageProps> {
     } catch (error) {
       LogUtils.log(`recipe ${this.id} not loaded: ${String(error)}`);
       const missing = error instanceof HttpFailure && error.status === 404;
+      if (!missing && this.mounted) toastCallFailed(error);
       this.setState(() => {
         this.phase = missing ? 'missing' : 'failed';
       });
@@ -77,12 +79,7 @@ export function RecipeLinkPage(props: RecipeLinkPageProps) {
       )}
       {state.phase === 'missing' && <EmptyListText text={RECIPE_MISSING} />}
       {state.phase === 'failed' && (
-        <Box sx={{ textAlign: 'center' }}>
-          <EmptyListText text={RECIPE_FAILED} />
-          <Button variant="outlined" onClick={() => void state.load()} sx={{ minHeight: 44 }}>
-            重试
-          </Button>
-        </Box>
+        <LoadFailedView text={RECIPE_FAILED} onRetry={() => void state.load()} />
       )}
     </Box>
   );

@@ -6,7 +6,6 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import SearchIcon from '@mui/icons-material/Search';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
@@ -22,7 +21,9 @@ import { State, useStateObject } from '../platform/State';
 import { useTopBarColor } from '../platform/ui/themeColor';
 import { SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
 import { EmptyListText } from '../views/EmptyListText';
+import { LoadFailedView } from '../views/LoadFailedView';
 import { RecipeGrid } from '../views/RecipeGrid';
+import { toastCallFailed } from './callFailure';
 import { PagedRecipes } from './pagedRecipes';
 
 export const SEARCH_HINT = '输入菜名、故事里的词或材料，找到想做的菜';
@@ -99,7 +100,8 @@ export class SearchState extends State {
       });
     } catch (error) {
       LogUtils.log(`search failed: ${String(error)}`);
-      if (sent !== this.sent) return;
+      if (sent !== this.sent || !this.mounted) return;
+      toastCallFailed(error);
       this.setState(() => {
         this.phase = 'failed';
       });
@@ -214,14 +216,7 @@ function SearchBody({ state }: { state: SearchState }) {
         </Box>
       );
     case 'failed':
-      return (
-        <Box sx={{ textAlign: 'center' }}>
-          <EmptyListText text={SEARCH_FAILED} />
-          <Button variant="outlined" onClick={() => void state.search()} sx={{ minHeight: 44 }}>
-            重试
-          </Button>
-        </Box>
-      );
+      return <LoadFailedView text={SEARCH_FAILED} onRetry={() => void state.search()} />;
     case 'done':
       if (state.results.length === 0) return <EmptyListText text={state.noResultText} />;
       return (

@@ -9,6 +9,7 @@ import { HttpUtils } from '../network/HttpUtils';
 import { readListPage, type ListPage } from '../network/listPage';
 import { LogUtils } from '../network/LogUtils';
 import type { ListMore } from '../views/ListEndRow';
+import { toastCallFailed } from './callFailure';
 
 export class PagedRecipes {
   items: cookery[] = [];
@@ -54,6 +55,7 @@ export class PagedRecipes {
       } catch (error) {
         LogUtils.log(`next page not loaded: ${String(error)}`);
         if (generation !== this.generation) return;
+        toastCallFailed(error);
         this.more = 'failed';
         changed();
         return;

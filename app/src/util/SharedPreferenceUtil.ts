@@ -101,6 +101,16 @@ export class SharedPreferenceUtil {
     return added.length;
   }
 
+  /** The stored list, or empty when it does not decode (it then stays stored as it is). */
+  static async getMaterialsOrEmpty(key: MaterialListKey): Promise<MaterialBean[]> {
+    try {
+      return await SharedPreferenceUtil.getMaterials(key);
+    } catch (error) {
+      LogUtils.log(`material list ${key} unreadable: ${String(error)}`);
+      return [];
+    }
+  }
+
   static async getMaterials(key: MaterialListKey): Promise<MaterialBean[]> {
     const store = await openPreferenceStore();
     return readList(store, key);

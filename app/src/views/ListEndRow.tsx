@@ -1,14 +1,14 @@
 // The row under a paged list's last tile: a small spinner while the next page
 // loads (or is about to), a retry when it failed, and a mark at the list's end.
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
+import { LoadFailedView } from './LoadFailedView';
 
 /** What comes after the last tile: more to ask, a page on its way, a failed page, or nothing. */
 export type ListMore = 'more' | 'loading' | 'failed' | 'end';
 
 export const LIST_END_TEXT = '没有更多了';
-export const PAGE_FAILED_TEXT = '加载失败，点击重试';
+export const PAGE_FAILED_TEXT = '下一页没能加载';
 
 const row = {
   height: 56,
@@ -30,9 +30,9 @@ export function ListEndRow({ more, onRetry }: { more: ListMore; onRetry: () => v
   }
   if (more === 'failed') {
     return (
-      <ButtonBase data-testid="list-end" onClick={onRetry} sx={{ ...row, width: '100%' }}>
-        {PAGE_FAILED_TEXT}
-      </ButtonBase>
+      <Box data-testid="list-end">
+        <LoadFailedView compact text={PAGE_FAILED_TEXT} onRetry={onRetry} />
+      </Box>
     );
   }
   return (

@@ -4,7 +4,9 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer } from '@quillora/server/testing';
 import { HttpUtils } from '../../network/HttpUtils';
 import { mountStateForTesting } from '../../platform/State';
+import { Toast } from '../../platform/toast';
 import { BookState } from '../Book';
+import { NETWORK_FAILED_TEXT } from '../callFailure';
 import { disconnectApp, pageContext, recipeServerForThisFile } from '../../testing/pageTestKit';
 import { connectApp } from './browseTestKit';
 
@@ -87,6 +89,7 @@ describe('a list past its first page', () => {
     state.loadMore();
     await vi.waitFor(() => expect(state.paging!.more).toBe('failed'));
     expect(state.cookeryList).toHaveLength(pageSize);
+    expect(Toast.history.map((toast) => toast.text)).toEqual([NETWORK_FAILED_TEXT]);
     // scrolling on near the end does not ask again by itself
     state.loadMore();
     expect(state.paging!.more).toBe('failed');

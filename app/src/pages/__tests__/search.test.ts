@@ -4,6 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer } from '@quillora/server/testing';
 import { HttpUtils } from '../../network/HttpUtils';
 import { mountStateForTesting } from '../../platform/State';
+import { Toast } from '../../platform/toast';
+import { NETWORK_FAILED_TEXT } from '../callFailure';
 import { SEARCH_HINT, SearchState } from '../SearchPage';
 import { disconnectApp, pageContext, recipeServerForThisFile } from '../../testing/pageTestKit';
 import { connectApp } from './browseTestKit';
@@ -93,6 +95,7 @@ describe('the search page', () => {
     await searchFor(state, '豆腐');
     expect(state.phase).toBe('failed');
     expect(state.keyword).toBe('豆腐');
+    expect(Toast.history.map((toast) => toast.text)).toEqual([NETWORK_FAILED_TEXT]);
 
     HttpUtils.resetForTesting({ baseUrl: server.url });
     const first = state.search();
