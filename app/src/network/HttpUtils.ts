@@ -7,7 +7,7 @@
 
 import { keptTexts } from '../platform/storage/keptTexts';
 import { settings } from '../settings';
-import { HttpClient } from './HttpClient';
+import { HttpClient, HttpFailure } from './HttpClient';
 import type { JsonMap } from './json';
 import { LogUtils } from './LogUtils';
 import { logTextOf, PASSWORD_MASK, textOf } from './logText';
@@ -129,7 +129,9 @@ export class HttpUtils {
    * A read call (a GET) for the user `owner` ("" for nobody): the fresh reply,
    * which is kept unless the server refused the call; when the server cannot
    * be asked or fails, the reply kept for this user and path, with the time it
-   * was received. With nothing kept, the call fails as `get` would.
+   * was received. An answer of the server about the request itself (a 4xx
+   * such as 404 for a recipe taken down) is its last word and fails the call.
+   * With nothing kept, the call fails as `get` would.
    */
   static async read(url: string, owner: string): Promise<ReadReply> {
     const key = keptKey(owner, url);
@@ -139,6 +141,7 @@ export class HttpUtils {
     try {
       fresh = await HttpUtils._exchange(url);
     } catch (error) {
+      if (!serverUnreachable(error)) throw error;
       const kept = current() ? await keptTexts().get(key) : null;
       const map = kept && current() ? parseKept(kept.text) : null;
       if (!kept || !map) throw error;
@@ -166,4 +169,14 @@ export class HttpUtils {
     HttpUtils._client = null;
     HttpUtils._testOptions = options ?? null;
   }
+}
+
+/**
+ * Whether a failed exchange says nothing about the request: no reply, a reply
+ * cut off or not JSON, or a status that means "not now" (5xx, 408, 429).
+ */
+function serverUnreachable(error: unknown): boolean {
+  if (!(error instanceof HttpFailure) || error.kind !== 'status' || error.status === null)
+    return true;
+  return error.status >= 500 || error.status === 408 || error.status === 429;
 }

@@ -62,6 +62,18 @@ describe('a read call keeps its last good reply', () => {
     expect(kept.savedAt).toBeLessThanOrEqual(Date.now());
   });
 
+  it.each([404, 401])(
+    'fails without the kept reply when the server answers %i about the request itself',
+    async (status) => {
+      answer = list('红烧肉');
+      await HttpUtils.read(HOT, '7');
+
+      answer = (r: ServerResponse) =>
+        replyJson(r, { code: status, message: '', data: null }, status);
+      await expect(HttpUtils.read(HOT, '7')).rejects.toMatchObject({ kind: 'status', status });
+    },
+  );
+
   it('fails as a plain call does when nothing was kept for that user and path', async () => {
     answer = list('红烧肉');
     await HttpUtils.read(HOT, '7');
