@@ -159,6 +159,15 @@ async function rankingInProcess(file: string, asks: number[][]) {
   }
 }
 
+/** How long the first search and the first later page take: what they keep in memory is read then. */
+async function firstAnswers(url: string): Promise<string> {
+  const client = new BenchClient(new URL(url));
+  const search = await client.call({ path: searchRequests()[0]!.path });
+  const page = await client.call({ path: '/brevana/listHotCookery?type=0&offset=50' });
+  client.close();
+  return `search ${search.ms.toFixed(0)} ms, later page ${page.ms.toFixed(0)} ms`;
+}
+
 interface Session {
   userId: string;
   cookie: string;
@@ -365,8 +374,9 @@ async function main(): Promise<void> {
 
   const server = await startRecipeServer(dataDir, path.join(dataDir, 'server.log'));
   const indexMs = await server.indexReady;
+  const firstTimes = await firstAnswers(server.url);
   console.log(
-    `Server answers ${(server.answersAfterMs / 1000).toFixed(2)} s after its start, index ready after ${(indexMs / 1000).toFixed(1)} s`,
+    `Server answers ${(server.answersAfterMs / 1000).toFixed(2)} s after its start, index ready after ${(indexMs / 1000).toFixed(1)} s; then the first ${firstTimes}`,
   );
   const db = openDatabase(databaseFile(dataDir));
   const published = db

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import path from 'node:path';
+import { openDatabase } from '../src/db/database.js';
+import { createChangeFeed } from '../src/repositories/changeFeed.js';
+import { createRepositories } from '../src/repositories/index.js';
 import { RecipeFacts } from '../src/repositories/recipeFacts.js';
-import { build, get } from './helpers.js';
+import { build, get, tempDir } from './helpers.js';
 
 const lists = [
   ['hot', '/brevana/listHotCookery?type=0'],
@@ -115,6 +119,39 @@ describe('pages of the hot and newest lists', () => {
 });
 
 describe('the moments a page can be cut from', () => {
+  it('are read in slices while recipes change, and with the changes logged meanwhile agree with one reading', () => {
+    const db = openDatabase(path.join(tempDir(), 'quillora.sqlite'));
+    const { recipes, users } = createRepositories(db);
+    const author = users.create('author1', null)!;
+    const reader = users.create('reader1', null)!;
+    const create = (i: number) =>
+      recipes.create({ name: `菜${i}`, content: '', subcontent: '', userId: author, status: 2 });
+    const ids = Array.from({ length: 30 }, (_, i) => create(i));
+    const feed = createChangeFeed(db);
+    const from = feed.latest();
+    const facts = new RecipeFacts();
+    const loading = facts.loading(db, 7);
+    for (let step = 0; !loading.step(); step++) {
+      recipes.setLike(reader, ids[(step * 7) % 30]!, true);
+      recipes.setStatus(ids[(step * 11) % 30]!, step % 2 === 0 ? 0 : 2);
+      ids.push(create(100 + step));
+    }
+    const row = db.prepare<[number], { status: number; fan: number; createdAt: number }>(
+      'SELECT status, fan, created_at AS createdAt FROM recipes WHERE id = ?',
+    );
+    for (const id of feed.after(from, 1000).recipeIds) facts.apply(id, row.get(id) ?? null);
+    const once = new RecipeFacts();
+    once.load(db);
+    const state = (of: RecipeFacts) =>
+      ids.map((id) => {
+        const now = of.at(null);
+        return [now.isPublished(id), now.fan(id), now.createdAt(id)];
+      });
+    expect(ids.length).toBeGreaterThan(33);
+    expect(state(facts)).toEqual(state(once));
+    db.close();
+  });
+
   it('reach back as far as the kept changes, then give way to now', () => {
     const facts = new RecipeFacts(4);
     const row = (status: number, fan: number) => ({ status, fan, createdAt: 1 });

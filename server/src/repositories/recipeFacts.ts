@@ -8,6 +8,8 @@ import type { Db } from '../db/database.js';
 /** The state of an id no recipe had (yet). */
 const absent = -1;
 const published = 2;
+/** Recipe ids one slice of a load reads. */
+const recipesPerSlice = 20_000;
 /** Changes kept for cutting pages from an earlier order. */
 const defaultHistory = 100_000;
 
@@ -69,18 +71,44 @@ export class RecipeFacts {
 
   /** Reads every recipe; the history starts anew. */
   load(db: Db): void {
+    const loading = this.loading(db);
+    while (!loading.step());
+  }
+
+  /**
+   * Reads every recipe a slice at a time (a few milliseconds each), so a
+   * server can answer between them; the history starts anew after the last.
+   * Recipes newer than the first slice are left to the change log.
+   */
+  loading(db: Db, perSlice = recipesPerSlice): { step(): boolean } {
     this.status.fill(absent);
     this.idLimit = 0;
-    const rows = db
-      .prepare('SELECT id, status, fan, created_at FROM recipes')
-      .raw()
-      .iterate() as IterableIterator<[number, number, number, number]>;
-    for (const [id, status, fan, createdAt] of rows) this.put(id, status, fan, createdAt);
-    this.version++;
-    this.oldest = this.version;
-    this.changedIn = [];
-    this.changedId = [];
-    this.before = [];
+    const last = db.prepare('SELECT coalesce(max(id), 0) FROM recipes').pluck().get() as number;
+    const slice = db
+      .prepare<[number, number], [string, string, string, string]>(
+        `SELECT json_group_array(id), json_group_array(status), json_group_array(fan),
+           json_group_array(created_at) FROM recipes WHERE id >= ? AND id < ?`,
+      )
+      .raw();
+    let next = 0;
+    return {
+      step: () => {
+        if (next <= last) {
+          const [ids, statuses, fans, created] = slice
+            .get(next, next + perSlice)!
+            .map((json) => JSON.parse(json) as number[]);
+          ids!.forEach((id, i) => this.put(id, statuses![i]!, fans![i]!, created![i]!));
+          next += perSlice;
+          if (next <= last) return false;
+        }
+        this.version++;
+        this.oldest = this.version;
+        this.changedIn = [];
+        this.changedId = [];
+        this.before = [];
+        return true;
+      },
+    };
   }
 
   /** Takes a recipe's row as it is now; null when it is gone. */

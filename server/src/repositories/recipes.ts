@@ -1,6 +1,7 @@
 // Recipes, their steps, material links and likes: every statement about them.
 import type { Db } from '../db/database.js';
 import { createChangeFeed } from './changeFeed.js';
+import { inSlices } from './inSlices.js';
 import { KeptList } from './keptLists.js';
 import { BoundedMap } from './boundedMap.js';
 import { containsPattern } from './likePattern.js';
@@ -289,28 +290,36 @@ export function createRecipesRepository(db: Db) {
     keptRead = to;
   };
 
-  // What pages and search rank by, read once when first needed and then kept
-  // in step with the change log.
+  // What pages and search rank by: read in slices from the start (see
+  // startIndexing), or at once by a request that needs them before, then
+  // kept in step with the change log.
   let facts: RecipeFacts | null = null;
+  let factsLoading: { step(): boolean } | null = null;
+  let factsInBackground: { stop(): void } | null = null;
   let factsRead = 0;
+  const startFacts = (): void => {
+    facts = new RecipeFacts();
+    // the log's place first: what changes while the facts are read is applied after
+    factsRead = feed.latest();
+    factsLoading = facts.loading(db);
+  };
   const currentFacts = (): RecipeFacts => {
-    if (facts === null) {
-      facts = new RecipeFacts();
-      factsRead = feed.latest();
-      facts.load(db);
-    }
+    if (facts === null) startFacts();
+    // asked before the background is done: the rest is read now
+    while (factsLoading !== null && !factsLoading.step());
+    factsLoading = null;
     for (;;) {
       const { recipeIds, to, more, missed } = feed.after(factsRead, 1000);
       if (missed) {
         factsRead = feed.latest();
-        facts.load(db);
+        facts!.load(db);
         break;
       }
-      for (const recipeId of recipeIds) facts.apply(recipeId, listKeys.get(recipeId) ?? null);
+      for (const recipeId of recipeIds) facts!.apply(recipeId, listKeys.get(recipeId) ?? null);
       factsRead = to;
       if (!more) break;
     }
-    return facts;
+    return facts!;
   };
 
   return {
@@ -364,11 +373,21 @@ export function createRecipesRepository(db: Db) {
      * whenever it lags, synthesis ranks with SQL.
      */
     startIndexing(): Promise<void> {
+      // what pages and search rank by, read in the background too
+      if (facts === null) {
+        startFacts();
+        factsInBackground = inSlices(() => {
+          if (factsLoading?.step() === false) return false;
+          factsLoading = null;
+          return true;
+        });
+      }
       return synthesis.start();
     },
 
     stopIndexing(): void {
       synthesis.stop();
+      factsInBackground?.stop();
     },
 
     indexState() {
