@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { prerenderFirstScreen } from './scripts/prerenderPlugin';
 import { refuseTestCode } from './scripts/testCodeGuard';
 import { precompress } from './scripts/precompress';
+import { preloadStart } from './scripts/preloadStart';
 
 // The recipe server (npm start) serves the built app itself; in `vite dev`
 // its paths are proxied so the app always talks to its own origin.
@@ -18,6 +19,7 @@ export default defineConfig({
     react(),
     prerenderFirstScreen(() => [react()]),
     refuseTestCode(),
+    preloadStart(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',

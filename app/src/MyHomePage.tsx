@@ -11,16 +11,12 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
-import AppBar from '@mui/material/AppBar';
-import BottomNavigation from '@mui/material/BottomNavigation';
-import BottomNavigationAction from '@mui/material/BottomNavigationAction';
-import Paper from '@mui/material/Paper';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import { State, useStateObject } from './platform/State';
 import { useWillPop } from './platform/navigation';
 import { Toast } from './platform/toast';
 import { assetUrl } from './platform/assets';
+import { BottomBar, BottomBarItem, TopBar } from './platform/ui/plainControls';
+import { Themed, loadTheme } from './platform/ui/themed';
 import { freshImport } from './freshImport';
 
 type PageModule = Record<string, unknown>;
@@ -87,16 +83,20 @@ function tabPage(file: string): ComponentType | null {
   if (eager) {
     page = eager[file] as ComponentType;
   } else if (loader) {
-    const Lazy = lazy(async () => ({
-      default: (await freshImport(loader))[file] as ComponentType,
-    }));
-    // Only a tab that loads later waits in a boundary: the first tab is part of
-    // the first screen and becomes live with it, in one pass.
+    const Lazy = lazy(async () => {
+      const [module] = await Promise.all([freshImport(loader), loadTheme()]);
+      return { default: module[file] as ComponentType };
+    });
+    // Only a tab that loads later waits in a boundary, and it brings the
+    // toolkit's theme: the first tab is part of the first screen, drawn
+    // plain, and becomes live with it in one pass.
     page = function LaterTab() {
       return (
-        <Suspense fallback={null}>
-          <Lazy />
-        </Suspense>
+        <Themed>
+          <Suspense fallback={null}>
+            <Lazy />
+          </Suspense>
+        </Themed>
       );
     };
   }
@@ -195,47 +195,32 @@ export function MyHomePage() {
           onPageChanged={(index) => state._onPageChange(index)}
         />
       </div>
-      <Paper
-        component="nav"
-        aria-label="主页"
-        elevation={8}
-        square
-        sx={{ pb: 'env(safe-area-inset-bottom, 0px)', zIndex: 1 }}
-      >
-        <BottomNavigation
-          showLabels
-          value={state.selectedIndex}
-          // Called for a tap on the selected item too.
-          onChange={(_event, index: number) => state._onitemTapped(index)}
-        >
-          {tabItems.map((item, index) => {
-            const selected = index === state.selectedIndex;
-            return (
-              <BottomNavigationAction
-                key={item.label}
-                label={item.label}
-                aria-current={selected ? 'page' : undefined}
-                icon={
-                  <img
-                    src={assetUrl(selected ? item.selectedIcon : item.icon)}
-                    width={20}
-                    height={20}
-                    alt=""
-                    draggable={false}
-                  />
-                }
-                sx={{
-                  color: unselectedColour,
-                  '&.Mui-selected': { color: selectedColour, bgcolor: selectedGround },
-                  minWidth: 0,
-                  m: '4px 6px',
-                  borderRadius: '16px',
-                }}
-              />
-            );
-          })}
-        </BottomNavigation>
-      </Paper>
+      <BottomBar label="主页">
+        {tabItems.map((item, index) => {
+          const selected = index === state.selectedIndex;
+          return (
+            <BottomBarItem
+              key={item.label}
+              label={item.label}
+              selected={selected}
+              // a tap on the selected item counts too
+              onPress={() => state._onitemTapped(index)}
+              colour={unselectedColour}
+              selectedColour={selectedColour}
+              selectedGround={selectedGround}
+              icon={
+                <img
+                  src={assetUrl(selected ? item.selectedIcon : item.icon)}
+                  width={20}
+                  height={20}
+                  alt=""
+                  draggable={false}
+                />
+              }
+            />
+          );
+        })}
+      </BottomBar>
     </div>
   );
 }
@@ -269,12 +254,10 @@ function PageSwitcher(props: {
 /** Stands in for a tab page that is not part of the app yet. */
 function EmptyTabPage(props: { title: string }) {
   return (
-    <AppBar position="static" elevation={0}>
-      <Toolbar>
-        <Typography variant="h6" component="h1">
-          {props.title}
-        </Typography>
-      </Toolbar>
-    </AppBar>
+    <TopBar background="#1976d2" toolbarStyle={{ padding: '0 16px' }}>
+      <h1 style={{ margin: 0, fontSize: '1.25rem', fontWeight: 500, lineHeight: 1.6 }}>
+        {props.title}
+      </h1>
+    </TopBar>
   );
 }

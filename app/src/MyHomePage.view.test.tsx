@@ -36,9 +36,9 @@ it('a tap on the bar right after the first drawing, before its effects have run,
 
   await waitFor(() => {
     expect(container.querySelector('[data-tab-page]')?.getAttribute('data-tab-page')).toBe('2');
-    expect(item('推荐')!.className).toMatch(/Mui-selected/);
+    expect(item('推荐')!.getAttribute('aria-current')).toBe('page');
   });
-  expect(item('菜谱')!.className).not.toMatch(/Mui-selected/);
+  expect(item('菜谱')!.hasAttribute('aria-current')).toBe(false);
   expect(log.mock.calls).toContainEqual(['_onPgageChange']);
   log.mockRestore();
 });

@@ -4,8 +4,6 @@
  */
 import { lazy, useEffect, useState, type ComponentType } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
 import {
   NavigatorHost,
   NavigatorState,
@@ -16,7 +14,8 @@ import { replayEarlyTaps } from './platform/earlyTaps';
 import { OverlayHost } from './platform/overlay';
 import { SnackBarHost } from './platform/snackbar';
 import { ToastHost } from './platform/toast';
-import { appTheme } from './appTheme';
+import { PlainControlStyles } from './platform/ui/plainControls';
+import { loadTheme, registerThemeProvider } from './platform/ui/themed';
 import { argumentText } from './argumentText';
 import type { cookery } from './model/cookery';
 import { homePath, recipeIdOfPath, recipePath } from './recipeLinks';
@@ -37,6 +36,9 @@ const pageModules = import.meta.glob<PageModule>([
   '!./pages/Home.tsx',
   '!./pages/*.test.tsx',
 ]);
+// What is drawn with the toolkit loads its theme with it; the first screen needs neither.
+registerThemeProvider(() => freshImport(() => import('./appThemeProvider')));
+
 const preferenceStore = import.meta.glob<{ SharedPreferenceUtil?: { init(): Promise<unknown> } }>(
   './util/SharedPreferenceUtil.ts',
   { eager: true },
@@ -53,7 +55,7 @@ function pageComponent(file: string, exportName: string): AnyPage | null {
   let page = loadedPages.get(key);
   if (!page) {
     page = lazy(async () => {
-      const module = await freshImport(loader);
+      const [module] = await Promise.all([freshImport(loader), loadTheme()]);
       const component = module[exportName];
       if (component == null) throw new Error(`pages/${file}.tsx exports no ${exportName}`);
       return { default: component as AnyPage };
@@ -177,6 +179,7 @@ export function MyApp(props: Addresses) {
         settings: { name: '/' },
         builder: () => <MyHomePage />,
         url: homePath(),
+        plain: true,
       }),
     });
     // opened at a recipe's address (a shared link, or a reload on its page)
@@ -192,8 +195,8 @@ export function MyApp(props: Addresses) {
     };
   }, [navigator]);
   return (
-    <ThemeProvider theme={appTheme}>
-      <CssBaseline />
+    <>
+      <PlainControlStyles />
       <div
         style={{
           position: 'fixed',
@@ -213,7 +216,7 @@ export function MyApp(props: Addresses) {
       <OverlayHost />
       <ToastHost />
       <SnackBarHost />
-    </ThemeProvider>
+    </>
   );
 }
 

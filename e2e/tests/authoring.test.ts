@@ -386,12 +386,9 @@ describe('the checks and the row actions', () => {
     }
     await expect.poll(() => deviceRows(page).allTextContents()).toEqual(['留下的', '删掉的']);
     await deviceRows(page).nth(1).tap();
-    await expect(page.getByRole('dialog').getByRole('button').allTextContents()).resolves.toEqual([
-      '查看',
-      '修改',
-      '上传到网络',
-      '删除',
-    ]);
+    await expect
+      .poll(() => page.getByRole('dialog').getByRole('button').allTextContents())
+      .toEqual(['查看', '修改', '上传到网络', '删除']);
     await shot(page, 'authoring-30-device-row-actions');
     await page.getByRole('dialog').getByText('删除', { exact: true }).tap();
     await expect.poll(() => deviceRows(page).allTextContents()).toEqual(['留下的']);
@@ -399,10 +396,9 @@ describe('the checks and the row actions', () => {
 
     const favourites = server.repos.recipes.listFavourites(Number(user.id), Number(user.id), 100);
     await favouriteRows(page).first().tap();
-    await expect(page.getByRole('dialog').getByRole('button').allTextContents()).resolves.toEqual([
-      '查看',
-      '取消喜欢',
-    ]);
+    await expect
+      .poll(() => page.getByRole('dialog').getByRole('button').allTextContents())
+      .toEqual(['查看', '取消喜欢']);
     await shot(page, 'authoring-31-favourite-row-actions');
     await page.getByRole('dialog').getByText('取消喜欢', { exact: true }).tap();
     await expect

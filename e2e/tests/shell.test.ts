@@ -16,13 +16,13 @@ describe('the home page', () => {
     await phone.open();
     for (const label of labels) await expect(item(page, label).isVisible()).resolves.toBe(true);
     expect(await shownTab(page)).toBe(0);
-    await expect(item(page, '菜谱').getAttribute('class')).resolves.toContain('Mui-selected');
+    await expect(item(page, '菜谱').getAttribute('aria-current')).resolves.toBe('page');
     await shot(page, 'home-01-opens-on-recipes');
 
     for (const [index, label] of labels.entries()) {
       await item(page, label).tap();
       await expect.poll(() => shownTab(page)).toBe(index);
-      await expect(item(page, label).getAttribute('class')).resolves.toContain('Mui-selected');
+      await expect(item(page, label).getAttribute('aria-current')).resolves.toBe('page');
       await shot(page, `home-02-tab-${index}`);
     }
   });
@@ -44,8 +44,8 @@ describe('the home page', () => {
     release();
     await waitForLiveApp(page);
     await expect.poll(() => shownTab(page)).toBe(2);
-    await expect(item(page, '推荐').getAttribute('class')).resolves.toContain('Mui-selected');
-    await expect(item(page, '菜谱').getAttribute('class')).resolves.not.toContain('Mui-selected');
+    await expect(item(page, '推荐').getAttribute('aria-current')).resolves.toBe('page');
+    await expect(item(page, '菜谱').getAttribute('aria-current')).resolves.toBeNull();
   });
 
   it('shows 再点一次退出 on the first back press and stays, and leaves on the second within 2 seconds', async () => {

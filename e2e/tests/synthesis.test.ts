@@ -281,7 +281,7 @@ describe('recipe synthesis', () => {
     await page.getByText('合成结果如下：', { exact: true }).waitFor({ state: 'detached' });
     await expect(page.getByText('通过材料合成菜谱').count()).resolves.toBe(0);
     await expect(page.getByText('你的材料', { exact: true }).isVisible()).resolves.toBe(true);
-    await expect(bottomItem(page, '材料').getAttribute('class')).resolves.toContain('Mui-selected');
+    await expect(bottomItem(page, '材料').getAttribute('aria-current')).resolves.toBe('page');
     await shot(page, 'synthesis-11-back-on-materials');
   });
 

@@ -4,11 +4,7 @@
  * device (grey rows). A tap on a row offers its actions; the orange button
  * writes a new device recipe, or asks the user to log in first.
  */
-import { useState, type ReactNode } from 'react';
-import AddIcon from '@mui/icons-material/Add';
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import Fab from '@mui/material/Fab';
+import { lazy, useState, type ReactNode } from 'react';
 import { CookDBProvider } from '../db/CookDBProvider';
 import { deviceStorageLasts } from '../db/deviceStorage';
 import { cookery } from '../model/cookery';
@@ -26,13 +22,26 @@ import { LocalImage } from '../platform/LocalImage';
 import { Navigator } from '../platform/navigation';
 import { State, useStateObject } from '../platform/State';
 import { Toast } from '../platform/toast';
+import { FloatingButton, PathIcon, PlainButton, iconPaths } from '../platform/ui/plainControls';
+import { Themed, loadTheme } from '../platform/ui/themed';
 import { SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
 import { EmptyListText } from '../views/EmptyListText';
 import { PictureTitleBar } from '../views/PictureTitleBar';
-import { LoadFailedView } from '../views/LoadFailedView';
-import { StorageWarningBand } from '../views/StorageWarning';
 import { toastCallFailed } from './callFailure';
 import { draftRoute, takeDraftToReopen, type EditorDraft } from './editorDraft';
+
+// The tab is the first screen, drawn without the toolkit; these two notices,
+// drawn with it, show only when something went wrong, and load then.
+const LoadFailedView = lazy(() =>
+  Promise.all([import('../views/LoadFailedView'), loadTheme()]).then(([m]) => ({
+    default: m.LoadFailedView,
+  })),
+);
+const StorageWarningBand = lazy(() =>
+  Promise.all([import('../views/StorageWarning'), loadTheme()]).then(([m]) => ({
+    default: m.StorageWarningBand,
+  })),
+);
 
 export const FAVOURITES_FAILED_TEXT = '没能加载收藏的菜谱';
 export const FAVOURITE_CHOICES = ['查看', '取消喜欢'];
@@ -223,15 +232,16 @@ export class HomeState extends State {
         alt=""
         style={thumbnailStyle}
         // A cover file that cannot be read leaves the place empty.
-        errorWidget={<Box sx={{ width: THUMBNAIL, height: THUMBNAIL, flexShrink: 0 }} />}
+        errorWidget={<div style={thumbnailPlace} />}
       />
     );
   }
 
   /** What this tab has to say above its rows: storage that does not last, favourites that did not load. */
   buildNotices(): ReactNode {
+    if (this.deviceStorageLasts !== false && !this.favouritesFailed) return null;
     return (
-      <>
+      <Themed>
         {this.deviceStorageLasts === false && <StorageWarningBand />}
         {this.favouritesFailed && (
           <LoadFailedView
@@ -240,7 +250,7 @@ export class HomeState extends State {
             onRetry={() => this.retryFavourites()}
           />
         )}
-      </>
+      </Themed>
     );
   }
 
@@ -248,14 +258,9 @@ export class HomeState extends State {
     if (this.cookeryList.length === 0) {
       return (
         <>
-          <Box sx={{ display: 'flex', justifyContent: 'center', pt: '40px' }}>
-            <Box
-              component="img"
-              src={assetUrl('images/bg_empty_list.png')}
-              alt=""
-              sx={{ maxWidth: '80%' }}
-            />
-          </Box>
+          <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 40 }}>
+            <img src={assetUrl('images/bg_empty_list.png')} alt="" style={{ maxWidth: '80%' }} />
+          </div>
           {/* One text whoever is logged in: the first screen is drawn before anyone is known. */}
           <EmptyListText text="你喜欢的菜谱和保存在手机上的菜谱会显示在这里" />
         </>
@@ -265,57 +270,48 @@ export class HomeState extends State {
       const image = row.cookery.image ?? '';
       return (
         <li key={`${row.isNetwork ? 'n' : 'd'}${row.cookery.id ?? index}`}>
-          <ButtonBase
+          <PlainButton
             data-row={row.isNetwork ? 'favourite' : 'device'}
             onClick={() =>
               this._showAddDialog(row).catch((error: unknown) =>
                 LogUtils.log(`row action failed: ${String(error)}`),
               )
             }
-            sx={{
+            style={{
               display: 'flex',
               width: '100%',
               justifyContent: 'flex-start',
               textAlign: 'left',
-              p: '8px',
-              bgcolor: row.isNetwork ? '#FFFFFF' : '#EEEEEE',
+              padding: 8,
+              background: row.isNetwork ? '#FFFFFF' : '#EEEEEE',
             }}
           >
             {this.buildItemImage(image === '', row.isNetwork, image)}
-            <Box sx={{ width: 20, flexShrink: 0 }} />
-            <Box component="span" sx={{ fontSize: 16, color: '#000000', minWidth: 0 }}>
-              {row.cookery.name}
-            </Box>
-          </ButtonBase>
+            <span style={{ width: 20, flexShrink: 0 }} />
+            <span style={{ fontSize: 16, color: '#000000', minWidth: 0 }}>{row.cookery.name}</span>
+          </PlainButton>
         </li>
       );
     });
-    return (
-      <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-        {rows}
-      </Box>
-    );
+    return <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>{rows}</ul>;
   }
 
   buildFloatingActionButton(): ReactNode {
     return (
-      <Fab
-        aria-label="添加菜谱"
-        onClick={() => void this.onAddPressed()}
-        sx={{
-          position: 'absolute',
-          right: 16,
-          bottom: 16,
-          bgcolor: '#FF9800',
-          color: '#FFFFFF',
-          '&:hover': { bgcolor: '#FB8C00' },
-        }}
+      <FloatingButton
+        label="添加菜谱"
+        onPress={() => void this.onAddPressed()}
+        background="#FF9800"
+        color="#FFFFFF"
+        style={{ position: 'absolute', right: 16, bottom: 16 }}
       >
-        <AddIcon />
-      </Fab>
+        <PathIcon path={iconPaths.add} />
+      </FloatingButton>
     );
   }
 }
+
+const thumbnailPlace = { width: THUMBNAIL, height: THUMBNAIL, flexShrink: 0 } as const;
 
 const thumbnailStyle = {
   width: THUMBNAIL,
@@ -330,7 +326,7 @@ const thumbnailStyle = {
 function Thumbnail({ src }: { src: string }) {
   const [failed, setFailed] = useState(false);
   return (
-    <Box sx={{ width: THUMBNAIL, height: THUMBNAIL, flexShrink: 0 }}>
+    <div style={thumbnailPlace}>
       {!failed && (
         <img
           src={src}
@@ -342,20 +338,28 @@ function Thumbnail({ src }: { src: string }) {
           onError={() => setFailed(true)}
         />
       )}
-    </Box>
+    </div>
   );
 }
 
 export function Home() {
   const state = useStateObject(() => new HomeState({}));
   return (
-    <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}>
+    <div style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}>
       <PictureTitleBar picture="images/bg_meishi.png" lettering="美食" />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', bgcolor: '#FFFFFF', pb: '88px' }}>
+      <div
+        style={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          background: '#FFFFFF',
+          paddingBottom: 88,
+        }}
+      >
         {state.buildNotices()}
         {state.buildListView()}
-      </Box>
+      </div>
       {state.buildFloatingActionButton()}
-    </Box>
+    </div>
   );
 }

@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
-import { AlertDialog, DialogAction } from '../platform/dialogs';
+import { AlertDialog, DialogAction } from '../platform/ui/dialogViews';
 import type { BuildContext } from '../platform/navigation';
 import type { TextEditingController } from '../views/TextEditingController';
 import type { HomeImageUploadState } from './HomeImageUploadState';

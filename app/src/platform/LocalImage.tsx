@@ -2,8 +2,8 @@
 // failure display when the file is gone or cannot be drawn.
 import { useEffect, useState } from 'react';
 import type { CSSProperties, ImgHTMLAttributes, ReactNode } from 'react';
-import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import { acquireLocalFileUrl } from './localFileUrls';
+import { PathIcon, iconPaths } from './ui/plainControls';
 
 export interface LocalImageProps extends Omit<ImgHTMLAttributes<HTMLImageElement>, 'src'> {
   /** The device file's path; an empty path shows the failure display. */
@@ -31,7 +31,7 @@ function FailureDisplay({ style, label }: { style?: CSSProperties; label?: strin
         ...style,
       }}
     >
-      <BrokenImageOutlined />
+      <PathIcon path={iconPaths.brokenImage} />
     </span>
   );
 }

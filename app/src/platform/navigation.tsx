@@ -34,8 +34,8 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import IconButton from '@mui/material/IconButton';
+import { PathIcon, PlainButton, iconPaths } from './ui/plainControls';
+import { Themed } from './ui/themed';
 
 export interface RouteSettings {
   name?: string | null;
@@ -74,6 +74,8 @@ export abstract class Route<T = unknown> {
   abstract readonly opaque: boolean;
   abstract readonly transition: RouteTransition;
   transitionDuration = 300;
+  /** Drawn without the toolkit's theme (the first screen); every other route is drawn in it. */
+  plain = false;
   private resolvePopped!: (result: T | undefined) => void;
   private willPopCallbacks: WillPopCallback[] = [];
   private builder: RouteBuilder;
@@ -141,9 +143,15 @@ export class PageRoute<T = unknown> extends Route<T> {
   readonly opaque = true;
   readonly transition: RouteTransition = 'page';
 
-  constructor(options: { builder: RouteBuilder; settings?: RouteSettings; url?: string | null }) {
+  constructor(options: {
+    builder: RouteBuilder;
+    settings?: RouteSettings;
+    url?: string | null;
+    plain?: boolean;
+  }) {
     super(options.builder, options.settings);
     this.url = options.url ?? null;
+    this.plain = options.plain ?? false;
   }
 }
 
@@ -428,6 +436,11 @@ function RouteLayer(props: {
   useRouteFocus(element, layer);
 
   const dialog = route instanceof DialogRoute ? route : null;
+  const content = (
+    <RouteErrorBoundary>
+      <Suspense fallback={null}>{route.build(contextRef.current)}</Suspense>
+    </RouteErrorBoundary>
+  );
   return (
     <div
       ref={element}
@@ -466,9 +479,7 @@ function RouteLayer(props: {
       }
     >
       <ContextOfView.Provider value={contextRef.current}>
-        <RouteErrorBoundary>
-          <Suspense fallback={null}>{route.build(contextRef.current)}</Suspense>
-        </RouteErrorBoundary>
+        {route.plain ? content : <Themed>{content}</Themed>}
       </ContextOfView.Provider>
     </div>
   );
@@ -522,13 +533,13 @@ class RouteErrorBoundary extends Component<{ children: ReactNode }, { failed: bo
 function FailedPage() {
   const context = useBuildContext();
   return (
-    <IconButton
+    <PlainButton
       aria-label="Back"
       onClick={() => void Navigator.maybePop(context)}
-      sx={{ m: 1, color: 'rgba(0, 0, 0, 0.54)' }}
+      style={{ margin: 8, padding: 12, borderRadius: '50%', color: 'rgba(0, 0, 0, 0.54)' }}
     >
-      <ArrowBack />
-    </IconButton>
+      <PathIcon path={iconPaths.arrowBack} />
+    </PlainButton>
   );
 }
 

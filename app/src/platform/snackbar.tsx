@@ -8,10 +8,13 @@
  * over the bottom bar of the page below. Shown bars are recorded in
  * `SnackBar.history` for Node tests.
  */
-import { useSyncExternalStore } from 'react';
-import Button from '@mui/material/Button';
-import MuiSnackbar from '@mui/material/Snackbar';
+import { lazy, useSyncExternalStore } from 'react';
 import type { BuildContext } from './navigation';
+import { Themed, loadTheme } from './ui/themed';
+
+const SnackBarView = lazy(() =>
+  Promise.all([import('./ui/snackBarView'), loadTheme()]).then(([m]) => m),
+);
 
 export interface SnackBarOptions {
   content: string;
@@ -21,13 +24,15 @@ export interface SnackBarOptions {
   duration?: number;
 }
 
-interface SnackBarRecord extends SnackBarOptions {
+export interface SnackBarRecord extends SnackBarOptions {
   id: number;
 }
 
 export class SnackBar {
   static history: SnackBarRecord[] = [];
   static current: SnackBarRecord | null = null;
+  /** Whether a bar was ever shown: until then the view (and the toolkit) need not load. */
+  static shownOnce = false;
   private static listeners = new Set<() => void>();
   private static nextId = 1;
 
@@ -36,6 +41,7 @@ export class SnackBar {
     const record = { ...options, id: SnackBar.nextId++ };
     SnackBar.history = [...SnackBar.history.slice(-99), record];
     SnackBar.current = record;
+    SnackBar.shownOnce = true;
     SnackBar.notify();
     return record.id;
   }
@@ -83,27 +89,11 @@ const nothing = () => null;
 /** Draws the current snack bar; the app root places it once. */
 export function SnackBarHost() {
   const bar = useSyncExternalStore(SnackBar.subscribe, currentBar, nothing);
+  // drawn from the first bar on, so that a bar that goes slides away
+  if (bar === null && !SnackBar.shownOnce) return null;
   return (
-    <MuiSnackbar
-      key={bar?.id}
-      open={bar !== null}
-      message={bar?.content}
-      autoHideDuration={bar?.duration ?? 4000}
-      onClose={(_event, reason) => {
-        if (reason !== 'clickaway') SnackBar.hide(bar?.id);
-      }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      action={
-        bar?.actionLabel ? (
-          <Button
-            size="small"
-            onClick={() => SnackBar.pressAction()}
-            sx={{ color: '#90CAF9', textTransform: 'none', fontSize: 14 }}
-          >
-            {bar.actionLabel}
-          </Button>
-        ) : undefined
-      }
-    />
+    <Themed>
+      <SnackBarView bar={bar} />
+    </Themed>
   );
 }

@@ -1,14 +1,17 @@
-import Box from '@mui/material/Box';
-
 /** The one line an empty list shows in place of a blank page: what would fill it. */
 export function EmptyListText({ text }: { text: string }) {
   return (
-    <Box
-      component="p"
+    <p
       data-testid="empty-list"
-      sx={{ m: 0, px: '24px', py: '32px', textAlign: 'center', fontSize: 15, color: '#616161' }}
+      style={{
+        margin: 0,
+        padding: '32px 24px',
+        textAlign: 'center',
+        fontSize: 15,
+        color: '#616161',
+      }}
     >
       {text}
-    </Box>
+    </p>
   );
 }

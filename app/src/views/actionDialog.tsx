@@ -5,7 +5,8 @@
 
 import { LogUtils } from '../network/LogUtils';
 import { DialogRoute, Navigator, type BuildContext } from '../platform/navigation';
-import { SimpleDialog, SimpleDialogOption, type ChoiceDialogArguments } from '../platform/dialogs';
+import type { ChoiceDialogArguments } from '../platform/dialogs';
+import { SimpleDialog, SimpleDialogOption } from '../platform/ui/dialogViews';
 
 export interface ActionDialogArguments extends ChoiceDialogArguments {
   /** Runs the option at `index` as a tap on it does; resolves when its work is done. */

@@ -6,7 +6,7 @@
  * app's is and once drawn by its script only. Loads alternate between the
  * three so that all see the same machine.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
@@ -47,9 +47,52 @@ async function buildFloor(prerendered: boolean): Promise<string> {
   return outDir;
 }
 
+/**
+ * The floor with the app's first screen: the app's built index.html without
+ * any of its scripts, its first screen hydrated by React alone (floor/screen.tsx).
+ */
+export async function buildScreenFloor(appDir: string): Promise<string> {
+  const vite = await fromApp<typeof Vite>('vite');
+  const react = await fromApp<{ default: () => Vite.PluginOption }>('@vitejs/plugin-react');
+  const { precompressFolder } = await import('../../../app/scripts/precompress.js');
+  const app = readFileSync(path.join(appDir, 'index.html'), 'utf8');
+  const start = app.indexOf('<div id="root">') + '<div id="root">'.length;
+  const end = app.lastIndexOf('</div>', app.indexOf('</body>'));
+  const page = (
+    app.slice(0, start) +
+    '<div data-floor-screen="" style="display:contents">' +
+    app.slice(start, end) +
+    '</div>' +
+    app.slice(end)
+  )
+    .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
+    .replace(/<link rel="(modulepreload|manifest)"[^>]*>/g, '')
+    .replace('</body>', '<script type="module" src="./screen.tsx"></script></body>');
+  const html = path.join(floorSource, 'floor-screen.html');
+  writeFileSync(html, page);
+  const outDir = mkdtempSync(path.join(os.tmpdir(), 'quillora-floor-screen-'));
+  try {
+    await vite.build({
+      root: floorSource,
+      configFile: false,
+      logLevel: 'warn',
+      mode: 'production',
+      publicDir: path.join(appFolder, 'public'),
+      plugins: [react.default()],
+      build: { outDir, emptyOutDir: true, rollupOptions: { input: html } },
+    });
+  } finally {
+    rmSync(html, { force: true });
+  }
+  renameSync(path.join(outDir, 'floor-screen.html'), path.join(outDir, 'index.html'));
+  await precompressFolder(outDir);
+  return outDir;
+}
+
 interface Load {
   firstPaintMs: number;
-  liveMs: number;
+  /** When the page was live (null when its scripts were kept out). */
+  liveMs: number | null;
   /** Bytes as sent (headers and body) of the scripts asked for before the page was live. */
   scriptBytes: number;
   /** Bytes as sent of everything asked for before the page was live. */
@@ -57,28 +100,36 @@ interface Load {
   scripts: string[];
 }
 
-async function load(browser: Browser, url: string): Promise<Load> {
+async function load(browser: Browser, url: string, withScripts: boolean): Promise<Load> {
   const context = await browser.newContext({ ...phoneContextOptions, serviceWorkers: 'block' });
   const page = await context.newPage();
   const requests: Request[] = [];
   page.on('request', (request) => requests.push(request));
+  if (!withScripts) await page.route(/\.js$/, (route) => route.abort());
   const session = await context.newCDPSession(page);
   await session.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(() => performance.getEntriesByName('quillora-app-drawn').length > 0);
+  if (withScripts) {
+    await page.waitForFunction(() => performance.getEntriesByName('quillora-app-drawn').length > 0);
+  }
   // Given as text: the runner's transpiler would wrap a function's inner names in helpers the page lacks.
-  const times = await page.evaluate<{ firstPaintMs: number; liveMs: number; origin: number }>(`
+  const times = await page.evaluate<{
+    firstPaintMs: number;
+    liveMs: number | null;
+    origin: number;
+  }>(`
     new Promise((resolve) => {
-      const live = performance.getEntriesByName('quillora-app-drawn')[0].startTime;
+      const live = performance.getEntriesByName('quillora-app-drawn')[0]?.startTime ?? null;
       const done = (paint) => resolve({ firstPaintMs: paint.startTime, liveMs: live, origin: performance.timeOrigin });
       const paint = () => performance.getEntriesByName('first-contentful-paint')[0];
       if (paint()) return done(paint());
       new PerformanceObserver(() => paint() && done(paint())).observe({ type: 'paint', buffered: true });
     })`);
   await page.waitForLoadState('networkidle');
+  const until = times.liveMs ?? times.firstPaintMs;
   const sent = await Promise.all(
     requests
-      .filter((request) => request.timing().startTime - times.origin <= times.liveMs)
+      .filter((request) => request.timing().startTime - times.origin <= until)
       .map(async (request) => {
         const sizes = await request.sizes().catch(() => null);
         return {
@@ -100,67 +151,76 @@ async function load(browser: Browser, url: string): Promise<Load> {
   };
 }
 
+/** The pages loaded side by side. */
+const pages = ['app', 'screenFloor', 'lineFloor', 'plainFloor', 'appWithoutScripts'] as const;
+type PageKind = (typeof pages)[number];
+
 export interface FirstScreenResult {
   runs: number;
-  app: Load[];
-  floor: Load[];
-  plainFloor: Load[];
+  loads: Record<PageKind, Load[]>;
 }
 
 export async function runFirstScreenBenchmark(
   browser: Browser,
   runs: number,
 ): Promise<FirstScreenResult> {
-  const folders = await Promise.all([
-    buildApp({ prefix: 'quillora-bench-' }),
-    buildFloor(true),
-    buildFloor(false),
-  ]);
+  const appDir = await buildApp({ prefix: 'quillora-bench-' });
+  const folders: Record<PageKind, string> = {
+    app: appDir,
+    screenFloor: await buildScreenFloor(appDir),
+    lineFloor: await buildFloor(true),
+    plainFloor: await buildFloor(false),
+    appWithoutScripts: appDir,
+  };
   const servers: TestServer[] = [];
   try {
-    for (const [index, appDir] of folders.entries()) {
-      servers.push(await startTestServer({ seed: index === 0, appDir }));
+    const urls = {} as Record<PageKind, string>;
+    for (const kind of pages) {
+      const server = await startTestServer({ seed: kind === 'app', appDir: folders[kind] });
+      servers.push(server);
+      urls[kind] = server.url + '/';
     }
-    const urls = servers.map((server) => server.url + '/');
-    // a warm-up load of each, then alternate so that all three see the same machine
-    for (const url of urls) await load(browser, url);
-    const result: FirstScreenResult = { runs, app: [], floor: [], plainFloor: [] };
+    const withScripts = (kind: PageKind) => kind !== 'appWithoutScripts';
+    // a warm-up load of each, then in turn so that all see the same machine
+    for (const kind of pages) await load(browser, urls[kind], withScripts(kind));
+    const loads = Object.fromEntries(
+      pages.map((kind) => [kind, [] as Load[]]),
+    ) as FirstScreenResult['loads'];
     for (let i = 0; i < runs; i += 1) {
-      result.app.push(await load(browser, urls[0]!));
-      result.floor.push(await load(browser, urls[1]!));
-      result.plainFloor.push(await load(browser, urls[2]!));
+      for (const kind of pages)
+        loads[kind].push(await load(browser, urls[kind], withScripts(kind)));
     }
-    return result;
+    return { runs, loads };
   } finally {
     await Promise.all(servers.map((server) => server.close()));
-    for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+    for (const folder of new Set(Object.values(folders))) {
+      rmSync(folder, { recursive: true, force: true });
+    }
   }
 }
 
 export function printFirstScreenBenchmark(result: FirstScreenResult): void {
-  const of = (loads: Load[], pick: (load: Load) => number) => median(loads.map(pick));
-  const app = {
-    js: of(result.app, (l) => l.scriptBytes),
-    all: of(result.app, (l) => l.allBytes),
-    paint: of(result.app, (l) => l.firstPaintMs),
-    live: of(result.app, (l) => l.liveMs),
+  const figures = (kind: PageKind) => {
+    const of = (pick: (load: Load) => number) => median(result.loads[kind].map(pick));
+    return {
+      js: of((l) => l.scriptBytes),
+      all: of((l) => l.allBytes),
+      paint: of((l) => l.firstPaintMs),
+      live: of((l) => l.liveMs ?? NaN),
+    };
   };
-  const floor = {
-    js: of(result.floor, (l) => l.scriptBytes),
-    all: of(result.floor, (l) => l.allBytes),
-    paint: of(result.floor, (l) => l.firstPaintMs),
-    live: of(result.floor, (l) => l.liveMs),
-  };
-  const plain = {
-    paint: of(result.plainFloor, (l) => l.firstPaintMs),
-    live: of(result.plainFloor, (l) => l.liveMs),
-  };
+  const app = figures('app');
+  const floor = figures('screenFloor');
+  const line = figures('lineFloor');
+  const plain = figures('plainFloor');
+  const bare = figures('appWithoutScripts');
   const ratio = (a: number, b: number) => (a / b).toFixed(2);
+  const ms = (value: number) => value.toFixed(0);
   console.log(
     `First screen, cold, 390 × 844, processor slowed 4× (median of ${result.runs} loads each):\n`,
   );
   printTable([
-    ['', 'app', 'bare React page', 'app / bare', 'target'],
+    ['', 'app', 'bare React, same screen', 'app / bare', 'target'],
     [
       'first-screen JS, KB as sent',
       kb(app.js),
@@ -177,32 +237,48 @@ export function printFirstScreenBenchmark(result: FirstScreenResult): void {
     ],
     [
       'first paint (ms)',
-      app.paint.toFixed(0),
-      floor.paint.toFixed(0),
+      ms(app.paint),
+      ms(floor.paint),
       ratio(app.paint, floor.paint),
       verdict('≤ 1.1 × bare', app.paint <= 1.1 * floor.paint),
     ],
     [
       'app live (ms)',
-      app.live.toFixed(0),
-      floor.live.toFixed(0),
+      ms(app.live),
+      ms(floor.live),
       ratio(app.live, floor.live),
       verdict('≤ 1.3 × bare', app.live <= 1.3 * floor.live),
     ],
+  ]);
+  console.log('The same loads next to a bare React page of one line:\n');
+  printTable([
+    ['', 'app', 'one line, prerendered', 'app / it', 'one line, drawn by its script', 'app / it'],
     [
-      'first paint, bare page not prerendered',
-      app.paint.toFixed(0),
-      plain.paint.toFixed(0),
+      'first paint (ms)',
+      ms(app.paint),
+      ms(line.paint),
+      ratio(app.paint, line.paint),
+      ms(plain.paint),
       ratio(app.paint, plain.paint),
-      '',
     ],
     [
-      'app live, bare page not prerendered',
-      app.live.toFixed(0),
-      plain.live.toFixed(0),
+      'app live (ms)',
+      ms(app.live),
+      ms(line.live),
+      ratio(app.live, line.live),
+      ms(plain.live),
       ratio(app.live, plain.live),
+    ],
+    [
+      "the app's first screen with no script at all: first paint (ms)",
+      ms(bare.paint),
+      '',
+      ratio(bare.paint, line.paint),
+      '',
       '',
     ],
   ]);
-  console.log(`scripts of the first screen: ${[...new Set(result.app[0]!.scripts)].join(', ')}\n`);
+  console.log(
+    `scripts of the first screen: ${[...new Set(result.loads.app[0]!.scripts)].join(', ')}\n`,
+  );
 }
