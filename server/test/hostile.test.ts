@@ -310,6 +310,40 @@ const cases: Case[] = [
     'a picture upload without a session',
     ({ app }) => upload(app, '/brevana/uploadImage', [['multipartFile', pictures.png(), 'a.png']]),
   ],
+  ['a recipe by an id with letters', ({ app }) => get(app, '/brevana/getCookeryById?id=1x')],
+  [
+    'another user\u2019s recipe in review by its id',
+    ({ app, other, recipeId }) => get(app, `/brevana/getCookeryById?id=${recipeId}`, other.cookie),
+  ],
+  [
+    'a like of another user\u2019s recipe in review',
+    ({ app, other, recipeId }) =>
+      post(
+        app,
+        '/brevana/like',
+        { userid: other.id, cookeryid: recipeId, islike: 1 },
+        other.cookie,
+      ),
+  ],
+  ['a search in an unknown mode', ({ app }) => get(app, '/brevana/searchCookery?keyword=a&type=9')],
+  [
+    'a search from a negative offset',
+    ({ app }) => get(app, '/brevana/searchCookery?keyword=a&offset=-1'),
+  ],
+  [
+    'materials of a category with SQL',
+    ({ app }) => get(app, '/brevana/getMaterial?type=1%3BDROP%20TABLE%20materials'),
+  ],
+  [
+    'a query value of 100 characters',
+    ({ app }) => get(app, `/brevana/getProcess?cookeryid=${'1'.repeat(100)}`),
+  ],
+  ['a logout with malformed JSON', ({ app, me }) => post(app, '/brevana/logout', '{', me.cookie)],
+  [
+    'a login with a name of control characters',
+    ({ app }) => post(app, '/brevana/login', { name: '\u001b[2Jroot', password: 'abc123' }),
+    200,
+  ],
   ...(['/brevana/uploadMulti', '/brevana/uploadImage'] as const).flatMap(
     (url) =>
       [

@@ -1,38 +1,45 @@
 // The session cookie a login sets; calls that act for a user must carry the
 // session of that user.
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { UsersRepository } from '../repositories/users.js';
+import type { IssuedToken, UsersRepository } from '../repositories/users.js';
 import { ApiError } from './envelope.js';
 
 export const sessionCookie = 'quillora_session';
 /** Marks a browser its user logged in from; sent to the login call only. */
 export const deviceCookie = 'quillora_device';
 
+/** A token the browser keeps out of every script's reach, sent back only over HTTPS where used. */
+function setTokenCookie(
+  reply: FastifyReply,
+  request: FastifyRequest,
+  name: string,
+  issued: IssuedToken,
+  scope: { path: string; sameSite: 'lax' | 'strict' },
+): void {
+  reply.setCookie(name, issued.token, {
+    httpOnly: true,
+    secure: request.protocol === 'https',
+    maxAge: issued.maxAgeSeconds,
+    ...scope,
+  });
+}
+
 export function setSessionCookie(
   reply: FastifyReply,
   request: FastifyRequest,
-  session: { token: string; maxAgeSeconds: number },
+  session: IssuedToken,
 ): void {
-  reply.setCookie(sessionCookie, session.token, {
-    httpOnly: true,
-    sameSite: 'lax',
-    path: '/',
-    secure: request.protocol === 'https',
-    maxAge: session.maxAgeSeconds,
-  });
+  setTokenCookie(reply, request, sessionCookie, session, { path: '/', sameSite: 'lax' });
 }
 
 export function setDeviceCookie(
   reply: FastifyReply,
   request: FastifyRequest,
-  device: { token: string; maxAgeSeconds: number },
+  device: IssuedToken,
 ): void {
-  reply.setCookie(deviceCookie, device.token, {
-    httpOnly: true,
-    sameSite: 'strict',
+  setTokenCookie(reply, request, deviceCookie, device, {
     path: '/brevana/login',
-    secure: request.protocol === 'https',
-    maxAge: device.maxAgeSeconds,
+    sameSite: 'strict',
   });
 }
 

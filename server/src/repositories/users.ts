@@ -1,5 +1,6 @@
 // Accounts and their login sessions.
 import { createHash, randomBytes } from 'node:crypto';
+import type Database from 'better-sqlite3';
 import type { Db } from '../db/database.js';
 import { containsPattern } from './likePattern.js';
 
@@ -32,6 +33,25 @@ const knownDeviceLifetimeMs = 365 * 24 * 60 * 60 * 1000;
 /** Sessions are kept by the hash of their token, so the file holds no usable token. */
 function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
+}
+
+export interface IssuedToken {
+  token: string;
+  maxAgeSeconds: number;
+}
+
+/** A new random token for the user, kept by its hash until `lifetimeMs` from now. */
+function issue(
+  dropExpired: Database.Statement<[number]>,
+  insert: Database.Statement<[string, number, number, number]>,
+  userId: number,
+  lifetimeMs: number,
+): IssuedToken {
+  const now = Date.now();
+  dropExpired.run(now);
+  const token = randomBytes(32).toString('base64url');
+  insert.run(hashToken(token), userId, now, now + lifetimeMs);
+  return { token, maxAgeSeconds: lifetimeMs / 1000 };
 }
 
 export function createUsersRepository(db: Db) {
@@ -91,24 +111,16 @@ export function createUsersRepository(db: Db) {
     },
 
     /** Opens a session for the user and gives its token (for the cookie). */
-    openSession(userId: number): { token: string; maxAgeSeconds: number } {
-      const now = Date.now();
-      dropExpired.run(now);
-      const token = randomBytes(32).toString('base64url');
-      insertSession.run(hashToken(token), userId, now, now + sessionLifetimeMs);
-      return { token, maxAgeSeconds: sessionLifetimeMs / 1000 };
+    openSession(userId: number): IssuedToken {
+      return issue(dropExpired, insertSession, userId, sessionLifetimeMs);
     },
 
     /**
      * Remembers a browser the user logged in from; gives the token for its
      * cookie. A lockout of the user's name after failed logins spares it.
      */
-    rememberDevice(userId: number): { token: string; maxAgeSeconds: number } {
-      const now = Date.now();
-      dropExpiredDevices.run(now);
-      const token = randomBytes(32).toString('base64url');
-      insertDevice.run(hashToken(token), userId, now, now + knownDeviceLifetimeMs);
-      return { token, maxAgeSeconds: knownDeviceLifetimeMs / 1000 };
+    rememberDevice(userId: number): IssuedToken {
+      return issue(dropExpiredDevices, insertDevice, userId, knownDeviceLifetimeMs);
     },
 
     /** The remembered browser of this token: its own id and its user's. */
