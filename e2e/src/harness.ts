@@ -145,7 +145,7 @@ export async function logInOn(
 
 /** Stores the seeded material called `name` as the chosen main material, as the market does. */
 export async function storeMainMaterial(page: Page, server: TestServer, name: string) {
-  const material = server.repos.materials.list(0).find((m) => m.name === name)!;
+  const material = (await server.repos.materials.list(0)).find((m) => m.name === name)!;
   const main = {
     id: material.id,
     name: material.name,

@@ -199,7 +199,7 @@ describe('account journeys', () => {
     await expect.poll(() => toast(page).textContent()).toBe('反馈成功，你的意见已经上传');
     await page.getByText('亲爱的' + phone.server.demoUser.name + '，你好').waitFor();
     await expect.poll(() => page.locator('[data-route="/fadeback"]').count()).toBe(0);
-    expect(phone.server.repos.feedback.latest(1)).toEqual([
+    expect(await phone.server.repos.feedback.latest(1)).toEqual([
       expect.objectContaining({ content: '希望多一些素菜', contact: 'QQ 10001' }),
     ]);
     await shot(page, 'account-17-feedback-sent');

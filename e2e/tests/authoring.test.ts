@@ -116,7 +116,11 @@ describe('writing a recipe', () => {
     const { page, server } = phone;
     await phone.open();
     const { user, materials } = await logInWithKitchen(page, 4);
-    const favourites = server.repos.recipes.listFavourites(Number(user.id), Number(user.id), 100);
+    const favourites = await server.repos.recipes.listFavourites(
+      Number(user.id),
+      Number(user.id),
+      100,
+    );
     await expect.poll(() => favouriteRows(page).count()).toBe(favourites.length);
     await shot(page, 'authoring-01-recipes-tab');
 
@@ -225,12 +229,12 @@ describe('writing a recipe', () => {
     // The device recipe stays as it was.
     await expect.poll(() => deviceRows(page).allTextContents()).toEqual(['外婆的牛腩煲']);
 
-    const submitted = server.repos.recipes
-      .listByUser(Number(user.id), 0, 100)
-      .find((r) => r.name === '外婆的牛腩煲')!;
+    const submitted = (await server.repos.recipes.listByUser(Number(user.id), 0, 100)).find(
+      (r) => r.name === '外婆的牛腩煲',
+    )!;
     expect(submitted.cover).not.toBe('');
     expect(
-      server.repos.recipes.steps(submitted.id).map((s) => [s.content, s.picture !== '']),
+      (await server.repos.recipes.steps(submitted.id)).map((s) => [s.content, s.picture !== '']),
     ).toEqual([
       ['牛腩切块焯水', false],
       ['加番茄小火炖一小时', true],
@@ -242,7 +246,7 @@ describe('writing a recipe', () => {
     await top(page).getByText('外婆的牛腩煲').waitFor();
     await shot(page, 'authoring-13-submitted-list');
 
-    server.review(submitted.id, 'accept');
+    await server.review(submitted.id, 'accept');
     await phone.back();
     await bottomItem(page, '推荐').tap();
     const hot = page.locator('[data-tile-index]');
@@ -266,7 +270,7 @@ describe('writing a recipe', () => {
           return found ? Number(found.dataset.tileIndex) : -1;
         }, '外婆的牛腩煲'),
       )
-      .toBe(server.repos.recipes.listHot(100).findIndex((r) => r.name === '外婆的牛腩煲'));
+      .toBe((await server.repos.recipes.listHot(100)).findIndex((r) => r.name === '外婆的牛腩煲'));
     // Its cover is the picture cropped on the phone, shown as a copy at the tile's width.
     const published = hot.filter({ hasText: '外婆的牛腩煲' });
     expect(await pictureSize(published)).toEqual([183, 137]);
@@ -394,7 +398,11 @@ describe('the checks and the row actions', () => {
     await expect.poll(() => deviceRows(page).allTextContents()).toEqual(['留下的']);
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
 
-    const favourites = server.repos.recipes.listFavourites(Number(user.id), Number(user.id), 100);
+    const favourites = await server.repos.recipes.listFavourites(
+      Number(user.id),
+      Number(user.id),
+      100,
+    );
     await favouriteRows(page).first().tap();
     await expect
       .poll(() => page.getByRole('dialog').getByRole('button').allTextContents())

@@ -46,7 +46,7 @@ describe('the recommend tab', () => {
     const newestAsked = countRequests(page, '/brevana/listNewCreateCookery');
     await openRecommend(page);
 
-    const hot = server.repos.recipes.listHot(100).map((r) => r.name);
+    const hot = (await server.repos.recipes.listHot(100)).map((r) => r.name);
     await expect.poll(async () => (await tilesShown(page))[5]?.name).toBe(hot[5]);
     const shown = await tilesShown(page);
     expect(shown.map((t) => t.name)).toEqual(hot.slice(0, shown.length));
@@ -60,7 +60,7 @@ describe('the recommend tab', () => {
     await shot(page, 'browse-01-recommend-hot');
 
     await tab(page, '最新').tap();
-    const newest = server.repos.recipes.listNewest(100).map((r) => r.name);
+    const newest = (await server.repos.recipes.listNewest(100)).map((r) => r.name);
     await expect.poll(async () => (await tilesShown(page))[0]?.name).toBe(newest[0]);
     const newestShown = await tilesShown(page);
     expect(newestShown.map((t) => t.name)).toEqual(newest.slice(0, newestShown.length));
@@ -117,14 +117,14 @@ describe('a recipe', () => {
     const lines: string[] = [];
     page.on('console', (message) => lines.push(message.text()));
     await openRecommend(page);
-    const third = server.repos.recipes.listHot(100)[2];
+    const third = (await server.repos.recipes.listHot(100))[2];
 
     await tile(page, 2).tap();
     const detail = page.locator('[data-route="/cookdetail"]');
     await detail.getByRole('heading', { name: third.name }).waitFor();
     // the production build shortens class names; the route log keeps the record's own
     expect(lines).toContain("setting argumentInstance of 'cookery'");
-    const steps = server.repos.recipes.steps(third.id);
+    const steps = await server.repos.recipes.steps(third.id);
     await expect.poll(() => detail.locator('[data-step]').count()).toBe(steps.length);
     const shownSteps = await detail
       .locator('[data-step]')
@@ -142,8 +142,9 @@ describe('a recipe', () => {
     await bottomItem(page, '推荐').tap();
     await tile(page, 0).waitFor();
 
-    const hot = server.repos.recipes.listHot(100);
-    const index = hot.findIndex((r) => !server.repos.recipes.isLiked(Number(user.id), r.id));
+    const hot = await server.repos.recipes.listHot(100);
+    const liked = await server.repos.recipes.listFavourites(Number(user.id), Number(user.id), 1000);
+    const index = hot.findIndex((r) => !liked.some((like) => like.id === r.id));
     const recipe = hot[index];
     await tile(page, index).tap();
     const detail = page.locator('[data-route="/cookdetail"]');
@@ -185,16 +186,18 @@ describe('a recipe', () => {
 describe('the steps of a recipe', () => {
   it('show no picture area content for a step without a picture or with one that fails to load, and the picture that loads', async () => {
     const { page, server } = phone;
-    const seeded = server.repos.recipes.listHot(1)[0];
-    const picture = server.repos.recipes.steps(seeded.id).find((s) => s.picture !== '')!.picture;
-    const id = server.repos.recipes.create({
+    const seeded = (await server.repos.recipes.listHot(1))[0];
+    const picture = (await server.repos.recipes.steps(seeded.id)).find(
+      (s) => s.picture !== '',
+    )!.picture;
+    const id = await server.repos.recipes.create({
       name: '三步凉菜',
       content: '清爽',
       subcontent: '',
       userId: seeded.userId,
       status: 2,
     });
-    server.repos.recipes.attachUpload(id, {
+    await server.repos.recipes.attachUpload(id, {
       cover: null,
       steps: [
         { content: '不用图片', picture: '' },
@@ -248,10 +251,14 @@ describe('my recipes', () => {
     );
     // their pictures and steps, as the editor's second request sends them
     for (const id of ids) {
-      server.repos.recipes.attachUpload(Number(id), { cover: null, steps: [], materialIds: [] });
+      await server.repos.recipes.attachUpload(Number(id), {
+        cover: null,
+        steps: [],
+        materialIds: [],
+      });
     }
-    server.review(ids[1], 'accept');
-    server.review(ids[2], 'reject');
+    await server.review(ids[1], 'accept');
+    await server.review(ids[2], 'reject');
 
     const submittedAsked = countRequests(
       page,
@@ -278,7 +285,7 @@ describe('my recipes', () => {
     for (const [label, name, status] of expectations) {
       await tab(mine, label).tap();
       await expect.poll(() => tab(mine, label).getAttribute('aria-selected')).toBe('true');
-      const own = server.repos.recipes.listByUser(Number(user.id), status as 0 | 1 | 2, 100);
+      const own = await server.repos.recipes.listByUser(Number(user.id), status as 0 | 1 | 2, 100);
       // Only the tab on screen holds a list once the pages have settled.
       await expect.poll(listed).toEqual(own.map((r) => r.name));
       expect(own.map((r) => r.name)).toContain(name);
@@ -301,7 +308,7 @@ describe('my recipes', () => {
     expect([submittedBefore, rejectedBefore].every((n) => n > 0)).toBe(true);
     await tab(mine, '已提交').tap();
     await expect.poll(submittedAsked).toBeGreaterThan(submittedBefore);
-    const submitted = server.repos.recipes.listByUser(Number(user.id), 0, 100);
+    const submitted = await server.repos.recipes.listByUser(Number(user.id), 0, 100);
     await expect.poll(listed).toEqual(submitted.map((r) => r.name));
     expect(rejectedAsked()).toBe(rejectedBefore);
   });

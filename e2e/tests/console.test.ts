@@ -78,8 +78,8 @@ async function operatorPhone(): Promise<{ context: BrowserContext; page: Page }>
 describe('the operator console', () => {
   it('judges uploads by their pictures, reads feedback and stops an account the app then refuses', async () => {
     const { page: app, server } = phone;
-    const demo = server.repos.users.findByName(server.demoUser.name)!;
-    server.repos.users.setOperator(demo.id, true);
+    const demo = (await server.repos.users.findByName(server.demoUser.name))!;
+    await server.repos.users.setOperator(demo.id, true);
 
     await phone.open();
     await uploadFromApp(app, '凉拌沙拉', fixture('salad.png'), fixture('dish.png'));

@@ -34,7 +34,7 @@ async function marks(page: Page): Promise<Record<string, string>> {
 
 /** Puts the named seeded materials into the kitchen list, as the market does. */
 async function stockKitchen(page: Page, names: string[]) {
-  const all = phone.server.repos.materials.list(0);
+  const all = await phone.server.repos.materials.list(0);
   const beans = names.map((name) => {
     const m = all.find((material) => material.name === name)!;
     return { id: m.id, name: m.name, type: m.type, aTag: m.aTag, url: m.picture };
@@ -77,7 +77,9 @@ describe('cooking from the kitchen', () => {
     await expect
       .poll(() => cover.evaluate((img: HTMLImageElement) => img.naturalWidth))
       .toBeGreaterThan(0);
-    const tomato = phone.server.repos.recipes.listHot(100).find((r) => r.name === '番茄炒蛋')!;
+    const tomato = (await phone.server.repos.recipes.listHot(100)).find(
+      (r) => r.name === '番茄炒蛋',
+    )!;
     expect(await cover.getAttribute('src')).toBe(`${phone.server.url}${tomato.cover}`);
     const lines = await page.getByTestId('result-missing').allTextContents();
     expect(lines.length).toBe(await page.getByRole('listitem').count());

@@ -103,9 +103,9 @@ describe('the recipes tab on a bad network', () => {
   it('shows the phone’s recipes while the favourites are slow, and the kept favourites when the server fails', async () => {
     const { page, server } = phone;
     const user = await openLoggedIn(page);
-    const favourites = server.repos.recipes
-      .listFavourites(Number(user.id), Number(user.id), 100)
-      .map((r) => r.name);
+    const favourites = (
+      await server.repos.recipes.listFavourites(Number(user.id), Number(user.id), 100)
+    ).map((r) => r.name);
     await expect.poll(() => favouriteRows(page).allTextContents()).toEqual(favourites);
     await saveOnPhone(page, '外婆的汤');
 
@@ -140,10 +140,14 @@ describe('the recipes tab on a bad network', () => {
   it('after logging out and in as another user, nothing kept for the first one shows', async () => {
     const { page, server } = phone;
     const first = await openLoggedIn(page);
-    const favourites = server.repos.recipes.listFavourites(Number(first.id), Number(first.id), 100);
+    const favourites = await server.repos.recipes.listFavourites(
+      Number(first.id),
+      Number(first.id),
+      100,
+    );
     await expect.poll(() => favouriteRows(page).count()).toBe(favourites.length);
     await bottomItem(page, '推荐').tap();
-    const hot = server.repos.recipes.listHot(1)[0].name;
+    const hot = (await server.repos.recipes.listHot(1))[0].name;
     await page.getByRole('button').filter({ hasText: hot }).first().waitFor();
     await expect.poll(() => keptReplies(page)).toBeGreaterThanOrEqual(2);
 

@@ -89,9 +89,9 @@ describe('the installed app', () => {
     const user = await phone.login();
     await page.reload();
     await waitForLiveApp(page);
-    const favourites = server.repos.recipes
-      .listFavourites(Number(user.id), Number(user.id), 100)
-      .map((r) => r.name);
+    const favourites = (
+      await server.repos.recipes.listFavourites(Number(user.id), Number(user.id), 100)
+    ).map((r) => r.name);
     await expect
       .poll(() => page.locator('[data-row="favourite"]').allTextContents())
       .toEqual(favourites);
@@ -102,7 +102,7 @@ describe('the installed app', () => {
     await page.locator('[data-row="device"]').getByText('外婆的汤').waitFor();
 
     await bottomItem(page, '推荐').tap();
-    const recipe = server.repos.recipes.listHot(100)[0].name;
+    const recipe = (await server.repos.recipes.listHot(100))[0].name;
     await page.getByRole('button').filter({ hasText: recipe }).first().tap();
     await top(page).getByText('步骤1').waitFor();
     const online = await stepPictures(page);
@@ -137,7 +137,7 @@ describe('the installed app', () => {
 
     await context.setOffline(false);
     await notice(page).waitFor({ state: 'detached' });
-    const newest = server.repos.recipes.listNewest(100)[0].name;
+    const newest = (await server.repos.recipes.listNewest(100))[0].name;
     await page.getByRole('button').filter({ hasText: newest }).first().waitFor();
     await expect(page.getByRole('button', { name: '重试' }).count()).resolves.toBe(0);
     await shot(page, 'offline-05-back-online');

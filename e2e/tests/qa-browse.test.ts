@@ -19,13 +19,22 @@ describe('browsing on a narrow phone', () => {
   it('a long recipe name in the synthesis results wraps before its like count and stays on screen', async () => {
     const { page, server } = phone;
     await page.setViewportSize({ width: 360, height: 740 });
-    const avocado = server.repos.materials.list(0).find((m) => m.name === '牛油果')!;
+    const avocado = (await server.repos.materials.list(0)).find((m) => m.name === '牛油果')!;
     const longName = '外婆传下来的牛油果鸡蛋三明治配烤吐司和蜂蜜芥末酱的周末早餐';
     const latinName = 'AvocadoToastWithPoachedEggsAndChiliFlakesForBreakfast';
     for (const name of [longName, latinName]) {
-      const id = server.repos.recipes.create({ name, content: '', subcontent: '', userId: 1 });
-      server.repos.recipes.attachUpload(id, { cover: null, steps: [], materialIds: [avocado.id] });
-      server.review(id, 'accept');
+      const id = await server.repos.recipes.create({
+        name,
+        content: '',
+        subcontent: '',
+        userId: 1,
+      });
+      await server.repos.recipes.attachUpload(id, {
+        cover: null,
+        steps: [],
+        materialIds: [avocado.id],
+      });
+      await server.review(id, 'accept');
     }
 
     await phone.open();

@@ -31,7 +31,7 @@ const backButton = (page: Page) => page.getByRole('button', { name: '返回' });
 
 async function openFirstHotRecipe(page: Page) {
   await bottomItem(page, '推荐').tap();
-  const name = phone.server.repos.recipes.listHot(1)[0].name;
+  const name = (await phone.server.repos.recipes.listHot(1))[0].name;
   await page.getByRole('button').filter({ hasText: name }).first().tap();
   await page.getByRole('heading', { name }).waitFor();
 }

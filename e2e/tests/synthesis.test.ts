@@ -255,13 +255,12 @@ describe('recipe synthesis', () => {
     const rows = page.getByRole('listitem');
     await rows.first().waitFor();
     const shownNames = await page.getByTestId('result-name').allTextContents();
-    const tomato = server.repos.materials.list(0).find((m) => m.name === '番茄')!;
-    const withTomato = server.repos.recipes
-      .listHot(1000)
-      .filter((recipe) =>
-        server.repos.materials.ofRecipe(recipe.id).some((m) => m.id === tomato.id),
-      )
-      .map((recipe) => recipe.name);
+    const tomato = (await server.repos.materials.list(0)).find((m) => m.name === '番茄')!;
+    const withTomato: string[] = [];
+    for (const recipe of await server.repos.recipes.listHot(1000)) {
+      const materials = await server.repos.materials.ofRecipe(recipe.id);
+      if (materials.some((m) => m.id === tomato.id)) withTomato.push(recipe.name);
+    }
     expect(shownNames.length).toBeGreaterThan(0);
     expect(withTomato).toEqual(expect.arrayContaining(shownNames));
     await expect(rows.first().getByTestId('result-fan').textContent()).resolves.toMatch(
@@ -336,7 +335,7 @@ describe('synthesis results', () => {
 
   it('for a material no recipe uses show the empty picture; a recipe nobody likes yet shows 喜欢数0', async () => {
     const { page, server } = phone;
-    const mushroom = server.repos.materials.add('无名菇', 7, 0, '/media/materials/71.svg');
+    const mushroom = await server.repos.materials.add('无名菇', 7, 0, '/media/materials/71.svg');
     await phone.open();
     await phone.login();
     await storeMainMaterial(page, server, '无名菇');
@@ -348,7 +347,7 @@ describe('synthesis results', () => {
     await expect(page.getByRole('listitem').count()).resolves.toBe(0);
     await shot(page, 'synthesis-18-empty-result');
 
-    const author = server.repos.recipes.listHot(1)[0].userId;
+    const author = (await server.repos.recipes.listHot(1))[0].userId;
     const recipe = {
       name: '菇菇汤',
       content: '',
@@ -356,8 +355,12 @@ describe('synthesis results', () => {
       userId: author,
       status: 2 as const,
     };
-    const id = server.repos.recipes.create(recipe);
-    server.repos.recipes.attachUpload(id, { cover: null, steps: [], materialIds: [mushroom] });
+    const id = await server.repos.recipes.create(recipe);
+    await server.repos.recipes.attachUpload(id, {
+      cover: null,
+      steps: [],
+      materialIds: [mushroom],
+    });
     await phone.back();
     await page.getByText('合成结果如下：', { exact: true }).waitFor({ state: 'detached' });
     await synthesise(page);

@@ -14,7 +14,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import autocannon, { type Request } from 'autocannon';
 import sharp from 'sharp';
-import { databaseFile, openDatabase } from '../src/db/database.js';
+import { databaseFile, openSqliteFile } from '../src/db/database.js';
 import { hashPassword } from '../src/password.js';
 import { createChangeFeed } from '../src/repositories/changeFeed.js';
 import { createSynthesis } from '../src/repositories/synthesis.js';
@@ -59,8 +59,8 @@ async function benchData(): Promise<string> {
   const started = performance.now();
   const partial = `${file}.partial`;
   fs.rmSync(partial, { force: true });
-  const db = openDatabase(partial);
-  fillBenchDatabase(db, size, await hashPassword(benchPassword));
+  const db = openSqliteFile(partial).raw;
+  await fillBenchDatabase(db, size, await hashPassword(benchPassword));
   db.close();
   fs.renameSync(partial, file);
   console.log(`  generated in ${((performance.now() - started) / 1000).toFixed(0)} s: ${file}`);
@@ -130,32 +130,35 @@ async function hashesPerSecond(threads: number): Promise<number> {
 
 /** The index and the plain SQL ranking, in this process, on the same asks. */
 async function rankingInProcess(file: string, asks: number[][]) {
-  const db = openDatabase(file);
+  const db = openSqliteFile(file);
   try {
     const synthesis = createSynthesis(db, createChangeFeed(db), { sliceMs: 1000 });
     const started = performance.now();
     await synthesis.start();
     const loadMs = performance.now() - started;
     const sqlAsks = asks.slice(0, size.recipes > 200_000 ? 60 : 200);
-    const time = (rank: (ask: number[]) => number[] | null, list: number[][]) =>
-      list.map((ask) => {
+    const time = async (rank: (ask: number[]) => Promise<number[] | null>, list: number[][]) => {
+      const times: number[] = [];
+      for (const ask of list) {
         const at = performance.now();
-        rank(ask);
-        return performance.now() - at;
-      });
+        await rank(ask);
+        times.push(performance.now() - at);
+      }
+      return times;
+    };
     // once through first, so the times are not those of compiling the code
-    time((ask) => synthesis.rankByIndex(ask, 50), asks);
-    const indexTimes = time((ask) => synthesis.rankByIndex(ask, 50), asks);
-    const sqlTimes = time((ask) => synthesis.rankBySql(ask, 50), sqlAsks);
-    const differing = sqlAsks.filter(
-      (ask) =>
-        JSON.stringify(synthesis.rankByIndex(ask, 50)) !==
-        JSON.stringify(synthesis.rankBySql(ask, 50)),
-    );
-    synthesis.stop();
+    await time((ask) => synthesis.rankByIndex(ask, 50), asks);
+    const indexTimes = await time((ask) => synthesis.rankByIndex(ask, 50), asks);
+    const sqlTimes = await time((ask) => synthesis.rankBySql(ask, 50), sqlAsks);
+    const differing: number[][] = [];
+    for (const ask of sqlAsks) {
+      const byIndex = JSON.stringify(await synthesis.rankByIndex(ask, 50));
+      if (byIndex !== JSON.stringify(await synthesis.rankBySql(ask, 50))) differing.push(ask);
+    }
+    await synthesis.stop();
     return { loadMs, indexTimes, sqlTimes, compared: sqlAsks.length, differing };
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -378,7 +381,7 @@ async function main(): Promise<void> {
   console.log(
     `Server answers ${(server.answersAfterMs / 1000).toFixed(2)} s after its start, index ready after ${(indexMs / 1000).toFixed(1)} s; then the first ${firstTimes}`,
   );
-  const db = openDatabase(databaseFile(dataDir));
+  const db = openSqliteFile(databaseFile(dataDir)).raw;
   const published = db
     .prepare('SELECT id FROM recipes WHERE status = 2 ORDER BY random() LIMIT 5000')
     .pluck()

@@ -5,7 +5,8 @@
 // readers with accounts the benchmark logs in with. The texts are real
 // Chinese words: the market's material names and the seeded stories'
 // sentences, so search meets the language as people write it.
-import type { Db } from '../src/db/database.js';
+import type { Database as Db } from 'better-sqlite3';
+import { SqliteSql } from '../src/db/sqliteSql.js';
 import { createRepositories } from '../src/repositories/index.js';
 import { categorySeeds } from '../src/seed/materialsCatalogue.js';
 import { recipeSeeds } from '../src/seed/recipesCatalogue.js';
@@ -71,7 +72,11 @@ const stepParts = [
   '焯水后捞出过凉',
 ];
 
-export function fillBenchDatabase(db: Db, size: BenchSize, passwordHash: string): void {
+export async function fillBenchDatabase(
+  db: Db,
+  size: BenchSize,
+  passwordHash: string,
+): Promise<void> {
   const next = random(42);
   const pick = <T>(items: readonly T[]) => items[Math.floor(next() * items.length)]!;
   const pickMaterial = () =>
@@ -142,7 +147,7 @@ export function fillBenchDatabase(db: Db, size: BenchSize, passwordHash: string)
     db.prepare('DELETE FROM recipe_changes').run();
   })();
   // written as a server would have indexed the recipes as they came
-  createRepositories(db).recipes.rebuildSearch();
+  await createRepositories(new SqliteSql(db)).recipes.rebuildSearch();
   db.pragma('optimize');
   db.pragma('wal_checkpoint(TRUNCATE)');
 }

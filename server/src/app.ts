@@ -5,7 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import fastifyCookie from '@fastify/cookie';
 import fastifyMultipart from '@fastify/multipart';
 import { consoleApi, consoleApiPrefix } from './console/consoleApi.js';
-import { databaseFile, type Db } from './db/database.js';
+import type { Db } from './db/database.js';
 import { answerClientError, replyWithEnvelope } from './http/errors.js';
 import { defaultRateRules, RateLimits, type RateRules } from './http/rateLimits.js';
 import { OneLineRequestLog } from './http/requestLog.js';
@@ -33,6 +33,8 @@ export interface AppOptions {
   dataDir: string;
   /** An open database to use instead of the file in dataDir (kept open on close). */
   db?: Db;
+  /** A PostgreSQL server's address (postgres://…) to keep the data in instead of the file. */
+  databaseUrl?: string;
   /** Folder of the built app; null or missing folder: no app is served. */
   appDir?: string | null;
   /** Folder of the built operator's console, served at /admin/. */
@@ -71,12 +73,12 @@ export async function recipeServer(app: FastifyInstance, options: AppOptions): P
   const variantsDir = path.join(path.resolve(options.dataDir), 'variants');
   checkFoldersTakeWrites([options.dataDir, uploadsDir]);
   const ownDb = options.db === undefined;
-  const db = options.db ?? openInDataFolder(databaseFile(options.dataDir));
+  const db = options.db ?? (await openInDataFolder(options.dataDir, options.databaseUrl));
   const repos = createRepositories(db);
 
   // before seeding, so the seed's recipes are indexed as they are written
-  repos.recipes.indexForSearch();
-  if (options.seed !== false && !isSeeded(repos)) {
+  await repos.recipes.indexForSearch();
+  if (options.seed !== false && !(await isSeeded(repos))) {
     await seedDatabase(repos, {
       mediaDir,
       demoUser: options.demoUser ?? 'xiaochu',
@@ -99,8 +101,8 @@ export async function recipeServer(app: FastifyInstance, options: AppOptions): P
   });
   app.addHook('onClose', async () => {
     clearInterval(tidying);
-    repos.recipes.stopIndexing();
-    if (ownDb) db.close();
+    await repos.recipes.stopIndexing();
+    if (ownDb) await db.close();
   });
   app.decorate('repos', repos);
   app.setErrorHandler(replyWithEnvelope);

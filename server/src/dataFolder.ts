@@ -2,7 +2,7 @@
 // read-only or full folder would otherwise only show as every login failing.
 import fs from 'node:fs';
 import path from 'node:path';
-import { openDatabase, type Db } from './db/database.js';
+import { databaseFile, openDatabase, type Db } from './db/database.js';
 
 /** A data folder the server cannot use, with a message for whoever starts it. */
 export class DataFolderError extends Error {
@@ -54,28 +54,31 @@ function removeQuietly(file: string): void {
 }
 
 /** Opens the database, or says why the data folder cannot hold it. */
-export function openInDataFolder(file: string): Db {
+export async function openInDataFolder(dataDir: string, databaseUrl = ''): Promise<Db> {
+  // a PostgreSQL server's own errors say what is wrong with it
+  if (databaseUrl !== '') return openDatabase(dataDir, databaseUrl);
+  const file = databaseFile(dataDir);
+  let db: Db;
   try {
-    const db = openDatabase(file);
-    checkDatabaseTakesWrites(db, file);
-    return db;
+    db = await openDatabase(dataDir);
   } catch (error) {
-    if (error instanceof DataFolderError) throw error;
     throw new DataFolderError(`数据库 ${file} 不能打开或写入（${reason(error)}）`);
   }
+  await checkDatabaseTakesWrites(db, file);
+  return db;
 }
 
 /** Commits one change and takes it back: a read-only or full file fails here. */
-function checkDatabaseTakesWrites(db: Db, file: string): void {
+async function checkDatabaseTakesWrites(db: Db, file: string): Promise<void> {
   try {
-    db.transaction(() => {
-      db.prepare(
-        "INSERT INTO rate_counters (key, hits, expires_at) VALUES ('write-check', 0, 0) ON CONFLICT(key) DO NOTHING",
-      ).run();
-      db.prepare("DELETE FROM rate_counters WHERE key = 'write-check'").run();
-    })();
+    await db.transaction(async (tx) => {
+      await tx.run(
+        "INSERT INTO rate_counters (key, hits, expires_at) VALUES ('write-check', 0, 0) ON CONFLICT (key) DO NOTHING",
+      );
+      await tx.run("DELETE FROM rate_counters WHERE key = 'write-check'");
+    });
   } catch (error) {
-    db.close();
+    await db.close();
     throw new DataFolderError(`数据库 ${file} 不能写入（${reason(error)}）`);
   }
 }

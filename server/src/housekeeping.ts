@@ -37,14 +37,14 @@ export async function tidyUp(
   options: { now?: number; atStart?: boolean } = {},
 ): Promise<Swept> {
   const now = options.now ?? Date.now();
-  const unfinished = repos.recipes.unfinishedBefore(now - unfinishedRecipeLifetimeMs);
-  for (const id of unfinished) repos.recipes.remove(id);
-  repos.limits.dropExpired(now);
+  const unfinished = await repos.recipes.unfinishedBefore(now - unfinishedRecipeLifetimeMs);
+  for (const id of unfinished) await repos.recipes.remove(id);
+  await repos.limits.dropExpired(now);
 
-  const loose = repos.uploads.looseBefore(now - loosePictureLifetimeMs);
+  const loose = await repos.uploads.looseBefore(now - loosePictureLifetimeMs);
   for (const fileName of loose) {
     await rm(path.join(uploadsDir, fileName), { force: true });
-    repos.uploads.forget(fileName);
+    await repos.uploads.forget(fileName);
   }
 
   // at start nothing is being written, so every stray file goes
@@ -55,7 +55,7 @@ export async function tidyUp(
     // ".<id>.part" while being written; "<id>.<ext>" once decoded, and copies
     // made from it ("<id>.<anything>") belong with it
     const partial = entry.name.startsWith('.') && entry.name.endsWith('.part');
-    if (!partial && repos.uploads.isKnownStem(entry.name.split('.')[0]!)) continue;
+    if (!partial && (await repos.uploads.isKnownStem(entry.name.split('.')[0]!))) continue;
     const file = path.join(uploadsDir, entry.name);
     if (keepNewerThan !== null && (await stat(file)).mtimeMs >= keepNewerThan) continue;
     await rm(file, { force: true });

@@ -28,15 +28,15 @@ function formatTime(ms: number): string {
 }
 
 /** Runs one review command; gives the process exit code. */
-export function runReview(
+export async function runReview(
   args: string[],
   repos: Repositories,
   print: (line: string) => void,
-): number {
+): Promise<number> {
   const [command, argument, ...rest] = args;
   const actions = operatorActions(repos);
   if (command === 'list' && argument === undefined) {
-    const pending = repos.recipes.listPending();
+    const pending = await repos.recipes.listPending();
     if (pending.length === 0) {
       print('没有等待审核的菜谱。');
       return 0;
@@ -58,17 +58,17 @@ export function runReview(
       print(reviewUsage);
       return 2;
     }
-    const recipe = repos.recipes.find(Number(argument));
+    const recipe = await repos.recipes.find(Number(argument));
     if (!recipe) {
       print(`没有编号为 ${argument} 的菜谱。`);
       return 1;
     }
-    if (!reviewable(repos, recipe)) {
+    if (!(await reviewable(repos, recipe))) {
       print(`菜谱 ${recipe.id}「${shownText(recipe.name)}」的封面和步骤还没有上传完，不能审核。`);
       return 1;
     }
     const accept = command === 'accept';
-    actions.decide(commandActor, recipe, command, rest.join(' ').trim());
+    await actions.decide(commandActor, recipe, command, rest.join(' ').trim());
     print(
       `菜谱 ${recipe.id}「${shownText(recipe.name)}」${accept ? '已通过审核并发布' : '未通过审核'}。`,
     );
@@ -79,13 +79,13 @@ export function runReview(
     argument !== undefined &&
     rest.length === 0
   ) {
-    const user = repos.users.findByName(argument);
+    const user = await repos.users.findByName(argument);
     if (!user) {
       print(`没有名为 ${argument} 的用户。`);
       return 1;
     }
     const grant = command === 'grant';
-    actions.setOperator(commandActor, user, grant);
+    await actions.setOperator(commandActor, user, grant);
     print(`用户 ${user.name} ${grant ? '现在可以使用管理控制台（/admin/）' : '不再是管理员'}。`);
     return 0;
   }

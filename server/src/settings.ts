@@ -13,6 +13,10 @@ export interface Settings {
   host: string;
   /** Folder holding the SQLite file and every stored picture. */
   dataDir: string;
+  /** A PostgreSQL server to keep the data in (postgres://…); '' for the SQLite file. */
+  databaseUrl: string;
+  /** Server processes answering on the one port (1: this process alone). */
+  workers: number;
   /** Folder of the built app served at "/"; missing means no app is served. */
   appDir: string;
   /** Folder of the built operator's console served at "/admin/". */
@@ -78,10 +82,17 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new Error('TRUST_PROXY needs PUBLIC_URL: the address clients reach the proxy at');
   }
   if (port > 65535) throw new Error(`PORT must be at most 65535, got ${port}`);
+  const databaseUrl = (env.DATABASE_URL ?? '').trim();
+  if (databaseUrl !== '' && !/^postgres(ql)?:\/\/\S+$/.test(databaseUrl)) {
+    throw new Error('DATABASE_URL must be a postgres:// address');
+  }
+  const workers = intSetting(env.WORKERS, 1, 'WORKERS') || 1;
   return {
     port,
     host: env.HOST || '127.0.0.1',
     dataDir: pathSetting(env.DATA_DIR, path.join(serverDir, 'data')),
+    databaseUrl,
+    workers,
     appDir: pathSetting(env.APP_DIR, path.join(serverDir, '..', 'app', 'dist')),
     adminDir: pathSetting(env.ADMIN_DIR, path.join(serverDir, '..', 'admin', 'dist')),
     adminUser: (env.ADMIN_USER ?? '').trim(),

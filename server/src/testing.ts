@@ -32,7 +32,7 @@ export interface TestServer {
   /** The seeded demo account (present in the database only when seeded). */
   demoUser: { name: string; password: string };
   /** Publishes or rejects a submitted recipe, as the review command does. */
-  review(recipeId: number | string, decision: 'accept' | 'reject'): void;
+  review(recipeId: number | string, decision: 'accept' | 'reject'): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -58,13 +58,15 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     app,
     repos: app.repos,
     demoUser: testDemoUser,
-    review(recipeId, decision) {
-      const recipe = app.repos.recipes.find(Number(recipeId));
+    async review(recipeId, decision) {
+      const recipe = await app.repos.recipes.find(Number(recipeId));
       if (!recipe) throw new Error(`no recipe ${recipeId}`);
       // as the review command: nothing to judge before the upload is whole
-      if (!reviewable(app.repos, recipe)) throw new Error(`recipe ${recipeId} has no upload yet`);
+      if (!(await reviewable(app.repos, recipe))) {
+        throw new Error(`recipe ${recipeId} has no upload yet`);
+      }
       const status = decision === 'accept' ? RecipeStatus.accepted : RecipeStatus.rejected;
-      app.repos.recipes.setStatus(recipe.id, status);
+      await app.repos.recipes.setStatus(recipe.id, status);
     },
     async close() {
       await app.close();

@@ -6,7 +6,7 @@ describe('registration', () => {
     const app = await build();
     const reply = await post(app, '/brevana/register', { name: 'newcook1', password: 'abc123' });
     expect(reply).toMatchObject({ status: 200, body: { code: 200, data: true } });
-    const stored = app.repos.users.findByName('newcook1')!;
+    const stored = (await app.repos.users.findByName('newcook1'))!;
     expect(stored.passwordHash).toMatch(/^scrypt\$/);
     expect(stored.passwordHash).not.toContain('abc123');
   });
@@ -27,7 +27,7 @@ describe('registration', () => {
     expect(reply.body.code).toBe(code);
     expect(reply.body.data).toBe(false);
     expect(reply.body.message).toMatch(/[\u4e00-\u9fa5]/);
-    expect(app.repos.users.findByName('newcook2')).toBeUndefined();
+    expect(await app.repos.users.findByName('newcook2')).toBeUndefined();
   });
 });
 
@@ -57,7 +57,7 @@ describe('login', () => {
     ['an account that cannot log in', { name: 'admin', password: 'abc123' }],
   ])('refuses %s with the same message, HTTP 200 and no cookie', async (_case, body) => {
     const app = await build();
-    app.repos.users.create('admin', null);
+    await app.repos.users.create('admin', null);
     await post(app, '/brevana/register', { name: 'known01', password: 'abc123' });
     const reply = await post(app, '/brevana/login', body);
     expect(reply.status).toBe(200);

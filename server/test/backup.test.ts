@@ -8,7 +8,7 @@ import { promisify } from 'node:util';
 import * as tar from 'tar';
 import { describe, expect, it } from 'vitest';
 import { writeBackup } from '../src/backup/backupArchive.js';
-import { databaseFile, openDatabase } from '../src/db/database.js';
+import { databaseFile, openSqliteFile } from '../src/db/database.js';
 import { createRepositories } from '../src/repositories/index.js';
 import {
   build,
@@ -54,12 +54,12 @@ function pictureChecksums(dataDir: string): Record<string, string> {
   return sums;
 }
 
-function rowsOf(dataDir: string) {
-  const db = openDatabase(databaseFile(dataDir));
+async function rowsOf(dataDir: string) {
+  const db = openSqliteFile(databaseFile(dataDir));
   try {
-    return tableRows(db);
+    return await tableRows(db);
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -93,7 +93,7 @@ describe('backup and restore', () => {
   it('archives a consistent copy while uploads go on, and restores every row and picture', async () => {
     const app = await build({ seed: true });
     const author = await loginAs(app, 'writer01');
-    const feedbackBefore = app.repos.feedback.latest(1_000_000).length;
+    const feedbackBefore = (await app.repos.feedback.latest(1_000_000)).length;
     let writing = true;
     let written = 0;
     const writes = (async () => {
@@ -104,15 +104,15 @@ describe('backup and restore', () => {
     writing = false;
     await writes;
     expect(during.output).toContain('备份完成');
-    expect(app.repos.backups.last()).toMatchObject({ pictures: expect.any(Number) });
+    expect(await app.repos.backups.last()).toMatchObject({ pictures: expect.any(Number) });
 
     // A snapshot of one moment: every row in it is a row of the live server, and
     // every picture its rows use is in the archive with the same bytes.
     const restoredDuring = path.join(folder, 'restored-during');
     const restored = await command('restore', path.join(folder, 'during.tar.gz'), restoredDuring);
     expect(restored.output).toContain('已恢复');
-    const live = tableRows(app.repos.db);
-    const copy = rowsOf(restoredDuring);
+    const live = await tableRows(app.repos.db);
+    const copy = await rowsOf(restoredDuring);
     // the one recipe created before the snapshot whose upload came after it
     const inFlight = copy.recipes!.filter((row) => row.includes('"uploaded_at":null'));
     expect(inFlight.length).toBeLessThanOrEqual(1);
@@ -129,18 +129,15 @@ describe('backup and restore', () => {
     const livePictures = pictureChecksums(app.dataDir);
     for (const [file, sum] of Object.entries(copiedPictures))
       expect([file, sum]).toEqual([file, livePictures[file]]);
-    const db = openDatabase(databaseFile(restoredDuring));
-    const used = db
-      .prepare(
-        "SELECT cover FROM recipes WHERE cover <> '' UNION SELECT picture FROM steps WHERE picture <> ''",
-      )
-      .pluck()
-      .all() as string[];
+    const db = openSqliteFile(databaseFile(restoredDuring));
+    const used = await db.column<string>(
+      "SELECT cover FROM recipes WHERE cover <> '' UNION SELECT picture FROM steps WHERE picture <> ''",
+    );
     // the copy's search index is the one its own recipes make
     const repos = createRepositories(db);
-    repos.recipes.rebuildSearch();
-    expect(tableRows(db).search_postings).toEqual(copy.search_postings);
-    db.close();
+    await repos.recipes.rebuildSearch();
+    expect((await tableRows(db)).search_postings).toEqual(copy.search_postings);
+    await db.close();
     expect(used.filter((p) => !(p.slice('/media/'.length) in copiedPictures))).toEqual([]);
 
     // Once writes stop, the copy is the whole server: every row, every picture.
@@ -148,8 +145,8 @@ describe('backup and restore', () => {
     expect(after.pictures).toBe(Object.keys(livePictures).length);
     const restoredAfter = path.join(folder, 'restored-after');
     expect((await command('restore', after.file, restoredAfter)).code).toBe(0);
-    const { backups: liveBackups, ...liveRest } = tableRows(app.repos.db);
-    const { backups: copiedBackups, ...copiedRest } = rowsOf(restoredAfter);
+    const { backups: liveBackups, ...liveRest } = await tableRows(app.repos.db);
+    const { backups: copiedBackups, ...copiedRest } = await rowsOf(restoredAfter);
     expect(copiedRest).toEqual(liveRest);
     // the copy holds the record of the backup before it, not of itself
     expect(copiedBackups).toEqual(liveBackups!.slice(0, 1));
@@ -160,7 +157,7 @@ describe('backup and restore', () => {
     // A restore never writes over a data folder in use.
     const refused = await command('restore', after.file, app.dataDir);
     expect(refused).toMatchObject({ code: 1, output: expect.stringContaining('数据目录不是空的') });
-    expect(tableRows(app.repos.db)).toEqual({ ...liveRest, backups: liveBackups });
+    expect(await tableRows(app.repos.db)).toEqual({ ...liveRest, backups: liveBackups });
   }, 60_000);
 
   it.each([

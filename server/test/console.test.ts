@@ -20,7 +20,7 @@ type Session = { id: string; cookie: string };
 /** An author with one recipe uploaded whole (cover, two steps, one with a picture) and one material. */
 async function kitchen(options: { adminUser?: string } = {}) {
   const app = await build(options);
-  const material = app.repos.materials.add('鸡蛋', 1, 0, '');
+  const material = await app.repos.materials.add('鸡蛋', 1, 0, '');
   const author = await loginAs(app, 'author01');
   const created = await createRecipe(app, author, {
     name: '番茄炒蛋',
@@ -45,16 +45,16 @@ async function kitchen(options: { adminUser?: string } = {}) {
   );
   expect(uploaded.body.data).toBe(true);
   const operator = await loginAs(app, 'boss01');
-  app.repos.users.setOperator(Number(operator.id), true);
-  const feedbackId = app.repos.feedback.add('好用', 'qq 1', null);
+  await app.repos.users.setOperator(Number(operator.id), true);
+  const feedbackId = await app.repos.feedback.add('好用', 'qq 1', null);
   return { app, material, author, recipeId, operator, feedbackId };
 }
 
 async function roles(app: App, operator: Session): Promise<Record<string, string | undefined>> {
   const user = await loginAs(app, 'reader01');
   const fallen = await loginAs(app, 'fallen01');
-  app.repos.users.setOperator(Number(fallen.id), true);
-  app.repos.users.setDisabled(Number(fallen.id), true);
+  await app.repos.users.setOperator(Number(fallen.id), true);
+  await app.repos.users.setDisabled(Number(fallen.id), true);
   return {
     'logged out': undefined,
     'an ordinary user': user.cookie,
@@ -126,12 +126,12 @@ describe('who may use the console', () => {
       const sessions = await roles(k.app, k.operator);
       const answers: Record<string, number> = {};
       for (const [who, cookie] of Object.entries(sessions)) {
-        const before = tableRows(k.app.repos.db);
+        const before = await tableRows(k.app.repos.db);
         const reply = await call(k.app, route, k, cookie);
         answers[who] = reply.status;
         if (who !== 'an operator') {
           expect(reply.body.code, who).toBe(reply.status);
-          expect(tableRows(k.app.repos.db), who).toEqual(before);
+          expect(await tableRows(k.app.repos.db), who).toEqual(before);
         }
       }
       expect(answers).toEqual({
@@ -145,7 +145,7 @@ describe('who may use the console', () => {
 
   it('refuses a change sent as a form or as text, which another site could send', async () => {
     const k = await kitchen();
-    const before = tableRows(k.app.repos.db);
+    const before = await tableRows(k.app.repos.db);
     for (const type of ['text/plain', 'application/x-www-form-urlencoded']) {
       const reply = await k.app.inject({
         method: 'POST',
@@ -155,7 +155,7 @@ describe('who may use the console', () => {
       });
       expect([type, reply.statusCode]).toEqual([type, 415]);
     }
-    expect(tableRows(k.app.repos.db)).toEqual(before);
+    expect(await tableRows(k.app.repos.db)).toEqual(before);
   });
 
   it('ends the session on the server when the operator logs out', async () => {
@@ -202,10 +202,10 @@ async function whereShown(k: Awaited<ReturnType<typeof kitchen>>) {
   return shown;
 }
 
-function recipeFiles(k: Awaited<ReturnType<typeof kitchen>>): string[] {
-  const recipe = k.app.repos.recipes.find(k.recipeId);
+async function recipeFiles(k: Awaited<ReturnType<typeof kitchen>>): Promise<string[]> {
+  const recipe = await k.app.repos.recipes.find(k.recipeId);
   const paths = recipe
-    ? [recipe.cover, ...k.app.repos.recipes.steps(k.recipeId).map((s) => s.picture)]
+    ? [recipe.cover, ...(await k.app.repos.recipes.steps(k.recipeId)).map((s) => s.picture)]
     : [];
   return paths.filter((p) => p !== '');
 }
@@ -258,9 +258,9 @@ describe('review decisions', () => {
     expect(await whereShown(k)).toEqual(
       c.before.length ? ['hot', 'newest', 'synthesis', 'published'] : ['submitted'],
     );
-    const files = recipeFiles(k).map((p) => path.join(k.app.dataDir, p));
+    const files = (await recipeFiles(k)).map((p) => path.join(k.app.dataDir, p));
     expect(files).toHaveLength(2);
-    const uploads = k.app.repos.uploads.count();
+    const uploads = await k.app.repos.uploads.count();
 
     const reply =
       c.action === 'delete'
@@ -279,11 +279,11 @@ describe('review decisions', () => {
     expect(rejected.map((r) => r.reason)).toEqual(c.shown.includes('rejected') ? [c.reason] : []);
     const deleted = c.action === 'delete';
     expect(files.map((f) => fs.existsSync(f))).toEqual([!deleted, !deleted]);
-    expect(k.app.repos.uploads.count()).toBe(deleted ? uploads - 2 : uploads);
+    expect(await k.app.repos.uploads.count()).toBe(deleted ? uploads - 2 : uploads);
     // only a published recipe can be liked; deleting it takes its likes along
     const liked = c.before.length > 0 && !deleted;
-    expect(k.app.repos.recipes.isLiked(Number(liker.id), k.recipeId)).toBe(liked);
-    const [last] = k.app.repos.audit.latest(0, 1);
+    expect(await k.app.repos.recipes.isLiked(Number(liker.id), k.recipeId)).toBe(liked);
+    const [last] = await k.app.repos.audit.latest(0, 1);
     expect(last).toMatchObject({
       actorName: 'boss01',
       action: c.audit[0],
@@ -301,22 +301,22 @@ describe('review decisions', () => {
     async (decision, first) => {
       const k = await kitchen();
       if (first) await consoleDecide(k, first);
-      const before = tableRows(k.app.repos.db);
+      const before = await tableRows(k.app.repos.db);
       expect((await consoleDecide(k, decision)).status).toBe(409);
-      expect(tableRows(k.app.repos.db)).toEqual(before);
+      expect(await tableRows(k.app.repos.db)).toEqual(before);
     },
   );
 
   it('keeps a picture another recipe or material still uses when a recipe is deleted', async () => {
     const k = await kitchen();
-    const shared = k.app.repos.recipes.find(k.recipeId)!.cover;
-    k.app.repos.materials.add('番茄', 1, 0, shared);
+    const shared = (await k.app.repos.recipes.find(k.recipeId))!.cover;
+    await k.app.repos.materials.add('番茄', 1, 0, shared);
     expect(
       (await post(k.app, '/admin/api/recipes/delete', { id: k.recipeId }, k.operator.cookie))
         .status,
     ).toBe(200);
     expect(fs.existsSync(path.join(k.app.dataDir, shared))).toBe(true);
-    expect(k.app.repos.recipes.find(k.recipeId)).toBeUndefined();
+    expect(await k.app.repos.recipes.find(k.recipeId)).toBeUndefined();
   });
 
   it('does not let a recipe made after the newest one was deleted inherit its materials in synthesis', async () => {
@@ -325,7 +325,7 @@ describe('review decisions', () => {
     expect(await ids(k.app, `POST (${k.material})`)).toEqual([k.recipeId]);
     await post(k.app, '/admin/api/recipes/delete', { id: k.recipeId }, k.operator.cookie);
     const next = await createRecipe(k.app, k.author, { name: '新的', content: '', subcontent: '' });
-    k.app.repos.recipes.setStatus(Number(next.body.data), 2);
+    await k.app.repos.recipes.setStatus(Number(next.body.data), 2);
     expect(await ids(k.app, `POST (${k.material})`)).toEqual([]);
   });
 
@@ -391,7 +391,7 @@ describe('review decisions', () => {
       const id = Number(
         (await createRecipe(k.app, k.author, { name, content: '', subcontent: '' })).body.data,
       );
-      k.app.repos.recipes.setStatus(id, 2);
+      await k.app.repos.recipes.setStatus(id, 2);
     }
     await createRecipe(k.app, k.author, { name: '番茄未审', content: '', subcontent: '' });
     const found = (
@@ -453,7 +453,10 @@ describe('accounts', () => {
     expect(
       (await post(k.app, '/brevana/login', { name: 'author01', password: 'secret123' })).body.code,
     ).toBe(200);
-    expect(k.app.repos.audit.latest(0, 2).map((a) => a.action)).toEqual(['enable', 'disable']);
+    expect((await k.app.repos.audit.latest(0, 2)).map((a) => a.action)).toEqual([
+      'enable',
+      'disable',
+    ]);
   });
 
   it('an operator cannot disable their own account', async () => {
@@ -465,7 +468,7 @@ describe('accounts', () => {
       k.operator.cookie,
     );
     expect(reply.status).toBe(400);
-    expect(k.app.repos.users.findById(Number(k.operator.id))!.disabledAt).toBeNull();
+    expect((await k.app.repos.users.findById(Number(k.operator.id)))!.disabledAt).toBeNull();
   });
 });
 

@@ -5,7 +5,7 @@ import net from 'node:net';
 import path from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { databaseFile, openDatabase } from '../src/db/database.js';
+import { databaseFile, openSqliteFile } from '../src/db/database.js';
 import { filesIn, tempDir } from './helpers.js';
 import { killHard, startServerProcess } from './serverProcess.js';
 import { canMountTmpfs, fillDisk, smallDisk } from './tmpfs.js';
@@ -244,7 +244,7 @@ describe('a kill -9 in the middle of concurrent uploads and likes', () => {
     second.child.kill('SIGTERM');
     expect((await second.exited).code).toBe(0);
 
-    const db = openDatabase(databaseFile(dataDir));
+    const db = openSqliteFile(databaseFile(dataDir)).raw;
     try {
       expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
       // every acknowledged like is there, and every count agrees with its likes

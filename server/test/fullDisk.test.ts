@@ -6,7 +6,8 @@ import fs from 'node:fs';
 import type * as NodeFs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { databaseFile, openDatabase } from '../src/db/database.js';
+import { databaseFile, openSqliteFile } from '../src/db/database.js';
+import type { SqliteSql } from '../src/db/sqliteSql.js';
 import {
   build,
   filesIn,
@@ -61,7 +62,7 @@ const disks: [string, boolean, () => FullDisk][] = [
       dataDir: tempDir(),
       fill(app) {
         // the database may not grow, and what room it has inside is taken
-        const { db } = app.repos;
+        const { raw: db } = app.repos.db as SqliteSql;
         db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true })}`);
         const filler = db.prepare(
           "INSERT INTO rate_counters (key, hits, expires_at) VALUES ('filler-' || ?, zeroblob(?), 0)",
@@ -78,8 +79,9 @@ const disks: [string, boolean, () => FullDisk][] = [
         simulated.full = true;
       },
       free(app) {
-        app.repos.db.prepare("DELETE FROM rate_counters WHERE key LIKE 'filler-%'").run();
-        app.repos.db.pragma('max_page_count = 4294967294');
+        const { raw: db } = app.repos.db as SqliteSql;
+        db.prepare("DELETE FROM rate_counters WHERE key LIKE 'filler-%'").run();
+        db.pragma('max_page_count = 4294967294');
         simulated.full = false;
       },
     }),
@@ -94,7 +96,7 @@ describe.each(disks)('a full disk: %s', (_name, possible, makeDisk) => {
       const app = await build({ dataDir: disk.dataDir });
       const me = await loginAs(app, 'fulldisk');
       const kept = await submitRecipe(app, me, { name: '满之前', content: '', subcontent: '' });
-      const keptCover = app.repos.recipes.find(kept)!.cover;
+      const keptCover = (await app.repos.recipes.find(kept))!.cover;
       const keptBytes = fs.readFileSync(path.join(disk.dataDir, keptCover));
 
       disk.fill(app);
@@ -137,7 +139,7 @@ describe.each(disks)('a full disk: %s', (_name, possible, makeDisk) => {
       expect((await picture()).body.code).toBe(200);
       await app.close();
 
-      const db = openDatabase(databaseFile(disk.dataDir));
+      const db = openSqliteFile(databaseFile(disk.dataDir)).raw;
       try {
         expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
         expect(db.prepare('SELECT cover FROM recipes WHERE id = ?').pluck().get(kept)).toBe(

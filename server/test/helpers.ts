@@ -6,7 +6,8 @@ import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { buildApp, type AppOptions } from '../src/app.js';
 import { sessionCookie } from '../src/http/session.js';
-import type { Db } from '../src/db/database.js';
+import { openDatabase } from '../src/db/database.js';
+import type { Sql } from '../src/db/sql.js';
 
 export const demo = { name: 'xiaochu', password: 'chufang123' };
 
@@ -14,6 +15,13 @@ const cleanups: (() => Promise<void>)[] = [];
 afterEach(async () => {
   while (cleanups.length > 0) await cleanups.pop()!();
 });
+
+/** Runs `cleanup` after the test, before the folders it used are removed. */
+export function cleanUp(cleanup: () => Promise<void> | void): void {
+  cleanups.push(async () => {
+    await cleanup();
+  });
+}
 
 export function tempDir(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-test-'));
@@ -86,7 +94,7 @@ export async function loginAs(
   name: string,
   password = 'secret123',
 ): Promise<{ id: string; cookie: string }> {
-  if (!app.repos.users.findByName(name)) {
+  if (!(await app.repos.users.findByName(name))) {
     await post(app, '/brevana/register', { name, password });
   }
   const reply = await post(app, '/brevana/login', { name, password });
@@ -100,9 +108,12 @@ export async function loginAs(
  * A user with an open session, made without a password: for tests about what
  * users do rather than about logging in (a login spends a password hash).
  */
-export function sessionOf(app: FastifyInstance, name: string): { id: string; cookie: string } {
-  const id = app.repos.users.create(name, null)!;
-  const { token } = app.repos.users.openSession(id);
+export async function sessionOf(
+  app: FastifyInstance,
+  name: string,
+): Promise<{ id: string; cookie: string }> {
+  const id = (await app.repos.users.create(name, null))!;
+  const { token } = await app.repos.users.openSession(id);
   return { id: String(id), cookie: `${sessionCookie}=${token}` };
 }
 
@@ -204,19 +215,39 @@ export function uploadsDir(app: { dataDir: string }): string {
 }
 
 /** Every row of every table, as sorted JSON lines: two databases agree when these do. */
-export function tableRows(db: Db): Record<string, string[]> {
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-    .pluck()
-    .all() as string[];
-  return Object.fromEntries(
-    tables.map((table) => [
-      table,
-      db
-        .prepare(`SELECT * FROM "${table}"`)
-        .all()
-        .map((row) => JSON.stringify(row))
-        .sort(),
-    ]),
+export async function tableRows(db: Sql): Promise<Record<string, string[]>> {
+  const tables = await db.column<string>(
+    db.engine === 'postgres'
+      ? "SELECT table_name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'"
+      : "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
   );
+  const rows = await Promise.all(
+    tables.map(async (table) => {
+      const all = await db.all<Record<string, unknown>>(`SELECT * FROM "${table}"`);
+      return [table, all.map((row) => JSON.stringify(row)).sort()] as const;
+    }),
+  );
+  return Object.fromEntries(rows);
+}
+
+/** `make` for each item, one after the other (ids are handed out in this order). */
+export async function inOrder<T, R>(
+  items: Iterable<T>,
+  make: (item: T, index: number) => Promise<R>,
+): Promise<R[]> {
+  const made: R[] = [];
+  for (const item of items) made.push(await make(item, made.length));
+  return made;
+}
+
+/** 0, 1, …, count - 1. */
+export function range(count: number): number[] {
+  return Array.from({ length: count }, (_, i) => i);
+}
+
+/** The database of `app` opened once more, as another process would; closed after the test. */
+export async function openAgain(app: TestApp): Promise<Sql> {
+  const db = await openDatabase(app.dataDir);
+  cleanUp(() => db.close());
+  return db;
 }

@@ -34,14 +34,18 @@ const tables = [
   'uploads',
 ];
 
-function snapshot(app: App) {
+async function snapshot(app: App) {
   const counts = Object.fromEntries(
-    tables.map((table) => [
-      table,
-      (app.repos.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n,
-    ]),
+    await Promise.all(
+      tables.map(async (table) => [
+        table,
+        (await app.repos.db.column<number>(`SELECT COUNT(*) FROM ${table}`))[0],
+      ]),
+    ),
   );
-  const recipes = app.repos.db.prepare('SELECT id, name, cover, status, fan FROM recipes').all();
+  const recipes = await app.repos.db.all(
+    'SELECT id, name, cover, status, fan FROM recipes ORDER BY id',
+  );
   return { counts, recipes, files: filesIn(uploadsDir(app)) };
 }
 
@@ -406,7 +410,7 @@ describe('hostile and malformed requests', () => {
     const other = await loginAs(app, 'attacker');
     const created = await createRecipe(app, me, { name: '等上传', content: '', subcontent: '' });
     const recipeId = created.body.data as string;
-    const before = snapshot(app);
+    const before = await snapshot(app);
 
     const reply = await send({ app, me, other, recipeId });
 
@@ -420,7 +424,7 @@ describe('hostile and malformed requests', () => {
     expect(reply.body.message).toMatch(/[\u4e00-\u9fa5]/);
     expect(JSON.stringify(reply.body)).not.toMatch(/Error|at .*\.ts|SELECT|sqlite/i);
     expect(Object.keys(reply.body).sort()).toEqual(['code', 'data', 'message']);
-    expect(snapshot(app)).toEqual(before);
+    expect(await snapshot(app)).toEqual(before);
   });
 });
 

@@ -23,14 +23,15 @@ const foldersOf = (app: App) => ({
 });
 
 /** The stored name of a recipe's cover. */
-const coverOf = (app: App, id: number) => path.basename(app.repos.recipes.find(id)!.cover);
+const coverOf = async (app: App, id: number) =>
+  path.basename((await app.repos.recipes.find(id))!.cover);
 
 describe('tidying up', () => {
   it('at start removes partial files, pictures no row refers to and resized copies of pictures that are gone, and keeps the rest', async () => {
     const first = await build();
     const author = await loginAs(first, 'keeper01');
     const id = await submitRecipe(first, author, { name: '留下', content: '', subcontent: '' });
-    const kept = coverOf(first, id);
+    const kept = await coverOf(first, id);
     const copy = kept.replace('.png', '.w400.webp');
     const dir = uploadsDir(first);
     const copies = path.join(first.dataDir, 'variants', '400', 'uploads');
@@ -69,21 +70,21 @@ describe('tidying up', () => {
         userId: Number(author.id),
         createdAt,
       });
-    const abandoned = recipe('没传完', now - hour - 1);
-    const underway = recipe('正在传', now - hour + 60_000);
+    const abandoned = await recipe('没传完', now - hour - 1);
+    const underway = await recipe('正在传', now - hour + 60_000);
     const whole = await submitRecipe(app, author, { name: '传完了', content: '', subcontent: '' });
-    app.repos.db
-      .prepare('UPDATE recipes SET created_at = ? WHERE id = ?')
-      .run(now - 2 * hour, whole);
+    await app.repos.db.run('UPDATE recipes SET created_at = ? WHERE id = ?', [
+      now - 2 * hour,
+      whole,
+    ]);
 
     expect(await tidyUp(app.repos, foldersOf(app), { now })).toMatchObject({
       unfinishedRecipes: 1,
     });
-    expect([abandoned, underway, whole].map((id) => app.repos.recipes.find(id)?.name)).toEqual([
-      undefined,
-      '正在传',
-      '传完了',
-    ]);
+    const names = await Promise.all(
+      [abandoned, underway, whole].map(async (id) => (await app.repos.recipes.find(id))?.name),
+    );
+    expect(names).toEqual([undefined, '正在传', '传完了']);
   });
 
   it('removes a picture of no recipe after a day, with its row, and keeps a recipe\u2019s', async () => {
@@ -105,8 +106,8 @@ describe('tidying up', () => {
     expect(await tidyUp(app.repos, foldersOf(app), { now: Date.now() + 25 * hour })).toMatchObject({
       loosePictures: 1,
     });
-    expect(filesIn(dir)).toEqual([coverOf(app, id)]);
-    expect(app.repos.uploads.count()).toBe(1);
+    expect(filesIn(dir)).toEqual([await coverOf(app, id)]);
+    expect(await app.repos.uploads.count()).toBe(1);
   });
 
   it('while running leaves a stray file alone for an hour, since an upload may still be writing it', async () => {
@@ -130,10 +131,12 @@ describe('tidying up', () => {
     const recipe = { name: '再试一次', content: '', subcontent: '' };
     const firstTry = Number((await createRecipe(app, author, recipe)).body.data);
     const secondTry = await submitRecipe(app, author, recipe);
-    const submitted = app.repos.recipes.listByUser(Number(author.id), 0, 50).map((r) => r.id);
+    const submitted = (await app.repos.recipes.listByUser(Number(author.id), 0, 50)).map(
+      (r) => r.id,
+    );
     expect(submitted).toEqual([secondTry]);
-    expect(app.repos.recipes.listPending().map((r) => r.id)).toEqual([secondTry]);
+    expect((await app.repos.recipes.listPending()).map((r) => r.id)).toEqual([secondTry]);
     await tidyUp(app.repos, foldersOf(app), { now: Date.now() + hour + 1000 });
-    expect(app.repos.recipes.find(firstTry)).toBeUndefined();
+    expect(await app.repos.recipes.find(firstTry)).toBeUndefined();
   });
 });

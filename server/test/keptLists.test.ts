@@ -48,7 +48,7 @@ describe('which changes renew a kept list', () => {
 describe('the kept hot and newest lists', () => {
   it('keep their bytes through likes that cannot change them, and show every change that does', async () => {
     const app = await build({ seed: true, listLimit: 5 });
-    const fan = sessionOf(app, 'reader01');
+    const fan = await sessionOf(app, 'reader01');
     const hot = async () => (await app.inject({ url: '/brevana/listHotCookery?type=0' })).body;
     const newest = async () => (await app.inject({ url: '/brevana/listNewCreateCookery' })).body;
     const ids = (body: string) => (JSON.parse(body).data as { id: number }[]).map((r) => r.id);
@@ -62,32 +62,33 @@ describe('the kept hot and newest lists', () => {
     const before = {
       hot: await hot(),
       newest: await newest(),
-      version: app.repos.recipes.listVersion('hot'),
+      version: await app.repos.recipes.listVersion('hot'),
     };
-    const leastLiked = app.repos.db
-      .prepare('SELECT id FROM recipes WHERE status = 2 ORDER BY fan, id LIMIT 1')
-      .pluck()
-      .get() as number;
+    const [leastLiked] = await app.repos.db.column<number>(
+      'SELECT id FROM recipes WHERE status = 2 ORDER BY fan, id LIMIT 1',
+    );
     const inside = ids(before.hot)[2]!;
 
     expect((await like(leastLiked)).body.data).toBe(true);
-    expect(app.repos.recipes.listVersion('hot')).toBe(before.version);
+    expect(await app.repos.recipes.listVersion('hot')).toBe(before.version);
     expect(await hot()).toBe(before.hot);
 
     await like(inside);
     const liked = JSON.parse(await hot()).data as { id: number; fan: number }[];
-    expect(liked.find((r) => r.id === inside)!.fan).toBe(app.repos.recipes.find(inside)!.fan);
-    expect(ids(await hot())).toEqual(app.repos.recipes.listHot(5).map((r) => r.id));
+    expect(liked.find((r) => r.id === inside)!.fan).toBe(
+      (await app.repos.recipes.find(inside))!.fan,
+    );
+    expect(ids(await hot())).toEqual((await app.repos.recipes.listHot(5)).map((r) => r.id));
 
-    const author = app.repos.recipes.find(1)!.userId;
-    const fresh = app.repos.recipes.create({
+    const author = (await app.repos.recipes.find(1))!.userId;
+    const fresh = await app.repos.recipes.create({
       name: '新菜',
       content: '',
       subcontent: '',
       userId: author,
     });
     expect(await newest()).toBe(before.newest);
-    app.repos.recipes.setStatus(fresh, RecipeStatus.accepted);
+    await app.repos.recipes.setStatus(fresh, RecipeStatus.accepted);
     expect(ids(await newest())[0]).toBe(fresh);
     expect((await get(app, '/brevana/listNewCreateCookery')).body.data).toHaveLength(5);
   });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { build, demo, get, loginAs, post, sessionOf, type TestApp } from './helpers.js';
 
 async function fanOf(app: TestApp, recipeId: number) {
-  return app.repos.recipes.find(recipeId)!.fan;
+  return (await app.repos.recipes.find(recipeId))!.fan;
 }
 
 describe('liking a recipe', () => {
@@ -72,7 +72,7 @@ describe('liking a recipe', () => {
       'fan013',
       'fan014',
     ]) {
-      const user = sessionOf(app, name);
+      const user = await sessionOf(app, name);
       await post(
         app,
         '/brevana/like',
@@ -102,7 +102,7 @@ describe('liking a recipe', () => {
       expect(reply.body.message).toMatch(/[\u4e00-\u9fa5]/);
     }
     expect(await fanOf(app, 3)).toBe(before);
-    expect(app.repos.recipes.isLiked(Number(victim.id), 1)).toBe(true);
+    expect(await app.repos.recipes.isLiked(Number(victim.id), 1)).toBe(true);
   });
 
   it.each([
@@ -114,7 +114,7 @@ describe('liking a recipe', () => {
       const app = await build({ seed: true });
       const author = await loginAs(app, 'author07');
       const other = await loginAs(app, 'curious7');
-      const id = app.repos.recipes.create({
+      const id = await app.repos.recipes.create({
         name: '未审',
         content: '',
         subcontent: '',

@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import path from 'node:path';
+import { RecipeFacts } from '../src/repositories/recipeFacts.js';
 import { openDatabase } from '../src/db/database.js';
 import { createChangeFeed } from '../src/repositories/changeFeed.js';
 import { createRepositories } from '../src/repositories/index.js';
-import { RecipeFacts } from '../src/repositories/recipeFacts.js';
-import { build, get, tempDir } from './helpers.js';
+import { build, cleanUp, get, inOrder, range, tempDir } from './helpers.js';
 
 const lists = [
   ['hot', '/brevana/listHotCookery?type=0'],
@@ -17,11 +16,11 @@ const paged = (url: string, query: string) => `${url}${url.includes('?') ? '&' :
 async function fixture() {
   const app = await build({ listLimit: 3 });
   const { recipes, users } = app.repos;
-  const author = users.create('author1', null)!;
-  const fans = Array.from({ length: 20 }, (_, i) => users.create(`fan${i}`, null)!);
+  const author = (await users.create('author1', null))!;
+  const fans = await inOrder(range(20), async (i) => (await users.create(`fan${i}`, null))!);
   const now = Date.now();
-  const ids = Array.from({ length: 10 }, (_, i) => {
-    const id = recipes.create({
+  const ids = await inOrder(range(10), async (i) => {
+    const id = await recipes.create({
       name: `菜${i}`,
       content: '',
       subcontent: '',
@@ -29,14 +28,19 @@ async function fixture() {
       status: 2,
       createdAt: now - i * 1000,
     });
-    for (const fan of fans.slice(0, i)) recipes.setLike(fan, id, true);
+    for (const fan of fans.slice(0, i)) await recipes.setLike(fan, id, true);
     return id;
   });
-  const waiting = recipes.create({ name: '待审', content: '', subcontent: '', userId: author });
+  const waiting = await recipes.create({
+    name: '待审',
+    content: '',
+    subcontent: '',
+    userId: author,
+  });
   /** Turns the order upside down: the least liked become the most liked. */
-  const shake = () => {
+  const shake = async () => {
     for (const [n, id] of ids.entries()) {
-      for (const fan of fans.slice(0, 10)) recipes.setLike(fan, id, fan - fans[0]! < 10 - n);
+      for (const fan of fans.slice(0, 10)) await recipes.setLike(fan, id, fan - fans[0]! < 10 - n);
     }
   };
   return { app, ids, waiting, shake };
@@ -64,9 +68,9 @@ describe('pages of the hot and newest lists', () => {
       const seen = first.data.map((r) => r.id);
       let next = first.next;
       while (next !== null && next !== undefined) {
-        shake();
+        await shake();
         // a recipe published meanwhile was not in the list of that moment
-        app.repos.recipes.setStatus(waiting, 2);
+        await app.repos.recipes.setStatus(waiting, 2);
         const more = await page(app, paged(url, `offset=${next}&at=${first.at}`));
         expect(more.at).toBe(first.at);
         seen.push(...more.data.map((r) => r.id));
@@ -91,7 +95,7 @@ describe('pages of the hot and newest lists', () => {
 
   it('cuts the first offset page from the order of now, and so for a token of another run', async () => {
     const { app, ids, shake } = await fixture();
-    shake();
+    await shake();
     const hot = (await page(app, '/brevana/listHotCookery?type=0')).data.map((r) => r.id);
     expect(hot).toEqual(ids.slice(0, 3));
     for (const at of ['', 'zzzz.1', 'nonsense']) {
@@ -105,7 +109,7 @@ describe('pages of the hot and newest lists', () => {
     const { app, ids } = await fixture();
     const first = await page(app, '/brevana/listHotCookery?type=0&offset=0');
     const taken = ids.at(-4)!;
-    app.repos.recipes.setStatus(taken, 1);
+    await app.repos.recipes.setStatus(taken, 1);
     const second = await page(app, `/brevana/listHotCookery?type=0&offset=3&at=${first.at}`);
     expect(second.data.map((r) => r.id)).toEqual(
       ids
@@ -119,29 +123,33 @@ describe('pages of the hot and newest lists', () => {
 });
 
 describe('the moments a page can be cut from', () => {
-  it('are read in slices while recipes change, and with the changes logged meanwhile agree with one reading', () => {
-    const db = openDatabase(path.join(tempDir(), 'quillora.sqlite'));
+  it('are read in slices while recipes change, and with the changes logged meanwhile agree with one reading', async () => {
+    const db = await openDatabase(tempDir());
+    cleanUp(() => db.close());
     const { recipes, users } = createRepositories(db);
-    const author = users.create('author1', null)!;
-    const reader = users.create('reader1', null)!;
+    const author = (await users.create('author1', null))!;
+    const reader = (await users.create('reader1', null))!;
     const create = (i: number) =>
       recipes.create({ name: `菜${i}`, content: '', subcontent: '', userId: author, status: 2 });
-    const ids = Array.from({ length: 30 }, (_, i) => create(i));
+    const ids = await inOrder(range(30), (i) => create(i));
     const feed = createChangeFeed(db);
-    const from = feed.latest();
+    const from = await feed.latest();
     const facts = new RecipeFacts();
     const loading = facts.loading(db, 7);
-    for (let step = 0; !loading.step(); step++) {
-      recipes.setLike(reader, ids[(step * 7) % 30]!, true);
-      recipes.setStatus(ids[(step * 11) % 30]!, step % 2 === 0 ? 0 : 2);
-      ids.push(create(100 + step));
+    for (let step = 0; !(await loading.step()); step++) {
+      await recipes.setLike(reader, ids[(step * 7) % 30]!, true);
+      await recipes.setStatus(ids[(step * 11) % 30]!, step % 2 === 0 ? 0 : 2);
+      ids.push(await create(100 + step));
     }
-    const row = db.prepare<[number], { status: number; fan: number; createdAt: number }>(
-      'SELECT status, fan, created_at AS createdAt FROM recipes WHERE id = ?',
-    );
-    for (const id of feed.after(from, 1000).recipeIds) facts.apply(id, row.get(id) ?? null);
+    for (const id of (await feed.after(from, 1000)).recipeIds) {
+      const row = await db.get<{ status: number; fan: number; createdAt: number }>(
+        'SELECT status, fan, created_at AS "createdAt" FROM recipes WHERE id = ?',
+        [id],
+      );
+      facts.apply(id, row ?? null);
+    }
     const once = new RecipeFacts();
-    once.load(db);
+    await once.load(db);
     const state = (of: RecipeFacts) =>
       ids.map((id) => {
         const now = of.at(null);
@@ -149,7 +157,6 @@ describe('the moments a page can be cut from', () => {
       });
     expect(ids.length).toBeGreaterThan(33);
     expect(state(facts)).toEqual(state(once));
-    db.close();
   });
 
   it('reach back as far as the kept changes, then give way to now', () => {

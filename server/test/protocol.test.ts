@@ -155,7 +155,7 @@ describe('the read calls of a seeded server', () => {
       userid: 'qq 12345',
     });
     expect(reply.body).toMatchObject({ code: 200, data: true });
-    expect(app.repos.feedback.latest(1)).toEqual([
+    expect(await app.repos.feedback.latest(1)).toEqual([
       expect.objectContaining({ content: '希望多些素菜', contact: 'qq 12345' }),
     ]);
   });

@@ -19,7 +19,7 @@ describe('one recipe by its id', () => {
       subcontent: '面 一把',
     });
     const id = Number(created.body.data);
-    if (recipe === 'published') app.repos.recipes.setStatus(id, 2);
+    if (recipe === 'published') await app.repos.recipes.setStatus(id, 2);
     const cookie = { author: author.cookie, other: other.cookie, nobody: undefined }[viewer];
     const reply = await get(
       app,

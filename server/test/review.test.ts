@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { databaseFile, openDatabase } from '../src/db/database.js';
+import { databaseFile, openSqliteFile } from '../src/db/database.js';
 import { createRepositories } from '../src/repositories/index.js';
 import { runReview } from '../src/reviewCommand.js';
 import {
@@ -47,7 +47,7 @@ describe('review states in the lists', () => {
     expect((await everywhere(stranger.cookie)).submitted).toBe(false);
     expect((await everywhere()).submitted).toBe(false);
 
-    app.repos.recipes.setStatus(id, 1);
+    await app.repos.recipes.setStatus(id, 1);
     expect(await everywhere(author.cookie)).toEqual({
       submitted: false,
       rejected: true,
@@ -56,7 +56,7 @@ describe('review states in the lists', () => {
       newest: false,
     });
 
-    app.repos.recipes.setStatus(id, 2);
+    await app.repos.recipes.setStatus(id, 2);
     expect(await everywhere(stranger.cookie)).toEqual({
       submitted: false,
       rejected: false,
@@ -72,7 +72,7 @@ describe('review states in the lists', () => {
     const author = await loginAs(app, 'writer02');
     const stranger = await loginAs(app, 'reader02');
     const id = await submitRecipe(app, author, '私房菜');
-    app.repos.recipes.attachUpload(id, {
+    await app.repos.recipes.attachUpload(id, {
       cover: null,
       steps: [{ content: '切', picture: '' }],
       materialIds: [1],
@@ -97,16 +97,16 @@ describe('the review command', () => {
     const lines: string[] = [];
     const run = (...args: string[]) => runReview(args, app.repos, (line) => lines.push(line));
 
-    expect(run('list')).toBe(0);
+    expect(await run('list')).toBe(0);
     expect(lines.join('\n')).toContain(`${first}\t待审甲\t作者 writer03`);
     expect(lines.join('\n')).toContain('待审乙');
 
-    expect(run('accept', String(first))).toBe(0);
-    expect(run('reject', String(second))).toBe(0);
-    expect(app.repos.recipes.find(first)!.status).toBe(2);
-    expect(app.repos.recipes.find(second)!.status).toBe(1);
+    expect(await run('accept', String(first))).toBe(0);
+    expect(await run('reject', String(second))).toBe(0);
+    expect((await app.repos.recipes.find(first))!.status).toBe(2);
+    expect((await app.repos.recipes.find(second))!.status).toBe(1);
     lines.length = 0;
-    run('list');
+    await run('list');
     expect(lines.join('\n')).not.toMatch(/待审[甲乙]/);
   });
 
@@ -114,7 +114,7 @@ describe('the review command', () => {
     const app = await build({ seed: true });
     const author = await loginAs(app, 'writer04');
     const id = await submitRecipe(app, author, '外部审核');
-    app.repos.recipes.attachUpload(id, { cover: null, steps: [], materialIds: [1] });
+    await app.repos.recipes.attachUpload(id, { cover: null, steps: [], materialIds: [1] });
     const newest = () => ids(app, '/brevana/listNewCreateCookery');
     const synthesis = async () =>
       (
@@ -123,11 +123,13 @@ describe('the review command', () => {
     expect(await newest()).not.toContain(id);
     expect(await synthesis()).not.toContain(id);
 
-    const reviewer = openDatabase(databaseFile(app.dataDir));
+    const reviewer = openSqliteFile(databaseFile(app.dataDir));
     try {
-      expect(runReview(['accept', String(id)], createRepositories(reviewer), () => {})).toBe(0);
+      expect(await runReview(['accept', String(id)], createRepositories(reviewer), () => {})).toBe(
+        0,
+      );
     } finally {
-      reviewer.close();
+      await reviewer.close();
     }
     expect((await newest())[0]).toBe(id);
     expect(await synthesis()).toContain(id);
@@ -137,16 +139,18 @@ describe('the review command', () => {
     const app = await build({ seed: true });
     const author = await loginAs(app, 'writer05');
     const id = await submitRecipe(app, author, '理由菜');
-    expect(runReview(['reject', String(id), '封面', '太暗'], app.repos, () => {})).toBe(0);
+    expect(await runReview(['reject', String(id), '封面', '太暗'], app.repos, () => {})).toBe(0);
     const rejected = (
       await get(app, `/brevana/listCookery?userid=${author.id}&status=1&cookeryid=`, author.cookie)
     ).body.data;
     expect(rejected).toEqual([expect.objectContaining({ id, status: 1, reason: '封面 太暗' })]);
-    expect(runReview(['accept', String(id)], app.repos, () => {})).toBe(0);
+    expect(await runReview(['accept', String(id)], app.repos, () => {})).toBe(0);
     const published = (await get(app, `/brevana/listCookery?cookeryid=&userid=${author.id}`)).body
       .data as Record<string, unknown>[];
     expect(published.find((r) => r.id === id)).not.toHaveProperty('reason');
-    expect(app.repos.audit.latest(0, 5).map((a) => [a.actorName, a.action, a.detail])).toEqual([
+    expect(
+      (await app.repos.audit.latest(0, 5)).map((a) => [a.actorName, a.action, a.detail]),
+    ).toEqual([
       ['（命令行）', 'accept', ''],
       ['（命令行）', 'reject', '封面 太暗'],
     ]);
@@ -159,13 +163,13 @@ describe('the review command', () => {
     const lines: string[] = [];
     const run = (...args: string[]) => runReview(args, app.repos, (line) => lines.push(line));
     expect((await overview()).status).toBe(403);
-    expect(run('grant', 'BOSS0001')).toBe(0);
+    expect(await run('grant', 'BOSS0001')).toBe(0);
     expect((await overview()).status).toBe(200);
-    expect(run('revoke', 'boss0001')).toBe(0);
+    expect(await run('revoke', 'boss0001')).toBe(0);
     expect((await overview()).status).toBe(403);
-    expect(run('grant', 'nobody99')).toBe(1);
+    expect(await run('grant', 'nobody99')).toBe(1);
     expect(lines.at(-1)).toContain('没有名为 nobody99 的用户');
-    expect(app.repos.audit.latest(0, 5).map((a) => [a.action, a.target])).toEqual([
+    expect((await app.repos.audit.latest(0, 5)).map((a) => [a.action, a.target])).toEqual([
       ['revoke', `用户 ${boss.id} boss0001`],
       ['grant', `用户 ${boss.id} boss0001`],
     ]);
@@ -183,7 +187,7 @@ describe('the review command', () => {
   ])('answers %j with the usage and a non-zero exit code', async (args) => {
     const app = await build();
     const lines: string[] = [];
-    expect(runReview(args, app.repos, (line) => lines.push(line))).toBe(2);
+    expect(await runReview(args, app.repos, (line) => lines.push(line))).toBe(2);
     expect(lines[0]).toContain('用法');
   });
 
@@ -197,8 +201,8 @@ describe('the review command', () => {
     const author = await loginAs(app, 'writer05');
     const id = await submitRecipe(app, author, name);
     const lines: string[] = [];
-    runReview(['list'], app.repos, (line) => lines.push(line));
-    runReview(['reject', String(id)], app.repos, (line) => lines.push(line));
+    await runReview(['list'], app.repos, (line) => lines.push(line));
+    await runReview(['reject', String(id)], app.repos, (line) => lines.push(line));
     const output = lines.join('\n');
     expect(output).toContain(`${id}\t${shown}\t作者 writer05`);
     expect(output).toContain(`「${shown}」`);
@@ -223,15 +227,17 @@ describe('the review command', () => {
     });
     const id = Number(created.body.data);
     const lines: string[] = [];
-    expect(runReview(['list'], app.repos, (line) => lines.push(line))).toBe(0);
+    expect(await runReview(['list'], app.repos, (line) => lines.push(line))).toBe(0);
     expect(lines.join('\n')).toContain('私房卤鸡蛋');
     expect(lines.join('\n')).not.toContain('空菜谱');
     for (const decision of ['accept', 'reject']) {
       lines.length = 0;
-      expect(runReview([decision, String(id)], app.repos, (line) => lines.push(line))).toBe(1);
+      expect(await runReview([decision, String(id)], app.repos, (line) => lines.push(line))).toBe(
+        1,
+      );
       expect(lines).toEqual([`菜谱 ${id}「空菜谱」的封面和步骤还没有上传完，不能审核。`]);
     }
-    expect(app.repos.recipes.find(id)!.status).toBe(0);
+    expect((await app.repos.recipes.find(id))!.status).toBe(0);
     const submitted = `/brevana/listCookery?userid=${author.id}&status=0&cookeryid=`;
     expect(await ids(app, submitted, author.cookie)).not.toContain(id);
   });
@@ -239,7 +245,7 @@ describe('the review command', () => {
   it('tells when the recipe does not exist', async () => {
     const app = await build();
     const lines: string[] = [];
-    expect(runReview(['reject', '404'], app.repos, (line) => lines.push(line))).toBe(1);
+    expect(await runReview(['reject', '404'], app.repos, (line) => lines.push(line))).toBe(1);
     expect(lines[0]).toContain('没有编号为 404 的菜谱');
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AppOptions } from '../src/app.js';
-import { build, createRecipe, get, loginAs } from './helpers.js';
+import { build, createRecipe, get, inOrder, loginAs, range } from './helpers.js';
 
 interface Dish {
   name: string;
@@ -32,15 +32,15 @@ const dishes: Dish[] = [
 async function fixture(options: Partial<AppOptions> = {}) {
   const app = await build(options);
   const { materials, recipes, users } = app.repos;
-  const author = users.create('author1', null)!;
-  const fans = Array.from({ length: 30 }, (_, i) => users.create(`fan${i}`, null)!);
-  materials.addCategory(1, '类', 1, 0);
+  const author = (await users.create('author1', null))!;
+  const fans = await inOrder(range(30), async (i) => (await users.create(`fan${i}`, null))!);
+  await materials.addCategory(1, '类', 1, 0);
   const materialIds = new Map<string, number>();
   for (const name of new Set(dishes.flatMap((dish) => dish.materials ?? []))) {
-    materialIds.set(name, materials.add(name, 1, 0, ''));
+    materialIds.set(name, await materials.add(name, 1, 0, ''));
   }
   for (const dish of dishes) {
-    const id = recipes.create({
+    const id = await recipes.create({
       name: dish.name,
       content: dish.content ?? '',
       subcontent: dish.subcontent ?? '',
@@ -48,8 +48,8 @@ async function fixture(options: Partial<AppOptions> = {}) {
       status: dish.status ?? 2,
     });
     const linked = (dish.materials ?? []).map((name) => materialIds.get(name)!);
-    recipes.attachUpload(id, { cover: null, steps: [], materialIds: linked });
-    for (const fan of fans.slice(0, dish.fan ?? 0)) recipes.setLike(fan, id, true);
+    await recipes.attachUpload(id, { cover: null, steps: [], materialIds: linked });
+    for (const fan of fans.slice(0, dish.fan ?? 0)) await recipes.setLike(fan, id, true);
   }
   return app;
 }
@@ -111,7 +111,7 @@ describe('searching recipes by their texts', () => {
       subcontent: '',
     });
     expect((await search(app, q('私房'), author.cookie)).names).toEqual([]);
-    app.repos.recipes.setStatus(Number(created.body.data), 2);
+    await app.repos.recipes.setStatus(Number(created.body.data), 2);
     expect((await search(app, q('私房'))).names).toEqual(['私房豆腐']);
   });
 
@@ -167,19 +167,19 @@ describe('the search index', () => {
   it('forgets a deleted recipe, also when the next recipe takes its id', async () => {
     const app = await fixture();
     const { recipes, users } = app.repos;
-    const last = recipes.create({
+    const last = await recipes.create({
       name: '最后一道菜',
       content: '',
       subcontent: '',
       userId: 1,
       status: 2,
     });
-    recipes.remove(last);
-    const next = recipes.create({
+    await recipes.remove(last);
+    const next = await recipes.create({
       name: '新来的菜',
       content: '',
       subcontent: '',
-      userId: users.create('cook9', null)!,
+      userId: (await users.create('cook9', null))!,
       status: 2,
     });
     expect(next).toBe(last);
@@ -191,7 +191,7 @@ describe('the search index', () => {
     const app = await fixture();
     const keywords = ['豆腐', '米饭', '豆腐乳', '葱'];
     const before = await Promise.all(keywords.map((k) => search(app, q(k))));
-    app.repos.recipes.rebuildSearch();
+    await app.repos.recipes.rebuildSearch();
     const after = await Promise.all(keywords.map((k) => search(app, q(k))));
     expect(after.map((r) => r.names)).toEqual(before.map((r) => r.names));
   });

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { databaseFile, openDatabase } from '../src/db/database.js';
+import { databaseFile, openSqliteFile } from '../src/db/database.js';
 import { migrations } from '../src/db/migrations.js';
 import { startTestServer } from '../src/testing.js';
 import { build, pictures, tempDir, type TestApp } from './helpers.js';
@@ -198,26 +198,26 @@ describe('the database file', () => {
   it('is created at the latest schema and seeded once, keeping its data across restarts', async () => {
     const dataDir = tempDir();
     const first = await build({ dataDir, seed: true });
-    first.repos.users.create('keeper01', null);
-    const recipes = first.repos.recipes.listNewest(1000).length;
+    await first.repos.users.create('keeper01', null);
+    const recipes = (await first.repos.recipes.listNewest(1000)).length;
     await first.close();
 
     const second = await build({ dataDir, seed: true });
-    expect(second.repos.users.findByName('keeper01')).toBeDefined();
-    expect(second.repos.recipes.listNewest(1000)).toHaveLength(recipes);
+    expect(await second.repos.users.findByName('keeper01')).toBeDefined();
+    expect(await second.repos.recipes.listNewest(1000)).toHaveLength(recipes);
     await second.close();
 
-    const db = openDatabase(databaseFile(dataDir));
-    expect(db.pragma('user_version', { simple: true })).toBe(migrations.length);
-    db.close();
+    const db = openSqliteFile(databaseFile(dataDir));
+    expect(db.raw.pragma('user_version', { simple: true })).toBe(migrations.length);
+    await db.close();
   });
 
-  it('refuses a file written by a newer server', () => {
+  it('refuses a file written by a newer server', async () => {
     const file = path.join(tempDir(), 'newer.sqlite');
-    const db = openDatabase(file);
-    db.pragma(`user_version = ${migrations.length + 1}`);
-    db.close();
-    expect(() => openDatabase(file)).toThrow(/newer server/);
+    const db = openSqliteFile(file);
+    db.raw.pragma(`user_version = ${migrations.length + 1}`);
+    await db.close();
+    expect(() => openSqliteFile(file)).toThrow(/newer server/);
   });
 });
 
@@ -240,19 +240,19 @@ function coverAddress(app: TestApp, headers: Record<string, string>): Promise<st
 describe('picture addresses', () => {
   async function serverWithACover(options: Parameters<typeof build>[0] = {}) {
     const app = await build(options);
-    const author = app.repos.users.create('author09', null)!;
-    const id = app.repos.recipes.create({
+    const author = (await app.repos.users.create('author09', null))!;
+    const id = await app.repos.recipes.create({
       name: '封面',
       content: '',
       subcontent: '',
       userId: author,
     });
-    app.repos.recipes.attachUpload(id, {
+    await app.repos.recipes.attachUpload(id, {
       cover: '/media/uploads/c.png',
       steps: [],
       materialIds: [],
     });
-    app.repos.recipes.setStatus(id, 2);
+    await app.repos.recipes.setStatus(id, 2);
     await app.listen({ host: '127.0.0.1', port: 0 });
     return { app, port: (app.server.address() as AddressInfo).port };
   }

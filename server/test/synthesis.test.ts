@@ -1,36 +1,39 @@
 import { describe, expect, it } from 'vitest';
-import { databaseFile, openDatabase } from '../src/db/database.js';
 import { parseIdString } from '../src/http/idstring.js';
 import { createRepositories } from '../src/repositories/index.js';
-import { build, get, post } from './helpers.js';
+import { build, get, inOrder, openAgain, post, range } from './helpers.js';
 
 /** Materials A–D and recipes built from them, with like counts and review states. */
 async function fixture() {
   const app = await build();
   const { materials, recipes, users } = app.repos;
-  const author = users.create('author1', null)!;
-  const fans = Array.from({ length: 99 }, (_, i) => users.create(`fan${i}`, null)!);
-  materials.addCategory(1, '类', 1, 0);
-  const [A, B, C, D] = ['甲', '乙', '丙', '丁'].map((name) => materials.add(name, 1, 0, ''));
-  const recipe = (name: string, parts: number[], fan: number, status: 0 | 2 = 2) => {
-    const id = recipes.create({ name, content: '', subcontent: '', userId: author, status });
-    recipes.attachUpload(id, { cover: null, steps: [], materialIds: parts });
-    for (const fanId of fans.slice(0, fan)) recipes.setLike(fanId, id, true);
+  const author = (await users.create('author1', null))!;
+  const fans = await inOrder(range(99), async (i) => (await users.create(`fan${i}`, null))!);
+  await materials.addCategory(1, '类', 1, 0);
+  const [A, B, C, D] = await inOrder(['甲', '乙', '丙', '丁'], (name) =>
+    materials.add(name, 1, 0, ''),
+  );
+  const recipe = async (name: string, parts: number[], fan: number, status: 0 | 2 = 2) => {
+    const id = await recipes.create({ name, content: '', subcontent: '', userId: author, status });
+    await recipes.attachUpload(id, { cover: null, steps: [], materialIds: parts });
+    for (const fanId of fans.slice(0, fan)) await recipes.setLike(fanId, id, true);
     return id;
   };
-  recipe('AB', [A!, B!], 0);
-  recipe('ABCD', [A!, B!, C!, D!], 5);
-  recipe('AC', [A!, C!], 9);
-  recipe('A', [A!], 1);
-  recipe('BC', [B!, C!], 50);
-  recipe('ABC in review', [A!, B!, C!], 99, 0);
-  recipe('ABC', [A!, B!, C!], 0);
+  await recipe('AB', [A!, B!], 0);
+  await recipe('ABCD', [A!, B!, C!, D!], 5);
+  await recipe('AC', [A!, C!], 9);
+  await recipe('A', [A!], 1);
+  await recipe('BC', [B!, C!], 50);
+  await recipe('ABC in review', [A!, B!, C!], 99, 0);
+  await recipe('ABC', [A!, B!, C!], 0);
   // the answer, checked to be the one the plain SQL ranking gives too
   const ask = async (ids: (number | undefined)[]) => {
     const reply = await post(app, '/brevana/getCookery', { idstring: `(${ids.join(',')})` });
     expect(reply.body.code).toBe(200);
     const answer = reply.body.data as { id: number; name: string }[];
-    expect(answer.map((r) => r.id)).toEqual(recipes.synthesisRankingBySql(ids as number[], 50));
+    expect(answer.map((r) => r.id)).toEqual(
+      await recipes.synthesisRankingBySql(ids as number[], 50),
+    );
     return answer.map((r) => r.name);
   };
   return { ask, A, B, C };
@@ -59,8 +62,8 @@ describe('recipe synthesis', () => {
 
   it('finds seeded recipes for common main materials', async () => {
     const app = await build({ seed: true });
-    const egg = app.repos.materials.list(0).find((m) => m.name === '鸡蛋')!;
-    const tomato = app.repos.materials.list(0).find((m) => m.name === '番茄')!;
+    const egg = (await app.repos.materials.list(0)).find((m) => m.name === '鸡蛋')!;
+    const tomato = (await app.repos.materials.list(0)).find((m) => m.name === '番茄')!;
     const reply = await post(app, '/brevana/getCookery', { idstring: `(${egg.id},${tomato.id})` });
     const names = (reply.body.data as { name: string }[]).map((r) => r.name);
     expect(names[0]).toBe('番茄炒蛋');
@@ -72,16 +75,27 @@ describe('the records of a synthesis answer', () => {
   it('show every change since the last answer, and each request its own picture address', async () => {
     const app = await build();
     const { materials, recipes, users } = app.repos;
-    const author = users.create('author1', null)!;
-    const reader = users.create('reader1', null)!;
-    materials.addCategory(1, '类', 1, 0);
-    const A = materials.add('甲', 1, 0, '');
-    const recipe = (name: string) => {
-      const id = recipes.create({ name, content: '', subcontent: '', userId: author, status: 2 });
-      recipes.attachUpload(id, { cover: `/media/uploads/${id}.jpg`, steps: [], materialIds: [A] });
+    const author = (await users.create('author1', null))!;
+    const reader = (await users.create('reader1', null))!;
+    await materials.addCategory(1, '类', 1, 0);
+    const A = await materials.add('甲', 1, 0, '');
+    const recipe = async (name: string) => {
+      const id = await recipes.create({
+        name,
+        content: '',
+        subcontent: '',
+        userId: author,
+        status: 2,
+      });
+      await recipes.attachUpload(id, {
+        cover: `/media/uploads/${id}.jpg`,
+        steps: [],
+        materialIds: [A],
+      });
       return id;
     };
-    const [first, second] = [recipe('甲一'), recipe('甲二')];
+    const first = await recipe('甲一');
+    const second = await recipe('甲二');
     // listening, the server believes a Host header that names one of its own addresses
     await app.listen({ host: '127.0.0.1', port: 0 });
     const port = (app.server.address() as { port: number }).port;
@@ -100,7 +114,7 @@ describe('the records of a synthesis answer', () => {
       [first, 0],
     ]);
 
-    recipes.setLike(reader, first, true);
+    await recipes.setLike(reader, first, true);
     expect((await answer()).map((r) => [r.id, r.fan])).toEqual([
       [first, 1],
       [second, 0],
@@ -108,23 +122,22 @@ describe('the records of a synthesis answer', () => {
     expect((await answer(byName))[0]!.image).toBe(`http://${byName}/media/uploads/${first}.jpg`);
     expect((await answer())[0]!.image).toBe(`http://${byNumber}/media/uploads/${first}.jpg`);
 
-    const reviewer = openDatabase(databaseFile(app.dataDir));
-    createRepositories(reviewer).recipes.setStatus(first, 1);
-    reviewer.close();
+    // a change made by another process
+    await createRepositories(await openAgain(app)).recipes.setStatus(first, 1);
     expect((await answer()).map((r) => r.id)).toEqual([second]);
   });
 
   it('are the records the lists give, texts that need escaping and pictures included', async () => {
     const app = await build({ publicUrl: 'https://菜谱.example/a"b' });
     const { materials, recipes, users } = app.repos;
-    const author = users.create('author1', null)!;
-    materials.addCategory(1, '类', 1, 0);
-    const [A, B, C] = ['甲', '乙', '丙'].map((name) =>
+    const author = (await users.create('author1', null))!;
+    await materials.addCategory(1, '类', 1, 0);
+    const [A, B, C] = await inOrder(['甲', '乙', '丙'], (name) =>
       materials.add(name, 1, 0, '/media/m/丙"\\.svg'),
     );
     const texts = ['引号"反斜杠\\', '换行\n制表\t\u0001控制', '表情🍅 \u2028 <b>&amp;</b>'];
-    texts.forEach((text, i) => {
-      const id = recipes.create({
+    for (const [i, text] of texts.entries()) {
+      const id = await recipes.create({
         name: text,
         content: text,
         subcontent: text,
@@ -134,8 +147,8 @@ describe('the records of a synthesis answer', () => {
       const cover = i === 0 ? null : `/media/uploads/封面${i}.jpg`;
       // the linked materials in the recipe's own order, not by id
       const materialIds = i === 1 ? [B!, A!] : [A!, B!, C!];
-      recipes.attachUpload(id, { cover, steps: [], materialIds });
-    });
+      await recipes.attachUpload(id, { cover, steps: [], materialIds });
+    }
     const synthesis = await post(app, '/brevana/getCookery', { idstring: `(${A},${B})` });
     const hot = await get(app, '/brevana/listHotCookery?type=0');
     expect(synthesis.status).toBe(200);

@@ -1,11 +1,11 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../src/db/database.js';
+import { openSqliteFile, type Db } from '../src/db/database.js';
 import { createChangeFeed } from '../src/repositories/changeFeed.js';
 import { createRepositories } from '../src/repositories/index.js';
 import { RecipeStatus } from '../src/repositories/recipes.js';
 import { createSynthesis } from '../src/repositories/synthesis.js';
-import { tempDir } from './helpers.js';
+import { cleanUp, tempDir } from './helpers.js';
 
 /** A small deterministic generator, so a failure can be run again. */
 function random(seed: number) {
@@ -29,19 +29,21 @@ function pickMaterial(next: () => number): number {
  * A catalogue of generated recipes: 1 to 6 materials each, like counts in
  * a narrow range (so ties are common), some still in review or rejected.
  */
-function catalogue(recipes: number, seed = 1) {
+async function catalogue(recipes: number, seed = 1) {
   const file = path.join(tempDir(), 'quillora.sqlite');
-  const db = openDatabase(file);
+  const db = openSqliteFile(file);
+  cleanUp(() => db.close());
   const repos = createRepositories(db);
   const next = random(seed);
-  const author = repos.users.create('author1', null)!;
-  repos.materials.addCategory(1, '类', 1, 0);
-  for (let m = 1; m <= materialCount; m++) repos.materials.add(`材料${m}`, 1, 0, '');
-  const setFan = db.prepare<[number, number]>('UPDATE recipes SET fan = ? WHERE id = ?');
-  const addRecipe = () => {
+  const author = (await repos.users.create('author1', null))!;
+  await repos.materials.addCategory(1, '类', 1, 0);
+  for (let m = 1; m <= materialCount; m++) await repos.materials.add(`材料${m}`, 1, 0, '');
+  const setFan = (fan: number, id: number) =>
+    db.run('UPDATE recipes SET fan = ? WHERE id = ?', [fan, id]);
+  const addRecipe = async (on = repos) => {
     const roll = next();
     const status = roll < 0.85 ? RecipeStatus.accepted : roll < 0.95 ? 0 : RecipeStatus.rejected;
-    const id = repos.recipes.create({
+    const id = await on.recipes.create({
       name: '菜',
       content: '',
       subcontent: '',
@@ -51,14 +53,14 @@ function catalogue(recipes: number, seed = 1) {
     const materials = new Set<number>();
     const wanted = 1 + Math.floor(next() * 6);
     while (materials.size < wanted) materials.add(pickMaterial(next));
-    repos.recipes.attachUpload(id, { cover: null, steps: [], materialIds: [...materials] });
-    setFan.run(Math.floor(next() * 8), id);
+    await on.recipes.attachUpload(id, { cover: null, steps: [], materialIds: [...materials] });
+    await on.db.run('UPDATE recipes SET fan = ? WHERE id = ?', [Math.floor(next() * 8), id]);
     return id;
   };
-  db.transaction(() => {
-    for (let i = 0; i < recipes; i++) addRecipe();
-  })();
-  return { db, file, repos, next, addRecipe, setFan };
+  await repos.transaction(async (tx) => {
+    for (let i = 0; i < recipes; i++) await addRecipe(tx);
+  });
+  return { db, file, repos, next, addRecipe: () => addRecipe(), setFan };
 }
 
 function randomQuery(next: () => number): number[] {
@@ -71,6 +73,7 @@ const limits = [1, 7, 50, 5000];
 
 function startedSynthesis(db: Db, sliceMs?: number) {
   const synthesis = createSynthesis(db, createChangeFeed(db), { sliceMs });
+  cleanUp(() => synthesis.stop());
   const started = synthesis.start();
   return { synthesis, started };
 }
@@ -86,60 +89,60 @@ describe('synthesis from the in-memory index', () => {
     ['an unknown side material', [2, 999]],
     ['an unknown main material', [999, 1, 2]],
   ])('answers %s as the plain SQL ranking does', async (_name, asked) => {
-    const { db } = catalogue(1200);
+    const { db } = await catalogue(1200);
     const { synthesis, started } = startedSynthesis(db);
     await started;
     for (const limit of limits) {
-      const answer = synthesis.rankByIndex(asked, limit);
-      expect(answer).toEqual(synthesis.rankBySql(asked, limit));
+      const answer = await synthesis.rankByIndex(asked, limit);
+      expect(answer).toEqual(await synthesis.rankBySql(asked, limit));
     }
-    expect(synthesis.rankByIndex(asked, 50)!.length > 0).toBe(asked[0] !== 999);
+    expect((await synthesis.rankByIndex(asked, 50))!.length > 0).toBe(asked[0] !== 999);
   });
 
   it('keeps answering as SQL does through likes, reviews, uploads and deletions, made here and by another process', async () => {
-    const { db, file, repos, next, addRecipe, setFan } = catalogue(1200, 7);
+    const { db, file, repos, next, addRecipe, setFan } = await catalogue(1200, 7);
     const { synthesis, started } = startedSynthesis(db);
     await started;
-    const other = openDatabase(file);
+    const other = openSqliteFile(file);
     const otherRepos = createRepositories(other);
-    const reader = repos.users.create('reader1', null)!;
+    const reader = (await repos.users.create('reader1', null))!;
     const someRecipe = () => 1 + Math.floor(next() * 1200);
     const changes = [
       () => repos.recipes.setLike(reader, someRecipe(), next() < 0.7),
-      () => setFan.run(Math.floor(next() * 8), someRecipe()),
+      () => setFan(Math.floor(next() * 8), someRecipe()),
       () => otherRepos.recipes.setStatus(someRecipe(), RecipeStatus.accepted),
       () => otherRepos.recipes.setStatus(someRecipe(), RecipeStatus.rejected),
       () => addRecipe(),
-      () => db.prepare('DELETE FROM recipes WHERE id = ?').run(someRecipe()),
+      () => db.run('DELETE FROM recipes WHERE id = ?', [someRecipe()]),
     ];
     try {
       for (let round = 0; round < 30; round++) {
         for (let i = 0; i < 1 + Math.floor(next() * 8); i++) {
-          changes[Math.floor(next() * changes.length)]!();
+          await changes[Math.floor(next() * changes.length)]!();
         }
         for (let q = 0; q < 20; q++) {
           const asked = randomQuery(next);
           const limit = limits[Math.floor(next() * limits.length)]!;
-          expect(synthesis.rankByIndex(asked, limit), `round ${round}: ${asked}`).toEqual(
-            synthesis.rankBySql(asked, limit),
+          expect(await synthesis.rankByIndex(asked, limit), `round ${round}: ${asked}`).toEqual(
+            await synthesis.rankBySql(asked, limit),
           );
         }
       }
     } finally {
-      other.close();
+      await other.close();
     }
   });
 
   it('answers as SQL does in every slice of its load, while recipes change, and from the index once loaded', async () => {
-    const { db, repos, next } = catalogue(1500, 3);
-    const reader = repos.users.create('reader1', null)!;
+    const { db, repos, next } = await catalogue(1500, 3);
+    const reader = (await repos.users.create('reader1', null))!;
     const { synthesis, started } = startedSynthesis(db, 0);
     let slices = 0;
     while (synthesis.state() === 'loading') {
-      repos.recipes.setLike(reader, 1 + Math.floor(next() * 1500), true);
-      repos.recipes.setStatus(1 + Math.floor(next() * 1500), RecipeStatus.accepted);
+      await repos.recipes.setLike(reader, 1 + Math.floor(next() * 1500), true);
+      await repos.recipes.setStatus(1 + Math.floor(next() * 1500), RecipeStatus.accepted);
       const asked = randomQuery(next);
-      expect(synthesis.rank(asked, 50)).toEqual(synthesis.rankBySql(asked, 50));
+      expect(await synthesis.rank(asked, 50)).toEqual(await synthesis.rankBySql(asked, 50));
       await new Promise((resolve) => setImmediate(resolve));
       slices++;
     }
@@ -147,43 +150,43 @@ describe('synthesis from the in-memory index', () => {
     expect(slices).toBeGreaterThan(3);
     for (let q = 0; q < 50; q++) {
       const asked = randomQuery(next);
-      expect(synthesis.rankByIndex(asked, 50)).toEqual(synthesis.rankBySql(asked, 50));
+      expect(await synthesis.rankByIndex(asked, 50)).toEqual(await synthesis.rankBySql(asked, 50));
     }
   });
 
   it('answers with SQL after a flood of changes, and from the index again once it has caught up', async () => {
-    const { db, repos } = catalogue(600, 5);
+    const { db, repos } = await catalogue(600, 5);
     const { synthesis, started } = startedSynthesis(db, 0);
     await started;
-    db.transaction(() => {
-      for (let id = 1; id <= 600; id++) repos.recipes.setStatus(id, RecipeStatus.accepted);
-    })();
-    expect(synthesis.rankByIndex([1, 2], 50)).toBeNull();
-    expect(synthesis.rank([1, 2], 50)).toEqual(synthesis.rankBySql([1, 2], 50));
+    await repos.transaction(async (tx) => {
+      for (let id = 1; id <= 600; id++) await tx.recipes.setStatus(id, RecipeStatus.accepted);
+    });
+    expect(await synthesis.rankByIndex([1, 2], 50)).toBeNull();
+    expect(await synthesis.rank([1, 2], 50)).toEqual(await synthesis.rankBySql([1, 2], 50));
     await synthesis.ready();
-    expect(synthesis.rankByIndex([1, 2], 50)).toEqual(synthesis.rankBySql([1, 2], 50));
+    expect(await synthesis.rankByIndex([1, 2], 50)).toEqual(await synthesis.rankBySql([1, 2], 50));
   });
 
   it('follows the log from where its ids stand when the rows before it were trimmed', async () => {
-    const { db, repos } = catalogue(300, 11);
-    db.prepare('DELETE FROM recipe_changes').run();
+    const { db, repos } = await catalogue(300, 11);
+    await db.run('DELETE FROM recipe_changes');
     const { synthesis, started } = startedSynthesis(db, 0);
     await started;
-    repos.recipes.setStatus(2, RecipeStatus.rejected);
-    expect(synthesis.rankByIndex([1], 5000)).toEqual(synthesis.rankBySql([1], 5000));
+    await repos.recipes.setStatus(2, RecipeStatus.rejected);
+    expect(await synthesis.rankByIndex([1], 5000)).toEqual(await synthesis.rankBySql([1], 5000));
     expect(synthesis.state()).toBe('ready');
   });
 
   it('loads again when the changes it had not read were trimmed from the log', async () => {
-    const { db, repos } = catalogue(300, 9);
+    const { db, repos } = await catalogue(300, 9);
     const { synthesis, started } = startedSynthesis(db, 0);
     await started;
-    for (let id = 1; id <= 300; id++) repos.recipes.setStatus(id, RecipeStatus.accepted);
-    db.prepare('DELETE FROM recipe_changes').run();
-    repos.recipes.setStatus(1, RecipeStatus.rejected);
-    expect(synthesis.rank([1], 5000)).toEqual(synthesis.rankBySql([1], 5000));
+    for (let id = 1; id <= 300; id++) await repos.recipes.setStatus(id, RecipeStatus.accepted);
+    await db.run('DELETE FROM recipe_changes');
+    await repos.recipes.setStatus(1, RecipeStatus.rejected);
+    expect(await synthesis.rank([1], 5000)).toEqual(await synthesis.rankBySql([1], 5000));
     expect(synthesis.state()).toBe('loading');
     await synthesis.ready();
-    expect(synthesis.rankByIndex([1], 5000)).toEqual(synthesis.rankBySql([1], 5000));
+    expect(await synthesis.rankByIndex([1], 5000)).toEqual(await synthesis.rankBySql([1], 5000));
   });
 });

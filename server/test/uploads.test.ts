@@ -109,7 +109,7 @@ describe('uploading a recipe', () => {
       me.cookie,
     );
     expect(again).toMatchObject({ status: 409, body: { code: 409, data: false } });
-    expect(app.repos.recipes.steps(Number(recipeId))).toEqual([]);
+    expect(await app.repos.recipes.steps(Number(recipeId))).toEqual([]);
     expect(filesIn(uploadsDir(app))).toHaveLength(1);
   });
 
@@ -132,9 +132,9 @@ describe('uploading a recipe', () => {
       me.cookie,
     );
     expect(reply.status).toBe(415);
-    expect(app.repos.recipes.steps(Number(recipeId))).toEqual([]);
-    expect(app.repos.recipes.find(Number(recipeId))!.cover).toBe('');
-    expect(app.repos.uploads.count()).toBe(0);
+    expect(await app.repos.recipes.steps(Number(recipeId))).toEqual([]);
+    expect((await app.repos.recipes.find(Number(recipeId)))!.cover).toBe('');
+    expect(await app.repos.uploads.count()).toBe(0);
     expect(filesIn(uploadsDir(app))).toEqual([]);
   });
 
@@ -166,7 +166,7 @@ describe('uploading a recipe', () => {
     expect(reply.body).toMatchObject({ code: status, data: '' });
     expect(reply.body.message).toMatch(/图片/);
     expect(filesIn(uploadsDir(app))).toEqual([]);
-    expect(app.repos.uploads.count()).toBe(0);
+    expect(await app.repos.uploads.count()).toBe(0);
   });
 
   it.each([

@@ -79,7 +79,7 @@ export async function runLighthouseBenchmark(runs: number): Promise<LighthouseRe
     chromeFlags: ['--headless=new', '--no-sandbox', ...args],
   });
   try {
-    const recipe = server.repos.recipes.listHot(1)[0]!;
+    const recipe = (await server.repos.recipes.listHot(1))[0]!;
     const pages = [{ page: 'start page', address: '/' }];
     const recipeAddress = `/recipe/${recipe.id}`;
     if (await showsRecipe(chrome.port, server.url + recipeAddress, recipe.name)) {

@@ -101,12 +101,12 @@ async function seedRecipes(server: TestServer, count: number): Promise<void> {
       fs.promises.writeFile(path.join(covers, `bench-${i}.jpg`), await coverPhoto(i)),
     ),
   );
-  const { recipes, users, db } = server.repos;
-  const author = users.create('admin', null)!;
+  const { users } = server.repos;
+  const author = (await users.create('admin', null))!;
   const now = Date.now();
-  db.transaction(() => {
+  await server.repos.transaction(async (tx) => {
     for (let n = 1; n <= count; n++) {
-      const id = recipes.create({
+      const id = await tx.recipes.create({
         // Names of one and two lines, so tile heights differ by their text too.
         name: n % 7 === 0 ? `家常菜谱第${n}号：慢火细炖的老味道` : `菜谱${n}`,
         content: '这是一段菜谱的故事。',
@@ -115,13 +115,13 @@ async function seedRecipes(server: TestServer, count: number): Promise<void> {
         status: 2,
         createdAt: now - n * 1000,
       });
-      recipes.attachUpload(id, {
+      await tx.recipes.attachUpload(id, {
         cover: `/media/covers/bench-${n % coverCount}.jpg`,
         steps: [],
         materialIds: [],
       });
     }
-  })();
+  });
 }
 
 /** Frames that missed their refresh: more than 1.5 × the usual (median) interval. */

@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import * as tar from 'tar';
-import { databaseFile, openDatabase } from '../db/database.js';
+import { databaseFile, openSqliteFile } from '../db/database.js';
 import { createRepositories } from '../repositories/index.js';
 import { checkRestoredDatabase, snapshotDatabase } from './sqliteSnapshot.js';
 
@@ -45,14 +45,14 @@ function pictureFiles(dataDir: string): string[] {
 
 /** Writes the archive to `file` (replacing it only once complete) and records the backup. */
 export async function writeBackup(dataDir: string, file: string): Promise<BackupResult> {
-  const db = openDatabase(databaseFile(dataDir));
+  const db = openSqliteFile(databaseFile(dataDir));
   // the copy waits beside the pictures, so the archive takes both from one folder
   const work = path.join(dataDir, `.backup-${randomBytes(6).toString('hex')}`);
   const partial = `${file}.${randomBytes(6).toString('hex')}.partial`;
   try {
     fs.mkdirSync(work);
     const createdAt = Date.now();
-    await snapshotDatabase(db, path.join(work, databaseName));
+    await snapshotDatabase(db.raw, path.join(work, databaseName));
     const files = pictureFiles(dataDir);
     const pictures = files.length;
     const manifest: Manifest = { format, createdAt, pictures };
@@ -73,12 +73,12 @@ export async function writeBackup(dataDir: string, file: string): Promise<Backup
     );
     fs.renameSync(partial, file);
     const bytes = fs.statSync(file).size;
-    createRepositories(db).backups.record({ createdAt, bytes, pictures });
+    await createRepositories(db).backups.record({ createdAt, bytes, pictures });
     return { file, bytes, pictures, createdAt };
   } finally {
     fs.rmSync(work, { recursive: true, force: true });
     fs.rmSync(partial, { force: true });
-    db.close();
+    await db.close();
   }
 }
 
@@ -129,7 +129,7 @@ export async function restoreBackup(file: string, dataDir: string): Promise<Mani
     if (restored !== manifest.pictures) {
       throw new Error(`备份中应有 ${manifest.pictures} 张图片，只找到 ${restored} 张`);
     }
-    checkRestoredDatabase(databaseFile(dataDir));
+    await checkRestoredDatabase(databaseFile(dataDir));
     fs.rmSync(manifestFile);
     return manifest;
   } catch (error) {

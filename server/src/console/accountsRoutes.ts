@@ -11,8 +11,8 @@ const recipesShown = 200;
 
 export async function accountsRoutes(app: FastifyInstance, deps: ConsoleDeps) {
   const { repos, actions, adminUser } = deps;
-  const userOrRefuse = (id: number) => {
-    const user = repos.users.findById(id);
+  const userOrRefuse = async (id: number) => {
+    const user = await repos.users.findById(id);
     if (!user) throw new ApiError(404, '用户不存在');
     return user;
   };
@@ -21,7 +21,7 @@ export async function accountsRoutes(app: FastifyInstance, deps: ConsoleDeps) {
     '/accounts',
     { schema: { querystring: listQuery } },
     async (request) => {
-      const rows = repos.users.search(
+      const rows = await repos.users.search(
         (request.query.q ?? '').trim(),
         offsetOf(request.query),
         pageSize + 1,
@@ -38,8 +38,8 @@ export async function accountsRoutes(app: FastifyInstance, deps: ConsoleDeps) {
     '/accounts/:id/recipes',
     { schema: { params: idParams } },
     async (request) => {
-      const user = userOrRefuse(Number(request.params.id));
-      return ok(repos.recipes.listAllOfUser(user.id, recipesShown).map(recipeSummaryJson));
+      const user = await userOrRefuse(Number(request.params.id));
+      return ok((await repos.recipes.listAllOfUser(user.id, recipesShown)).map(recipeSummaryJson));
     },
   );
 
@@ -56,9 +56,9 @@ export async function accountsRoutes(app: FastifyInstance, deps: ConsoleDeps) {
       },
     },
     async (request) => {
-      const user = userOrRefuse(request.body.id);
+      const user = await userOrRefuse(request.body.id);
       if (user.id === request.operator.id) throw new ApiError(400, '不能停用自己的账号');
-      actions.setDisabled(request.operator, user, request.body.disabled);
+      await actions.setDisabled(request.operator, user, request.body.disabled);
       return ok(true);
     },
   );

@@ -36,7 +36,7 @@ export async function consoleApi(app: FastifyInstance, options: ConsoleOptions) 
   const deps: ConsoleDeps = { repos, mediaDir, adminUser, actions: operatorActions(repos) };
   app.decorateRequest('operator', null as unknown as Actor);
   app.addHook('onRequest', async (request) => {
-    request.operator = requireOperator(request, repos.users, adminUser);
+    request.operator = await requireOperator(request, repos.users, adminUser);
     // a page of another site cannot send JSON without asking first
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       const type = request.headers['content-type'] ?? '';

@@ -9,8 +9,8 @@ export async function inboxRoutes(app: FastifyInstance, { repos, actions }: Cons
     '/feedback',
     { schema: { querystring: listQuery } },
     async (request) => {
-      const page = pageOf(repos.feedback.list(offsetOf(request.query), pageSize + 1), pageSize);
-      return ok({ unread: repos.feedback.unreadCount(), ...page });
+      const rows = await repos.feedback.list(offsetOf(request.query), pageSize + 1);
+      return ok({ unread: await repos.feedback.unreadCount(), ...pageOf(rows, pageSize) });
     },
   );
 
@@ -27,7 +27,7 @@ export async function inboxRoutes(app: FastifyInstance, { repos, actions }: Cons
       },
     },
     async (request) => {
-      if (!actions.setFeedbackRead(request.operator, request.body.id, request.body.read)) {
+      if (!(await actions.setFeedbackRead(request.operator, request.body.id, request.body.read))) {
         throw new ApiError(404, '反馈不存在');
       }
       return ok(true);

@@ -35,57 +35,65 @@ export function mediaFile(mediaDir: string, picturePath: string): string | null 
  * A recipe waits for review only once its pictures, steps and materials have
  * arrived whole; until then there is nothing to judge.
  */
-export function reviewable(repos: Repositories, recipe: Pick<RecipeRow, 'id' | 'status'>): boolean {
-  return recipe.status !== RecipeStatus.submitted || repos.recipes.isUploaded(recipe.id);
+export async function reviewable(
+  repos: Repositories,
+  recipe: Pick<RecipeRow, 'id' | 'status'>,
+): Promise<boolean> {
+  return recipe.status !== RecipeStatus.submitted || (await repos.recipes.isUploaded(recipe.id));
 }
 
 export function operatorActions(repos: Repositories) {
-  const { db, recipes, users, audit, feedback, uploads } = repos;
-
   return {
     /** Publishes, refuses or takes down a recipe; the reason is kept with a refusal. */
-    decide: db.transaction(
-      (actor: Actor, recipe: RecipeRow, decision: RecipeDecision, reason = ''): void => {
-        recipes.setStatus(recipe.id, statusAfter[decision], reason);
-        audit.record(actor, decision, recipeTarget(recipe), decision === 'accept' ? '' : reason);
-      },
-    ),
+    decide(actor: Actor, recipe: RecipeRow, decision: RecipeDecision, reason = ''): Promise<void> {
+      return repos.transaction(async (tx) => {
+        await tx.recipes.setStatus(recipe.id, statusAfter[decision], reason);
+        const detail = decision === 'accept' ? '' : reason;
+        await tx.audit.record(actor, decision, recipeTarget(recipe), detail);
+      });
+    },
 
     /**
      * Deletes a recipe and every picture only it used (files and their
      * upload records). False when there is no such recipe.
      */
     async remove(actor: Actor, recipe: RecipeRow, mediaDir: string): Promise<boolean> {
-      const unused = db.transaction(() => {
-        const pictures = recipes.remove(recipe.id);
-        if (pictures !== null) audit.record(actor, 'delete', recipeTarget(recipe));
+      const unused = await repos.transaction(async (tx) => {
+        const pictures = await tx.recipes.remove(recipe.id);
+        if (pictures !== null) await tx.audit.record(actor, 'delete', recipeTarget(recipe));
         return pictures;
-      })();
+      });
       if (unused === null) return false;
       for (const picture of unused) {
         const file = mediaFile(mediaDir, picture);
         if (file === null) continue;
         await rm(file, { force: true });
-        if (picture.startsWith('/media/uploads/')) uploads.forget(path.basename(file));
+        if (picture.startsWith('/media/uploads/')) await repos.uploads.forget(path.basename(file));
       }
       return true;
     },
 
-    setDisabled: db.transaction((actor: Actor, user: UserRow, disabled: boolean): void => {
-      users.setDisabled(user.id, disabled);
-      audit.record(actor, disabled ? 'disable' : 'enable', userTarget(user));
-    }),
+    setDisabled(actor: Actor, user: UserRow, disabled: boolean): Promise<void> {
+      return repos.transaction(async (tx) => {
+        await tx.users.setDisabled(user.id, disabled);
+        await tx.audit.record(actor, disabled ? 'disable' : 'enable', userTarget(user));
+      });
+    },
 
-    setOperator: db.transaction((actor: Actor, user: UserRow, operator: boolean): void => {
-      users.setOperator(user.id, operator);
-      audit.record(actor, operator ? 'grant' : 'revoke', userTarget(user));
-    }),
+    setOperator(actor: Actor, user: UserRow, operator: boolean): Promise<void> {
+      return repos.transaction(async (tx) => {
+        await tx.users.setOperator(user.id, operator);
+        await tx.audit.record(actor, operator ? 'grant' : 'revoke', userTarget(user));
+      });
+    },
 
-    setFeedbackRead: db.transaction((actor: Actor, id: number, read: boolean): boolean => {
-      const found = feedback.setRead(id, read);
-      if (found) audit.record(actor, read ? 'read' : 'unread', `反馈 ${id}`);
-      return found;
-    }),
+    setFeedbackRead(actor: Actor, id: number, read: boolean): Promise<boolean> {
+      return repos.transaction(async (tx) => {
+        const found = await tx.feedback.setRead(id, read);
+        if (found) await tx.audit.record(actor, read ? 'read' : 'unread', `反馈 ${id}`);
+        return found;
+      });
+    },
   };
 }
 

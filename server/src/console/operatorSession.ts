@@ -14,13 +14,13 @@ export function isOperator(user: Pick<UserRow, 'name' | 'isOperator'>, adminUser
 }
 
 /** The operator making the call; refuses (401/403) anyone else. */
-export function requireOperator(
+export async function requireOperator(
   request: FastifyRequest,
   users: UsersRepository,
   adminUser: string,
-): Actor {
-  const userId = sessionUserId(request, users);
-  const user = userId === null ? undefined : users.findById(userId);
+): Promise<Actor> {
+  const userId = await sessionUserId(request, users);
+  const user = userId === null ? undefined : await users.findById(userId);
   if (!user) throw new ApiError(401, '请先登录');
   if (!isOperator(user, adminUser)) throw new ApiError(403, '该账号没有管理权限');
   return { id: user.id, name: user.name };

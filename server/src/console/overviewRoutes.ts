@@ -10,15 +10,15 @@ export async function overviewRoutes(app: FastifyInstance, { repos }: ConsoleDep
   app.get('/overview', async (request) =>
     ok({
       operator: request.operator,
-      pending: repos.recipes.listPending().length,
-      unreadFeedback: repos.feedback.unreadCount(),
-      lastBackup: repos.backups.last(),
+      pending: (await repos.recipes.listPending()).length,
+      unreadFeedback: await repos.feedback.unreadCount(),
+      lastBackup: await repos.backups.last(),
     }),
   );
 
   // the console's own way out: the session ends here, not only in the browser
   app.post('/logout', { schema: { body: { type: 'object' } } }, async (request, reply) => {
-    endSession(request, reply, repos.users);
+    await endSession(request, reply, repos.users);
     return ok(true);
   });
 
@@ -26,6 +26,6 @@ export async function overviewRoutes(app: FastifyInstance, { repos }: ConsoleDep
     '/audit',
     { schema: { querystring: listQuery } },
     async (request) =>
-      ok(pageOf(repos.audit.latest(offsetOf(request.query), pageSize + 1), pageSize)),
+      ok(pageOf(await repos.audit.latest(offsetOf(request.query), pageSize + 1), pageSize)),
   );
 }

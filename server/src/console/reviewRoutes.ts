@@ -19,10 +19,14 @@ export const reasonMaxLength = 200;
 
 export async function reviewRoutes(app: FastifyInstance, deps: ConsoleDeps) {
   const { repos, actions } = deps;
-  const detail = (row: ConsoleRecipeRow) =>
-    recipeDetailJson(row, repos.recipes.steps(row.id), repos.materials.ofRecipe(row.id));
-  const recipeOrRefuse = (id: number): ConsoleRecipeRow => {
-    const recipe = repos.recipes.findForConsole(id);
+  const detail = async (row: ConsoleRecipeRow) =>
+    recipeDetailJson(
+      row,
+      await repos.recipes.steps(row.id),
+      await repos.materials.ofRecipe(row.id),
+    );
+  const recipeOrRefuse = async (id: number): Promise<ConsoleRecipeRow> => {
+    const recipe = await repos.recipes.findForConsole(id);
     if (!recipe) throw new ApiError(404, '菜谱不存在');
     return recipe;
   };
@@ -31,10 +35,11 @@ export async function reviewRoutes(app: FastifyInstance, deps: ConsoleDeps) {
     '/review',
     { schema: { querystring: listQuery } },
     async (request) => {
-      const pending = repos.recipes.listPending();
+      const pending = await repos.recipes.listPending();
       const offset = offsetOf(request.query);
       const page = pageOf(pending.slice(offset, offset + pageSize + 1), pageSize);
-      return ok({ total: pending.length, items: page.items.map(detail), hasMore: page.hasMore });
+      const items = await Promise.all(page.items.map(detail));
+      return ok({ total: pending.length, items, hasMore: page.hasMore });
     },
   );
 
@@ -42,7 +47,7 @@ export async function reviewRoutes(app: FastifyInstance, deps: ConsoleDeps) {
     '/published',
     { schema: { querystring: listQuery } },
     async (request) => {
-      const rows = repos.recipes.searchPublished(
+      const rows = await repos.recipes.searchPublished(
         (request.query.q ?? '').trim(),
         offsetOf(request.query),
         pageSize + 1,
@@ -55,7 +60,7 @@ export async function reviewRoutes(app: FastifyInstance, deps: ConsoleDeps) {
   app.get<{ Params: { id: string } }>(
     '/recipes/:id',
     { schema: { params: idParams } },
-    async (request) => ok(detail(recipeOrRefuse(Number(request.params.id)))),
+    async (request) => ok(await detail(await recipeOrRefuse(Number(request.params.id)))),
   );
 
   app.post<{ Body: { id: number; decision: RecipeDecision; reason?: string } }>(
@@ -76,13 +81,15 @@ export async function reviewRoutes(app: FastifyInstance, deps: ConsoleDeps) {
     },
     async (request) => {
       const { id, decision } = request.body;
-      const recipe = recipeOrRefuse(id);
+      const recipe = await recipeOrRefuse(id);
       if (recipe.status !== decidesFrom[decision]) {
         throw new ApiError(409, '该菜谱的审核状态已经变了，请刷新');
       }
-      if (!reviewable(repos, recipe)) throw new ApiError(409, '该菜谱的内容还没有上传完，不能审核');
-      actions.decide(request.operator, recipe, decision, (request.body.reason ?? '').trim());
-      return ok(recipeSummaryJson(recipeOrRefuse(id)));
+      if (!(await reviewable(repos, recipe))) {
+        throw new ApiError(409, '该菜谱的内容还没有上传完，不能审核');
+      }
+      await actions.decide(request.operator, recipe, decision, (request.body.reason ?? '').trim());
+      return ok(recipeSummaryJson(await recipeOrRefuse(id)));
     },
   );
 
@@ -99,7 +106,7 @@ export async function reviewRoutes(app: FastifyInstance, deps: ConsoleDeps) {
       },
     },
     async (request) => {
-      const recipe = recipeOrRefuse(request.body.id);
+      const recipe = await recipeOrRefuse(request.body.id);
       if (!(await actions.remove(request.operator, recipe, deps.mediaDir))) {
         throw new ApiError(404, '菜谱不存在');
       }

@@ -1,12 +1,17 @@
+// Opening the server's database: the SQLite file in the data folder, or a
+// PostgreSQL server named by a postgres:// address. Either way the schema
+// is brought up to date first.
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { migrations } from './migrations.js';
+import { SqliteSql } from './sqliteSql.js';
+import type { Sql } from './sql.js';
 
-export type Db = Database.Database;
+export type Db = Sql;
 
-/** Opens (or creates) the database file and brings its schema up to date. */
-export function openDatabase(file: string): Db {
+/** Opens (or creates) an SQLite file and brings its schema up to date. */
+export function openSqliteFile(file: string): SqliteSql {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
@@ -17,11 +22,11 @@ export function openDatabase(file: string): Db {
   db.pragma('cache_size = -65536');
   // the review command may write while the server runs
   db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return db;
+  migrateSqlite(db);
+  return new SqliteSql(db);
 }
 
-export function migrate(db: Db): void {
+export function migrateSqlite(db: Database.Database): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > migrations.length) {
     throw new Error(
@@ -38,4 +43,10 @@ export function migrate(db: Db): void {
 
 export function databaseFile(dataDir: string): string {
   return path.join(dataDir, 'quillora.sqlite');
+}
+
+/** Where the server keeps its data: a PostgreSQL address, or else the SQLite file in `dataDir`. */
+export async function openDatabase(dataDir: string, databaseUrl = ''): Promise<Db> {
+  if (databaseUrl !== '') throw new Error('PostgreSQL is not supported yet');
+  return openSqliteFile(databaseFile(dataDir));
 }

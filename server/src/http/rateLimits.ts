@@ -44,24 +44,25 @@ export class RateLimits {
     readonly rules: RateRules,
   ) {}
 
-  reached(...counters: Counter[]): boolean {
-    return counters.some(
-      (counter) => this.counters.count(keyOf(counter)) >= this.rules[counter[0]].max,
-    );
+  async reached(...counters: Counter[]): Promise<boolean> {
+    for (const counter of counters) {
+      if ((await this.counters.count(keyOf(counter))) >= this.rules[counter[0]].max) return true;
+    }
+    return false;
   }
 
   /** Refuses the call with 429 when any of the counters is full. */
-  refuseWhenReached(message: string, ...counters: Counter[]): void {
-    if (this.reached(...counters)) throw new ApiError(429, message);
+  async refuseWhenReached(message: string, ...counters: Counter[]): Promise<void> {
+    if (await this.reached(...counters)) throw new ApiError(429, message);
   }
 
-  count(amount: number, ...counters: Counter[]): void {
+  async count(amount: number, ...counters: Counter[]): Promise<void> {
     for (const counter of counters) {
-      this.counters.hit(keyOf(counter), this.rules[counter[0]].windowMs, amount);
+      await this.counters.hit(keyOf(counter), this.rules[counter[0]].windowMs, amount);
     }
   }
 
-  clear(...counters: Counter[]): void {
-    for (const counter of counters) this.counters.clear(keyOf(counter));
+  async clear(...counters: Counter[]): Promise<void> {
+    for (const counter of counters) await this.counters.clear(keyOf(counter));
   }
 }

@@ -17,17 +17,18 @@ export class ReplyCache {
   /** Keys differ by picture base; a client can choose its Host, so the number is capped. */
   constructor(private readonly maxEntries = 32) {}
 
-  send(
+  async send(
     request: FastifyRequest,
     reply: FastifyReply,
     key: string,
     version: string,
-    build: () => string,
-  ): FastifyReply {
+    build: () => Promise<string>,
+  ): Promise<FastifyReply> {
     let entry = this.entries.get(key);
     if (entry?.version !== version) {
-      if (!entry && this.entries.size >= this.maxEntries) this.entries.clear();
-      entry = { version, body: build(), gzipped: null };
+      const body = await build();
+      if (!this.entries.has(key) && this.entries.size >= this.maxEntries) this.entries.clear();
+      entry = { version, body, gzipped: null };
       this.entries.set(key, entry);
     }
     reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');

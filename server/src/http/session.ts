@@ -44,29 +44,32 @@ export function setDeviceCookie(
 }
 
 /** Ends the session the request carries, if any, and tells the browser to forget its cookie. */
-export function endSession(
+export async function endSession(
   request: FastifyRequest,
   reply: FastifyReply,
   users: UsersRepository,
-): void {
+): Promise<void> {
   const token = request.cookies[sessionCookie];
   if (!token) return;
-  users.closeSession(token);
+  await users.closeSession(token);
   reply.clearCookie(sessionCookie, { path: '/' });
 }
 
-export function sessionUserId(request: FastifyRequest, users: UsersRepository): number | null {
+export async function sessionUserId(
+  request: FastifyRequest,
+  users: UsersRepository,
+): Promise<number | null> {
   const token = request.cookies[sessionCookie];
   return token ? users.sessionUserId(token) : null;
 }
 
 /** Refuses the call unless the session belongs to `userId`. */
-export function assertActsFor(
+export async function assertActsFor(
   request: FastifyRequest,
   users: UsersRepository,
   userId: number,
-): void {
-  const current = sessionUserId(request, users);
+): Promise<void> {
+  const current = await sessionUserId(request, users);
   if (current === null) throw new ApiError(401, '请先登录');
   if (current !== userId) throw new ApiError(403, '不能代替其他用户操作');
 }

@@ -1,5 +1,5 @@
 // The record of what operators did: who, what, to what, when.
-import type { Db } from '../db/database.js';
+import type { Sql } from '../db/sql.js';
 
 export interface Actor {
   /** null for the review command on the server's own machine */
@@ -16,21 +16,21 @@ export interface AuditRow {
   createdAt: number;
 }
 
-export function createAuditRepository(db: Db) {
-  const insert = db.prepare<[number | null, string, string, string, string, number]>(
-    `INSERT INTO audit (actor_id, actor_name, action, target, detail, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  const latest = db.prepare<[number, number], AuditRow>(
-    `SELECT id, actor_name AS actorName, action, target, detail, created_at AS createdAt
-     FROM audit ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-  );
+export function createAuditRepository(db: Sql) {
   return {
-    record(actor: Actor, action: string, target: string, detail = ''): void {
-      insert.run(actor.id, actor.name, action, target, detail, Date.now());
+    async record(actor: Actor, action: string, target: string, detail = ''): Promise<void> {
+      await db.run(
+        `INSERT INTO audit (actor_id, actor_name, action, target, detail, created_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+        [actor.id, actor.name, action, target, detail, Date.now()],
+      );
     },
-    latest(offset: number, limit: number): AuditRow[] {
-      return latest.all(limit, offset);
+    latest(offset: number, limit: number): Promise<AuditRow[]> {
+      return db.all<AuditRow>(
+        `SELECT id, actor_name AS "actorName", action, target, detail, created_at AS "createdAt"
+         FROM audit ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+        [limit, offset],
+      );
     },
   };
 }

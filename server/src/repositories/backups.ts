@@ -1,5 +1,5 @@
 // When backups were made, so the console can tell how old the last one is.
-import type { Db } from '../db/database.js';
+import type { Sql } from '../db/sql.js';
 
 export interface BackupRow {
   createdAt: number;
@@ -7,19 +7,20 @@ export interface BackupRow {
   pictures: number;
 }
 
-export function createBackupsRepository(db: Db) {
-  const insert = db.prepare<[number, number, number]>(
-    'INSERT INTO backups (created_at, bytes, pictures) VALUES (?, ?, ?)',
-  );
-  const last = db.prepare<[], BackupRow>(
-    'SELECT created_at AS createdAt, bytes, pictures FROM backups ORDER BY created_at DESC LIMIT 1',
-  );
+export function createBackupsRepository(db: Sql) {
   return {
-    record(backup: BackupRow): void {
-      insert.run(backup.createdAt, backup.bytes, backup.pictures);
+    async record(backup: BackupRow): Promise<void> {
+      await db.run('INSERT INTO backups (created_at, bytes, pictures) VALUES (?, ?, ?)', [
+        backup.createdAt,
+        backup.bytes,
+        backup.pictures,
+      ]);
     },
-    last(): BackupRow | null {
-      return last.get() ?? null;
+    async last(): Promise<BackupRow | null> {
+      const row = await db.get<BackupRow>(
+        'SELECT created_at AS "createdAt", bytes, pictures FROM backups ORDER BY created_at DESC LIMIT 1',
+      );
+      return row ?? null;
     },
   };
 }

@@ -1,86 +1,97 @@
 // The change log of recipes (table recipe_changes, written by triggers on
 // every insert, update and delete of a recipe, by whichever process): what
 // a server reads to keep its in-memory index and kept lists in step with
-// the database without reading everything again. Ids grow in commit order,
-// as SQLite has one writer at a time.
-import type { Db } from '../db/database.js';
+// the database without reading everything again. Ids grow in commit order:
+// SQLite has one writer at a time, and on PostgreSQL the trigger takes one
+// lock that every transaction changing recipes holds until it commits.
+import type { Sql } from '../db/sql.js';
 
 /** Changes kept behind the index's place, for readers that lag behind it (the kept lists). */
 const keptChanges = 100_000;
 /** Rows one trim deletes at most, so a trim never holds a request up long. */
 const trimStep = 2000;
 
+export interface FeedRead {
+  /** The recipes changed, each once. */
+  recipeIds: number[];
+  /** Each change read: its id and recipe, in order. */
+  changes: { id: number; recipeId: number }[];
+  /** The last change read. */
+  to: number;
+  /** More may follow. */
+  more: boolean;
+  /** Changes after `after` were trimmed away: the reader must start again from `latest()`. */
+  missed: boolean;
+}
+
 export interface ChangeFeed {
   /** The newest change's id, even when its row was trimmed (0 before any). */
-  latest(): number;
-  /**
-   * The recipes changed after change `after`, at most `max` changes read;
-   * `to` is the last change read, `more` tells that more may follow.
-   * `missed` means changes after `after` were trimmed away: the reader
-   * must start again from `latest()`.
-   */
-  after(
-    after: number,
-    max: number,
-  ): { recipeIds: number[]; to: number; more: boolean; missed: boolean };
+  latest(): Promise<number>;
+  /** The recipes changed after change `after`, at most `max` changes read. */
+  after(after: number, max: number): Promise<FeedRead>;
   /**
    * Deletes a step of changes older than the last ones kept behind
    * `readTo` (the index's place); true when more could be deleted.
    */
-  trim(readTo: number): boolean;
+  trim(readTo: number): Promise<boolean>;
+  /**
+   * A number that grows whenever the log may have grown, so a reader that
+   * has read everything up to one value need not ask again before it
+   * changes; null when every read must ask (no engine notice of changes).
+   */
+  wakeups(): number | null;
+  /** This process changed recipes: readers ask again. */
+  touched(): void;
 }
 
-export function createChangeFeed(db: Db): ChangeFeed {
-  // the last id ever given, which outlives the rows themselves
-  const latest = db
-    .prepare<[], number>(
-      "SELECT coalesce((SELECT seq FROM sqlite_sequence WHERE name = 'recipe_changes'), 0)",
-    )
-    .pluck();
-  const oldest = db.prepare<[], number | null>('SELECT min(id) FROM recipe_changes').pluck();
-  const after = db
-    .prepare<[number, number], [number, number]>(
-      'SELECT id, recipe_id FROM recipe_changes WHERE id > ? ORDER BY id LIMIT ?',
-    )
-    .raw();
-  const trim = db.prepare<[number]>('DELETE FROM recipe_changes WHERE id < ?');
-  // Whether anything was written since a look: other connections' commits
-  // change the file's data_version, this one's writes its total_changes().
-  // Cheaper than asking the log, which most requests find unchanged.
-  const writes = db
-    .prepare<[], [number, number]>(
-      'SELECT (SELECT data_version FROM pragma_data_version()), total_changes()',
-    )
-    .raw();
-  const quiet = { stamp: '', newest: -1 };
+export interface ChangeNotices {
+  /** As ChangeFeed.wakeups. */
+  count(): number | null;
+  bump(): void;
+}
+
+/** Without notices from the engine, every read asks the log. */
+export const askEveryTime: ChangeNotices = { count: () => null, bump: () => {} };
+
+export function createChangeFeed(db: Sql, notices: ChangeNotices = askEveryTime): ChangeFeed {
   let oldestKept: number | null = null;
+  // SQLite: the last id ever given, which outlives the rows themselves. A
+  // PostgreSQL sequence also counts ids of transactions not yet committed,
+  // so there the newest committed row tells.
+  const latestText =
+    db.engine === 'postgres'
+      ? 'SELECT coalesce(max(id), 0) FROM recipe_changes'
+      : "SELECT coalesce((SELECT seq FROM sqlite_sequence WHERE name = 'recipe_changes'), 0)";
+  const latest = async () => (await db.column<number>(latestText))[0]!;
+  const oldest = async () =>
+    (await db.column<number | null>('SELECT min(id) FROM recipe_changes'))[0] ?? null;
 
   return {
-    latest: () => latest.get()!,
+    latest,
 
-    after(from, max) {
-      const stamp = writes.get()!.join(' ');
-      if (stamp === quiet.stamp && from >= quiet.newest) {
-        return { recipeIds: [], to: from, more: false, missed: false };
-      }
-      const rows = after.all(from, max);
-      const recipeIds = [...new Set(rows.map((row) => row[1]))];
-      const to = rows.at(-1)?.[0] ?? from;
+    async after(from, max) {
+      const rows = await db.all<{ id: number; recipeId: number }>(
+        'SELECT id, recipe_id AS "recipeId" FROM recipe_changes WHERE id > ? ORDER BY id LIMIT ?',
+        [from, max],
+      );
+      const recipeIds = [...new Set(rows.map((row) => row.recipeId))];
+      const to = rows.at(-1)?.id ?? from;
       // the first change read must follow `from` unless older ones were trimmed
-      const missed = rows.length > 0 && rows[0]![0] > from + 1 && (oldest.get() ?? 0) > from + 1;
-      const more = rows.length === max;
-      // read to the end: nothing newer than `to` until the next write
-      if (!more && !missed) Object.assign(quiet, { stamp, newest: to });
-      return { recipeIds, to, more, missed };
+      const missed =
+        rows.length > 0 && rows[0]!.id > from + 1 && ((await oldest()) ?? 0) > from + 1;
+      return { recipeIds, changes: rows, to, more: rows.length === max, missed };
     },
 
-    trim(readTo) {
-      oldestKept ??= oldest.get() ?? readTo;
-      const keepFrom = Math.min(readTo, latest.get()!) - keptChanges;
+    async trim(readTo) {
+      oldestKept ??= (await oldest()) ?? readTo;
+      const keepFrom = Math.min(readTo, await latest()) - keptChanges;
       if (oldestKept >= keepFrom) return false;
       oldestKept = Math.min(keepFrom, oldestKept + trimStep);
-      trim.run(oldestKept);
+      await db.run('DELETE FROM recipe_changes WHERE id < ?', [oldestKept]);
       return oldestKept < keepFrom;
     },
+
+    wakeups: () => notices.count(),
+    touched: () => notices.bump(),
   };
 }

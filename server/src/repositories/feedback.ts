@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.js';
+import type { Sql } from '../db/sql.js';
 
 export interface FeedbackRow {
   id: number;
@@ -10,42 +10,36 @@ export interface FeedbackRow {
   readAt: number | null;
 }
 
-export function createFeedbackRepository(db: Db) {
-  const insert = db.prepare<[string, string, number | null, number]>(
-    'INSERT INTO feedback (content, contact, user_id, created_at) VALUES (?, ?, ?, ?)',
-  );
-  const latest = db.prepare<[number], { id: number; content: string; contact: string }>(
-    'SELECT id, content, contact FROM feedback ORDER BY id DESC LIMIT ?',
-  );
-  const page = db.prepare<[number, number], FeedbackRow>(
-    `SELECT f.id, f.content, f.contact, u.name AS userName, f.created_at AS createdAt,
-       f.read_at AS readAt
+export function createFeedbackRepository(db: Sql) {
+  const page = `SELECT f.id, f.content, f.contact, u.name AS "userName", f.created_at AS "createdAt",
+       f.read_at AS "readAt"
      FROM feedback f LEFT JOIN users u ON u.id = f.user_id
-     ORDER BY f.created_at DESC, f.id DESC LIMIT ? OFFSET ?`,
-  );
-  const setRead = db.prepare<[number | null, number]>(
-    'UPDATE feedback SET read_at = ? WHERE id = ?',
-  );
-  const unread = db
-    .prepare<[], number>('SELECT COUNT(*) FROM feedback WHERE read_at IS NULL')
-    .pluck();
+     ORDER BY f.created_at DESC, f.id DESC LIMIT ? OFFSET ?`;
   return {
-    add(content: string, contact: string, userId: number | null): number {
-      return Number(insert.run(content, contact, userId, Date.now()).lastInsertRowid);
+    async add(content: string, contact: string, userId: number | null): Promise<number> {
+      const row = await db.get<{ id: number }>(
+        'INSERT INTO feedback (content, contact, user_id, created_at) VALUES (?, ?, ?, ?) RETURNING id',
+        [content, contact, userId, Date.now()],
+      );
+      return row!.id;
     },
-    latest(limit: number) {
-      return latest.all(limit);
+    latest(limit: number): Promise<{ id: number; content: string; contact: string }[]> {
+      return db.all('SELECT id, content, contact FROM feedback ORDER BY id DESC LIMIT ?', [limit]);
     },
     /** Messages newest first, for the console's inbox. */
-    list(offset: number, limit: number): FeedbackRow[] {
-      return page.all(limit, offset);
+    list(offset: number, limit: number): Promise<FeedbackRow[]> {
+      return db.all<FeedbackRow>(page, [limit, offset]);
     },
     /** Marks a message read or unread; false when there is no such message. */
-    setRead(id: number, read: boolean): boolean {
-      return setRead.run(read ? Date.now() : null, id).changes > 0;
+    async setRead(id: number, read: boolean): Promise<boolean> {
+      const at = read ? Date.now() : null;
+      return (await db.run('UPDATE feedback SET read_at = ? WHERE id = ?', [at, id])) > 0;
     },
-    unreadCount(): number {
-      return unread.get()!;
+    async unreadCount(): Promise<number> {
+      const [count] = await db.column<number>(
+        'SELECT COUNT(*) FROM feedback WHERE read_at IS NULL',
+      );
+      return count!;
     },
   };
 }

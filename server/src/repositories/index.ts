@@ -1,17 +1,31 @@
-import type { Db } from '../db/database.js';
+import type { Sql } from '../db/sql.js';
+import { SqliteSql } from '../db/sqliteSql.js';
 import { createAuditRepository } from './audit.js';
 import { createBackupsRepository } from './backups.js';
+import type { ChangeNotices } from './changeFeed.js';
 import { createFeedbackRepository } from './feedback.js';
 import { createLimitsRepository } from './limits.js';
 import { createMaterialsRepository } from './materials.js';
-import { createRecipesRepository } from './recipes.js';
+import { createRecipeCaches, createRecipesRepository, type RecipeCaches } from './recipes.js';
+import { sqliteWriteNotices } from './sqliteNotices.js';
 import { createUploadsRepository } from './uploads.js';
 import { createUsersRepository } from './users.js';
 
-export function createRepositories(db: Db) {
+export interface RepositoryOptions {
+  /** How the engine tells of changes other processes make (PostgreSQL). */
+  notices?: ChangeNotices;
+}
+
+/** The repositories on one database; `transaction` gives the same on one transaction. */
+export function createRepositories(db: Sql, options: RepositoryOptions = {}) {
+  const notices = options.notices ?? (db instanceof SqliteSql ? sqliteWriteNotices(db) : undefined);
+  return bind(db, createRecipeCaches(db, notices));
+}
+
+function tables(db: Sql, caches: RecipeCaches) {
   return {
     db,
-    recipes: createRecipesRepository(db),
+    recipes: createRecipesRepository(db, caches),
     users: createUsersRepository(db),
     materials: createMaterialsRepository(db),
     uploads: createUploadsRepository(db),
@@ -22,4 +36,19 @@ export function createRepositories(db: Db) {
   };
 }
 
-export type Repositories = ReturnType<typeof createRepositories>;
+export type Repositories = ReturnType<typeof tables> & {
+  /** Runs `work` in one transaction: every change it makes through `tx` stands, or none. */
+  transaction<T>(work: (tx: Repositories) => Promise<T>): Promise<T>;
+};
+
+function bind(db: Sql, caches: RecipeCaches): Repositories {
+  return {
+    ...tables(db, caches),
+    async transaction<T>(work: (tx: Repositories) => Promise<T>): Promise<T> {
+      const result = await db.transaction((tx) => work(bind(tx, caches)));
+      // seen by this process's next answers, even before the engine tells
+      caches.feed.touched();
+      return result;
+    },
+  };
+}

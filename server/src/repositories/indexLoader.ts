@@ -3,7 +3,7 @@
 // the data at different moments; every recipe changed after the load began
 // is in the change log and is applied again once the load is done, and a
 // recipe newer than the load is left to that.
-import type { Db } from '../db/database.js';
+import type { Sql } from '../db/sql.js';
 import { SynthesisIndex } from './synthesisIndex.js';
 import { grownInt32 } from './typedArrays.js';
 
@@ -40,41 +40,69 @@ export class IndexLoader {
     id: Number.MAX_SAFE_INTEGER,
   };
   private phase: 'links' | 'likes' | 'filter' | 'rank' | 'lists' | 'done' = 'links';
-  private readonly linksAfter;
-  private readonly likesAfterKey;
 
-  constructor(db: Db) {
-    this.lastRecipe = db
-      .prepare('SELECT coalesce(max(id), 0) FROM recipes')
-      .pluck()
-      .get() as number;
-    this.materials = db.prepare('SELECT id FROM materials ORDER BY id').pluck().all() as number[];
+  private constructor(
+    private readonly db: Sql,
+    lastRecipe: number,
+    materials: number[],
+  ) {
+    this.lastRecipe = lastRecipe;
+    this.materials = materials;
     this.materialCount = new Int32Array(this.lastRecipe + 1);
     this.index.reserve(this.lastRecipe + 1);
-    this.linksAfter = db
-      .prepare<[number, number, number], string>(
-        `SELECT json_group_array(recipe_id) FROM (
-           SELECT recipe_id FROM recipe_materials WHERE material_id = ? AND recipe_id > ?
-           ORDER BY recipe_id LIMIT ?)`,
-      )
-      .pluck();
-    this.likesAfterKey = db
-      .prepare<[number, number, number], [string, string]>(
-        `SELECT json_group_array(id), json_group_array(fan) FROM (
-           SELECT id, fan FROM recipes WHERE status = 2 AND (fan, id) < (?, ?)
-           ORDER BY fan DESC, id DESC LIMIT ?)`,
-      )
-      .raw();
+  }
+
+  static async start(db: Sql): Promise<IndexLoader> {
+    const [lastRecipe] = await db.column<number>('SELECT coalesce(max(id), 0) FROM recipes');
+    const materials = await db.column<number>('SELECT id FROM materials ORDER BY id');
+    return new IndexLoader(db, lastRecipe!, materials);
+  }
+
+  /** The next recipes of a material after `after`, by id, as one packed list. */
+  private async linksAfter(material: number, after: number, limit: number): Promise<number[]> {
+    const [list] = await this.db.column<string | number[]>(
+      this.db.engine === 'postgres'
+        ? `SELECT coalesce(array_agg(recipe_id ORDER BY recipe_id), '{}') FROM (
+             SELECT recipe_id FROM recipe_materials WHERE material_id = ? AND recipe_id > ?
+             ORDER BY recipe_id LIMIT ?) l`
+        : `SELECT json_group_array(recipe_id) FROM (
+             SELECT recipe_id FROM recipe_materials WHERE material_id = ? AND recipe_id > ?
+             ORDER BY recipe_id LIMIT ?)`,
+      [material, after, limit],
+    );
+    return typeof list === 'string' ? (JSON.parse(list) as number[]) : list!;
+  }
+
+  /** The next published recipes after (fan, id) in the hot list's order, with their likes. */
+  private async likesAfterKey(
+    fan: number,
+    id: number,
+    limit: number,
+  ): Promise<{ ids: number[]; fans: number[] }> {
+    const row = await this.db.get<{ ids: string | number[]; fans: string | number[] }>(
+      this.db.engine === 'postgres'
+        ? `SELECT coalesce(array_agg(id ORDER BY fan DESC, id DESC), '{}') AS ids,
+             coalesce(array_agg(fan ORDER BY fan DESC, id DESC), '{}') AS fans FROM (
+             SELECT id, fan FROM recipes WHERE status = 2 AND (fan, id) < (CAST(? AS BIGINT), CAST(? AS BIGINT))
+             ORDER BY fan DESC, id DESC LIMIT ?) l`
+        : `SELECT json_group_array(id) AS ids, json_group_array(fan) AS fans FROM (
+             SELECT id, fan FROM recipes WHERE status = 2 AND (fan, id) < (CAST(? AS BIGINT), CAST(? AS BIGINT))
+             ORDER BY fan DESC, id DESC LIMIT ?)`,
+      [fan, id, limit],
+    );
+    const list = (value: string | number[]) =>
+      typeof value === 'string' ? (JSON.parse(value) as number[]) : value;
+    return { ids: list(row!.ids), fans: list(row!.fans) };
   }
 
   /** Does one slice of the work; true once the index is complete. */
-  step(): boolean {
+  async step(): Promise<boolean> {
     switch (this.phase) {
       case 'links':
-        this.readLinks();
+        await this.readLinks();
         break;
       case 'likes':
-        this.readLikes();
+        await this.readLikes();
         break;
       case 'filter':
         this.filterListed();
@@ -90,7 +118,7 @@ export class IndexLoader {
   }
 
   /** Each material's recipes, counting every recipe's materials on the way. */
-  private readLinks(): void {
+  private async readLinks(): Promise<void> {
     const material = this.materials[this.nextMaterial];
     if (material === undefined) {
       this.phase = 'likes';
@@ -98,7 +126,7 @@ export class IndexLoader {
       return;
     }
     const chunk = Int32Array.from(
-      JSON.parse(this.linksAfter.get(material, this.linksAfterRecipe, rowsPerSlice)!) as number[],
+      await this.linksAfter(material, this.linksAfterRecipe, rowsPerSlice),
     );
     for (const recipeId of chunk) {
       if (recipeId <= this.lastRecipe) this.materialCount[recipeId]!++;
@@ -114,11 +142,9 @@ export class IndexLoader {
   }
 
   /** Published recipes, more liked first, then newer: the hot list's order. */
-  private readLikes(): void {
+  private async readLikes(): Promise<void> {
     const { fan, id } = this.likesAfter!;
-    const [idText, fanText] = this.likesAfterKey.get(fan, id, rowsPerSlice)!;
-    const ids = JSON.parse(idText) as number[];
-    const fans = JSON.parse(fanText) as number[];
+    const { ids, fans } = await this.likesAfterKey(fan, id, rowsPerSlice);
     const rows = ids.map((recipeId, i) => [fans[i]!, recipeId] as const);
     // the aggregate keeps the subquery's order; should it ever not, sort
     if (rows.some((row, i) => i > 0 && !ranksBelow(row, rows[i - 1]!))) {

@@ -1,5 +1,6 @@
 // Material categories and materials of the market.
-import type { Db } from '../db/database.js';
+import type { Sql } from '../db/sql.js';
+import { idList } from './idList.js';
 
 export interface CategoryRow {
   id: number;
@@ -15,65 +16,59 @@ export interface MaterialRow {
   picture: string;
 }
 
-const materialColumns = 'm.id, m.name, m.type, m.a_tag AS aTag, m.picture';
+const materialColumns = 'm.id, m.name, m.type, m.a_tag AS "aTag", m.picture';
 
-export function createMaterialsRepository(db: Db) {
-  const categories = db.prepare<[], CategoryRow>(
-    'SELECT id, name, type FROM categories ORDER BY position, id',
-  );
-  const all = db.prepare<[], MaterialRow>(
-    `SELECT ${materialColumns} FROM materials m ORDER BY m.id`,
-  );
-  const ofType = db.prepare<[number], MaterialRow>(
-    `SELECT ${materialColumns} FROM materials m WHERE m.type = ? ORDER BY m.id`,
-  );
-  const ofRecipe = db.prepare<[number], MaterialRow>(
-    `SELECT ${materialColumns} FROM recipe_materials rm JOIN materials m ON m.id = rm.material_id
-     WHERE rm.recipe_id = ? ORDER BY rm.position`,
-  );
-  const insertCategory = db.prepare<[number, string, number, number]>(
-    'INSERT INTO categories (id, name, type, position) VALUES (?, ?, ?, ?)',
-  );
-  const insertMaterial = db.prepare<[string, number, number, string]>(
-    'INSERT INTO materials (name, type, a_tag, picture) VALUES (?, ?, ?, ?)',
-  );
-  const setPicture = db.prepare<[string, number]>('UPDATE materials SET picture = ? WHERE id = ?');
+export function createMaterialsRepository(db: Sql) {
+  const ofRecipe = `SELECT ${materialColumns} FROM recipe_materials rm
+     JOIN materials m ON m.id = rm.material_id
+     WHERE rm.recipe_id = ? ORDER BY rm.position`;
+  const ids = idList(db);
+  const existing = `SELECT id FROM materials WHERE id IN (${ids.members})`;
 
   return {
-    categories(): CategoryRow[] {
-      return categories.all();
+    categories(): Promise<CategoryRow[]> {
+      return db.all<CategoryRow>('SELECT id, name, type FROM categories ORDER BY position, id');
     },
 
     /** Every material for type 0, else the materials of that category. */
-    list(type: number): MaterialRow[] {
-      return type === 0 ? all.all() : ofType.all(type);
+    list(type: number): Promise<MaterialRow[]> {
+      return type === 0
+        ? db.all<MaterialRow>(`SELECT ${materialColumns} FROM materials m ORDER BY m.id`)
+        : db.all<MaterialRow>(
+            `SELECT ${materialColumns} FROM materials m WHERE m.type = ? ORDER BY m.id`,
+            [type],
+          );
     },
 
-    ofRecipe(recipeId: number): MaterialRow[] {
-      return ofRecipe.all(recipeId);
+    ofRecipe(recipeId: number): Promise<MaterialRow[]> {
+      return db.all<MaterialRow>(ofRecipe, [recipeId]);
     },
 
     /** Which of the given ids name a material. */
-    existing(ids: number[]): Set<number> {
-      if (ids.length === 0) return new Set();
-      const rows = db
-        .prepare<[string], { id: number }>(
-          'SELECT id FROM materials WHERE id IN (SELECT value FROM json_each(?))',
-        )
-        .all(JSON.stringify(ids));
-      return new Set(rows.map((row) => row.id));
+    async existing(materialIds: number[]): Promise<Set<number>> {
+      if (materialIds.length === 0) return new Set();
+      return new Set(await db.column<number>(existing, [ids.value(materialIds)]));
     },
 
-    addCategory(id: number, name: string, type: number, position: number): void {
-      insertCategory.run(id, name, type, position);
+    async addCategory(id: number, name: string, type: number, position: number): Promise<void> {
+      await db.run('INSERT INTO categories (id, name, type, position) VALUES (?, ?, ?, ?)', [
+        id,
+        name,
+        type,
+        position,
+      ]);
     },
 
-    add(name: string, type: number, aTag: number, picture: string): number {
-      return Number(insertMaterial.run(name, type, aTag, picture).lastInsertRowid);
+    async add(name: string, type: number, aTag: number, picture: string): Promise<number> {
+      const row = await db.get<{ id: number }>(
+        'INSERT INTO materials (name, type, a_tag, picture) VALUES (?, ?, ?, ?) RETURNING id',
+        [name, type, aTag, picture],
+      );
+      return row!.id;
     },
 
-    setPicture(id: number, picture: string): void {
-      setPicture.run(picture, id);
+    async setPicture(id: number, picture: string): Promise<void> {
+      await db.run('UPDATE materials SET picture = ? WHERE id = ?', [picture, id]);
     },
   };
 }

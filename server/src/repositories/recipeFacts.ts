@@ -3,7 +3,7 @@
 // to them (taken from the change log, whichever process made them). A later page is cut from the order as it stood when the list's
 // first page was cut (its `at`), so recipes moving up or down while someone
 // scrolls are neither shown twice nor skipped.
-import type { Db } from '../db/database.js';
+import type { Sql } from '../db/sql.js';
 
 /** The state of an id no recipe had (yet). */
 const absent = -1;
@@ -70,9 +70,9 @@ export class RecipeFacts {
   constructor(private readonly historyLimit = defaultHistory) {}
 
   /** Reads every recipe; the history starts anew. */
-  load(db: Db): void {
+  async load(db: Sql): Promise<void> {
     const loading = this.loading(db);
-    while (!loading.step());
+    while (!(await loading.step()));
   }
 
   /**
@@ -80,35 +80,35 @@ export class RecipeFacts {
    * server can answer between them; the history starts anew after the last.
    * Recipes newer than the first slice are left to the change log.
    */
-  loading(db: Db, perSlice = recipesPerSlice): { step(): boolean } {
+  loading(db: Sql, perSlice = recipesPerSlice): { step(): Promise<boolean> } {
     this.status.fill(absent);
     this.idLimit = 0;
-    const last = db.prepare('SELECT coalesce(max(id), 0) FROM recipes').pluck().get() as number;
-    const slice = db
-      .prepare<[number, number], [string, string, string, string]>(
-        `SELECT json_group_array(id), json_group_array(status), json_group_array(fan),
-           json_group_array(created_at) FROM recipes WHERE id >= ? AND id < ?`,
-      )
-      .raw();
+    let last: number | null = null;
     let next = 0;
     return {
-      step: () => {
+      step: async () => {
+        last ??= (await db.column<number>('SELECT coalesce(max(id), 0) FROM recipes'))[0]!;
         if (next <= last) {
-          const [ids, statuses, fans, created] = slice
-            .get(next, next + perSlice)!
-            .map((json) => JSON.parse(json) as number[]);
-          ids!.forEach((id, i) => this.put(id, statuses![i]!, fans![i]!, created![i]!));
+          const rows = await db.all<{ id: number; status: number; fan: number; createdAt: number }>(
+            'SELECT id, status, fan, created_at AS "createdAt" FROM recipes WHERE id >= ? AND id < ?',
+            [next, next + perSlice],
+          );
+          for (const row of rows) this.put(row.id, row.status, row.fan, row.createdAt);
           next += perSlice;
           if (next <= last) return false;
         }
-        this.version++;
-        this.oldest = this.version;
-        this.changedIn = [];
-        this.changedId = [];
-        this.before = [];
+        this.restart();
         return true;
       },
     };
+  }
+
+  private restart(): void {
+    this.version++;
+    this.oldest = this.version;
+    this.changedIn = [];
+    this.changedId = [];
+    this.before = [];
   }
 
   /** Takes a recipe's row as it is now; null when it is gone. */

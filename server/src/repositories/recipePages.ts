@@ -56,29 +56,31 @@ export function listPage(facts: FactsAt, order: ListOrder, request: PageRequest)
  * every word of `keyword` (names holding them all first, then the more
  * liked), or, by materials, whose linked materials' names hold them.
  */
-export function searchPage(
+export async function searchPage(
   facts: FactsAt,
   index: SearchIndex,
   keyword: string,
   mode: SearchModeValue,
   request: PageRequest,
-): Page {
+): Promise<Page> {
   const words = queryWords(keyword);
   if (words.length === 0) return { ids: [], at: facts.at, next: null };
   const byMaterials = mode === SearchMode.materials;
   const exact = words.every((word) => word.exact);
-  const inName = byMaterials ? new Int32Array(0) : index.nameCandidates(words);
+  const inName = byMaterials ? new Int32Array(0) : await index.nameCandidates(words);
   // When the names alone fill the page and more, the other recipes need no look
   // (for longer words, once the ranked names are seen to hold them).
   const publishedNames = publishedOf(facts, inName);
   const end = request.offset + request.limit;
   if (publishedNames.length > end) {
     const ranked = rank(facts, publishedNames, publishedNames, end);
-    if (exact || settled(index, ranked, publishedNames, words, false)) {
+    if (exact || (await settled(index, ranked, publishedNames, words, false))) {
       return pageOf(ranked, publishedNames.length, request, facts.at);
     }
   }
-  const found = byMaterials ? index.materialCandidates(words) : index.textCandidates(words);
+  const found = byMaterials
+    ? await index.materialCandidates(words)
+    : await index.textCandidates(words);
   const published = publishedOf(facts, found);
   const ranked = rank(facts, published, inName, keep(request, published.length));
   if (exact) return pageOf(ranked, published.length, request, facts.at);
@@ -87,10 +89,10 @@ export function searchPage(
   // a recipe only ever falls (out of the names, or out of the answer), so
   // none from further down can climb into the page. Otherwise every
   // candidate is looked at.
-  if (settled(index, ranked, inName, words, byMaterials)) {
+  if (await settled(index, ranked, inName, words, byMaterials)) {
     return pageOf(ranked, published.length, request, facts.at);
   }
-  const checked = checkAll(index, [...published], words, byMaterials);
+  const checked = await checkAll(index, [...published], words, byMaterials);
   const truly = Int32Array.from([...published].filter((id) => checked.inTexts.has(id)));
   const exactRanked = rank(facts, truly, checked.inName, keep(request, truly.length));
   return pageOf(exactRanked, truly.length, request, facts.at);
@@ -115,33 +117,35 @@ function rank(facts: FactsAt, ids: Int32Array, inName: Int32Array, count: number
   return heap.drain();
 }
 
-function settled(
+async function settled(
   index: SearchIndex,
   ranked: number[],
   inName: Int32Array,
   words: readonly QueryWord[],
   byMaterials: boolean,
-): boolean {
+): Promise<boolean> {
   if (byMaterials) {
-    const found = index.checkMaterials(ranked, words);
+    const found = await index.checkMaterials(ranked, words);
     return ranked.every((id) => found.has(id));
   }
   const names = new Set(inName);
-  const checked = index.checkTexts(ranked, words);
+  const checked = await index.checkTexts(ranked, words);
   return ranked.every((id) => {
     const truth = checked.get(id);
     return truth !== undefined && truth.inTexts && truth.inName === names.has(id);
   });
 }
 
-function checkAll(
+async function checkAll(
   index: SearchIndex,
   ids: number[],
   words: readonly QueryWord[],
   byMaterials: boolean,
-): { inTexts: Set<number>; inName: Int32Array } {
-  if (byMaterials) return { inTexts: index.checkMaterials(ids, words), inName: new Int32Array(0) };
-  const checked = index.checkTexts(ids, words);
+): Promise<{ inTexts: Set<number>; inName: Int32Array }> {
+  if (byMaterials) {
+    return { inTexts: await index.checkMaterials(ids, words), inName: new Int32Array(0) };
+  }
+  const checked = await index.checkTexts(ids, words);
   const inTexts = new Set<number>();
   const inName: number[] = [];
   for (const id of ids) {

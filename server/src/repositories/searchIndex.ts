@@ -5,7 +5,9 @@
 // recipes costs a fraction of a millisecond. The index is written in the
 // transaction that writes the recipe; a database from before it is indexed
 // once, on the first start that needs it.
-import type { Db } from '../db/database.js';
+import type { Sql } from '../db/sql.js';
+import { lockRecipeWrites } from '../db/writeLock.js';
+import { idList } from './idList.js';
 import { insertId, intersectAll, packIds, removeId, unpackIds } from './postingLists.js';
 import {
   addGrams,
@@ -24,52 +26,42 @@ export interface RecipeTexts {
   subcontent: string;
 }
 
-export function createSearchIndex(db: Db) {
-  const readKey = db
-    .prepare<[number], Buffer>(
-      'SELECT recipe_ids FROM search_postings WHERE gram = ? ORDER BY slice',
-    )
-    .pluck();
-  const readSlice = db
-    .prepare<[number, number], Buffer>(
-      'SELECT recipe_ids FROM search_postings WHERE gram = ? AND slice = ?',
-    )
-    .pluck();
-  const writeSlice = db.prepare<[number, number, Buffer]>(
-    `INSERT INTO search_postings (gram, slice, recipe_ids) VALUES (?, ?, ?)
-     ON CONFLICT (gram, slice) DO UPDATE SET recipe_ids = excluded.recipe_ids`,
-  );
-  const dropSlice = db.prepare<[number, number]>(
-    'DELETE FROM search_postings WHERE gram = ? AND slice = ?',
-  );
-  const built = db.prepare<[], { one: number }>('SELECT 1 AS one FROM search_built');
-  const markBuilt = db.prepare('INSERT INTO search_built (built_at) VALUES (?)');
-  const texts = db.prepare<[string], RecipeTexts & { id: number }>(
-    `SELECT id, name, content, subcontent FROM recipes
-     WHERE id IN (SELECT value FROM json_each(?))`,
-  );
-  const materialNames = db.prepare<[string], { id: number; name: string }>(
-    `SELECT rm.recipe_id AS id, m.name FROM recipe_materials rm
+export function createSearchIndex(db: Sql) {
+  const ids = idList(db);
+  const readKey = 'SELECT recipe_ids FROM search_postings WHERE gram = ? ORDER BY slice';
+  const readSlice = 'SELECT recipe_ids FROM search_postings WHERE gram = ? AND slice = ?';
+  const writeSlice = `INSERT INTO search_postings (gram, slice, recipe_ids) VALUES (?, ?, ?)
+     ON CONFLICT (gram, slice) DO UPDATE SET recipe_ids = excluded.recipe_ids`;
+  const dropSlice = 'DELETE FROM search_postings WHERE gram = ? AND slice = ?';
+  const texts = `SELECT id, name, content, subcontent FROM recipes WHERE id IN (${ids.members})`;
+  const materialNames = `SELECT rm.recipe_id AS id, m.name FROM recipe_materials rm
      JOIN materials m ON m.id = rm.material_id
-     WHERE rm.recipe_id IN (SELECT value FROM json_each(?))`,
-  );
+     WHERE rm.recipe_id IN (${ids.members})`;
 
-  function addKeys(recipeId: number, keys: Iterable<number>): void {
-    const slice = recipeId >> sliceBits;
+  async function slice(key: number, sliceNo: number): Promise<Buffer | undefined> {
+    return (await db.column<Buffer>(readSlice, [key, sliceNo]))[0];
+  }
+
+  // Each write reads a slice and writes it back: writers of several
+  // processes take turns, so none writes over another's id.
+  async function addKeys(recipeId: number, keys: Iterable<number>): Promise<void> {
+    await lockRecipeWrites(db);
+    const sliceNo = recipeId >> sliceBits;
     for (const key of keys) {
-      const updated = insertId(readSlice.get(key, slice), recipeId);
-      if (updated) writeSlice.run(key, slice, updated);
+      const updated = insertId(await slice(key, sliceNo), recipeId);
+      if (updated) await db.run(writeSlice, [key, sliceNo, updated]);
     }
   }
 
-  function removeKeys(recipeId: number, keys: Iterable<number>): void {
-    const slice = recipeId >> sliceBits;
+  async function removeKeys(recipeId: number, keys: Iterable<number>): Promise<void> {
+    await lockRecipeWrites(db);
+    const sliceNo = recipeId >> sliceBits;
     for (const key of keys) {
-      const packed = readSlice.get(key, slice);
+      const packed = await slice(key, sliceNo);
       const rest = packed && removeId(packed, recipeId);
       if (!rest) continue;
-      if (rest.length === 0) dropSlice.run(key, slice);
-      else writeSlice.run(key, slice, rest);
+      if (rest.length === 0) await db.run(dropSlice, [key, sliceNo]);
+      else await db.run(writeSlice, [key, sliceNo, rest]);
     }
   }
 
@@ -90,95 +82,110 @@ export function createSearchIndex(db: Db) {
   }
 
   /** Writes the whole index from the recipes and their materials. */
-  const build = db.transaction(() => {
-    db.exec('DELETE FROM search_postings; DELETE FROM search_built');
-    const lists = new Map<number, number[]>();
-    const add = (recipeId: number, keys: number[]) => {
-      for (const key of keys) {
-        let list = lists.get(key);
-        if (!list) lists.set(key, (list = []));
-        list.push(recipeId);
-      }
-    };
-    const recipes = db
-      .prepare<[], RecipeTexts & { id: number }>(
+  const build = () =>
+    db.transaction(async (tx) => {
+      await lockRecipeWrites(tx);
+      await tx.exec('DELETE FROM search_postings; DELETE FROM search_built');
+      const lists = new Map<number, number[]>();
+      const add = (recipeId: number, keys: number[]) => {
+        for (const key of keys) {
+          let list = lists.get(key);
+          if (!list) lists.set(key, (list = []));
+          list.push(recipeId);
+        }
+      };
+      const recipes = await tx.all<RecipeTexts & { id: number }>(
         'SELECT id, name, content, subcontent FROM recipes ORDER BY id',
-      )
-      .iterate();
-    for (const recipe of recipes) add(recipe.id, textKeys(recipe));
-    const links = db
-      .prepare<[], { id: number; names: string }>(
-        `SELECT rm.recipe_id AS id, json_group_array(m.name) AS names
-         FROM recipe_materials rm JOIN materials m ON m.id = rm.material_id
-         GROUP BY rm.recipe_id ORDER BY rm.recipe_id`,
-      )
-      .iterate();
-    for (const link of links) add(link.id, materialKeys(JSON.parse(link.names) as string[]));
-    for (const [key, ids] of lists) {
-      for (let start = 0; start < ids.length;) {
-        const slice = ids[start]! >> sliceBits;
-        let end = start + 1;
-        while (end < ids.length && ids[end]! >> sliceBits === slice) end++;
-        writeSlice.run(key, slice, packIds(ids.slice(start, end)));
-        start = end;
+      );
+      for (const recipe of recipes) add(recipe.id, textKeys(recipe));
+      const links = await tx.all<{ id: number; names: string | string[] }>(
+        tx.engine === 'postgres'
+          ? `SELECT rm.recipe_id AS id, json_agg(m.name) AS names
+             FROM recipe_materials rm JOIN materials m ON m.id = rm.material_id
+             GROUP BY rm.recipe_id ORDER BY rm.recipe_id`
+          : `SELECT rm.recipe_id AS id, json_group_array(m.name) AS names
+             FROM recipe_materials rm JOIN materials m ON m.id = rm.material_id
+             GROUP BY rm.recipe_id ORDER BY rm.recipe_id`,
+      );
+      for (const link of links) {
+        const names =
+          typeof link.names === 'string' ? (JSON.parse(link.names) as string[]) : link.names;
+        add(link.id, materialKeys(names));
       }
-    }
-    markBuilt.run(Date.now());
-  });
+      for (const [key, recipeIds] of lists) {
+        for (let start = 0; start < recipeIds.length;) {
+          const sliceNo = recipeIds[start]! >> sliceBits;
+          let end = start + 1;
+          while (end < recipeIds.length && recipeIds[end]! >> sliceBits === sliceNo) end++;
+          await tx.run(writeSlice, [key, sliceNo, packIds(recipeIds.slice(start, end))]);
+          start = end;
+        }
+      }
+      await tx.run('INSERT INTO search_built (built_at) VALUES (?)', [Date.now()]);
+    });
 
   /** The recipes holding every gram of every word in `field`, by id. */
-  function holding(words: readonly QueryWord[], field: SearchFieldValue): Int32Array {
-    const lists = words.flatMap((word) =>
-      word.grams.map((gram) => unpackIds(readKey.all(gramKey(gram, field)))),
+  async function holding(
+    words: readonly QueryWord[],
+    field: SearchFieldValue,
+  ): Promise<Int32Array> {
+    const keys = words.flatMap((word) => word.grams.map((gram) => gramKey(gram, field)));
+    const lists = await Promise.all(
+      keys.map(async (key) => unpackIds(await db.column<Buffer>(readKey, [key]))),
     );
     return intersectAll(lists);
   }
 
   return {
     /** Indexes a database written before the index existed; nothing to do afterwards. */
-    ensureBuilt(): void {
-      if (built.get() === undefined) build();
+    async ensureBuilt(): Promise<void> {
+      if ((await db.get('SELECT 1 AS one FROM search_built')) === undefined) await build();
     },
 
-    rebuild(): void {
-      build();
+    rebuild(): Promise<void> {
+      return build();
     },
 
     /** Indexes a new recipe's texts; part of the transaction that creates it. */
-    addRecipe(recipeId: number, recipe: RecipeTexts): void {
-      addKeys(recipeId, textKeys(recipe));
+    addRecipe(recipeId: number, recipe: RecipeTexts): Promise<void> {
+      return addKeys(recipeId, textKeys(recipe));
     },
 
     /** Indexes the names of a recipe's linked materials; part of its upload. */
-    addMaterials(recipeId: number, names: readonly string[]): void {
-      addKeys(recipeId, materialKeys(names));
+    addMaterials(recipeId: number, names: readonly string[]): Promise<void> {
+      return addKeys(recipeId, materialKeys(names));
     },
 
     /** Forgets a recipe about to be deleted (its id may be given to the next one). */
-    removeRecipe(recipeId: number, recipe: RecipeTexts, materialNames: readonly string[]): void {
-      removeKeys(recipeId, [...textKeys(recipe), ...materialKeys(materialNames)]);
+    removeRecipe(
+      recipeId: number,
+      recipe: RecipeTexts,
+      materialNames: readonly string[],
+    ): Promise<void> {
+      return removeKeys(recipeId, [...textKeys(recipe), ...materialKeys(materialNames)]);
     },
 
     /** Recipes whose name, story or materials text may hold every word (all do when the words are short). */
-    textCandidates(words: readonly QueryWord[]): Int32Array {
+    textCandidates(words: readonly QueryWord[]): Promise<Int32Array> {
       return holding(words, SearchField.text);
     },
 
-    nameCandidates(words: readonly QueryWord[]): Int32Array {
+    nameCandidates(words: readonly QueryWord[]): Promise<Int32Array> {
       return holding(words, SearchField.name);
     },
 
-    materialCandidates(words: readonly QueryWord[]): Int32Array {
+    materialCandidates(words: readonly QueryWord[]): Promise<Int32Array> {
       return holding(words, SearchField.materials);
     },
 
     /** For each recipe found: whether its name holds every word, and whether its texts do. */
-    checkTexts(
+    async checkTexts(
       recipeIds: readonly number[],
       words: readonly QueryWord[],
-    ): Map<number, { inName: boolean; inTexts: boolean }> {
+    ): Promise<Map<number, { inName: boolean; inTexts: boolean }>> {
       const found = new Map<number, { inName: boolean; inTexts: boolean }>();
-      for (const recipe of texts.all(JSON.stringify(recipeIds))) {
+      const rows = await db.all<RecipeTexts & { id: number }>(texts, [ids.value(recipeIds)]);
+      for (const recipe of rows) {
         const name = normalizeText(recipe.name);
         const all = [name, normalizeText(recipe.content), normalizeText(recipe.subcontent)];
         found.set(recipe.id, {
@@ -190,9 +197,15 @@ export function createSearchIndex(db: Db) {
     },
 
     /** The recipes (of those given) each of whose words is in one of its materials' names. */
-    checkMaterials(recipeIds: readonly number[], words: readonly QueryWord[]): Set<number> {
+    async checkMaterials(
+      recipeIds: readonly number[],
+      words: readonly QueryWord[],
+    ): Promise<Set<number>> {
       const names = new Map<number, string[]>();
-      for (const row of materialNames.all(JSON.stringify(recipeIds))) {
+      const rows = await db.all<{ id: number; name: string }>(materialNames, [
+        ids.value(recipeIds),
+      ]);
+      for (const row of rows) {
         const list = names.get(row.id) ?? [];
         list.push(normalizeText(row.name));
         names.set(row.id, list);

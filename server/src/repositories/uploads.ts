@@ -1,5 +1,5 @@
 // The record of every picture stored from an upload.
-import type { Db } from '../db/database.js';
+import type { Sql } from '../db/sql.js';
 
 export interface StoredPicture {
   fileName: string;
@@ -7,43 +7,49 @@ export interface StoredPicture {
   bytes: number;
 }
 
-export function createUploadsRepository(db: Db) {
-  const insert = db.prepare<[string, string, number, number | null, number | null, number]>(
-    `INSERT INTO uploads (file_name, mime, bytes, user_id, recipe_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  // "<stem>." up to "<stem>/", the next character: every "<stem>.<ext>", by the unique index
-  const knownStem = db
-    .prepare<[string, string], number>(
-      'SELECT 1 FROM uploads WHERE file_name >= ? AND file_name < ? LIMIT 1',
-    )
-    .pluck();
-  const loose = db
-    .prepare<[number], string>(
-      'SELECT file_name FROM uploads WHERE recipe_id IS NULL AND created_at < ? ORDER BY created_at',
-    )
-    .pluck();
-  const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM uploads');
-  const forget = db.prepare<[string]>('DELETE FROM uploads WHERE file_name = ?');
+export function createUploadsRepository(db: Sql) {
   return {
     /** Records a stored picture: of a recipe, or loose (`recipeId` null). */
-    record(picture: StoredPicture, userId: number | null, recipeId: number | null): void {
-      insert.run(picture.fileName, picture.mime, picture.bytes, userId, recipeId, Date.now());
+    async record(
+      picture: StoredPicture,
+      userId: number | null,
+      recipeId: number | null,
+    ): Promise<void> {
+      await db.run(
+        `INSERT INTO uploads (file_name, mime, bytes, user_id, recipe_id, created_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+        [picture.fileName, picture.mime, picture.bytes, userId, recipeId, Date.now()],
+      );
     },
     /** Whether a stored picture is named "<stem>.<ext>". */
-    isKnownStem(stem: string): boolean {
-      return stem !== '' && knownStem.get(`${stem}.`, `${stem}/`) !== undefined;
+    async isKnownStem(stem: string): Promise<boolean> {
+      if (stem === '') return false;
+      // SQLite: "<stem>." up to "<stem>/", the next character, by the unique index;
+      // PostgreSQL compares texts by its collation, so it asks for the start itself
+      const row =
+        db.engine === 'postgres'
+          ? await db.get('SELECT 1 AS one FROM uploads WHERE starts_with(file_name, ?) LIMIT 1', [
+              `${stem}.`,
+            ])
+          : await db.get(
+              'SELECT 1 AS one FROM uploads WHERE file_name >= ? AND file_name < ? LIMIT 1',
+              [`${stem}.`, `${stem}/`],
+            );
+      return row !== undefined;
     },
     /** Pictures of no recipe stored before `time`. */
-    looseBefore(time: number): string[] {
-      return loose.all(time);
+    looseBefore(time: number): Promise<string[]> {
+      return db.column<string>(
+        'SELECT file_name FROM uploads WHERE recipe_id IS NULL AND created_at < ? ORDER BY created_at',
+        [time],
+      );
     },
     /** Drops the record of a picture whose file was deleted. */
-    forget(fileName: string): void {
-      forget.run(fileName);
+    async forget(fileName: string): Promise<void> {
+      await db.run('DELETE FROM uploads WHERE file_name = ?', [fileName]);
     },
-    count(): number {
-      return count.get()!.n;
+    async count(): Promise<number> {
+      return (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM uploads'))!.n;
     },
   };
 }

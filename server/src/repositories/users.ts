@@ -1,8 +1,7 @@
 // Accounts and their login sessions.
 import { createHash, randomBytes } from 'node:crypto';
-import type Database from 'better-sqlite3';
-import type { Db } from '../db/database.js';
-import { containsPattern } from './likePattern.js';
+import { forEngine, type Sql } from '../db/sql.js';
+import { containsPattern, likeOperator } from './likePattern.js';
 
 export interface UserRow {
   id: number;
@@ -40,118 +39,123 @@ export interface IssuedToken {
   maxAgeSeconds: number;
 }
 
-/** A new random token for the user, kept by its hash until `lifetimeMs` from now. */
-function issue(
-  dropExpired: Database.Statement<[number]>,
-  insert: Database.Statement<[string, number, number, number]>,
+/** A new random token for the user in `table`, kept by its hash until `lifetimeMs` from now. */
+async function issue(
+  db: Sql,
+  table: 'sessions' | 'known_devices',
   userId: number,
   lifetimeMs: number,
-): IssuedToken {
+): Promise<IssuedToken> {
   const now = Date.now();
-  dropExpired.run(now);
+  await db.run(`DELETE FROM ${table} WHERE expires_at <= ?`, [now]);
   const token = randomBytes(32).toString('base64url');
-  insert.run(hashToken(token), userId, now, now + lifetimeMs);
+  await db.run(
+    `INSERT INTO ${table} (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)`,
+    [hashToken(token), userId, now, now + lifetimeMs],
+  );
   return { token, maxAgeSeconds: lifetimeMs / 1000 };
 }
 
-export function createUsersRepository(db: Db) {
-  const insert = db.prepare<[string, string | null, number]>(
-    'INSERT INTO users (name, password_hash, created_at) VALUES (?, ?, ?) ON CONFLICT(name) DO NOTHING',
-  );
-  const userColumns =
-    'id, name, password_hash AS passwordHash, is_operator AS isOperator, disabled_at AS disabledAt';
-  const byName = db.prepare<[string], UserRow>(`SELECT ${userColumns} FROM users WHERE name = ?`);
-  const byId = db.prepare<[number], UserRow>(`SELECT ${userColumns} FROM users WHERE id = ?`);
-  const insertSession = db.prepare<[string, number, number, number]>(
-    'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  );
+const userColumns =
+  'id, name, password_hash AS "passwordHash", is_operator AS "isOperator", disabled_at AS "disabledAt"';
+
+export function createUsersRepository(db: Sql) {
+  // names ignore case: SQLite's column does so itself, PostgreSQL's unique index is on lower(name)
+  const insert = forEngine(db, {
+    sqlite:
+      'INSERT INTO users (name, password_hash, created_at) VALUES (?, ?, ?) ON CONFLICT (name) DO NOTHING RETURNING id',
+    postgres:
+      'INSERT INTO users (name, password_hash, created_at) VALUES (?, ?, ?) ON CONFLICT (lower(name)) DO NOTHING RETURNING id',
+  });
+  const byName = forEngine(db, {
+    sqlite: `SELECT ${userColumns} FROM users WHERE name = ?`,
+    postgres: `SELECT ${userColumns} FROM users WHERE lower(name) = lower(?)`,
+  });
+  const byId = `SELECT ${userColumns} FROM users WHERE id = ?`;
   // a stopped account's sessions count for nothing, whoever opened them
-  const sessionUser = db.prepare<[string, number], { userId: number }>(
-    `SELECT s.user_id AS userId FROM sessions s JOIN users u ON u.id = s.user_id
-     WHERE s.token_hash = ? AND s.expires_at > ? AND u.disabled_at IS NULL`,
-  );
-  const setOperator = db.prepare<[number, number]>('UPDATE users SET is_operator = ? WHERE id = ?');
-  const setDisabled = db.prepare<[number | null, number]>(
-    'UPDATE users SET disabled_at = ? WHERE id = ?',
-  );
-  const endSessions = db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?');
-  const accounts = db.prepare<[string, number, number], AccountRow>(
-    `SELECT u.id, u.name, u.created_at AS createdAt, u.is_operator AS isOperator,
-       u.disabled_at AS disabledAt, u.password_hash IS NOT NULL AS canLogIn,
+  const sessionUser = `SELECT s.user_id AS "userId" FROM sessions s JOIN users u ON u.id = s.user_id
+     WHERE s.token_hash = ? AND s.expires_at > ? AND u.disabled_at IS NULL`;
+  const accounts = `SELECT u.id, u.name, u.created_at AS "createdAt", u.is_operator AS "isOperator",
+       u.disabled_at AS "disabledAt",
+       CASE WHEN u.password_hash IS NULL THEN 0 ELSE 1 END AS "canLogIn",
        (SELECT COUNT(*) FROM recipes r WHERE r.user_id = u.id AND r.status = 2) AS published,
        (SELECT COUNT(*) FROM recipes r WHERE r.user_id = u.id AND r.status = 0
          AND r.uploaded_at IS NOT NULL) AS waiting
-     FROM users u WHERE u.name LIKE ? ESCAPE '\\' ORDER BY u.id DESC LIMIT ? OFFSET ?`,
-  );
-  const dropExpired = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?');
-  const dropSession = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');
-  const insertDevice = db.prepare<[string, number, number, number]>(
-    'INSERT INTO known_devices (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  );
-  const device = db.prepare<[string, number], { id: number; userId: number }>(
-    'SELECT id, user_id AS userId FROM known_devices WHERE token_hash = ? AND expires_at > ?',
-  );
-  const dropExpiredDevices = db.prepare<[number]>(
-    'DELETE FROM known_devices WHERE expires_at <= ?',
-  );
+     FROM users u WHERE u.name ${likeOperator(db)} ? ESCAPE '\\' ORDER BY u.id DESC LIMIT ? OFFSET ?`;
 
   return {
     /** The new user's id, or null when the name is taken (names ignore case). */
-    create(name: string, passwordHash: string | null): number | null {
-      const result = insert.run(name, passwordHash, Date.now());
-      return result.changes > 0 ? Number(result.lastInsertRowid) : null;
+    async create(name: string, passwordHash: string | null): Promise<number | null> {
+      const row = await db.get<{ id: number }>(insert, [name, passwordHash, Date.now()]);
+      return row?.id ?? null;
     },
 
-    findByName(name: string): UserRow | undefined {
-      return byName.get(name);
+    findByName(name: string): Promise<UserRow | undefined> {
+      return db.get<UserRow>(byName, [name]);
     },
 
-    findById(id: number): UserRow | undefined {
-      return byId.get(id);
+    findById(id: number): Promise<UserRow | undefined> {
+      return db.get<UserRow>(byId, [id]);
     },
 
     /** Opens a session for the user and gives its token (for the cookie). */
-    openSession(userId: number): IssuedToken {
-      return issue(dropExpired, insertSession, userId, sessionLifetimeMs);
+    openSession(userId: number): Promise<IssuedToken> {
+      return issue(db, 'sessions', userId, sessionLifetimeMs);
     },
 
     /**
      * Remembers a browser the user logged in from; gives the token for its
      * cookie. A lockout of the user's name after failed logins spares it.
      */
-    rememberDevice(userId: number): IssuedToken {
-      return issue(dropExpiredDevices, insertDevice, userId, knownDeviceLifetimeMs);
+    rememberDevice(userId: number): Promise<IssuedToken> {
+      return issue(db, 'known_devices', userId, knownDeviceLifetimeMs);
     },
 
     /** The remembered browser of this token: its own id and its user's. */
-    knownDevice(token: string): { id: number; userId: number } | null {
-      return device.get(hashToken(token), Date.now()) ?? null;
+    async knownDevice(token: string): Promise<{ id: number; userId: number } | null> {
+      const row = await db.get<{ id: number; userId: number }>(
+        'SELECT id, user_id AS "userId" FROM known_devices WHERE token_hash = ? AND expires_at > ?',
+        [hashToken(token), Date.now()],
+      );
+      return row ?? null;
     },
 
     /** Ends the session of this token, if it still exists. */
-    closeSession(token: string): void {
-      dropSession.run(hashToken(token));
+    async closeSession(token: string): Promise<void> {
+      await db.run('DELETE FROM sessions WHERE token_hash = ?', [hashToken(token)]);
     },
 
-    sessionUserId(token: string): number | null {
-      return sessionUser.get(hashToken(token), Date.now())?.userId ?? null;
+    async sessionUserId(token: string): Promise<number | null> {
+      const row = await db.get<{ userId: number }>(sessionUser, [hashToken(token), Date.now()]);
+      return row?.userId ?? null;
     },
 
     /** Gives or takes the operator role; false when there is no such user. */
-    setOperator(userId: number, operator: boolean): boolean {
-      return setOperator.run(operator ? 1 : 0, userId).changes > 0;
+    async setOperator(userId: number, operator: boolean): Promise<boolean> {
+      return (
+        (await db.run('UPDATE users SET is_operator = ? WHERE id = ?', [
+          operator ? 1 : 0,
+          userId,
+        ])) > 0
+      );
     },
 
     /** Stops an account (ending its sessions) or lets it in again. */
-    setDisabled: db.transaction((userId: number, disabled: boolean): boolean => {
-      const found = setDisabled.run(disabled ? Date.now() : null, userId).changes > 0;
-      if (found && disabled) endSessions.run(userId);
-      return found;
-    }),
+    setDisabled(userId: number, disabled: boolean): Promise<boolean> {
+      return db.transaction(async (tx) => {
+        const found =
+          (await tx.run('UPDATE users SET disabled_at = ? WHERE id = ?', [
+            disabled ? Date.now() : null,
+            userId,
+          ])) > 0;
+        if (found && disabled) await tx.run('DELETE FROM sessions WHERE user_id = ?', [userId]);
+        return found;
+      });
+    },
 
     /** Accounts whose name contains `query` (all for ''), newest first. */
-    search(query: string, offset: number, limit: number): AccountRow[] {
-      return accounts.all(containsPattern(query), limit, offset);
+    search(query: string, offset: number, limit: number): Promise<AccountRow[]> {
+      return db.all<AccountRow>(accounts, [containsPattern(query), limit, offset]);
     },
   };
 }

@@ -53,12 +53,12 @@ export async function accountRoutes(app: FastifyInstance, deps: RouteDeps) {
         ['registrationsPerAddress', request.ip],
         ['registrationsOverall', ''],
       ];
-      limits.refuseWhenReached('注册太频繁，请稍后再试', ...counters);
+      await limits.refuseWhenReached('注册太频繁，请稍后再试', ...counters);
       if (!validName.test(name)) throw new ApiError(400, '用户名须为5到16位字母或数字');
       if (!validPassword.test(password)) throw new ApiError(400, '密码须为6到16位字母或数字');
-      const id = users.create(name, await hashPassword(password));
+      const id = await users.create(name, await hashPassword(password));
       if (id === null) throw new ApiError(409, '用户名已被注册');
-      limits.count(1, ...counters);
+      await limits.count(1, ...counters);
       return ok(true, '注册成功');
     },
   );
@@ -68,40 +68,40 @@ export async function accountRoutes(app: FastifyInstance, deps: RouteDeps) {
     { schema: credentialsSchema, config: { ...config, failure: 'object' } },
     async (request, reply) => {
       const { name, password } = request.body;
-      const user = validName.test(name) ? users.findByName(name) : undefined;
+      const user = validName.test(name) ? await users.findByName(name) : undefined;
       // a phone the user logged in from before is spared the lockout of the name
       const deviceToken = request.cookies[deviceCookie];
-      const device = deviceToken ? users.knownDevice(deviceToken) : null;
+      const device = deviceToken ? await users.knownDevice(deviceToken) : null;
       const knownDevice = device !== null && device.userId === user?.id ? device : null;
       const nameCounter: Counter = ['loginFailuresPerName', name.toLowerCase()];
       const counters: Counter[] = knownDevice
         ? [['loginFailuresPerDevice', knownDevice.id]]
         : [nameCounter, ['loginFailuresPerAddress', request.ip], ['loginFailuresOverall', '']];
-      limits.refuseWhenReached('登录失败次数太多，请稍后再试', ...counters);
+      await limits.refuseWhenReached('登录失败次数太多，请稍后再试', ...counters);
 
       const passwordOk = user?.passwordHash
         ? await verifyPassword(password, user.passwordHash)
         : (await spendVerifyTime(password), false);
       if (!user || !passwordOk) {
-        limits.count(1, ...counters, ...(knownDevice ? [nameCounter] : []));
+        await limits.count(1, ...counters, ...(knownDevice ? [nameCounter] : []));
         throw new ApiError(401, '用户名或密码错误');
       }
       // a known phone's success leaves the name's count (someone else's tries) alone
-      limits.clear(knownDevice ? counters[0]! : nameCounter);
+      await limits.clear(knownDevice ? counters[0]! : nameCounter);
       // told only to whoever knows the password
       if (user.disabledAt !== null) throw new ApiError(403, accountDisabledMessage);
       // a session this browser had before is replaced, not left behind
       const previous = request.cookies[sessionCookie];
-      if (previous) users.closeSession(previous);
-      setSessionCookie(reply, request, users.openSession(user.id));
-      if (!knownDevice) setDeviceCookie(reply, request, users.rememberDevice(user.id));
+      if (previous) await users.closeSession(previous);
+      setSessionCookie(reply, request, await users.openSession(user.id));
+      if (!knownDevice) setDeviceCookie(reply, request, await users.rememberDevice(user.id));
       return ok(userJson(user), '登录成功');
     },
   );
 
   // "退出" in the app: the session ends on the server too, not only on the phone.
   app.post('/brevana/logout', { config: { failure: 'boolean' } }, async (request, reply) => {
-    endSession(request, reply, users);
+    await endSession(request, reply, users);
     return ok(true, '已退出');
   });
 }

@@ -51,9 +51,9 @@ export async function authoringRoutes(app: FastifyInstance, deps: RouteDeps) {
   /** Stores one picture of the user's, within what the user and everyone may store in an hour. */
   async function storeCounted(part: MultipartFile, userId: number): Promise<StoredPicture> {
     const counters = pictureCounters(userId);
-    rateLimits.refuseWhenReached('上传的图片太多，请稍后再试', ...counters);
+    await rateLimits.refuseWhenReached('上传的图片太多，请稍后再试', ...counters);
     const picture = await storePicture(part, uploadsDir);
-    rateLimits.count(Math.ceil(picture.bytes / (1024 * 1024)), ...counters);
+    await rateLimits.count(Math.ceil(picture.bytes / (1024 * 1024)), ...counters);
     return picture;
   }
 
@@ -62,7 +62,7 @@ export async function authoringRoutes(app: FastifyInstance, deps: RouteDeps) {
     { schema: createSchema, config: { failure: 'text' } },
     async (request) => {
       const userId = Number(request.body.userid);
-      assertActsFor(request, repos.users, userId);
+      await assertActsFor(request, repos.users, userId);
       const name = request.body.name.trim();
       if (name === '') throw new ApiError(400, '菜谱名称不能为空');
       if (name.length > maxNameLength) throw new ApiError(400, '菜谱名称太长');
@@ -70,14 +70,14 @@ export async function authoringRoutes(app: FastifyInstance, deps: RouteDeps) {
         ['creationsPerUser', userId],
         ['creationsOverall', ''],
       ];
-      rateLimits.refuseWhenReached('提交太频繁，请稍后再试', ...counters);
-      const id = repos.recipes.create({
+      await rateLimits.refuseWhenReached('提交太频繁，请稍后再试', ...counters);
+      const id = await repos.recipes.create({
         name,
         content: request.body.content,
         subcontent: request.body.subcontent,
         userId,
       });
-      rateLimits.count(1, ...counters);
+      await rateLimits.count(1, ...counters);
       return ok(String(id), '已提交，等待审核');
     },
   );
@@ -86,7 +86,7 @@ export async function authoringRoutes(app: FastifyInstance, deps: RouteDeps) {
   // no stored files behind.
   app.post('/brevana/uploadMulti', { config: { failure: 'boolean' } }, async (request) => {
     requireMultipart(request);
-    const userId = sessionUserId(request, repos.users);
+    const userId = await sessionUserId(request, repos.users);
     if (userId === null) throw new ApiError(401, '请先登录');
     const reader = new RecipeFormReader(limits);
     const stored: StoredPicture[] = [];
@@ -114,19 +114,19 @@ export async function authoringRoutes(app: FastifyInstance, deps: RouteDeps) {
         else stepPictures.push(picture);
       }
       const form = reader.finish();
-      const recipe = repos.recipes.find(form.cookeryId);
+      const recipe = await repos.recipes.find(form.cookeryId);
       if (!recipe) throw new ApiError(404, '菜谱不存在');
       if (recipe.userId !== userId) throw new ApiError(403, '不能修改其他用户的菜谱');
-      if (recipe.status !== RecipeStatus.submitted || repos.recipes.isUploaded(recipe.id)) {
+      if (recipe.status !== RecipeStatus.submitted || (await repos.recipes.isUploaded(recipe.id))) {
         throw new ApiError(409, '该菜谱的内容已经上传过');
       }
-      const known = repos.materials.existing(form.materialIds);
+      const known = await repos.materials.existing(form.materialIds);
       if (form.materialIds.some((id) => !known.has(id))) throw new ApiError(400, '材料不存在');
 
       const pictures = stepPictures.values();
-      repos.db.transaction(() => {
-        for (const picture of stored) repos.uploads.record(picture, userId, recipe.id);
-        repos.recipes.attachUpload(recipe.id, {
+      await repos.transaction(async (tx) => {
+        for (const picture of stored) await tx.uploads.record(picture, userId, recipe.id);
+        await tx.recipes.attachUpload(recipe.id, {
           cover: cover ? uploadsUrlPath + cover.fileName : null,
           steps: form.steps.map((step) => ({
             content: step.content,
@@ -134,7 +134,7 @@ export async function authoringRoutes(app: FastifyInstance, deps: RouteDeps) {
           })),
           materialIds: form.materialIds,
         });
-      })();
+      });
     } catch (error) {
       await removePictures(uploadsDir, stored);
       throw error;
@@ -144,7 +144,7 @@ export async function authoringRoutes(app: FastifyInstance, deps: RouteDeps) {
 
   app.post('/brevana/uploadImage', { config: { failure: 'text' } }, async (request) => {
     requireMultipart(request);
-    const userId = sessionUserId(request, repos.users);
+    const userId = await sessionUserId(request, repos.users);
     if (userId === null) throw new ApiError(401, '请先登录');
     const stored: StoredPicture[] = [];
     try {
@@ -160,7 +160,7 @@ export async function authoringRoutes(app: FastifyInstance, deps: RouteDeps) {
       }
       const picture = stored[0];
       if (!picture) throw new ApiError(400, '没有收到图片');
-      repos.uploads.record(picture, userId, null);
+      await repos.uploads.record(picture, userId, null);
       const base = pictureBase(request, deps.publicUrl);
       return ok(fullAddress(base, uploadsUrlPath + picture.fileName), '上传成功');
     } catch (error) {

@@ -7,7 +7,7 @@ import type { RouteDeps } from './deps.js';
 
 export async function catalogueRoutes(app: FastifyInstance, { repos }: RouteDeps) {
   app.get('/brevana/getMaterialMenu', { config: { failure: 'list' } }, async () =>
-    ok(repos.materials.categories().map(categoryJson)),
+    ok((await repos.materials.categories()).map(categoryJson)),
   );
 
   app.get<{ Querystring: { type?: string } }>(
@@ -15,7 +15,7 @@ export async function catalogueRoutes(app: FastifyInstance, { repos }: RouteDeps
     { schema: { querystring: textQuery('type') }, config: { failure: 'list' } },
     async (request) => {
       const type = optionalId(request.query.type, '材料分类') ?? 0;
-      return ok(repos.materials.list(type).map(materialJson));
+      return ok((await repos.materials.list(type)).map(materialJson));
     },
   );
 }

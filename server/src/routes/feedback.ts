@@ -33,9 +33,10 @@ export async function feedbackRoutes(app: FastifyInstance, { repos, rateLimits }
         ['feedbackPerAddress', request.ip],
         ['feedbackOverall', ''],
       ];
-      rateLimits.refuseWhenReached('反馈太频繁，请稍后再试', ...counters);
-      rateLimits.count(1, ...counters);
-      repos.feedback.add(content, request.body.userid.trim(), sessionUserId(request, repos.users));
+      await rateLimits.refuseWhenReached('反馈太频繁，请稍后再试', ...counters);
+      await rateLimits.count(1, ...counters);
+      const userId = await sessionUserId(request, repos.users);
+      await repos.feedback.add(content, request.body.userid.trim(), userId);
       return ok(true, '感谢反馈');
     },
   );

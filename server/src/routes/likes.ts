@@ -33,10 +33,10 @@ export async function likeRoutes(app: FastifyInstance, { repos }: RouteDeps) {
     async (request) => {
       const userId = Number(request.body.userid);
       const recipeId = Number(request.body.cookeryid);
-      assertActsFor(request, repos.users, userId);
-      const recipe = repos.recipes.find(recipeId);
+      await assertActsFor(request, repos.users, userId);
+      const recipe = await repos.recipes.find(recipeId);
       if (!recipe || !canView(recipe, userId)) throw new ApiError(404, '菜谱不存在');
-      repos.recipes.setLike(userId, recipeId, request.body.islike === 1);
+      await repos.recipes.setLike(userId, recipeId, request.body.islike === 1);
       return ok(true);
     },
   );

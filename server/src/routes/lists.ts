@@ -28,7 +28,7 @@ export async function listRoutes(app: FastifyInstance, deps: RouteDeps) {
   // the order of its "at", or of now when it has none.
   const cache = new ReplyCache();
   const publicList =
-    (order: ListOrder, load: () => RecipeRow[]): RouteHandlerMethod =>
+    (order: ListOrder, load: () => Promise<RecipeRow[]>): RouteHandlerMethod =>
     async (request, reply) => {
       const base = pictureBase(request, deps.publicUrl);
       const query = request.query as { offset?: string; at?: string };
@@ -37,12 +37,12 @@ export async function listRoutes(app: FastifyInstance, deps: RouteDeps) {
         const at = query.at || null;
         return sendPage(
           reply,
-          repos.recipes.listPageJson(order, { offset, limit: listLimit }, at, base),
+          await repos.recipes.listPageJson(order, { offset, limit: listLimit }, at, base),
         );
       }
-      const version = String(repos.recipes.listVersion(order));
-      return cache.send(request, reply, `${order} ${base}`, version, () =>
-        JSON.stringify(send(load(), base)),
+      const version = String(await repos.recipes.listVersion(order));
+      return cache.send(request, reply, `${order} ${base}`, version, async () =>
+        JSON.stringify(send(await load(), base)),
       );
     };
 
@@ -66,11 +66,14 @@ export async function listRoutes(app: FastifyInstance, deps: RouteDeps) {
       const status = statusFilter(request.query.status);
       if (userId === null) return ok([]);
       // recipes still in review are shown to their author only
-      if (status !== RecipeStatus.accepted && sessionUserId(request, repos.users) !== userId) {
+      if (
+        status !== RecipeStatus.accepted &&
+        (await sessionUserId(request, repos.users)) !== userId
+      ) {
         return ok([]);
       }
       return send(
-        repos.recipes.listByUser(userId, status, listLimit),
+        await repos.recipes.listByUser(userId, status, listLimit),
         pictureBase(request, deps.publicUrl),
       );
     },
@@ -82,9 +85,11 @@ export async function listRoutes(app: FastifyInstance, deps: RouteDeps) {
     async (request) => {
       const userId = optionalId(request.query.userid, '用户编号');
       // favourites are shown to their owner only
-      if (userId === null || sessionUserId(request, repos.users) !== userId) return ok([]);
+      if (userId === null || (await sessionUserId(request, repos.users)) !== userId) {
+        return ok([]);
+      }
       return send(
-        repos.recipes.listFavourites(userId, userId, listLimit),
+        await repos.recipes.listFavourites(userId, userId, listLimit),
         pictureBase(request, deps.publicUrl),
       );
     },

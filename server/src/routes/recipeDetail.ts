@@ -14,13 +14,13 @@ export async function recipeDetailRoutes(app: FastifyInstance, deps: RouteDeps) 
   const { repos } = deps;
 
   /** Unknown ids are normal: the app asks about recipes kept on the phone too. */
-  function mayView(request: FastifyRequest, recipeId: number): boolean {
-    const recipe = repos.recipes.access(recipeId);
+  async function mayView(request: FastifyRequest, recipeId: number): Promise<boolean> {
+    const recipe = await repos.recipes.access(recipeId);
     if (!recipe) return false;
     // the session is looked up only for recipes still in review
     return (
       recipe.status === RecipeStatus.accepted ||
-      canView(recipe, sessionUserId(request, repos.users))
+      canView(recipe, await sessionUserId(request, repos.users))
     );
   }
 
@@ -29,8 +29,8 @@ export async function recipeDetailRoutes(app: FastifyInstance, deps: RouteDeps) 
     { schema: { querystring: textQuery('id') }, config: { failure: 'object' } },
     async (request) => {
       const recipeId = requiredId(request.query.id, '菜谱编号');
-      const recipe = repos.recipes.find(recipeId);
-      if (!recipe || !mayView(request, recipeId)) throw new ApiError(404, '菜谱不存在');
+      const recipe = await repos.recipes.find(recipeId);
+      if (!recipe || !(await mayView(request, recipeId))) throw new ApiError(404, '菜谱不存在');
       return ok(cookeryJson(recipe, pictureBase(request, deps.publicUrl)));
     },
   );
@@ -40,9 +40,9 @@ export async function recipeDetailRoutes(app: FastifyInstance, deps: RouteDeps) 
     { schema: { querystring: textQuery('cookeryid') }, config: { failure: 'list' } },
     async (request) => {
       const recipeId = requiredId(request.query.cookeryid, '菜谱编号');
-      if (!mayView(request, recipeId)) return ok([]);
+      if (!(await mayView(request, recipeId))) return ok([]);
       const base = pictureBase(request, deps.publicUrl);
-      return ok(repos.recipes.steps(recipeId).map((step) => stepJson(step, base)));
+      return ok((await repos.recipes.steps(recipeId)).map((step) => stepJson(step, base)));
     },
   );
 
@@ -51,8 +51,8 @@ export async function recipeDetailRoutes(app: FastifyInstance, deps: RouteDeps) 
     { schema: { querystring: textQuery('cookeryid') }, config: { failure: 'list' } },
     async (request) => {
       const recipeId = requiredId(request.query.cookeryid, '菜谱编号');
-      if (!mayView(request, recipeId)) return ok([]);
-      return ok(repos.materials.ofRecipe(recipeId).map(materialJson));
+      if (!(await mayView(request, recipeId))) return ok([]);
+      return ok((await repos.materials.ofRecipe(recipeId)).map(materialJson));
     },
   );
 
@@ -63,8 +63,10 @@ export async function recipeDetailRoutes(app: FastifyInstance, deps: RouteDeps) 
       const userId = optionalId(request.query.userid, '用户编号');
       const recipeId = requiredId(request.query.cookeryid, '菜谱编号');
       // what a user likes is theirs to know: asked for anyone else, the answer is no
-      if (userId === null || sessionUserId(request, repos.users) !== userId) return ok(false);
-      return ok(repos.recipes.isLiked(userId, recipeId));
+      if (userId === null || (await sessionUserId(request, repos.users)) !== userId) {
+        return ok(false);
+      }
+      return ok(await repos.recipes.isLiked(userId, recipeId));
     },
   );
 
@@ -72,7 +74,7 @@ export async function recipeDetailRoutes(app: FastifyInstance, deps: RouteDeps) 
     '/brevana/getUser',
     { schema: { querystring: textQuery('id') }, config: { failure: 'object' } },
     async (request) => {
-      const user = repos.users.findById(requiredId(request.query.id, '用户编号'));
+      const user = await repos.users.findById(requiredId(request.query.id, '用户编号'));
       if (!user) throw new ApiError(404, '用户不存在');
       return ok(userJson(user));
     },

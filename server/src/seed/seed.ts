@@ -25,8 +25,8 @@ const demoFavourites = ['番茄炒蛋', '麻婆豆腐', '香菇滑鸡'];
 
 const day = 24 * 60 * 60 * 1000;
 
-export function isSeeded(repos: Repositories): boolean {
-  return repos.materials.categories().length > 0;
+export async function isSeeded(repos: Repositories): Promise<boolean> {
+  return (await repos.materials.categories()).length > 0;
 }
 
 export async function seedDatabase(repos: Repositories, options: SeedOptions): Promise<void> {
@@ -43,33 +43,35 @@ export async function seedDatabase(repos: Repositories, options: SeedOptions): P
     return `/media/${folder}/${name}`;
   };
 
-  repos.db.transaction(() => {
+  await repos.transaction(async (tx) => {
     const materialIds = new Map<string, number>();
     const materialIcons = new Map<string, string>();
-    categorySeeds.forEach((category, position) => {
-      repos.materials.addCategory(category.type, category.name, category.type, position);
+    for (const [position, category] of categorySeeds.entries()) {
+      await tx.materials.addCategory(category.type, category.name, category.type, position);
       for (const [name, icon, everyday] of category.materials) {
-        const id = repos.materials.add(name, category.type, everyday ? 1 : 0, '');
-        repos.materials.setPicture(
+        const id = await tx.materials.add(name, category.type, everyday ? 1 : 0, '');
+        await tx.materials.setPicture(
           id,
           write('materials', `${id}.svg`, materialPicture(icon, category.tint)),
         );
         materialIds.set(name, id);
         materialIcons.set(name, icon);
       }
-    });
+    }
 
-    const admin = repos.users.create(catalogueAuthor, null)!;
-    const demo = repos.users.create(options.demoUser, demoHash)!;
-    const readerIds = [...readers, ...moreReaders].map((name) => repos.users.create(name, null)!);
+    const admin = (await tx.users.create(catalogueAuthor, null))!;
+    const demo = (await tx.users.create(options.demoUser, demoHash))!;
+    const readerIds: number[] = [];
+    for (const name of [...readers, ...moreReaders])
+      readerIds.push((await tx.users.create(name, null))!);
 
-    const addRecipe = (
+    const addRecipe = async (
       seed: Omit<RecipeSeed, 'likes'>,
       userId: number,
       status: 0 | 1 | 2,
       order: number,
     ) => {
-      const id = repos.recipes.create({
+      const id = await tx.recipes.create({
         name: seed.name,
         content: seed.content,
         subcontent: seed.subcontent,
@@ -83,7 +85,7 @@ export async function seedDatabase(repos: Repositories, options: SeedOptions): P
         return materialId;
       });
       const icons = seed.materials.map((name) => materialIcons.get(name)!);
-      repos.recipes.attachUpload(id, {
+      await tx.recipes.attachUpload(id, {
         cover: write('covers', `${id}.svg`, coverPicture(seed.dish, seed.ground, icons)),
         steps: seed.steps.map((step, index) => ({
           content: step.text,
@@ -100,11 +102,14 @@ export async function seedDatabase(repos: Repositories, options: SeedOptions): P
       return id;
     };
 
-    recipeSeeds.forEach((seed, order) => {
-      const id = addRecipe(seed, seed.byDemo ? demo : admin, RecipeStatus.accepted, order);
-      for (const reader of readerIds.slice(0, seed.likes)) repos.recipes.setLike(reader, id, true);
-      if (demoFavourites.includes(seed.name)) repos.recipes.setLike(demo, id, true);
-    });
-    demoDrafts.forEach((draft, order) => addRecipe(draft, demo, draft.status, order));
-  })();
+    for (const [order, seed] of recipeSeeds.entries()) {
+      const id = await addRecipe(seed, seed.byDemo ? demo : admin, RecipeStatus.accepted, order);
+      for (const reader of readerIds.slice(0, seed.likes))
+        await tx.recipes.setLike(reader, id, true);
+      if (demoFavourites.includes(seed.name)) await tx.recipes.setLike(demo, id, true);
+    }
+    for (const [order, draft] of demoDrafts.entries()) {
+      await addRecipe(draft, demo, draft.status, order);
+    }
+  });
 }

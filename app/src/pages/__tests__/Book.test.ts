@@ -22,8 +22,8 @@ import { connectApp } from './browseTestKit';
 const server = recipeServerForThisFile({ seed: true });
 let demoId: number;
 
-beforeAll(() => {
-  demoId = server.repos.users.findByName(server.demoUser.name)!.id;
+beforeAll(async () => {
+  demoId = (await server.repos.users.findByName(server.demoUser.name))!.id;
 });
 afterEach(disconnectApp);
 
@@ -74,7 +74,7 @@ describe('each list kind asks its own list and shows it in reply order', () => {
     await until(() => state.cookeryList.length > 0);
 
     expect(asked).toEqual([path()]);
-    const rows = expected(server.repos);
+    const rows = await expected(server.repos);
     expect(rows.length).toBeGreaterThan(0);
     expect(state.cookeryList.map((c) => [c.id, c.name])).toEqual(rows.map((r) => [r.id, r.name]));
     expect(state.title).toBe(listType === 1 ? '我收藏的' : null);

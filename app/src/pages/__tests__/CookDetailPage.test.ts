@@ -46,7 +46,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 100));
 describe('opening a server recipe', () => {
   it('asks steps, like state, materials and author together and fills each field', async () => {
     const asked = await connectApp(server.url);
-    const demoAuthor = server.repos.users.findByName(server.demoUser.name)!;
+    const demoAuthor = (await server.repos.users.findByName(server.demoUser.name))!;
     const recipe = await hotRecipe((r) => r.userid === String(demoAuthor.id));
     asked.length = 0;
 
@@ -61,12 +61,12 @@ describe('opening a server recipe', () => {
     await until(() => state.userName !== '' && state.processList.length > 0);
     await until(() => state.materialList.length > 0);
 
-    const steps = server.repos.recipes.steps(recipe.id!);
+    const steps = await server.repos.recipes.steps(recipe.id!);
     expect(state.processList.map((p) => [p.step, p.content])).toEqual(
       steps.map((s) => [s.step, s.content]),
     );
     expect(state.materialList.map((m) => m.id)).toEqual(
-      server.repos.materials.ofRecipe(recipe.id!).map((m) => m.id),
+      (await server.repos.materials.ofRecipe(recipe.id!)).map((m) => m.id),
     );
     expect(state.userName).toBe(server.demoUser.name);
     expect(state.uploaderText).toBe(`上传者：${server.demoUser.name}`);
@@ -96,7 +96,7 @@ describe('opening a server recipe', () => {
 
 it('a device recipe asks the server for none of the data its local id would mix up', async () => {
   const asked = await connectApp(server.url);
-  const stepsOnServer = server.repos.recipes.steps(1);
+  const stepsOnServer = await server.repos.recipes.steps(1);
   expect(stepsOnServer.length).toBeGreaterThan(0);
   // Row 1 of the device table, while the server's recipe 1 has steps of its own.
   const device = new cookery(1, '我的私房菜', '故事', 0, '/opfs/cover.jpg', '盐', '', -1);
@@ -113,7 +113,7 @@ describe('taking its materials into the kitchen', () => {
   it('adds the linked materials the kitchen list lacks, after those it has, and says how many', async () => {
     await connectApp(server.url);
     const recipe = await hotRecipe((r) => r.name === '番茄炒蛋');
-    const linked = server.repos.materials.ofRecipe(recipe.id!);
+    const linked = await server.repos.materials.ofRecipe(recipe.id!);
     const had = new MaterialBean(linked[1]!.id, linked[1]!.name, 1, 0, '');
     const other = new MaterialBean(9999, '别的', 1, 0, '');
     const device = await freshDevice({ [KITCHEN_LIST_KEY]: MaterialBean.encode([other, had]) });
@@ -169,9 +169,12 @@ describe('liking', () => {
   it('a confirmed like shows the snack bar and recolours from a second like-state answer', async () => {
     const asked = await connectApp(server.url);
     const user = await logIn(server.demoUser.name, server.demoUser.password);
-    const recipe = await hotRecipe(
-      (r) => !server.repos.recipes.isLiked(Number(user.id), r.id!) && (r.fan ?? 0) > 0,
+    const liked = new Set(
+      (await server.repos.recipes.listFavourites(Number(user.id), Number(user.id), 1000)).map(
+        (r) => r.id,
+      ),
     );
+    const recipe = await hotRecipe((r) => !liked.has(r.id!) && (r.fan ?? 0) > 0);
     const state = openDetail(recipe);
     await until(() => asked.filter((p) => p.startsWith('/brevana/islike')).length === 1);
     await settle();
@@ -186,12 +189,12 @@ describe('liking', () => {
       '/brevana/like',
       `/brevana/islike?userid=${user.id}&cookeryid=${recipe.id}`,
     ]);
-    expect(server.repos.recipes.isLiked(Number(user.id), recipe.id!)).toBe(true);
+    expect(await server.repos.recipes.isLiked(Number(user.id), recipe.id!)).toBe(true);
     // The count shown is the one the page was opened with.
     expect(state.cookery.fan).toBe(recipe.fan);
     SnackBar.pressAction();
     expect(SnackBar.current).toBeNull();
-    expect(server.repos.recipes.isLiked(Number(user.id), recipe.id!)).toBe(true);
+    expect(await server.repos.recipes.isLiked(Number(user.id), recipe.id!)).toBe(true);
   });
 
   it('with nobody logged in the like button asks to log in and sends nothing', async () => {

@@ -101,7 +101,7 @@ describe('the list', () => {
     const first = await saveOnDevice('我的汤', demoId, '/cropped/soup.jpg');
     await saveOnDevice('别人的菜', '999');
     const second = await saveOnDevice('我的饭', demoId);
-    const favourites = favouritesOf(demoId);
+    const favourites = await favouritesOf(demoId);
     expect(favourites.length).toBeGreaterThanOrEqual(3);
 
     const { state } = await openTab();
@@ -131,7 +131,7 @@ describe('the list', () => {
 
     HttpUtils.resetForTesting({ baseUrl: server.url });
     state.retryFavourites();
-    await loaded(state, favouritesOf(demoId).length + 1);
+    await loaded(state, (await favouritesOf(demoId)).length + 1);
     expect(state.favouritesFailed).toBe(false);
     expect(rows(state).at(-1)).toEqual([false, 1, '我的汤']);
   });
@@ -140,7 +140,7 @@ describe('the list', () => {
     await loggedInDemo();
     await saveOnDevice('我的汤', demoId);
     const expected = [
-      ...favouritesOf(demoId).map((f) => [true, f.id, f.name]),
+      ...(await favouritesOf(demoId)).map((f) => [true, f.id, f.name]),
       [false, 1, '我的汤'],
     ];
     const first = await openTab();
@@ -166,7 +166,7 @@ describe('the list', () => {
     expect(rows(state)).toEqual([[false, 1, '我的汤']]);
 
     release();
-    await loaded(state, favouritesOf(demoId).length + 1);
+    await loaded(state, (await favouritesOf(demoId)).length + 1);
     expect(rows(state)[0][0]).toBe(true);
     expect(rows(state).at(-1)).toEqual([false, 1, '我的汤']);
   });
@@ -209,7 +209,7 @@ describe('the actions of a row', () => {
       await loggedInDemo();
       await saveOnDevice('我的汤', demoId);
       const { state, context } = await openTab();
-      await loaded(state, favouritesOf(demoId).length + 1);
+      await loaded(state, (await favouritesOf(demoId)).length + 1);
       const row = state.cookeryList.find((r) => r.isNetwork === network)!;
       const { title, options } = await chooseOn(state, context, row, '查看');
       expect([title, options, choices]).toEqual(['操作', texts, texts]);
@@ -224,7 +224,7 @@ describe('the actions of a row', () => {
     await loggedInDemo();
     const id = await saveOnDevice('我的汤', demoId);
     const { state, context } = await openTab();
-    await loaded(state, favouritesOf(demoId).length + 1);
+    await loaded(state, (await favouritesOf(demoId)).length + 1);
     const row = state.cookeryList.find((r) => !r.isNetwork)!;
     await chooseOn(state, context, row, choice);
     expect(topRoute(context).settings).toEqual({ name: route, arguments: id });
@@ -237,7 +237,7 @@ describe('the actions of a row', () => {
     await loggedInDemo();
     await saveOnDevice('留着', demoId);
     const gone = await saveOnDevice('删掉', demoId);
-    const favourites = favouritesOf(demoId).length;
+    const favourites = (await favouritesOf(demoId)).length;
     const { state, context } = await openTab();
     await loaded(state, favourites + 2);
     await chooseOn(
@@ -254,7 +254,7 @@ describe('the actions of a row', () => {
 
   it('取消喜欢 sends the numeric id with -1, and the favourite is gone after the reload', async () => {
     await loggedInDemo();
-    const favourites = favouritesOf(demoId);
+    const favourites = await favouritesOf(demoId);
     const { state, context } = await openTab();
     await loaded(state, favourites.length);
     const row = state.cookeryList[0];
@@ -269,7 +269,7 @@ describe('the actions of a row', () => {
 describe('the add button', () => {
   it('opens the editor for a new device recipe and shows what it saved when it closes', async () => {
     await loggedInDemo();
-    const favourites = favouritesOf(demoId).length;
+    const favourites = (await favouritesOf(demoId)).length;
     const { state, context } = await openTab();
     await loaded(state, favourites);
     const add = state.onAddPressed();
@@ -296,7 +296,7 @@ describe('overlapping reloads', () => {
     await loggedInDemo();
     await saveOnDevice('一', demoId);
     const two = await saveOnDevice('二', demoId);
-    const favourites = favouritesOf(demoId).length;
+    const favourites = (await favouritesOf(demoId)).length;
     const { state } = await openTab();
     await loaded(state, favourites + 2);
 
@@ -319,7 +319,7 @@ describe('overlapping reloads', () => {
     await loggedInDemo();
     const ids = [];
     for (const name of ['一', '二', '三']) ids.push(await saveOnDevice(name, demoId));
-    const favourites = favouritesOf(demoId).length;
+    const favourites = (await favouritesOf(demoId)).length;
     const { state } = await openTab();
     await loaded(state, favourites + 3);
     const release = holdFavourites();

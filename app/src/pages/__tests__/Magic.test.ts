@@ -35,16 +35,17 @@ let used: number[];
 /** A material no recipe uses. */
 let unusedId: number;
 
-beforeAll(() => {
-  unusedId = server.repos.materials.add('无名菇', 1, 0, '/media/materials/none.svg');
+beforeAll(async () => {
+  unusedId = await server.repos.materials.add('无名菇', 1, 0, '/media/materials/none.svg');
   materials = new Map(
-    server.repos.materials
-      .list(0)
-      .map((m) => [m.id, new MaterialBean(m.id, m.name, m.type, m.aTag, m.picture)]),
+    (await server.repos.materials.list(0)).map((m) => [
+      m.id,
+      new MaterialBean(m.id, m.name, m.type, m.aTag, m.picture),
+    ]),
   );
   const counts = new Map<number, number>();
-  for (const recipe of server.repos.recipes.listHot(1000)) {
-    for (const m of server.repos.materials.ofRecipe(recipe.id)) {
+  for (const recipe of await server.repos.recipes.listHot(1000)) {
+    for (const m of await server.repos.materials.ofRecipe(recipe.id)) {
       counts.set(m.id, (counts.get(m.id) ?? 0) + 1);
     }
   }
@@ -142,12 +143,19 @@ describe('the synthesis page', () => {
       const results = shownResults(navigator);
       expect(results.length).toBeGreaterThan(0);
       for (const recipe of results) {
-        expect(server.repos.materials.ofRecipe(recipe.id!).map((m) => m.id)).toContain(main);
+        expect((await server.repos.materials.ofRecipe(recipe.id!)).map((m) => m.id)).toContain(
+          main,
+        );
       }
       expect(state.resultList).toEqual(results);
       // each with its linked materials, in the recipe's order
+      const linked = await Promise.all(
+        results.map(async (recipe) =>
+          (await server.repos.materials.ofRecipe(recipe.id!)).map((m) => m.id),
+        ),
+      );
       expect(shownPage(navigator).materialLists!.map((list) => list!.map((m) => m.id))).toEqual(
-        results.map((recipe) => server.repos.materials.ofRecipe(recipe.id!).map((m) => m.id)),
+        linked,
       );
 
       navigator.pop();

@@ -535,7 +535,7 @@ describe('uploading for review', () => {
       ],
     });
 
-    const recipe = server.repos.recipes.find(Number(recipeId))!;
+    const recipe = (await server.repos.recipes.find(Number(recipeId)))!;
     expect(recipe).toMatchObject({
       name: '可乐鸡翅',
       content: '孩子最爱',
@@ -543,17 +543,14 @@ describe('uploading for review', () => {
       status: 0,
     });
     expect(recipe.cover).not.toBe('');
-    const steps = server.repos.recipes.steps(Number(recipeId));
+    const steps = await server.repos.recipes.steps(Number(recipeId));
     expect(steps.map((s) => [s.step, s.content, s.picture !== ''])).toEqual([
       [1, '第1步', false],
       [2, '第2步', true],
       [3, '第3步', false],
     ]);
     expect(
-      server.repos.materials
-        .ofRecipe(Number(recipeId))
-        .map((m) => m.id)
-        .sort(),
+      (await server.repos.materials.ofRecipe(Number(recipeId))).map((m) => m.id).sort(),
     ).toEqual([kitchen[0].id, kitchen[2].id].sort());
     expect(Loading.isShow).toBe(false);
     expect(editor.context.navigator.routes).not.toContain(editor.route);

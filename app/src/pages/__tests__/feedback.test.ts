@@ -66,17 +66,19 @@ describe('sending feedback to the recipe server', () => {
     ]);
     expect(Toast.texts()).toEqual(['反馈成功，你的意见已经上传']);
     expect(routeNames(navigator)).toEqual(['/', '/mine']);
-    expect(server.repos.feedback.latest(1).map((f) => f.content)).toEqual(['希望多一些素菜']);
+    expect((await server.repos.feedback.latest(1)).map((f) => f.content)).toEqual([
+      '希望多一些素菜',
+    ]);
   });
 
   it('blanks go out as typed; the server turns them down and the page says "反馈失败"', async () => {
-    const before = server.repos.feedback.latest(100);
+    const before = await server.repos.feedback.latest(100);
     const state = openFeedback('   ', '  ');
     await state.submit();
     expect(sent).toEqual([{ path: '/brevana/fadeback', body: { content: '   ', userid: '  ' } }]);
     expect(Toast.texts()).toEqual(['反馈失败']);
     expect(routeNames(navigator)).toEqual(['/', '/mine', '/fadeback']);
-    expect(server.repos.feedback.latest(100)).toEqual(before);
+    expect(await server.repos.feedback.latest(100)).toEqual(before);
   });
 
   it('two quick taps send twice and close the page once', async () => {

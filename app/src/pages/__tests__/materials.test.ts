@@ -39,8 +39,8 @@ let store: PreferenceStore;
 /** A material in a category the market does not list. */
 let strayId: number;
 
-beforeAll(() => {
-  strayId = server.repos.materials.add('无名菇', 99, 0, '/media/materials/none.svg');
+beforeAll(async () => {
+  strayId = await server.repos.materials.add('无名菇', 99, 0, '/media/materials/none.svg');
 });
 
 beforeEach(async () => {
@@ -79,11 +79,11 @@ describe('the materials market', () => {
       'GET /brevana/getMaterialMenu',
     ]);
 
-    const categories = server.repos.materials.categories();
+    const categories = await server.repos.materials.categories();
     expect(state.menuList.map((menu) => menu.name)).toEqual(categories.map((c) => c.name));
     for (const category of categories) {
       expect(state.materialsOfType(category.type).map((m) => m.id)).toEqual(
-        server.repos.materials.list(category.type).map((m) => m.id),
+        (await server.repos.materials.list(category.type)).map((m) => m.id),
       );
     }
     expect(state.foodList.map((m) => m.id)).toContain(strayId);

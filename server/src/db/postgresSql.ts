@@ -1,0 +1,126 @@
+// The shared engine: a PostgreSQL server reached through a pool of
+// connections, which several server processes and machines can use at once.
+// Statements keep the `?` placeholders the repositories write; they become
+// PostgreSQL's numbered ones here, and each is prepared once per connection.
+import pg from 'pg';
+import type { Sql } from './sql.js';
+
+// 64-bit integers (times in milliseconds, counts) arrive as numbers: every
+// value the server stores stays far below 2^53
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === pg.types.builtins.INT8 && format !== 'binary')
+      return (text: string) => Number(text);
+    return pg.types.getTypeParser(oid, format);
+  },
+};
+
+/** PostgreSQL's numbered placeholders for the `?` of a statement (none inside quotes). */
+export function numberedPlaceholders(text: string): string {
+  let n = 0;
+  return text.replace(/'(?:[^']|'')*'|"(?:[^"]|"")*"|\?/g, (token) =>
+    token === '?' ? `$${++n}` : token,
+  );
+}
+
+interface Queryable {
+  query(config: pg.QueryConfig): Promise<pg.QueryResult>;
+}
+
+export class PostgresSql implements Sql {
+  readonly engine = 'postgres' as const;
+  private readonly pool: pg.Pool;
+  private readonly prepared = new Map<string, pg.QueryConfig>();
+
+  constructor(url: string, options: { max?: number } = {}) {
+    this.pool = new pg.Pool({ connectionString: url, types, max: options.max ?? 10 });
+    // an idle connection the server dropped must not end the process
+    this.pool.on('error', () => {});
+  }
+
+  private config(text: string, values: readonly unknown[]): pg.QueryConfig {
+    let config = this.prepared.get(text);
+    if (config === undefined) {
+      config = { name: `q${this.prepared.size + 1}`, text: numberedPlaceholders(text) };
+      this.prepared.set(text, config);
+    }
+    return { ...config, values: values as unknown[] };
+  }
+
+  private handle(on: Queryable): Sql {
+    const query = (text: string, values: readonly unknown[] = []) =>
+      on.query(this.config(text, values));
+    const tx: Sql = {
+      engine: 'postgres',
+      all: async <T>(text: string, values?: readonly unknown[]) =>
+        (await query(text, values)).rows as T[],
+      get: async <T>(text: string, values?: readonly unknown[]) =>
+        (await query(text, values)).rows[0] as T | undefined,
+      column: async <T>(text: string, values?: readonly unknown[]) => {
+        const result = await query(text, values);
+        const name = result.fields[0]!.name;
+        return result.rows.map((row: Record<string, unknown>) => row[name]) as T[];
+      },
+      run: async (text: string, values?: readonly unknown[]) =>
+        (await query(text, values)).rowCount ?? 0,
+      exec: async (script: string) => void (await on.query({ text: script })),
+      transaction: (work) => this.transaction(work, on === this.pool ? null : tx),
+      close: () => this.close(),
+    };
+    return tx;
+  }
+
+  private readonly root = this.handle(this.poolQueryable());
+
+  private poolQueryable(): Queryable {
+    return { query: (config) => this.pool.query(config) };
+  }
+
+  all<T>(text: string, values?: readonly unknown[]): Promise<T[]> {
+    return this.root.all(text, values);
+  }
+  get<T>(text: string, values?: readonly unknown[]): Promise<T | undefined> {
+    return this.root.get(text, values);
+  }
+  column<T>(text: string, values?: readonly unknown[]): Promise<T[]> {
+    return this.root.column(text, values);
+  }
+  run(text: string, values?: readonly unknown[]): Promise<number> {
+    return this.root.run(text, values);
+  }
+  exec(script: string): Promise<void> {
+    return this.root.exec(script);
+  }
+
+  async transaction<T>(work: (tx: Sql) => Promise<T>, joined: Sql | null = null): Promise<T> {
+    if (joined !== null) return work(joined);
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN');
+      const tx = this.handle(client);
+      tx.transaction = (inner) => inner(tx);
+      const result = await work(tx);
+      await client.query('COMMIT');
+      return result;
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => {});
+      throw error;
+    } finally {
+      client.release();
+    }
+  }
+
+  /** A connection of its own for the whole of `work` (listening, copying). */
+  async withConnection<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    try {
+      return await work(client);
+    } finally {
+      client.release();
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+}

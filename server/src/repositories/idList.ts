@@ -1,0 +1,18 @@
+// A list of ids bound as one value: SQLite reads it as a JSON array, PostgreSQL
+// as an integer array. `members` is the set of them (for IN), `ordered` a
+// table of (key, value) in the list's order.
+import type { Sql } from '../db/sql.js';
+
+export function idList(db: Pick<Sql, 'engine'>) {
+  const postgres = db.engine === 'postgres';
+  return {
+    members: postgres
+      ? 'SELECT unnest(CAST(? AS INTEGER[])) AS value'
+      : 'SELECT value FROM json_each(?)',
+    /** A table `c (key, value)`: each id with its place in the list. */
+    ordered: postgres
+      ? 'unnest(CAST(? AS INTEGER[])) WITH ORDINALITY AS c (value, key)'
+      : 'json_each(?) c',
+    value: (ids: readonly number[]): unknown => (postgres ? ids : JSON.stringify(ids)),
+  };
+}
