@@ -6,11 +6,14 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyMultipart from '@fastify/multipart';
 import { consoleApi, consoleApiPrefix } from './console/consoleApi.js';
 import type { Db } from './db/database.js';
+import { setUpOnce } from './db/postgres.js';
+import { PostgresSql } from './db/postgresSql.js';
 import { answerClientError, replyWithEnvelope } from './http/errors.js';
 import { defaultRateRules, RateLimits, type RateRules } from './http/rateLimits.js';
 import { OneLineRequestLog } from './http/requestLog.js';
 import './http/routeConfig.js';
 import { createRepositories, type Repositories } from './repositories/index.js';
+import { listenForChanges } from './repositories/postgresNotices.js';
 import { accountRoutes } from './routes/account.js';
 import { authoringRoutes } from './routes/authoring.js';
 import { catalogueRoutes } from './routes/catalogue.js';
@@ -74,17 +77,23 @@ export async function recipeServer(app: FastifyInstance, options: AppOptions): P
   checkFoldersTakeWrites([options.dataDir, uploadsDir]);
   const ownDb = options.db === undefined;
   const db = options.db ?? (await openInDataFolder(options.dataDir, options.databaseUrl));
-  const repos = createRepositories(db);
+  const repos = createRepositories(db, {
+    notices: db instanceof PostgresSql ? listenForChanges(db) : undefined,
+  });
 
-  // before seeding, so the seed's recipes are indexed as they are written
-  await repos.recipes.indexForSearch();
-  if (options.seed !== false && !(await isSeeded(repos))) {
-    await seedDatabase(repos, {
-      mediaDir,
-      demoUser: options.demoUser ?? 'xiaochu',
-      demoPassword: options.demoPassword ?? 'chufang123',
-    });
-  }
+  // Processes starting at once on one PostgreSQL database take turns here,
+  // so the search index is built and the catalogue seeded once.
+  await setUpOnce(db, async () => {
+    // before seeding, so the seed's recipes are indexed as they are written
+    await repos.recipes.indexForSearch();
+    if (options.seed !== false && !(await isSeeded(repos))) {
+      await seedDatabase(repos, {
+        mediaDir,
+        demoUser: options.demoUser ?? 'xiaochu',
+        demoPassword: options.demoPassword ?? 'chufang123',
+      });
+    }
+  });
 
   // what a crash or an abandoned upload left behind goes before anything is served
   const folders = { uploadsDir, variantsDir, mediaDir };

@@ -21,6 +21,7 @@ import {
   upload,
   type TestApp as App,
 } from './helpers.js';
+import { testEngine } from './testDatabase.js';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 const tsx = createRequire(import.meta.url).resolve('tsx/cli');
@@ -89,7 +90,8 @@ async function uploadRecipe(app: App, author: { id: string; cookie: string }, n:
 }
 
 // Each case starts the commands as separate processes, as an operator runs them.
-describe('backup and restore', () => {
+// the archive holds the SQLite file; PostgreSQL is backed up with its own tools
+describe.skipIf(testEngine === 'postgres')('backup and restore', () => {
   it('archives a consistent copy while uploads go on, and restores every row and picture', async () => {
     const app = await build({ seed: true });
     const author = await loginAs(app, 'writer01');

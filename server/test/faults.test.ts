@@ -8,11 +8,13 @@ import { describe, expect, it } from 'vitest';
 import { databaseFile, openSqliteFile } from '../src/db/database.js';
 import { filesIn, tempDir } from './helpers.js';
 import { killHard, startServerProcess } from './serverProcess.js';
+import { testEngine } from './testDatabase.js';
 import { canMountTmpfs, fillDisk, smallDisk } from './tmpfs.js';
 
 const isRoot = process.getuid?.() === 0;
 
-describe('a data folder the server cannot write', () => {
+// the server processes here keep their data in the SQLite file
+describe.skipIf(testEngine === 'postgres')('a data folder the server cannot write', () => {
   const folders: [string, boolean, () => string, string][] = [
     [
       'a file where the folder should be',
@@ -170,134 +172,137 @@ function stalledUpload(url: string, user: Client, recipeId: number, picture: Buf
   return socket;
 }
 
-describe('a kill -9 in the middle of concurrent uploads and likes', () => {
-  it('keeps every acknowledged write whole, and after the restart nothing is half-written or orphaned', async () => {
-    const dataDir = tempDir();
-    const uploads = path.join(dataDir, 'media', 'uploads');
-    const first = startServerProcess({ DATA_DIR: dataDir });
-    const url = await first.started;
-    const users = await Promise.all(
-      ['crash001', 'crash002', 'crash003', 'crash004'].map((n) => signUp(url, n)),
-    );
-    const hot = (await (await fetch(`${url}/brevana/listHotCookery?type=0`)).json()) as {
-      data: { id: number }[];
-    };
-    const recipeIds = hot.data.slice(0, 6).map((r) => r.id);
+describe.skipIf(testEngine === 'postgres')(
+  'a kill -9 in the middle of concurrent uploads and likes',
+  () => {
+    it('keeps every acknowledged write whole, and after the restart nothing is half-written or orphaned', async () => {
+      const dataDir = tempDir();
+      const uploads = path.join(dataDir, 'media', 'uploads');
+      const first = startServerProcess({ DATA_DIR: dataDir });
+      const url = await first.started;
+      const users = await Promise.all(
+        ['crash001', 'crash002', 'crash003', 'crash004'].map((n) => signUp(url, n)),
+      );
+      const hot = (await (await fetch(`${url}/brevana/listHotCookery?type=0`)).json()) as {
+        data: { id: number }[];
+      };
+      const recipeIds = hot.data.slice(0, 6).map((r) => r.id);
 
-    // per user and recipe: the last like state the server acknowledged, and
-    // whether a later change was still unanswered when the server died
-    const likes = new Map<string, { liked: boolean; unanswered: boolean }>();
-    const sent: SentUpload[] = [];
-    let acknowledged = 0;
-    let dead = false;
-    const work = async (user: Client, u: number) => {
-      for (let n = 0; !dead && n < 40; n++) {
-        try {
-          if (n % 3 === 2) {
-            await uploadRecipe(url, user, u * 100 + n, sent);
-          } else {
-            const recipeId = recipeIds[(u + n) % recipeIds.length]!;
-            const key = `${user.id}:${recipeId}`;
-            const liked = !(likes.get(key)?.liked ?? false);
-            likes.set(key, { liked: likes.get(key)?.liked ?? false, unanswered: true });
-            const reply = await call(
-              url,
-              '/brevana/like',
-              { userid: user.id, cookeryid: String(recipeId), islike: liked ? 1 : -1 },
-              user.cookie,
-            );
-            if (reply.body.data === true) likes.set(key, { liked, unanswered: false });
+      // per user and recipe: the last like state the server acknowledged, and
+      // whether a later change was still unanswered when the server died
+      const likes = new Map<string, { liked: boolean; unanswered: boolean }>();
+      const sent: SentUpload[] = [];
+      let acknowledged = 0;
+      let dead = false;
+      const work = async (user: Client, u: number) => {
+        for (let n = 0; !dead && n < 40; n++) {
+          try {
+            if (n % 3 === 2) {
+              await uploadRecipe(url, user, u * 100 + n, sent);
+            } else {
+              const recipeId = recipeIds[(u + n) % recipeIds.length]!;
+              const key = `${user.id}:${recipeId}`;
+              const liked = !(likes.get(key)?.liked ?? false);
+              likes.set(key, { liked: likes.get(key)?.liked ?? false, unanswered: true });
+              const reply = await call(
+                url,
+                '/brevana/like',
+                { userid: user.id, cookeryid: String(recipeId), islike: liked ? 1 : -1 },
+                user.cookie,
+              );
+              if (reply.body.data === true) likes.set(key, { liked, unanswered: false });
+            }
+            acknowledged++;
+          } catch {
+            return; // the server is gone
           }
-          acknowledged++;
-        } catch {
-          return; // the server is gone
         }
-      }
-    };
-    const workers = users.map((user, u) => work(user, u));
-    await expect.poll(() => acknowledged, { timeout: 20_000 }).toBeGreaterThanOrEqual(24);
+      };
+      const workers = users.map((user, u) => work(user, u));
+      await expect.poll(() => acknowledged, { timeout: 20_000 }).toBeGreaterThanOrEqual(24);
 
-    // one more upload, stopped halfway, so the kill finds a picture stored and one half written
-    const half = await call(
-      url,
-      '/brevana/createCookery',
-      { name: '半截', content: '', subcontent: '', userid: users[0]!.id },
-      users[0]!.cookie,
-    );
-    const stalled = stalledUpload(url, users[0]!, Number(half.body.data), await photo(9999));
-    await expect
-      .poll(() => {
-        const names = filesIn(uploads);
-        return (
-          names.some((f) => f.endsWith('.part')) &&
-          names.length > 2 * sent.filter((s) => s.acknowledged).length + 1
-        );
-      })
-      .toBe(true);
-    await killHard(first);
-    dead = true;
-    stalled.destroy();
-    await Promise.all(workers);
+      // one more upload, stopped halfway, so the kill finds a picture stored and one half written
+      const half = await call(
+        url,
+        '/brevana/createCookery',
+        { name: '半截', content: '', subcontent: '', userid: users[0]!.id },
+        users[0]!.cookie,
+      );
+      const stalled = stalledUpload(url, users[0]!, Number(half.body.data), await photo(9999));
+      await expect
+        .poll(() => {
+          const names = filesIn(uploads);
+          return (
+            names.some((f) => f.endsWith('.part')) &&
+            names.length > 2 * sent.filter((s) => s.acknowledged).length + 1
+          );
+        })
+        .toBe(true);
+      await killHard(first);
+      dead = true;
+      stalled.destroy();
+      await Promise.all(workers);
 
-    const second = startServerProcess({ DATA_DIR: dataDir });
-    await second.started;
-    second.child.kill('SIGTERM');
-    expect((await second.exited).code).toBe(0);
+      const second = startServerProcess({ DATA_DIR: dataDir });
+      await second.started;
+      second.child.kill('SIGTERM');
+      expect((await second.exited).code).toBe(0);
 
-    const db = openSqliteFile(databaseFile(dataDir)).raw;
-    try {
-      expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-      // every acknowledged like is there, and every count agrees with its likes
-      for (const [key, { liked, unanswered }] of likes) {
-        if (unanswered) continue;
-        const [userId, recipeId] = key.split(':').map(Number);
-        const row = db
-          .prepare('SELECT 1 FROM likes WHERE user_id = ? AND recipe_id = ?')
-          .get(userId, recipeId);
-        expect([key, row !== undefined]).toEqual([key, liked]);
-      }
-      const miscounted = db
-        .prepare(
-          'SELECT id FROM recipes r WHERE fan <> (SELECT COUNT(*) FROM likes l WHERE l.recipe_id = r.id)',
-        )
-        .all();
-      expect(miscounted).toEqual([]);
-
-      // an upload is whole (acknowledged ones always) or left no trace
-      expect(sent.filter((s) => s.acknowledged).length).toBeGreaterThan(0);
-      for (const upload of sent) {
-        const recipe = db
-          .prepare('SELECT cover, uploaded_at AS at FROM recipes WHERE id = ?')
-          .get(upload.recipeId) as { cover: string; at: number | null };
-        const steps = db
-          .prepare('SELECT content, picture FROM steps WHERE recipe_id = ? ORDER BY step')
-          .all(upload.recipeId) as { content: string; picture: string }[];
-        const stored = (picture: string) => fs.readFileSync(path.join(dataDir, picture));
-        if (upload.acknowledged || recipe.at !== null) {
-          expect(steps.map((step) => step.content)).toEqual(['第一步', '第二步']);
-          expect(stored(recipe.cover).equals(upload.cover)).toBe(true);
-          expect(stored(steps[1]!.picture).equals(upload.stepPicture)).toBe(true);
-        } else {
-          expect([recipe.cover, steps]).toEqual(['', []]);
+      const db = openSqliteFile(databaseFile(dataDir)).raw;
+      try {
+        expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+        // every acknowledged like is there, and every count agrees with its likes
+        for (const [key, { liked, unanswered }] of likes) {
+          if (unanswered) continue;
+          const [userId, recipeId] = key.split(':').map(Number);
+          const row = db
+            .prepare('SELECT 1 FROM likes WHERE user_id = ? AND recipe_id = ?')
+            .get(userId, recipeId);
+          expect([key, row !== undefined]).toEqual([key, liked]);
         }
-      }
+        const miscounted = db
+          .prepare(
+            'SELECT id FROM recipes r WHERE fan <> (SELECT COUNT(*) FROM likes l WHERE l.recipe_id = r.id)',
+          )
+          .all();
+        expect(miscounted).toEqual([]);
 
-      // no partial file, no file without its row, no row without its file
-      const files = filesIn(uploads).sort();
-      const rows = db
-        .prepare('SELECT file_name FROM uploads ORDER BY file_name')
-        .pluck()
-        .all() as string[];
-      expect(files).toEqual(rows);
-      const used = db
-        .prepare(
-          "SELECT cover FROM recipes WHERE cover LIKE '/media/uploads/%' UNION SELECT picture FROM steps WHERE picture LIKE '/media/uploads/%'",
-        )
-        .pluck()
-        .all() as string[];
-      expect(used.map((p) => path.basename(p)).sort()).toEqual(rows);
-    } finally {
-      db.close();
-    }
-  });
-});
+        // an upload is whole (acknowledged ones always) or left no trace
+        expect(sent.filter((s) => s.acknowledged).length).toBeGreaterThan(0);
+        for (const upload of sent) {
+          const recipe = db
+            .prepare('SELECT cover, uploaded_at AS at FROM recipes WHERE id = ?')
+            .get(upload.recipeId) as { cover: string; at: number | null };
+          const steps = db
+            .prepare('SELECT content, picture FROM steps WHERE recipe_id = ? ORDER BY step')
+            .all(upload.recipeId) as { content: string; picture: string }[];
+          const stored = (picture: string) => fs.readFileSync(path.join(dataDir, picture));
+          if (upload.acknowledged || recipe.at !== null) {
+            expect(steps.map((step) => step.content)).toEqual(['第一步', '第二步']);
+            expect(stored(recipe.cover).equals(upload.cover)).toBe(true);
+            expect(stored(steps[1]!.picture).equals(upload.stepPicture)).toBe(true);
+          } else {
+            expect([recipe.cover, steps]).toEqual(['', []]);
+          }
+        }
+
+        // no partial file, no file without its row, no row without its file
+        const files = filesIn(uploads).sort();
+        const rows = db
+          .prepare('SELECT file_name FROM uploads ORDER BY file_name')
+          .pluck()
+          .all() as string[];
+        expect(files).toEqual(rows);
+        const used = db
+          .prepare(
+            "SELECT cover FROM recipes WHERE cover LIKE '/media/uploads/%' UNION SELECT picture FROM steps WHERE picture LIKE '/media/uploads/%'",
+          )
+          .pluck()
+          .all() as string[];
+        expect(used.map((p) => path.basename(p)).sort()).toEqual(rows);
+      } finally {
+        db.close();
+      }
+    });
+  },
+);

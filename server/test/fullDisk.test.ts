@@ -21,6 +21,7 @@ import {
   type Reply,
   type TestApp as App,
 } from './helpers.js';
+import { testEngine } from './testDatabase.js';
 import { canMountTmpfs, fillDisk, smallDisk } from './tmpfs.js';
 
 const simulated = vi.hoisted(() => ({ full: false }));
@@ -88,67 +89,71 @@ const disks: [string, boolean, () => FullDisk][] = [
   ],
 ];
 
-describe.each(disks)('a full disk: %s', (_name, possible, makeDisk) => {
-  it.skipIf(!possible)(
-    'answers 507 for what needs room, loses and corrupts nothing, and works again once there is room',
-    async () => {
-      const disk = makeDisk();
-      const app = await build({ dataDir: disk.dataDir });
-      const me = await loginAs(app, 'fulldisk');
-      const kept = await submitRecipe(app, me, { name: '满之前', content: '', subcontent: '' });
-      const keptCover = (await app.repos.recipes.find(kept))!.cover;
-      const keptBytes = fs.readFileSync(path.join(disk.dataDir, keptCover));
+// the SQLite file's disk; a PostgreSQL server's disk is its own matter
+describe.skipIf(testEngine === 'postgres').each(disks)(
+  'a full disk: %s',
+  (_name, possible, makeDisk) => {
+    it.skipIf(!possible)(
+      'answers 507 for what needs room, loses and corrupts nothing, and works again once there is room',
+      async () => {
+        const disk = makeDisk();
+        const app = await build({ dataDir: disk.dataDir });
+        const me = await loginAs(app, 'fulldisk');
+        const kept = await submitRecipe(app, me, { name: '满之前', content: '', subcontent: '' });
+        const keptCover = (await app.repos.recipes.find(kept))!.cover;
+        const keptBytes = fs.readFileSync(path.join(disk.dataDir, keptCover));
 
-      disk.fill(app);
-      const picture = () =>
-        upload(
-          app,
-          '/brevana/uploadImage',
-          [['multipartFile', pictures.png(), 'a.png']],
-          me.cookie,
-        );
-      const refusedPicture = await picture();
-      expect(refusedPicture).toMatchObject({
-        status: 507,
-        body: { code: 507, message: '服务器的存储空间已满，请稍后再试', data: '' },
-      });
-      // whatever else is asked gets an answer: done, or the same refusal
-      const answers: Reply[] = [
-        await post(
-          app,
-          '/brevana/createCookery',
-          { name: '满了', content: '', subcontent: '', userid: me.id },
-          me.cookie,
-        ),
-        await post(
-          app,
-          '/brevana/like',
-          { userid: me.id, cookeryid: String(kept), islike: 1 },
-          me.cookie,
-        ),
-        await post(app, '/brevana/login', { name: 'fulldisk', password: 'secret123' }),
-        await post(app, '/brevana/fadeback', { content: '磁盘满了', userid: '' }),
-      ];
-      for (const answer of answers) {
-        expect([200, 507]).toContain(answer.body.code);
-        expect(answer.status).not.toBe(500);
-      }
-      expect(filesIn(uploadsDir(app)).filter((f) => f.endsWith('.part'))).toEqual([]);
+        disk.fill(app);
+        const picture = () =>
+          upload(
+            app,
+            '/brevana/uploadImage',
+            [['multipartFile', pictures.png(), 'a.png']],
+            me.cookie,
+          );
+        const refusedPicture = await picture();
+        expect(refusedPicture).toMatchObject({
+          status: 507,
+          body: { code: 507, message: '服务器的存储空间已满，请稍后再试', data: '' },
+        });
+        // whatever else is asked gets an answer: done, or the same refusal
+        const answers: Reply[] = [
+          await post(
+            app,
+            '/brevana/createCookery',
+            { name: '满了', content: '', subcontent: '', userid: me.id },
+            me.cookie,
+          ),
+          await post(
+            app,
+            '/brevana/like',
+            { userid: me.id, cookeryid: String(kept), islike: 1 },
+            me.cookie,
+          ),
+          await post(app, '/brevana/login', { name: 'fulldisk', password: 'secret123' }),
+          await post(app, '/brevana/fadeback', { content: '磁盘满了', userid: '' }),
+        ];
+        for (const answer of answers) {
+          expect([200, 507]).toContain(answer.body.code);
+          expect(answer.status).not.toBe(500);
+        }
+        expect(filesIn(uploadsDir(app)).filter((f) => f.endsWith('.part'))).toEqual([]);
 
-      disk.free(app);
-      expect((await picture()).body.code).toBe(200);
-      await app.close();
+        disk.free(app);
+        expect((await picture()).body.code).toBe(200);
+        await app.close();
 
-      const db = openSqliteFile(databaseFile(disk.dataDir)).raw;
-      try {
-        expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-        expect(db.prepare('SELECT cover FROM recipes WHERE id = ?').pluck().get(kept)).toBe(
-          keptCover,
-        );
-      } finally {
-        db.close();
-      }
-      expect(fs.readFileSync(path.join(disk.dataDir, keptCover)).equals(keptBytes)).toBe(true);
-    },
-  );
-});
+        const db = openSqliteFile(databaseFile(disk.dataDir)).raw;
+        try {
+          expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+          expect(db.prepare('SELECT cover FROM recipes WHERE id = ?').pluck().get(kept)).toBe(
+            keptCover,
+          );
+        } finally {
+          db.close();
+        }
+        expect(fs.readFileSync(path.join(disk.dataDir, keptCover)).equals(keptBytes)).toBe(true);
+      },
+    );
+  },
+);

@@ -8,6 +8,7 @@ import { buildApp, type AppOptions } from '../src/app.js';
 import { sessionCookie } from '../src/http/session.js';
 import { openDatabase } from '../src/db/database.js';
 import type { Sql } from '../src/db/sql.js';
+import { createTestDatabase, testEngine } from './testDatabase.js';
 
 export const demo = { name: 'xiaochu', password: 'chufang123' };
 
@@ -29,20 +30,41 @@ export function tempDir(): string {
   return dir;
 }
 
-export type TestApp = FastifyInstance & { dataDir: string };
+export type TestApp = FastifyInstance & { dataDir: string; databaseUrl: string };
 
-/** A server on a fresh temporary data folder, closed after the test. */
+/** A fresh database of the engine under test (a PostgreSQL one is dropped after the test). */
+export async function tempDatabaseUrl(): Promise<string> {
+  if (testEngine === 'sqlite') return '';
+  const database = await createTestDatabase();
+  cleanups.push(database.drop);
+  return database.url;
+}
+
+/** The database of `app` opened once more, as another process would; closed after the test. */
+export async function openAgain(app: TestApp): Promise<Sql> {
+  const db = await openDatabase(app.dataDir, app.databaseUrl);
+  cleanUp(() => db.close());
+  return db;
+}
+
+/**
+ * A server on a fresh temporary data folder (and a fresh database of the
+ * engine under test), closed after the test.
+ */
 export async function build(options: Partial<AppOptions> = {}): Promise<TestApp> {
   const dataDir = options.dataDir ?? tempDir();
+  const databaseUrl =
+    options.databaseUrl ?? (options.db === undefined ? await tempDatabaseUrl() : '');
   const app = await buildApp({
     seed: false,
     demoUser: demo.name,
     demoPassword: demo.password,
     ...options,
     dataDir,
+    databaseUrl,
   });
   cleanups.push(() => app.close());
-  return Object.assign(app, { dataDir });
+  return Object.assign(app, { dataDir, databaseUrl });
 }
 
 export interface Reply {

@@ -53,7 +53,7 @@ describe('tidying up', () => {
     }
     await first.close();
 
-    const second = await build({ dataDir: first.dataDir });
+    const second = await build({ dataDir: first.dataDir, databaseUrl: first.databaseUrl });
     expect(filesIn(uploadsDir(second)).sort()).toEqual([copy, kept].sort());
     expect(filesIn(copies)).toEqual([keptCopy]);
   });

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { databaseFile, openSqliteFile } from '../src/db/database.js';
 import { createRepositories } from '../src/repositories/index.js';
 import { runReview } from '../src/reviewCommand.js';
 import {
@@ -10,6 +9,7 @@ import {
   post,
   submitRecipe as submitWithCover,
   type TestApp as App,
+  openAgain,
 } from './helpers.js';
 
 async function ids(app: App, url: string, cookie?: string): Promise<number[]> {
@@ -123,14 +123,8 @@ describe('the review command', () => {
     expect(await newest()).not.toContain(id);
     expect(await synthesis()).not.toContain(id);
 
-    const reviewer = openSqliteFile(databaseFile(app.dataDir));
-    try {
-      expect(await runReview(['accept', String(id)], createRepositories(reviewer), () => {})).toBe(
-        0,
-      );
-    } finally {
-      await reviewer.close();
-    }
+    const reviewer = createRepositories(await openAgain(app));
+    expect(await runReview(['accept', String(id)], reviewer, () => {})).toBe(0);
     expect((await newest())[0]).toBe(id);
     expect(await synthesis()).toContain(id);
   });

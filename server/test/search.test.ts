@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AppOptions } from '../src/app.js';
 import { build, createRecipe, get, inOrder, loginAs, range } from './helpers.js';
+import { testEngine } from './testDatabase.js';
 
 interface Dish {
   name: string;
@@ -182,7 +183,8 @@ describe('the search index', () => {
       userId: (await users.create('cook9', null))!,
       status: 2,
     });
-    expect(next).toBe(last);
+    // PostgreSQL never hands an id out twice
+    if (testEngine === 'sqlite') expect(next).toBe(last);
     expect((await search(app, q('最后'))).names).toEqual([]);
     expect((await search(app, q('新来'))).names).toEqual(['新来的菜']);
   });

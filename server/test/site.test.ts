@@ -4,10 +4,13 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { databaseFile, openSqliteFile } from '../src/db/database.js';
+import { openDatabase, openSqliteFile } from '../src/db/database.js';
+import { postgresMigrations } from '../src/db/postgresMigrations.js';
+import { SqliteSql } from '../src/db/sqliteSql.js';
 import { migrations } from '../src/db/migrations.js';
 import { startTestServer } from '../src/testing.js';
 import { build, pictures, tempDir, type TestApp } from './helpers.js';
+import { testEngine } from './testDatabase.js';
 
 function builtApp(): string {
   const dir = tempDir();
@@ -194,25 +197,30 @@ describe('the app as the build compressed it', () => {
   });
 });
 
-describe('the database file', () => {
+describe('the database', () => {
   it('is created at the latest schema and seeded once, keeping its data across restarts', async () => {
     const dataDir = tempDir();
     const first = await build({ dataDir, seed: true });
+    const { databaseUrl } = first;
     await first.repos.users.create('keeper01', null);
     const recipes = (await first.repos.recipes.listNewest(1000)).length;
     await first.close();
 
-    const second = await build({ dataDir, seed: true });
+    const second = await build({ dataDir, databaseUrl, seed: true });
     expect(await second.repos.users.findByName('keeper01')).toBeDefined();
     expect(await second.repos.recipes.listNewest(1000)).toHaveLength(recipes);
     await second.close();
 
-    const db = openSqliteFile(databaseFile(dataDir));
-    expect(db.raw.pragma('user_version', { simple: true })).toBe(migrations.length);
+    const db = await openDatabase(dataDir, databaseUrl);
+    const version =
+      db instanceof SqliteSql
+        ? db.raw.pragma('user_version', { simple: true })
+        : (await db.column('SELECT version FROM schema_version'))[0];
+    expect(version).toBe(db.engine === 'sqlite' ? migrations.length : postgresMigrations.length);
     await db.close();
   });
 
-  it('refuses a file written by a newer server', async () => {
+  it.skipIf(testEngine === 'postgres')('refuses a file written by a newer server', async () => {
     const file = path.join(tempDir(), 'newer.sqlite');
     const db = openSqliteFile(file);
     db.raw.pragma(`user_version = ${migrations.length + 1}`);

@@ -47,6 +47,9 @@ export function databaseFile(dataDir: string): string {
 
 /** Where the server keeps its data: a PostgreSQL address, or else the SQLite file in `dataDir`. */
 export async function openDatabase(dataDir: string, databaseUrl = ''): Promise<Db> {
-  if (databaseUrl !== '') throw new Error('PostgreSQL is not supported yet');
+  if (databaseUrl !== '') {
+    const { openPostgres } = await import('./postgres.js');
+    return openPostgres(databaseUrl);
+  }
   return openSqliteFile(databaseFile(dataDir));
 }

@@ -14,6 +14,7 @@ export const tablesWithIds = [
   'uploads',
   'audit',
   'backups',
+  'known_devices',
 ];
 
 export async function afterBulkWrite(db: Sql): Promise<void> {

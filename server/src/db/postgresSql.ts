@@ -23,6 +23,9 @@ export function numberedPlaceholders(text: string): string {
   );
 }
 
+/** How soon a lost listening connection is made again. */
+const reconnectMs = 500;
+
 interface Queryable {
   query(config: pg.QueryConfig): Promise<pg.QueryResult>;
 }
@@ -32,7 +35,14 @@ export class PostgresSql implements Sql {
   private readonly pool: pg.Pool;
   private readonly prepared = new Map<string, pg.QueryConfig>();
 
-  constructor(url: string, options: { max?: number } = {}) {
+  private listener: pg.Client | null = null;
+  private reconnect: NodeJS.Timeout | null = null;
+  private closed = false;
+
+  constructor(
+    private readonly url: string,
+    options: { max?: number } = {},
+  ) {
     this.pool = new pg.Pool({ connectionString: url, types, max: options.max ?? 10 });
     // an idle connection the server dropped must not end the process
     this.pool.on('error', () => {});
@@ -120,7 +130,43 @@ export class PostgresSql implements Sql {
     }
   }
 
+  /**
+   * Listens on `channel` with a connection of its own: `heard` is called for
+   * each notice, and with `false` when the connection is lost (it is made
+   * again a moment later, then `heard(true)`).
+   */
+  listen(channel: string, heard: (connected: boolean) => void): void {
+    if (this.listener !== null) throw new Error('already listening');
+    const connect = async (): Promise<void> => {
+      const client = new pg.Client({ connectionString: this.url, types });
+      this.listener = client;
+      const lost = () => {
+        if (this.listener !== client) return;
+        this.listener = null;
+        heard(false);
+        client.end().catch(() => {});
+        if (!this.closed) this.reconnect = setTimeout(() => void connect(), reconnectMs);
+      };
+      client.on('error', lost);
+      client.on('end', lost);
+      client.on('notification', () => heard(true));
+      try {
+        await client.connect();
+        await client.query(`LISTEN ${pg.escapeIdentifier(channel)}`);
+        if (this.listener === client) heard(true);
+      } catch {
+        lost();
+      }
+    };
+    void connect();
+  }
+
   async close(): Promise<void> {
+    this.closed = true;
+    if (this.reconnect !== null) clearTimeout(this.reconnect);
+    const listener = this.listener;
+    this.listener = null;
+    await listener?.end().catch(() => {});
     await this.pool.end();
   }
 }

@@ -3,15 +3,15 @@
 // table of (key, value) in the list's order.
 import type { Sql } from '../db/sql.js';
 
-export function idList(db: Pick<Sql, 'engine'>) {
+export function idList(db: Pick<Sql, 'engine'>, type: 'INTEGER' | 'BIGINT' = 'BIGINT') {
   const postgres = db.engine === 'postgres';
   return {
     members: postgres
-      ? 'SELECT unnest(CAST(? AS INTEGER[])) AS value'
+      ? `SELECT unnest(CAST(? AS ${type}[])) AS value`
       : 'SELECT value FROM json_each(?)',
     /** A table `c (key, value)`: each id with its place in the list. */
     ordered: postgres
-      ? 'unnest(CAST(? AS INTEGER[])) WITH ORDINALITY AS c (value, key)'
+      ? `unnest(CAST(? AS ${type}[])) WITH ORDINALITY AS c (value, key)`
       : 'json_each(?) c',
     value: (ids: readonly number[]): unknown => (postgres ? ids : JSON.stringify(ids)),
   };

@@ -1,5 +1,6 @@
 // Recipes, their steps, material links and likes: every statement about them.
 import type { Sql } from '../db/sql.js';
+import { lockRecipeWrites } from '../db/writeLock.js';
 import { createChangeFeed, type ChangeFeed, type ChangeNotices } from './changeFeed.js';
 import { BoundedMap } from './boundedMap.js';
 import { idList } from './idList.js';
@@ -519,6 +520,7 @@ export function createRecipesRepository(db: Sql, caches: RecipeCaches) {
     setLike(userId: number, recipeId: number, like: boolean): Promise<void> {
       return db
         .transaction(async (tx) => {
+          await lockRecipeWrites(tx);
           const changedLike = like
             ? await tx.run(
                 `INSERT INTO likes (user_id, recipe_id, created_at) VALUES (?, ?, ?)
@@ -558,6 +560,7 @@ export function createRecipesRepository(db: Sql, caches: RecipeCaches) {
     create(recipe: NewRecipe): Promise<number> {
       return db
         .transaction(async (tx) => {
+          await lockRecipeWrites(tx);
           const row = await tx.get<{ id: number }>(
             `INSERT INTO recipes (name, content, subcontent, user_id, status, created_at)
              VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
@@ -589,6 +592,7 @@ export function createRecipesRepository(db: Sql, caches: RecipeCaches) {
     attachUpload(recipeId: number, upload: RecipeUpload): Promise<void> {
       return db
         .transaction(async (tx) => {
+          await lockRecipeWrites(tx);
           if (upload.cover !== null) {
             await tx.run('UPDATE recipes SET cover = ? WHERE id = ?', [upload.cover, recipeId]);
           }
@@ -674,6 +678,7 @@ export function createRecipesRepository(db: Sql, caches: RecipeCaches) {
     remove(recipeId: number): Promise<string[] | null> {
       return db
         .transaction(async (tx) => {
+          await lockRecipeWrites(tx);
           const pictures = await tx.column<string>(
             `SELECT cover FROM recipes WHERE id = ? AND cover <> ''
              UNION SELECT picture FROM steps WHERE recipe_id = ? AND picture <> ''`,

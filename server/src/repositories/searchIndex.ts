@@ -19,6 +19,8 @@ import {
 } from './searchGrams.js';
 
 const sliceBits = 12;
+/** Slices one statement writes: three values each, well within what a statement binds. */
+const writesPerStatement = 5000;
 
 export interface RecipeTexts {
   name: string;
@@ -28,41 +30,72 @@ export interface RecipeTexts {
 
 export function createSearchIndex(db: Sql) {
   const ids = idList(db);
+  const grams = idList(db, 'BIGINT');
   const readKey = 'SELECT recipe_ids FROM search_postings WHERE gram = ? ORDER BY slice';
-  const readSlice = 'SELECT recipe_ids FROM search_postings WHERE gram = ? AND slice = ?';
-  const writeSlice = `INSERT INTO search_postings (gram, slice, recipe_ids) VALUES (?, ?, ?)
-     ON CONFLICT (gram, slice) DO UPDATE SET recipe_ids = excluded.recipe_ids`;
-  const dropSlice = 'DELETE FROM search_postings WHERE gram = ? AND slice = ?';
   const texts = `SELECT id, name, content, subcontent FROM recipes WHERE id IN (${ids.members})`;
   const materialNames = `SELECT rm.recipe_id AS id, m.name FROM recipe_materials rm
      JOIN materials m ON m.id = rm.material_id
      WHERE rm.recipe_id IN (${ids.members})`;
 
-  async function slice(key: number, sliceNo: number): Promise<Buffer | undefined> {
-    return (await db.column<Buffer>(readSlice, [key, sliceNo]))[0];
+  /** The packed slice `sliceNo` of each key that has one. */
+  async function slices(keys: number[], sliceNo: number): Promise<Map<number, Buffer>> {
+    const rows = await db.all<{ gram: number; ids: Buffer }>(
+      `SELECT gram, recipe_ids AS ids FROM search_postings
+       WHERE slice = ? AND gram IN (${grams.members})`,
+      [sliceNo, grams.value(keys)],
+    );
+    return new Map(rows.map((row) => [Number(row.gram), row.ids]));
   }
 
-  // Each write reads a slice and writes it back: writers of several
+  /** Writes (gram, slice, packed ids) rows, replacing the slices they name. */
+  async function writePostings(on: Sql, rows: [number, number, Buffer][]): Promise<void> {
+    for (let start = 0; start < rows.length; start += writesPerStatement) {
+      const batch = rows.slice(start, start + writesPerStatement);
+      await on.run(
+        `INSERT INTO search_postings (gram, slice, recipe_ids)
+         VALUES ${batch.map(() => '(?, ?, ?)').join(', ')}
+         ON CONFLICT (gram, slice) DO UPDATE SET recipe_ids = excluded.recipe_ids`,
+        batch.flat(),
+      );
+    }
+  }
+
+  // Each write reads the slices and writes them back: writers of several
   // processes take turns, so none writes over another's id.
   async function addKeys(recipeId: number, keys: Iterable<number>): Promise<void> {
     await lockRecipeWrites(db);
     const sliceNo = recipeId >> sliceBits;
-    for (const key of keys) {
-      const updated = insertId(await slice(key, sliceNo), recipeId);
-      if (updated) await db.run(writeSlice, [key, sliceNo, updated]);
+    const unique = [...new Set(keys)];
+    const found = await slices(unique, sliceNo);
+    const written: [number, number, Buffer][] = [];
+    for (const key of unique) {
+      const updated = insertId(found.get(key), recipeId);
+      if (updated) written.push([key, sliceNo, updated]);
     }
+    await writePostings(db, written);
   }
 
   async function removeKeys(recipeId: number, keys: Iterable<number>): Promise<void> {
     await lockRecipeWrites(db);
     const sliceNo = recipeId >> sliceBits;
-    for (const key of keys) {
-      const packed = await slice(key, sliceNo);
+    const unique = [...new Set(keys)];
+    const found = await slices(unique, sliceNo);
+    const written: [number, number, Buffer][] = [];
+    const emptied: number[] = [];
+    for (const key of unique) {
+      const packed = found.get(key);
       const rest = packed && removeId(packed, recipeId);
       if (!rest) continue;
-      if (rest.length === 0) await db.run(dropSlice, [key, sliceNo]);
-      else await db.run(writeSlice, [key, sliceNo, rest]);
+      if (rest.length === 0) emptied.push(key);
+      else written.push([key, sliceNo, rest]);
     }
+    if (emptied.length > 0) {
+      await db.run(`DELETE FROM search_postings WHERE slice = ? AND gram IN (${grams.members})`, [
+        sliceNo,
+        grams.value(emptied),
+      ]);
+    }
+    await writePostings(db, written);
   }
 
   function keysOf(grams: Set<number>, field: SearchFieldValue): number[] {
@@ -112,15 +145,21 @@ export function createSearchIndex(db: Sql) {
           typeof link.names === 'string' ? (JSON.parse(link.names) as string[]) : link.names;
         add(link.id, materialKeys(names));
       }
+      let rows: [number, number, Buffer][] = [];
       for (const [key, recipeIds] of lists) {
         for (let start = 0; start < recipeIds.length;) {
           const sliceNo = recipeIds[start]! >> sliceBits;
           let end = start + 1;
           while (end < recipeIds.length && recipeIds[end]! >> sliceBits === sliceNo) end++;
-          await tx.run(writeSlice, [key, sliceNo, packIds(recipeIds.slice(start, end))]);
+          rows.push([key, sliceNo, packIds(recipeIds.slice(start, end))]);
           start = end;
         }
+        if (rows.length >= writesPerStatement) {
+          await writePostings(tx, rows);
+          rows = [];
+        }
       }
+      await writePostings(tx, rows);
       await tx.run('INSERT INTO search_built (built_at) VALUES (?)', [Date.now()]);
     });
 

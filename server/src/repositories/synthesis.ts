@@ -25,7 +25,7 @@ export type IndexState = 'off' | 'loading' | 'behind' | 'ready';
 export function createSynthesis(db: Sql, feed: ChangeFeed, { sliceMs = defaultSliceMs } = {}) {
   const ids = idList(db);
   const rankBySql = `WITH sides AS (
-       SELECT DISTINCT value AS material_id FROM (${ids.members}) s WHERE value <> ?
+       SELECT DISTINCT value AS material_id FROM (${ids.members}) s WHERE value <> CAST(? AS BIGINT)
      ),
      candidates AS (
        SELECT r.id, r.fan,
@@ -33,7 +33,7 @@ export function createSynthesis(db: Sql, feed: ChangeFeed, { sliceMs = defaultSl
               WHERE u.recipe_id = r.id AND u.material_id IN (SELECT material_id FROM sides)) AS used,
          (SELECT COUNT(*) FROM recipe_materials a WHERE a.recipe_id = r.id) AS materials
        FROM recipe_materials m JOIN recipes r ON r.id = m.recipe_id
-       WHERE m.material_id = ? AND r.status = 2
+       WHERE m.material_id = CAST(? AS BIGINT) AND r.status = 2
      )
      SELECT id FROM candidates
      ORDER BY used DESC, materials - used, fan DESC, id DESC LIMIT ?`;

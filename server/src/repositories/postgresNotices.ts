@@ -1,0 +1,23 @@
+// What a PostgreSQL server tells of recipe changes: every transaction that
+// logs one notifies the listening servers when it commits, so a reader only
+// asks the change log after a notice (or a change of its own). While the
+// listening connection is down, every read asks.
+import type { PostgresSql } from '../db/postgresSql.js';
+import type { ChangeNotices } from './changeFeed.js';
+
+export const recipeChangesChannel = 'quillora_recipe_changes';
+
+export function listenForChanges(db: PostgresSql): ChangeNotices {
+  let count = 0;
+  let connected = false;
+  db.listen(recipeChangesChannel, (now) => {
+    connected = now;
+    count++;
+  });
+  return {
+    count: () => (connected ? count : null),
+    bump: () => {
+      count++;
+    },
+  };
+}
