@@ -1,9 +1,12 @@
-// Starts the recipe server with the settings of the environment.
+// Starts the recipe server with the settings of the environment: one
+// process, or with WORKERS=N a first process that prepares the database and
+// then N server processes that share the one port (Node's cluster module).
+import cluster from 'node:cluster';
 import fs from 'node:fs';
-import os from 'node:os';
 import type { AddressInfo } from 'node:net';
+import os from 'node:os';
 import pino from 'pino';
-import { buildApp } from './app.js';
+import { buildApp, type AppOptions } from './app.js';
 import { DataFolderError } from './dataFolder.js';
 import { readSettings } from './settings.js';
 
@@ -14,28 +17,27 @@ const settings = readSettings();
 const log = pino.destination({ dest: 1, sync: false, minLength: 4096 });
 setInterval(() => log.flush(), 1000).unref();
 
-const app = await startOrExplain(() =>
-  buildApp({
-    dataDir: settings.dataDir,
-    appDir: settings.appDir,
-    adminDir: settings.adminDir,
-    adminUser: settings.adminUser,
-    publicUrl: settings.publicUrl,
-    listLimit: settings.listLimit,
-    demoUser: settings.demoUser,
-    demoPassword: settings.demoPassword,
-    trustProxy: settings.trustProxy,
-    https:
-      settings.tlsCert && settings.tlsKey
-        ? { cert: fs.readFileSync(settings.tlsCert), key: fs.readFileSync(settings.tlsKey) }
-        : null,
-    logger: {
-      level: process.env.LOG_LEVEL || 'info',
-      redact: ['req.headers.cookie', 'res.headers["set-cookie"]', 'body.password', '*.password'],
-      stream: log,
-    },
-  }),
-);
+const options: AppOptions = {
+  databaseUrl: settings.databaseUrl,
+  dataDir: settings.dataDir,
+  appDir: settings.appDir,
+  adminDir: settings.adminDir,
+  adminUser: settings.adminUser,
+  publicUrl: settings.publicUrl,
+  listLimit: settings.listLimit,
+  demoUser: settings.demoUser,
+  demoPassword: settings.demoPassword,
+  trustProxy: settings.trustProxy,
+  https:
+    settings.tlsCert && settings.tlsKey
+      ? { cert: fs.readFileSync(settings.tlsCert), key: fs.readFileSync(settings.tlsKey) }
+      : null,
+  logger: {
+    level: process.env.LOG_LEVEL || 'info',
+    redact: ['req.headers.cookie', 'res.headers["set-cookie"]', 'body.password', '*.password'],
+    stream: log,
+  },
+};
 
 /** A data folder the server cannot use ends the start with one clear line, not a stack. */
 async function startOrExplain<T>(start: () => Promise<T>): Promise<T> {
@@ -48,33 +50,61 @@ async function startOrExplain<T>(start: () => Promise<T>): Promise<T> {
   }
 }
 
-const stop = async () => {
-  await app.close();
-  log.flushSync();
-  process.exit(0);
-};
-process.once('SIGINT', stop);
-process.once('SIGTERM', stop);
-
-await app.listen({ port: settings.port, host: settings.host });
-// the port the system gave, when PORT=0 asked for any free one
-const { port } = app.server.address() as AddressInfo;
-
-const scheme = settings.tlsCert ? 'https' : 'http';
-const shownHost =
-  settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
-const lines = [`Quillora 已启动：${scheme}://${shownHost}:${port}/`];
-if (!fs.existsSync(`${settings.appDir}/index.html`)) {
-  lines.push(`（没有找到构建好的应用：${settings.appDir}；请先运行 npm run build -w app）`);
+if (settings.workers > 1 && cluster.isPrimary) {
+  // the schema, the seed and the search index once, before any worker opens the database
+  await (await startOrExplain(() => buildApp({ ...options, logger: false }))).close();
+  let stopping = false;
+  const fork = () => cluster.fork();
+  for (let n = 0; n < settings.workers; n++) fork();
+  let listening = 0;
+  cluster.on('listening', (_worker, address) => {
+    if (++listening === settings.workers) printBanner(address.port);
+  });
+  cluster.on('exit', (worker, code) => {
+    if (stopping) return;
+    console.error(`服务进程 ${worker.process.pid} 意外退出（${code}），正在重新启动`);
+    fork();
+  });
+  const stopAll = () => {
+    stopping = true;
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
+  };
+  process.once('SIGINT', stopAll);
+  process.once('SIGTERM', stopAll);
+} else {
+  const app = await startOrExplain(() => buildApp(options));
+  const stop = async () => {
+    await app.close();
+    log.flushSync();
+    process.exit(0);
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  await app.listen({ port: settings.port, host: settings.host });
+  // the port the system gave, when PORT=0 asked for any free one
+  if (cluster.isPrimary) printBanner((app.server.address() as AddressInfo).port);
 }
-if (shownHost !== settings.host) {
-  const lan = Object.values(os.networkInterfaces())
-    .flat()
-    .filter((net) => net && net.family === 'IPv4' && !net.internal)
-    .map((net) => `${scheme}://${net!.address}:${port}/`);
-  if (lan.length > 0) lines.push(`同一局域网的手机可打开：${lan.join('  ')}`);
-  if (scheme === 'http') {
-    lines.push('提示：手机上的离线和本地存储需要 HTTPS，请设置 TLS_CERT 和 TLS_KEY（见 README）。');
+
+function printBanner(port: number): void {
+  const scheme = settings.tlsCert ? 'https' : 'http';
+  const shownHost =
+    settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
+  const lines = [`Quillora 已启动：${scheme}://${shownHost}:${port}/`];
+  if (!fs.existsSync(`${settings.appDir}/index.html`)) {
+    lines.push(`（没有找到构建好的应用：${settings.appDir}；请先运行 npm run build -w app）`);
   }
+  if (shownHost !== settings.host) {
+    const lan = Object.values(os.networkInterfaces())
+      .flat()
+      .filter((net) => net && net.family === 'IPv4' && !net.internal)
+      .map((net) => `${scheme}://${net!.address}:${port}/`);
+    if (lan.length > 0) lines.push(`同一局域网的手机可打开：${lan.join('  ')}`);
+    if (scheme === 'http') {
+      lines.push(
+        '提示：手机上的离线和本地存储需要 HTTPS，请设置 TLS_CERT 和 TLS_KEY（见 README）。',
+      );
+    }
+  }
+  if (settings.workers > 1) lines.push(`${settings.workers} 个服务进程共用这个端口`);
+  console.log(lines.join('\n'));
 }
-console.log(lines.join('\n'));

@@ -266,10 +266,3 @@ export async function inOrder<T, R>(
 export function range(count: number): number[] {
   return Array.from({ length: count }, (_, i) => i);
 }
-
-/** The database of `app` opened once more, as another process would; closed after the test. */
-export async function openAgain(app: TestApp): Promise<Sql> {
-  const db = await openDatabase(app.dataDir);
-  cleanUp(() => db.close());
-  return db;
-}
