@@ -27,6 +27,7 @@ import { siteRoutes } from './routes/site.js';
 import { synthesisRoutes } from './routes/synthesis.js';
 import { checkFoldersTakeWrites, openInDataFolder } from './dataFolder.js';
 import { tidyingIntervalMs, tidyUp } from './housekeeping.js';
+import { diskPictureStore } from './pictures/pictureStore.js';
 import { isSeeded, seedDatabase } from './seed/seed.js';
 import { defaultListLimit } from './settings.js';
 import { defaultUploadLimits, type UploadLimits } from './uploads/limits.js';
@@ -97,6 +98,7 @@ export async function recipeServer(app: FastifyInstance, options: AppOptions): P
 
   // what a crash or an abandoned upload left behind goes before anything is served
   const folders = { uploadsDir, variantsDir, mediaDir };
+  const pictures = diskPictureStore(mediaDir);
   await tidyUp(repos, folders, { atStart: true });
   const tidying = setInterval(() => {
     tidyUp(repos, folders).catch((error) => app.log.error({ err: error }, 'tidying up failed'));
@@ -122,7 +124,7 @@ export async function recipeServer(app: FastifyInstance, options: AppOptions): P
     repos,
     publicUrl: options.publicUrl ?? '',
     listLimit: options.listLimit ?? defaultListLimit,
-    uploadsDir,
+    pictures,
     limits: { ...defaultUploadLimits, ...options.uploadLimits },
     rateLimits: new RateLimits(repos.limits, { ...defaultRateRules, ...options.rateRules }),
   };
@@ -142,7 +144,7 @@ export async function recipeServer(app: FastifyInstance, options: AppOptions): P
   await app.register(consoleApi, {
     prefix: consoleApiPrefix,
     repos,
-    mediaDir,
+    pictures,
     adminUser: options.adminUser ?? '',
   });
   await app.register(siteRoutes, {

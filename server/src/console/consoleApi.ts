@@ -2,6 +2,7 @@
 // operator check first; a refused call changes nothing.
 import type { FastifyInstance } from 'fastify';
 import { ApiError } from '../http/envelope.js';
+import type { PictureStore } from '../pictures/pictureStore.js';
 import type { Actor } from '../repositories/audit.js';
 import type { Repositories } from '../repositories/index.js';
 import { accountsRoutes } from './accountsRoutes.js';
@@ -13,7 +14,7 @@ import { reviewRoutes } from './reviewRoutes.js';
 
 export interface ConsoleOptions {
   repos: Repositories;
-  mediaDir: string;
+  pictures: PictureStore;
   /** The account that is an operator by setting (ADMIN_USER); '' for none. */
   adminUser: string;
 }
@@ -32,8 +33,8 @@ declare module 'fastify' {
 export const consoleApiPrefix = '/admin/api';
 
 export async function consoleApi(app: FastifyInstance, options: ConsoleOptions) {
-  const { repos, mediaDir, adminUser } = options;
-  const deps: ConsoleDeps = { repos, mediaDir, adminUser, actions: operatorActions(repos) };
+  const { repos, pictures, adminUser } = options;
+  const deps: ConsoleDeps = { repos, pictures, adminUser, actions: operatorActions(repos) };
   app.decorateRequest('operator', null as unknown as Actor);
   app.addHook('onRequest', async (request) => {
     request.operator = await requireOperator(request, repos.users, adminUser);

@@ -1,8 +1,7 @@
 // What an operator can do to recipes, accounts and feedback, each change
 // written together with its audit row. Used by the console's routes and by
 // the review command.
-import { rm } from 'node:fs/promises';
-import path from 'node:path';
+import { uploadsUrlPath, type PictureStore } from '../pictures/pictureStore.js';
 import type { Repositories } from '../repositories/index.js';
 import type { Actor } from '../repositories/audit.js';
 import { RecipeStatus, type RecipeRow, type RecipeStatusValue } from '../repositories/recipes.js';
@@ -22,14 +21,6 @@ const statusAfter: Record<RecipeDecision, RecipeStatusValue> = {
   reject: RecipeStatus.rejected,
   takedown: RecipeStatus.rejected,
 };
-
-/** The file of a picture path under /media, or null for anything outside the media folder. */
-export function mediaFile(mediaDir: string, picturePath: string): string | null {
-  if (!picturePath.startsWith('/media/')) return null;
-  const file = path.resolve(mediaDir, picturePath.slice('/media/'.length));
-  const inside = path.relative(mediaDir, file);
-  return inside === '' || inside.startsWith('..') || path.isAbsolute(inside) ? null : file;
-}
 
 /**
  * A recipe waits for review only once its pictures, steps and materials have
@@ -57,7 +48,7 @@ export function operatorActions(repos: Repositories) {
      * Deletes a recipe and every picture only it used (files and their
      * upload records). False when there is no such recipe.
      */
-    async remove(actor: Actor, recipe: RecipeRow, mediaDir: string): Promise<boolean> {
+    async remove(actor: Actor, recipe: RecipeRow, pictures: PictureStore): Promise<boolean> {
       const unused = await repos.transaction(async (tx) => {
         const pictures = await tx.recipes.remove(recipe.id);
         if (pictures !== null) await tx.audit.record(actor, 'delete', recipeTarget(recipe));
@@ -65,10 +56,10 @@ export function operatorActions(repos: Repositories) {
       });
       if (unused === null) return false;
       for (const picture of unused) {
-        const file = mediaFile(mediaDir, picture);
-        if (file === null) continue;
-        await rm(file, { force: true });
-        if (picture.startsWith('/media/uploads/')) await repos.uploads.forget(path.basename(file));
+        if (!(await pictures.remove(picture))) continue;
+        if (picture.startsWith(uploadsUrlPath)) {
+          await repos.uploads.forget(picture.slice(uploadsUrlPath.length));
+        }
       }
       return true;
     },

@@ -107,7 +107,7 @@ export async function reviewRoutes(app: FastifyInstance, deps: ConsoleDeps) {
     },
     async (request) => {
       const recipe = await recipeOrRefuse(request.body.id);
-      if (!(await actions.remove(request.operator, recipe, deps.mediaDir))) {
+      if (!(await actions.remove(request.operator, recipe, deps.pictures))) {
         throw new ApiError(404, '菜谱不存在');
       }
       return ok(true, '已删除');

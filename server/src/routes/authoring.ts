@@ -9,10 +9,8 @@ import { assertActsFor, sessionUserId } from '../http/session.js';
 import { RecipeStatus } from '../repositories/recipes.js';
 import type { StoredPicture } from '../repositories/uploads.js';
 import { RecipeFormReader } from '../uploads/recipeForm.js';
-import { removePictures, storePicture } from '../uploads/storePicture.js';
+import { uploadsUrlPath } from '../pictures/pictureStore.js';
 import type { RouteDeps } from './deps.js';
-
-export const uploadsUrlPath = '/media/uploads/';
 
 interface NewRecipeBody {
   name: string;
@@ -37,7 +35,7 @@ const createSchema = {
 const maxNameLength = 40;
 
 export async function authoringRoutes(app: FastifyInstance, deps: RouteDeps) {
-  const { repos, limits, uploadsDir, rateLimits } = deps;
+  const { repos, limits, pictures: store, rateLimits } = deps;
 
   function requireMultipart(request: FastifyRequest): void {
     if (!request.isMultipart()) throw new ApiError(415, '请以表单方式上传');
@@ -52,7 +50,7 @@ export async function authoringRoutes(app: FastifyInstance, deps: RouteDeps) {
   async function storeCounted(part: MultipartFile, userId: number): Promise<StoredPicture> {
     const counters = pictureCounters(userId);
     await rateLimits.refuseWhenReached('上传的图片太多，请稍后再试', ...counters);
-    const picture = await storePicture(part, uploadsDir);
+    const picture = await store.storeUpload(part);
     await rateLimits.count(Math.ceil(picture.bytes / (1024 * 1024)), ...counters);
     return picture;
   }
@@ -136,7 +134,7 @@ export async function authoringRoutes(app: FastifyInstance, deps: RouteDeps) {
         });
       });
     } catch (error) {
-      await removePictures(uploadsDir, stored);
+      await store.removeUploads(stored);
       throw error;
     }
     return ok(true, '上传成功');
@@ -164,7 +162,7 @@ export async function authoringRoutes(app: FastifyInstance, deps: RouteDeps) {
       const base = pictureBase(request, deps.publicUrl);
       return ok(fullAddress(base, uploadsUrlPath + picture.fileName), '上传成功');
     } catch (error) {
-      await removePictures(uploadsDir, stored);
+      await store.removeUploads(stored);
       throw error;
     }
   });

@@ -1,4 +1,5 @@
 import type { RateLimits } from '../http/rateLimits.js';
+import type { PictureStore } from '../pictures/pictureStore.js';
 import type { Repositories } from '../repositories/index.js';
 import type { UploadLimits } from '../uploads/limits.js';
 
@@ -7,7 +8,7 @@ export interface RouteDeps {
   repos: Repositories;
   publicUrl: string;
   listLimit: number;
-  uploadsDir: string;
+  pictures: PictureStore;
   limits: UploadLimits;
   rateLimits: RateLimits;
 }
