@@ -2,7 +2,6 @@
 // mixed load against one and against four server processes (WORKERS), and
 // how soon a change made through one server shows on another.
 import { spawn } from 'node:child_process';
-import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon, { type Request } from 'autocannon';
@@ -12,6 +11,7 @@ import { PostgresSql } from '../src/db/postgresSql.js';
 import { sessionCookie } from '../src/http/session.js';
 import { createRepositories } from '../src/repositories/index.js';
 import { commonMaterials } from './benchData.js';
+import { freePort } from './throwawayPostgres.js';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -74,15 +74,6 @@ export async function mixedLoad(url: string): Promise<Request[]> {
     await db.close();
   }
   return requests;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 /** `npm run start -w server` with WORKERS=processes on the database at `url`. */
