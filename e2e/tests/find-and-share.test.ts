@@ -9,11 +9,11 @@ const phone = usePhone();
 /** More published recipes than one page of the hot list holds (50). */
 const extra = 70;
 
-beforeAll(() => {
+beforeAll(async () => {
   const { recipes, users } = phone.server.repos;
-  const author = users.create('cook-many', null)!;
+  const author = (await users.create('cook-many', null))!;
   for (let i = 0; i < extra; i++) {
-    recipes.create({
+    await recipes.create({
       name: `家常小菜${i}`,
       content: '一道普通的家常菜。',
       subcontent: '',
@@ -90,7 +90,7 @@ describe('finding a recipe', () => {
     await phone.open();
     await page.getByRole('button', { name: '推荐', exact: true }).tap();
     await hotList(page).locator('[role="listitem"]').first().waitFor();
-    const published = phone.server.repos.recipes.listHot(1000).length;
+    const published = (await phone.server.repos.recipes.listHot(1000)).length;
     expect(published).toBeGreaterThan(50 + 50);
     const end = page.locator('[data-route="/"]').getByTestId('list-end');
     // scroll as a finger would, page by page, until the list says it has ended
@@ -112,7 +112,9 @@ describe('finding a recipe', () => {
 describe("a recipe's own address", () => {
   it('opens its page in a fresh page, survives a reload, and back leads into the app', async () => {
     const { page } = phone;
-    const recipe = phone.server.repos.recipes.listHot(1000).find((r) => r.name === '番茄炒蛋')!;
+    const recipe = (await phone.server.repos.recipes.listHot(1000)).find(
+      (r) => r.name === '番茄炒蛋',
+    )!;
     await page.goto('about:blank');
     await page.goto(`${phone.server.url}/recipe/${recipe.id}`);
     await waitForLiveApp(page);
@@ -142,7 +144,7 @@ describe("a recipe's own address", () => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await phone.open();
     await page.getByRole('button', { name: '推荐', exact: true }).tap();
-    const first = phone.server.repos.recipes.listHot(1)[0]!;
+    const first = (await phone.server.repos.recipes.listHot(1))[0]!;
     await hotList(page).getByText(first.name, { exact: true }).tap();
     await page.getByRole('heading', { name: first.name }).waitFor();
     expect(new URL(page.url()).pathname).toBe(`/recipe/${first.id}`);

@@ -11,6 +11,7 @@ import {
   type TestApp as App,
   openAgain,
 } from './helpers.js';
+import { afterAnotherProcess } from './testDatabase.js';
 
 async function ids(app: App, url: string, cookie?: string): Promise<number[]> {
   return ((await get(app, url, cookie)).body.data as { id: number }[]).map((r) => r.id);
@@ -125,8 +126,10 @@ describe('the review command', () => {
 
     const reviewer = createRepositories(await openAgain(app));
     expect(await runReview(['accept', String(id)], reviewer, () => {})).toBe(0);
-    expect((await newest())[0]).toBe(id);
-    expect(await synthesis()).toContain(id);
+    await afterAnotherProcess(async () => {
+      expect((await newest())[0]).toBe(id);
+      expect(await synthesis()).toContain(id);
+    });
   });
 
   it('keeps a reason with a rejection, and writes who did what to the audit table', async () => {

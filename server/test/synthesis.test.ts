@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { parseIdString } from '../src/http/idstring.js';
 import { createRepositories } from '../src/repositories/index.js';
 import { build, get, inOrder, openAgain, post, range } from './helpers.js';
+import { afterAnotherProcess } from './testDatabase.js';
 
 /** Materials A–D and recipes built from them, with like counts and review states. */
 async function fixture() {
@@ -124,7 +125,9 @@ describe('the records of a synthesis answer', () => {
 
     // a change made by another process
     await createRepositories(await openAgain(app)).recipes.setStatus(first, 1);
-    expect((await answer()).map((r) => r.id)).toEqual([second]);
+    await afterAnotherProcess(async () => {
+      expect((await answer()).map((r) => r.id)).toEqual([second]);
+    });
   });
 
   it('are the records the lists give, texts that need escaping and pictures included', async () => {

@@ -7,6 +7,7 @@ import { createRepositories } from '../src/repositories/index.js';
 import { RecipeStatus, type RecipeStatusValue } from '../src/repositories/recipes.js';
 import { createSynthesis } from '../src/repositories/synthesis.js';
 import { cleanUp, tempDatabaseUrl, tempDir } from './helpers.js';
+import { testEngine } from './testDatabase.js';
 
 /** A small deterministic generator, so a failure can be run again. */
 function random(seed: number) {
@@ -191,15 +192,19 @@ describe('synthesis from the in-memory index', () => {
     expect(await synthesis.rankByIndex([1, 2], 50)).toEqual(await synthesis.rankBySql([1, 2], 50));
   });
 
-  it('follows the log from where its ids stand when the rows before it were trimmed', async () => {
-    const { db, repos } = await catalogue(300, 11);
-    await db.run('DELETE FROM recipe_changes');
-    const { synthesis, started } = startedSynthesis(db, 0);
-    await started;
-    await repos.recipes.setStatus(2, RecipeStatus.rejected);
-    expect(await synthesis.rankByIndex([1], 5000)).toEqual(await synthesis.rankBySql([1], 5000));
-    expect(synthesis.state()).toBe('ready');
-  });
+  // SQLite keeps the last id given; PostgreSQL's committed rows alone tell it (see changeFeed.ts)
+  it.skipIf(testEngine === 'postgres')(
+    'follows the log from where its ids stand when the rows before it were trimmed',
+    async () => {
+      const { db, repos } = await catalogue(300, 11);
+      await db.run('DELETE FROM recipe_changes');
+      const { synthesis, started } = startedSynthesis(db, 0);
+      await started;
+      await repos.recipes.setStatus(2, RecipeStatus.rejected);
+      expect(await synthesis.rankByIndex([1], 5000)).toEqual(await synthesis.rankBySql([1], 5000));
+      expect(synthesis.state()).toBe('ready');
+    },
+  );
 
   it('loads again when the changes it had not read were trimmed from the log', async () => {
     const { db, repos } = await catalogue(300, 9);

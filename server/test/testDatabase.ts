@@ -4,6 +4,7 @@
 // dropped after it.
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
+import { vi } from 'vitest';
 
 export const testEngine: 'sqlite' | 'postgres' =
   process.env.QUILLORA_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
@@ -34,4 +35,13 @@ export async function createTestDatabase(): Promise<{ url: string; drop(): Promi
     url: url.toString(),
     drop: () => onServer(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
   };
+}
+
+/**
+ * Checks what a server answers after another process changed the database:
+ * on SQLite its next answer shows it; on PostgreSQL the change arrives with
+ * the commit's notice, a moment later, so the check is tried until it holds.
+ */
+export function afterAnotherProcess(check: () => Promise<void>): Promise<void> {
+  return testEngine === 'postgres' ? vi.waitFor(check, { timeout: 5000, interval: 5 }) : check();
 }

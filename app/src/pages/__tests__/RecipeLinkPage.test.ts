@@ -22,8 +22,8 @@ async function open(id: number) {
 }
 
 /** A recipe of the demo user still in review. */
-function waitingRecipe(): number {
-  const author = server.repos.users.findByName(server.demoUser.name)!.id;
+async function waitingRecipe(): Promise<number> {
+  const author = (await server.repos.users.findByName(server.demoUser.name))!.id;
   return server.repos.recipes.create({
     name: '等审核的汤',
     content: '',
@@ -35,7 +35,7 @@ function waitingRecipe(): number {
 describe('a recipe opened by its address', () => {
   it('shows a published recipe to anyone, as the lists give it', async () => {
     const asked = await connectApp(server.url);
-    const published = server.repos.recipes.listHot(1)[0]!;
+    const published = (await server.repos.recipes.listHot(1))[0]!;
     const state = await open(published.id);
     expect(asked).toEqual([`/brevana/getCookeryById?id=${published.id}`]);
     expect(state.phase).toBe('found');
@@ -44,7 +44,7 @@ describe('a recipe opened by its address', () => {
 
   it('finds a recipe in review for its author only', async () => {
     await connectApp(server.url);
-    const id = waitingRecipe();
+    const id = await waitingRecipe();
     expect((await open(id)).phase).toBe('missing');
     await logIn(server.demoUser.name, server.demoUser.password);
     const state = await open(id);
@@ -58,7 +58,7 @@ describe('a recipe opened by its address', () => {
     const closed = await startTestServer();
     await closed.close();
     HttpUtils.resetForTesting({ baseUrl: closed.url });
-    const published = server.repos.recipes.listHot(1)[0]!;
+    const published = (await server.repos.recipes.listHot(1))[0]!;
     const state = await open(published.id);
     expect(state.phase).toBe('failed');
     HttpUtils.resetForTesting({ baseUrl: server.url });

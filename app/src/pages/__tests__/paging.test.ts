@@ -14,8 +14,9 @@ const pageSize = 7;
 const server = recipeServerForThisFile({ seed: true, server: { listLimit: pageSize } });
 let readers: number[];
 
-beforeAll(() => {
-  readers = Array.from({ length: 30 }, (_, i) => server.repos.users.create(`reader${i}`, null)!);
+beforeAll(async () => {
+  readers = [];
+  for (let i = 0; i < 30; i++) readers.push((await server.repos.users.create(`reader${i}`, null))!);
 });
 afterEach(disconnectApp);
 
@@ -26,10 +27,10 @@ async function openList(listType: number) {
 }
 
 /** Scrolls to the end: asks page after page until the list says it has ended. */
-async function scrollToEnd(state: BookState, betweenPages: () => void = () => {}) {
+async function scrollToEnd(state: BookState, betweenPages: () => Promise<void> | void = () => {}) {
   for (let pages = 0; state.paging!.more !== 'end'; pages++) {
     expect(pages).toBeLessThan(20);
-    betweenPages();
+    await betweenPages();
     state.loadMore();
     await vi.waitFor(() => expect(state.paging!.more).not.toBe('loading'));
   }
@@ -56,7 +57,7 @@ describe('a list past its first page', () => {
       const state = await openList(listType);
       expect(state.cookeryList).toHaveLength(pageSize);
       await scrollToEnd(state);
-      expect(ids(state)).toEqual(all().map((recipe) => recipe.id));
+      expect(ids(state)).toEqual((await all()).map((recipe) => recipe.id));
       const query = path.includes('?') ? '&' : '?';
       expect(asked[0]).toBe(path);
       expect(asked[1]).toBe(`${path}${query}offset=0`);
@@ -69,12 +70,12 @@ describe('a list past its first page', () => {
   it('shows each recipe once while likes reorder the hot list between pages', async () => {
     await connectApp(server.url);
     const state = await openList(0);
-    const published = server.repos.recipes.listHot(1000).map((recipe) => recipe.id);
+    const published = (await server.repos.recipes.listHot(1000)).map((recipe) => recipe.id);
     let round = 0;
-    await scrollToEnd(state, () => {
+    await scrollToEnd(state, async () => {
       // lift the least liked recipe not shown yet to the top
-      const last = server.repos.recipes.listHot(1000).at(-1 - round++)!;
-      for (const reader of readers) server.repos.recipes.setLike(reader, last.id, true);
+      const last = (await server.repos.recipes.listHot(1000)).at(-1 - round++)!;
+      for (const reader of readers) await server.repos.recipes.setLike(reader, last.id, true);
     });
     expect(new Set(ids(state)).size).toBe(ids(state).length);
     expect([...ids(state)].sort()).toEqual([...published].sort());
@@ -98,7 +99,9 @@ describe('a list past its first page', () => {
     state.retryPage();
     await vi.waitFor(() => expect(state.cookeryList.length).toBeGreaterThan(pageSize));
     await scrollToEnd(state);
-    expect(ids(state)).toEqual(server.repos.recipes.listHot(1000).map((recipe) => recipe.id));
+    expect(ids(state)).toEqual(
+      (await server.repos.recipes.listHot(1000)).map((recipe) => recipe.id),
+    );
   });
 
   it('the other lists do not page', async () => {

@@ -25,10 +25,10 @@ async function searchFor(state: SearchState, keyword: string) {
 const names = (state: SearchState) => state.results.map((recipe) => recipe.name);
 
 /** Every published seeded recipe whose texts hold `word`, as the server holds them. */
-function holding(word: string) {
-  return server.repos.recipes
-    .listHot(1000)
-    .filter((r) => [r.name, r.content, r.subcontent].some((text) => text.includes(word)));
+async function holding(word: string) {
+  return (await server.repos.recipes.listHot(1000)).filter((r) =>
+    [r.name, r.content, r.subcontent].some((text) => text.includes(word)),
+  );
 }
 
 describe('the search page', () => {
@@ -54,7 +54,7 @@ describe('the search page', () => {
       state.loadMore();
       await vi.waitFor(() => expect(state.paging.more).not.toBe('loading'));
     }
-    const expected = holding('鸡蛋');
+    const expected = await holding('鸡蛋');
     expect(expected.length).toBeGreaterThan(3);
     expect([...names(state)].sort()).toEqual(expected.map((r) => r.name).sort());
     const inName = names(state).map((name) => (name ?? '').includes('鸡蛋'));
@@ -69,9 +69,11 @@ describe('the search page', () => {
     const byText = names(state);
     state.setMode(1);
     await vi.waitFor(() => expect(state.searched?.mode).toBe(1));
-    const egg = server.repos.materials.list(0).find((m) => m.name === '鸡蛋')!;
+    const egg = (await server.repos.materials.list(0)).find((m) => m.name === '鸡蛋')!;
     for (const recipe of state.results) {
-      expect(server.repos.materials.ofRecipe(recipe.id!).map((m) => m.id)).toContain(egg.id);
+      expect((await server.repos.materials.ofRecipe(recipe.id!)).map((m) => m.id)).toContain(
+        egg.id,
+      );
     }
     expect(state.results.length).toBeGreaterThan(0);
     expect(byText.length).toBeGreaterThan(0);
@@ -102,7 +104,7 @@ describe('the search page', () => {
     state.setKeyword('米饭');
     await Promise.all([first, state.search()]);
     expect(state.searched).toEqual({ keyword: '米饭', mode: 0 });
-    const withRice = holding('米饭').map((r) => r.id);
+    const withRice = (await holding('米饭')).map((r) => r.id);
     expect(state.results.length).toBeGreaterThan(0);
     for (const recipe of state.results) expect(withRice).toContain(recipe.id);
   });
