@@ -41,11 +41,15 @@ export async function mixedLoad(url: string): Promise<Request[]> {
   const repos = createRepositories(db);
   const requests: Request[] = [];
   try {
+    // likes go to published recipes: one in review is nobody's to like
+    const published = await db.column<number>(
+      'SELECT id FROM recipes WHERE status = 2 ORDER BY id LIMIT 100 OFFSET 1000',
+    );
     for (let n = 0; n < 100; n++) {
       const id = (await repos.users.create(`benchfan${n}`, null))!;
       const { token } = await repos.users.openSession(id);
       const cookie = `${sessionCookie}=${token}`;
-      const recipe = 1 + ((n * 7919) % 90_000);
+      const recipe = published[n]!;
       const like = (islike: 1 | -1): Request => ({
         method: 'POST',
         path: '/brevana/like',
