@@ -58,6 +58,13 @@ export interface AppOptions {
   https?: { cert: Buffer; key: Buffer } | null;
   /** The proxies' addresses (as for proxy-addr); true: a proxy on this machine. */
   trustProxy?: boolean | string;
+  /**
+   * No other server process uses the data folder now (default: true on the
+   * database file, false on PostgreSQL). Then a file without its row found at
+   * start is one a crash left, and goes at once; otherwise another process may
+   * still be writing it, and it goes once it is an hour old.
+   */
+  aloneOnDataFolder?: boolean;
 }
 
 declare module 'fastify' {
@@ -99,7 +106,8 @@ export async function recipeServer(app: FastifyInstance, options: AppOptions): P
   // what a crash or an abandoned upload left behind goes before anything is served
   const folders = { uploadsDir, variantsDir, mediaDir };
   const pictures = diskPictureStore(mediaDir);
-  await tidyUp(repos, folders, { atStart: true });
+  const alone = options.aloneOnDataFolder ?? !options.databaseUrl;
+  await tidyUp(repos, folders, { atStart: alone });
   const tidying = setInterval(() => {
     tidyUp(repos, folders).catch((error) => app.log.error({ err: error }, 'tidying up failed'));
   }, tidyingIntervalMs).unref();

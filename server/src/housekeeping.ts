@@ -47,7 +47,7 @@ export async function tidyUp(
     await repos.uploads.forget(fileName);
   }
 
-  // at start nothing is being written, so every stray file goes
+  // at the start of the only process nothing is being written: every stray file goes
   const keepNewerThan = options.atStart ? null : now - strayFileAgeMs;
   let strayFiles = 0;
   for await (const entry of await opendir(uploadsDir)) {

@@ -51,8 +51,12 @@ async function startOrExplain<T>(start: () => Promise<T>): Promise<T> {
 }
 
 if (settings.workers > 1 && cluster.isPrimary) {
-  // the schema, the seed and the search index once, before any worker opens the database
-  await (await startOrExplain(() => buildApp({ ...options, logger: false }))).close();
+  // the schema, the seed, the search index and what a crash left, once, before any worker starts
+  await (
+    await startOrExplain(() =>
+      buildApp({ ...options, logger: false, aloneOnDataFolder: !settings.databaseUrl }),
+    )
+  ).close();
   let stopping = false;
   const fork = () => cluster.fork();
   for (let n = 0; n < settings.workers; n++) fork();
@@ -72,7 +76,10 @@ if (settings.workers > 1 && cluster.isPrimary) {
   process.once('SIGINT', stopAll);
   process.once('SIGTERM', stopAll);
 } else {
-  const app = await startOrExplain(() => buildApp(options));
+  // workers start and restart while others serve: none of them is alone on the folder
+  const app = await startOrExplain(() =>
+    buildApp({ ...options, aloneOnDataFolder: cluster.isPrimary && !settings.databaseUrl }),
+  );
   const stop = async () => {
     await app.close();
     log.flushSync();

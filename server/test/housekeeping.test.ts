@@ -58,6 +58,15 @@ describe('tidying up', () => {
     expect(filesIn(copies)).toEqual([keptCopy]);
   });
 
+  it('at the start of a process beside others on the folder, leaves a fresh stray file to its writer', async () => {
+    const first = await build();
+    const dir = uploadsDir(first);
+    const writing = '.6a1b4e28-2fa1-41d2-883f-0016d3cca427.part';
+    fs.writeFileSync(path.join(dir, writing), 'x');
+    const second = await build({ dataDir: first.dataDir, aloneOnDataFolder: false });
+    expect(filesIn(uploadsDir(second))).toEqual([writing]);
+  });
+
   it('removes a recipe whose upload never came once it is an hour old, and no other', async () => {
     const app = await build();
     const author = await loginAs(app, 'keeper02');
