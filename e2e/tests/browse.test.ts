@@ -276,6 +276,11 @@ describe('my recipes', () => {
       (await mine.locator('[role="tabpanel"] [data-tile-index]').allInnerTexts()).map((n) =>
         n.trim(),
       );
+    // the page opens on 已提交 and asks for that list once
+    const own = async (status: 0 | 1 | 2) =>
+      (await server.repos.recipes.listByUser(Number(user.id), status, 100)).map((r) => r.name);
+    await expect.poll(listed).toEqual(await own(0));
+    expect(submittedAsked()).toBe(1);
 
     const expectations: [string, string, number][] = [
       ['已提交', names[0], 0],
@@ -285,11 +290,11 @@ describe('my recipes', () => {
     for (const [label, name, status] of expectations) {
       await tab(mine, label).tap();
       await expect.poll(() => tab(mine, label).getAttribute('aria-selected')).toBe('true');
-      const own = await server.repos.recipes.listByUser(Number(user.id), status as 0 | 1 | 2, 100);
+      const shown = await own(status as 0 | 1 | 2);
       // Only the tab on screen holds a list once the pages have settled.
-      await expect.poll(listed).toEqual(own.map((r) => r.name));
-      expect(own.map((r) => r.name)).toContain(name);
-      expect(own.map((r) => r.name).filter((n) => n !== name && names.includes(n))).toEqual([]);
+      await expect.poll(listed).toEqual(shown);
+      expect(shown).toContain(name);
+      expect(shown.filter((n) => n !== name && names.includes(n))).toEqual([]);
       await shot(page, `browse-07-mine-${status}`);
     }
 
@@ -308,8 +313,7 @@ describe('my recipes', () => {
     expect([submittedBefore, rejectedBefore].every((n) => n > 0)).toBe(true);
     await tab(mine, '已提交').tap();
     await expect.poll(submittedAsked).toBeGreaterThan(submittedBefore);
-    const submitted = await server.repos.recipes.listByUser(Number(user.id), 0, 100);
-    await expect.poll(listed).toEqual(submitted.map((r) => r.name));
+    await expect.poll(listed).toEqual(await own(0));
     expect(rejectedAsked()).toBe(rejectedBefore);
   });
 });

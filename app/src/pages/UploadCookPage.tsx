@@ -136,8 +136,7 @@ export class UploadCookState extends State<UploadCookPageProps> {
   }
 
   override dispose(): void {
-    // A copy React drew and threw away has not closed the editor: the work stays kept.
-    if (this.wasShown) forgetEditorDraft();
+    forgetEditorDraft();
   }
 
   /** Every change is kept for this tab at once, so a reload loses nothing. */

@@ -15,22 +15,20 @@
  *     return <Grid items={state.cookeryList} />;
  *   }
  *
- * `initState` runs once before the first drawing, `dispose` once when the
- * view goes away. In Node: `mountStateForTesting(state, context)` and
+ * `initState` runs once when the view's first drawing is kept, before the
+ * browser paints it (the view is drawn again at once with what it set up), and
+ * `dispose` once when the view goes away. A drawing React throws away never
+ * starts its state object. In Node: `mountStateForTesting(state, context)` and
  * `unmountStateForTesting(state)`; `nextRedraw(state)` waits for a setState.
  */
-import { useEffect, useLayoutEffect, useReducer, useState } from 'react';
+import { useLayoutEffect, useReducer, useState } from 'react';
 import { NavigatorState, useBuildContext, type BuildContext } from './navigation';
-
-/** State objects whose view has reached the screen at least once. */
-const committed = new WeakSet<State<unknown>>();
 
 export abstract class State<P = object> {
   props: P;
   context!: BuildContext;
   mounted = false;
   private redrawListeners = new Set<() => void>();
-  private redrawMissed = false;
 
   constructor(props: P) {
     this.props = props;
@@ -43,19 +41,13 @@ export abstract class State<P = object> {
 
   initState(): void {}
 
-  /** Once when the view has gone, or when React threw away a copy that never reached the screen. */
+  /** Once when the view has gone. */
   dispose(): void {}
-
-  /** Whether this state's view has reached the screen (a copy React threw away never does). */
-  get wasShown(): boolean {
-    return committed.has(this);
-  }
 
   /** Runs `fn`, then redraws. A call after the page has gone does nothing. */
   setState(fn?: () => void): void {
     if (!this.mounted) return;
     fn?.();
-    if (this.redrawListeners.size === 0) this.redrawMissed = true;
     for (const listener of [...this.redrawListeners]) listener();
   }
 
@@ -63,13 +55,6 @@ export abstract class State<P = object> {
   _listen(listener: () => void): () => void {
     this.redrawListeners.add(listener);
     return () => this.redrawListeners.delete(listener);
-  }
-
-  /** @internal true once if a redraw was asked for while nobody listened */
-  _takeMissedRedraw(): boolean {
-    const missed = this.redrawMissed;
-    this.redrawMissed = false;
-    return missed;
   }
 
   /** @internal */
@@ -88,9 +73,6 @@ export abstract class State<P = object> {
   }
 }
 
-/** A drawing commits in the task that rendered it; this only leaves room for a slow device. */
-const UNSHOWN_STATE_GRACE_MS = 1000;
-
 /**
  * Binds one state object to the calling component for the component's
  * lifetime. Pass `props` to keep `state.props` current when the parent redraws
@@ -99,30 +81,23 @@ const UNSHOWN_STATE_GRACE_MS = 1000;
 export function useStateObject<S extends State<P>, P>(create: () => S, props?: P): S {
   const context = useBuildContext();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // React may draw a view and throw the drawing away (a sibling that
+  // suspends, an interrupted render), then build the view again with a new
+  // state object. So a state object only gets its context here; it starts
+  // (initState: loads, subscriptions) once its drawing is kept, below, and a
+  // thrown-away copy has started nothing and needs no disposing.
   const [state] = useState(() => {
     const created = create();
-    // Mounted before the first drawing so that initState's synchronous set-up
-    // is visible to it; redraws asked for before the effect below attaches are
-    // caught up there.
-    created._mount(context);
-    // React may throw a first drawing away (a sibling that suspends, an
-    // interrupted render) and build the view again with a new state object.
-    // The thrown-away one never reaches the screen: dispose it, so its
-    // subscriptions end and its late replies are dropped.
-    setTimeout(() => {
-      if (!committed.has(created)) created._unmount();
-    }, UNSHOWN_STATE_GRACE_MS);
+    created.context = context;
     return created;
   });
   if (props !== undefined) state.props = props;
 
   useLayoutEffect(() => {
-    committed.add(state);
-  }, [state]);
-
-  useEffect(() => {
     const stop = state._listen(redraw);
-    if (state._takeMissedRedraw()) redraw();
+    state._mount(state.context);
+    // What initState set up synchronously is drawn before the browser paints.
+    if (state.initState !== State.prototype.initState) redraw();
     return () => {
       stop();
       state._unmount();
@@ -132,13 +107,12 @@ export function useStateObject<S extends State<P>, P>(create: () => S, props?: P
   return state;
 }
 
-/** Drives a state without React: calls initState and marks it mounted and shown. */
+/** Drives a state without React: calls initState and marks it mounted. */
 export function mountStateForTesting<S extends State<unknown>>(
   state: S,
   context: BuildContext = { navigator: new NavigatorState() },
 ): S {
   state._mount(context);
-  committed.add(state);
   return state;
 }
 
