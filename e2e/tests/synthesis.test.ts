@@ -449,12 +449,17 @@ describe('the market and synthesis on a slow or failing network', () => {
     await page.getByRole('button', { name: '开始Quillora' }).tap();
     await page.getByText('通过材料合成菜谱', { exact: true }).waitFor();
 
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
     await context.setOffline(true);
     await page.getByText('通过材料合成菜谱', { exact: true }).tap();
     await expect.poll(() => toast(page).textContent()).toBe('网络连接失败，请稍后重试');
-    // gone well before the receive time-out (3 s) could have ended it
     const indicator = page.locator('[role="progressbar"][aria-busy="true"]');
-    await indicator.waitFor({ state: 'detached', timeout: 3000 });
+    await indicator.waitFor({ state: 'detached' });
+    // ended by the missing network itself, not by a time-out
+    expect(lines.filter((line) => line.startsWith('synthesis failed:'))).toEqual([
+      expect.stringMatching(/^synthesis failed: HttpFailure: No reply from /),
+    ]);
     await expect(page.getByText('主材料', { exact: true }).isVisible()).resolves.toBe(true);
     await expect(page.getByTestId('connectivity-notice').textContent()).resolves.toBe(
       '网络不可用，请检查网络连接',
