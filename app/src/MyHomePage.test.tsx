@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyHomePageState } from './MyHomePage';
 import { mountStateForTesting } from './platform/State';
-import { NavigatorState, PageRoute } from './platform/navigation';
+import { DialogRoute, NavigatorState, PageRoute } from './platform/navigation';
 import { Toast } from './platform/toast';
 
 function homeOnNavigator() {
@@ -48,6 +48,25 @@ describe('the home page back rule', () => {
     await expect(navigator.maybePop()).resolves.toBe(true);
     expect(shown()).toEqual([exitToast, exitToast]);
   });
+});
+
+describe('a page opened after the first press', () => {
+  it.each([
+    { opened: 'a page', route: () => new PageRoute({ builder: () => null }) },
+    { opened: 'a dialog', route: () => new DialogRoute({ builder: () => null }) },
+  ])(
+    'takes the toast away with it; back on the page, a press asks again: $opened',
+    async ({ route }) => {
+      const { navigator } = homeOnNavigator();
+      await navigator.maybePop();
+      void navigator.push(route());
+      expect(Toast.current).toBeNull();
+      navigator.pop();
+      await expect(navigator.maybePop()).resolves.toBe(true);
+      expect(shown()).toEqual([exitToast, exitToast]);
+      expect(Toast.current?.text).toBe('再点一次退出');
+    },
+  );
 });
 
 describe('the bottom bar selection', () => {

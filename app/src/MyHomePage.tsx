@@ -13,7 +13,7 @@ import {
 } from 'react';
 import { State, useStateObject } from './platform/State';
 import { useWillPop } from './platform/navigation';
-import { Toast } from './platform/toast';
+import { showPageToast } from './platform/toast';
 import { assetUrl } from './platform/assets';
 import { BottomBar, BottomBarItem, TopBar } from './platform/ui/plainControls';
 import { Themed, loadTheme } from './platform/ui/themed';
@@ -160,7 +160,13 @@ export class MyHomePageState extends State {
   /** The back action's guard: true lets it through (the app is left). */
   onWillPop(): boolean {
     if (this.pressedOnce) return true;
-    Toast.show('再点一次退出', { background: '#000', color: '#fff', fontSize: 16 });
+    // A page opened over this one takes the toast and the mark away with it.
+    showPageToast(
+      this.context,
+      '再点一次退出',
+      { background: '#000', color: '#fff', fontSize: 16 },
+      () => this.clearMark(),
+    );
     this.pressedOnce = true;
     this.markTimer = setTimeout(() => {
       this.pressedOnce = false;

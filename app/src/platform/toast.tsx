@@ -3,12 +3,14 @@
  * seconds, near the bottom of the screen, never taking a touch.
  *
  *   Toast.show('请先登陆');                                            // the default look
- *   Toast.show('再点一次退出', { background: '#000', color: '#fff', fontSize: 16 });
+ *   Toast.show('操作成功', { background: '#000', color: '#fff', fontSize: 16 });
+ *   showPageToast(context, '再点一次退出');   // goes as soon as another page covers this one
  *
  * Works without a DOM: every toast is recorded in `Toast.history`, which a
  * Node test reads (and empties with `Toast.clearHistoryForTesting()`).
  */
 import { useSyncExternalStore } from 'react';
+import type { BuildContext } from './navigation';
 
 export interface ToastLook {
   background?: string;
@@ -41,6 +43,7 @@ export class Toast {
   private static timer: ReturnType<typeof setTimeout> | undefined;
   private static nextId = 1;
 
+  /** Shows a toast in place of the one showing. */
   static show(text: string, look: ToastLook = {}): void {
     const record: ToastRecord = { id: Toast.nextId++, text, look: { ...look } };
     Toast.history = [...Toast.history.slice(-(historyLimit - 1)), record];
@@ -52,6 +55,13 @@ export class Toast {
     // In Node (tests, drawing the first screen at build) a toast's timer keeps nothing running.
     (Toast.timer as { unref?: () => void }).unref?.();
     Toast.notify();
+  }
+
+  /** Takes the toast with this id away if it is still showing. */
+  static hide(id: number): void {
+    if (Toast.current?.id !== id) return;
+    clearTimeout(Toast.timer);
+    Toast.set(null);
   }
 
   /** The texts shown, oldest first. */
@@ -79,6 +89,38 @@ export class Toast {
   private static notify() {
     for (const listener of [...Toast.listeners]) listener();
   }
+}
+
+/**
+ * A toast about the page of `context` (such as "press again to leave"): it
+ * goes as soon as another page or a dialog covers that page, or the page
+ * closes, and then `onGone` runs. Ending its time or being replaced ends it
+ * as usual, without `onGone`.
+ */
+export function showPageToast(
+  context: BuildContext,
+  text: string,
+  look: ToastLook = {},
+  onGone?: () => void,
+): void {
+  Toast.show(text, look);
+  const id = Toast.current!.id;
+  const route = context.route;
+  const navigator = route?.navigator;
+  if (!route || !navigator) return;
+  const stop = () => {
+    stopWatchingPage();
+    stopWatchingToast();
+  };
+  const stopWatchingPage = navigator.subscribe(() => {
+    if (route.isCurrent) return;
+    stop();
+    Toast.hide(id);
+    onGone?.();
+  });
+  const stopWatchingToast = Toast.subscribe(() => {
+    if (Toast.current?.id !== id) stop();
+  });
 }
 
 const currentToast = () => Toast.current;
