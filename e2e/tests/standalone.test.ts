@@ -73,6 +73,29 @@ describe('the back button of pages without a title bar', () => {
   });
 
   it.each([
+    ['/uploadCustom', 'hello upload'],
+    ['/uploadPic', 'hello'],
+  ])('installed on iOS, shows on the utility page %s and goes back', async (route, text) => {
+    const { page, context } = phone;
+    await startedFromHomeScreen(context);
+    await phone.open();
+    // no page opens the two utility routes: a tester opens them from the console
+    await page.evaluate(
+      (route) =>
+        void (
+          window as unknown as { quillora: { openRoute(name: string): Promise<unknown> } }
+        ).quillora.openRoute(route),
+      route,
+    );
+    const utility = page.locator(`[data-route="${route}"]`);
+    await utility.getByText(text, { exact: true }).waitFor();
+    await shot(page, `standalone-05-utility${route.replace('/', '-')}`);
+    await backButton(page).tap();
+    await utility.waitFor({ state: 'detached' });
+    await bottomItem(page, '菜谱').waitFor();
+  });
+
+  it.each([
     ['Safari on iOS', iPhone],
     ['Chrome on Android', phoneContextOptions.userAgent],
   ])('in a browser tab of %s, shows nowhere', async (_case, userAgent) => {

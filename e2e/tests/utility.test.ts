@@ -94,6 +94,19 @@ describe('the image upload page', () => {
     await shot(page, 'utility-03-upload-sent-to-server');
   });
 
+  it('"服务器端上传" that the server refuses says so and keeps the picture', async () => {
+    const { page } = phone;
+    // logged out: the server keeps no picture
+    await phone.open();
+    await openRoute(page, '/uploadCustom');
+    await chooseFiles(page, () => page.getByRole('button', { name: '选择图片' }).tap(), [dish]);
+    await page.getByRole('img', { name: '已选图片' }).waitFor();
+    await page.getByRole('button', { name: '服务器端上传' }).tap();
+    await expect.poll(() => page.getByTestId('toast').textContent()).toBe('上传失败，请重试');
+    await expect(page.getByRole('img', { name: '已选图片' }).isVisible()).resolves.toBe(true);
+    await shot(page, 'utility-03b-upload-refused');
+  });
+
   it('"上传菜谱" opens the empty recipe editor in upload mode', async () => {
     const { page } = phone;
     await phone.open();

@@ -16,6 +16,7 @@ import Videocam from '@mui/icons-material/Videocam';
 import { LocalImage } from '../platform/LocalImage';
 import { LostDataGate } from '../platform/LostDataGate';
 import { State, useStateObject } from '../platform/State';
+import { BackButton } from '../platform/ui/BackButton';
 import { aspectRatioOf } from '../platform/videoPlayer';
 import type { VideoPlayer } from '../platform/videoPlayer';
 import { HomeImageUploadState } from './HomeImageUploadState';
@@ -164,6 +165,7 @@ export function HomeImageUploadPage() {
     <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static">
         <Toolbar>
+          <BackButton inBar />
           <Typography variant="h6" component="h1">
             hello
           </Typography>

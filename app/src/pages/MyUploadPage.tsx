@@ -8,6 +8,7 @@ import { LocalImage } from '../platform/LocalImage';
 import { LostDataGate } from '../platform/LostDataGate';
 import { Navigator } from '../platform/navigation';
 import { useStateObject } from '../platform/State';
+import { BackButton } from '../platform/ui/BackButton';
 import { MyUploadState } from './MyUploadState';
 
 const NO_IMAGE = 'You have not yet picked an image.';
@@ -61,6 +62,9 @@ export function MyUploadPage() {
         pt: 'env(safe-area-inset-top)',
       }}
     >
+      <Box sx={{ alignSelf: 'stretch' }}>
+        <BackButton inline />
+      </Box>
       <Typography sx={{ fontSize: 14, my: '4px' }}>hello upload</Typography>
       <PageButton
         label="上传菜谱"

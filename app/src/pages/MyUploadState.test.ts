@@ -14,6 +14,7 @@ import { startTestServer } from '@quillora/server/testing';
 import { HttpUtils } from '../network/HttpUtils';
 import { ServerApi } from '../network/ServerApi';
 import { setFetchForTesting } from '../platform/http';
+import { Toast } from '../platform/toast';
 import { createCookieJarFetch } from '../testing/cookieJarFetch';
 import { startLocalHttpServer } from '../testing/localHttpServer';
 import type { LocalHttpServer } from '../testing/localHttpServer';
@@ -195,6 +196,31 @@ describe('"服务器端上传"', () => {
       setFetchForTesting(null);
       HttpUtils.resetForTesting();
       await server.close();
+    }
+  });
+
+  it.each([
+    { case: 'the user is not logged in', serverUp: true },
+    { case: 'the server cannot be reached', serverUp: false },
+  ])('says 上传失败，请重试 when $case, and goes on as it was', async ({ serverUp }) => {
+    const server = await startTestServer({ seed: true });
+    const baseUrl = server.url;
+    if (!serverUp) await server.close();
+    try {
+      HttpUtils.resetForTesting({ baseUrl });
+      Toast.clearHistoryForTesting();
+      const state = await stateWithPicture();
+      let redraws = 0;
+      state._listen(() => (redraws += 1));
+      await expect(state.uploadOnServer()).resolves.toBeUndefined();
+
+      expect(Toast.texts()).toEqual(['上传失败，请重试']);
+      const lines = vi.mocked(console.log).mock.calls.map(([line]) => String(line));
+      expect(lines).not.toContain('uploadOnServer finish');
+      expect([redraws, state.currentImage]).toEqual([0, expect.any(XFile)]);
+    } finally {
+      HttpUtils.resetForTesting();
+      if (serverUp) await server.close();
     }
   });
 

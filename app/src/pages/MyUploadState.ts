@@ -8,8 +8,10 @@ import { ServerApi } from '../network/ServerApi';
 import { base64Encode, hmacSha1, utf8Bytes } from '../platform/hmacSha1';
 import { ImagePicker } from '../platform/imagePicker';
 import { State } from '../platform/State';
+import { Toast } from '../platform/toast';
 import type { XFile } from '../platform/XFile';
 import { settings } from '../settings';
+import { UPLOAD_FAILED_TEXT } from './callFailure';
 
 /** The object name the storage policy allows. */
 export const STORAGE_OBJECT_KEY = 'uploadImage.jpg';
@@ -154,12 +156,19 @@ export class MyUploadState extends State<object> {
     LogUtils.log(reply);
   }
 
-  /** Posts the picture to the recipe server as "multipartFile". */
+  /** Posts the picture to the recipe server as "multipartFile"; a failure is told with a toast. */
   async uploadOnServer(): Promise<void> {
     const image = this.currentImage;
     if (!image) return;
     const form = buildUploadImageForm(await filePartOf(image));
-    const reply = await postMultipart(ServerApi.UPLOAD_IMAGE, form);
+    let reply: string;
+    try {
+      reply = await postMultipart(ServerApi.UPLOAD_IMAGE, form);
+    } catch {
+      // the request's own logging has written why
+      if (this.mounted) Toast.show(UPLOAD_FAILED_TEXT);
+      return;
+    }
     LogUtils.log('uploadOnServer finish');
     LogUtils.log(`newlist${reply}`);
     this.setState();

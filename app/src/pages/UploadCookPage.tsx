@@ -41,6 +41,7 @@ import { STORAGE_WARNING_TEXT } from '../views/StorageWarning';
 import { ProcessView } from '../views/ProcessView';
 import { TextEditingController } from '../views/TextEditingController';
 import { VeticalImageText } from '../views/VeticalImageText';
+import { UPLOAD_FAILED_TEXT } from './callFailure';
 import { closePage } from './closePage';
 import {
   forgetEditorDraft,
@@ -74,7 +75,6 @@ export const SUBMIT_DIALOG_TEXT =
   '请填写全材料，上传到网络需要后台审核，审核成功后会分享给其他人，审核失败此次提交作废';
 export const DISCARD_QUESTION = '菜谱还没有保存，离开后填写的内容会丢失。确定要离开吗？';
 export const SAVE_FAILED_TEXT = '保存失败，请重试';
-export const UPLOAD_FAILED_TEXT = '上传失败，请重试';
 
 const PICK_LIMITS = { source: 'gallery', maxWidth: 1000, maxHeight: 1000 } as const;
 const CROP_OPTIONS = {

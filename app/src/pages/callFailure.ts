@@ -5,6 +5,8 @@ import { Toast, type ToastLook } from '../platform/toast';
 
 export const NETWORK_FAILED_TEXT = '网络连接失败，请稍后重试';
 export const SERVER_FAILED_TEXT = '服务器出错了，请稍后重试';
+/** An upload that did not arrive whole, whatever stopped it. */
+export const UPLOAD_FAILED_TEXT = '上传失败，请重试';
 
 /** The failure's text: no way to the server, or a server that answered badly. */
 export function callFailedText(error: unknown): string {

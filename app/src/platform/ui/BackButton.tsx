@@ -14,9 +14,10 @@ const notNeeded = () => false;
 /**
  * `inline`: a row of its own at the top of the page, so the page's first
  * lines move down instead of lying under the button (the default floats over
- * the page's top left corner, e.g. over a picture).
+ * the page's top left corner, e.g. over a picture). `inBar`: at the start of
+ * a bar without a back arrow of its own, before its title.
  */
-export function BackButton(props: { inline?: boolean }) {
+export function BackButton(props: { inline?: boolean; inBar?: boolean }) {
   const context = useBuildContext();
   const show = useSyncExternalStore(onDisplayModeChange, needed, notNeeded);
   if (!show || !Navigator.canPop(context)) return null;
@@ -25,9 +26,10 @@ export function BackButton(props: { inline?: boolean }) {
       aria-label="返回"
       onClick={() => void Navigator.maybePop(context)}
       sx={{
-        position: props.inline ? 'static' : 'absolute',
+        position: props.inline || props.inBar ? 'static' : 'absolute',
         top: 'calc(8px + env(safe-area-inset-top, 0px))',
         left: '8px',
+        ...(props.inBar && { ml: '-8px', mr: '8px' }),
         zIndex: 2,
         width: 44,
         height: 44,
