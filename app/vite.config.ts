@@ -90,5 +90,7 @@ export default defineConfig({
     silent: 'passed-only',
     // page tests start a seeded recipe server first: on a busy machine that outlasts the 10 s default
     hookTimeout: 60_000,
+    // what a test waits for may come late there too
+    expect: { poll: { timeout: 10_000 } },
   },
 });

@@ -10,6 +10,8 @@ export default defineConfig({
     // Logins hash passwords with scrypt on purpose; on a machine busy with
     // other work a test of many logins takes longer than the default 5 s.
     testTimeout: 30_000,
+    // what a test waits for (a file appearing, a log line) may come late there too
+    expect: { poll: { timeout: 10_000 } },
     projects: engines.map((engine) => ({
       extends: true,
       test: { name: engine, env: { QUILLORA_TEST_ENGINE: engine } },

@@ -305,9 +305,7 @@ describe('the media picker page', () => {
       });
     });
     await expect
-      .poll(() => player.evaluate((v: HTMLVideoElement) => v.dataset.startedOver), {
-        timeout: 15_000,
-      })
+      .poll(() => player.evaluate((v: HTMLVideoElement) => v.dataset.startedOver))
       .toBe('yes');
     await expect.poll(state).toMatchObject({ playing: true });
     const box = (await video.boundingBox())!;
