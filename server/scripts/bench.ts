@@ -355,8 +355,9 @@ function serverTimes(logFile: string, from: number, to: number): Record<string, 
 const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
 
 async function main(): Promise<void> {
+  const loadAtStart = loadNow();
   console.log(
-    `Recipe server benchmark: ${fmt(size.recipes)} recipes; machine load (1/5/15 min) ${loadNow()}, ${os.cpus().length} cores`,
+    `Recipe server benchmark: ${fmt(size.recipes)} recipes; machine load (1/5/15 min) ${loadAtStart}, ${os.cpus().length} cores`,
   );
   const kept = await benchData();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-bench-run-'));
@@ -553,9 +554,55 @@ async function main(): Promise<void> {
   );
   const readsP99 = percentile(reads, 99);
   console.log(`  reads p99 under the crowd ${readsP99} ms (≤ 50 ms): ${verdict(readsP99 <= 50)}`);
+  const loadAtEnd = loadNow();
   console.log(
-    `\n(${os.cpus()[0]?.model ?? 'unknown CPU'}, ${os.cpus().length} cores shared, load now ${loadNow()}, Node ${process.version})`,
+    `\n(${os.cpus()[0]?.model ?? 'unknown CPU'}, ${os.cpus().length} cores shared, load now ${loadAtEnd}, Node ${process.version})`,
   );
+
+  const byName = (name: string) => rows.find((row) => row.endpoint === name)!;
+  const run = (row: { rps: number; p50: number; p99: number }) =>
+    `${fmt(row.rps)} req/s, p50/p99 ${row.p50}/${row.p99} ms`;
+  const kindP = (kind: string) =>
+    `p50/p99 ${percentile(mixed.times[kind] ?? [], 50)}/${percentile(mixed.times[kind] ?? [], 99)} ms`;
+  const summary: [string, string][] = [
+    ['bare Fastify route (floor)', `${fmt(floor)} req/s`],
+    [
+      'hot list',
+      `${run(byName('/brevana/listHotCookery'))} (${((byName('/brevana/listHotCookery').rps / floor) * 100).toFixed(0)} % of bare)`,
+    ],
+    ['newest list', `${run(byName('/brevana/listNewCreateCookery'))}`],
+    ["a recipe's steps", run(byName('/brevana/getProcess'))],
+    ['hot list, later pages', run(byName('/brevana/listHotCookery, later pages'))],
+    ['search', run(search)],
+    ['synthesis, 10 clients', run(synthesis)],
+    [
+      'synthesis ranking alone: index / plain SQL',
+      `p50/p99 ${percentile(ranking.indexTimes, 50)}/${percentile(ranking.indexTimes, 99)} ms / ${percentile(ranking.sqlTimes, 50)}/${percentile(ranking.sqlTimes, 99)} ms, same answers ${ranking.compared - ranking.differing.length} of ${ranking.compared}`,
+    ],
+    [
+      'start: first answer / index loaded',
+      `${(server.answersAfterMs / 1000).toFixed(2)} s / ${(indexMs / 1000).toFixed(1)} s (then ${firstTimes})`,
+    ],
+    [
+      'longest synthesis during 6 reviews, in the server (as seen)',
+      `${percentile(reviewedInServer, 100)} ms (${pauses.during.max} ms); 2 s before: ${percentile(notReviewedInServer, 100)} ms (${pauses.before.max} ms)`,
+    ],
+    [
+      'crowd of 200: reads p99 as seen (in the server)',
+      `${readsP99} ms (${percentile(
+        readKinds.flatMap((kind) => inServer[kind] ?? []),
+        99,
+      )} ms), ${fmt(all.length / crowd.seconds)} req/s in all`,
+    ],
+    ['crowd: registrations / logins', `${kindP('registration')} / ${kindP('login')}`],
+    [
+      "password hashes a second: one thread / the server's",
+      `${hashes.one.toFixed(0)} / ${hashes.pool.toFixed(0)} (${defaultScryptThreads} threads)`,
+    ],
+    ['machine load (1/5/15 min), start / end', `${loadAtStart} / ${loadAtEnd}`],
+  ];
+  console.log(`\n| ${fmt(size.recipes)} recipes | |\n| --- | --- |`);
+  for (const [what, figure] of summary) console.log(`| ${what} | ${figure} |`);
 }
 
 await main();
