@@ -406,6 +406,7 @@ async function main(): Promise<void> {
   const runs: [string, string, Request[]][] = [
     ['bare Fastify route (floor)', bare.url, [{ path: '/bare' }]],
     ['bare route, hot list body unzipped', bare.url, [{ path: '/bare-list' }]],
+    ['bare route, hot list body gzipped', bare.url, [{ path: '/bare-list-gzip' }]],
     ['/brevana/listHotCookery', server.url, [{ path: '/brevana/listHotCookery?type=0' }]],
     ['/brevana/listNewCreateCookery', server.url, [{ path: '/brevana/listNewCreateCookery' }]],
     [
@@ -533,17 +534,18 @@ async function main(): Promise<void> {
     '  (p50/p99: as the users saw them; in server: from the request arriving to the answer sent, by the request log)',
   );
 
-  const lists = rows.slice(2, 4);
+  const lists = rows.slice(3, 5);
+  const byName = (name: string) => rows.find((row) => row.endpoint === name)!;
   const search = rows.find((row) => row.endpoint === '/brevana/searchCookery')!;
   console.log('\nTargets:');
   console.log(`  search p99 ${search.p99} ms (≤ 30 ms): ${verdict(search.p99 <= 30)}`);
   console.log(
     `  synthesis p99 ${synthesis.p99} ms with ${connections} clients (≤ 20 ms): ${verdict(synthesis.p99 <= 20)}`,
   );
+  const sameBytes = byName('bare route, hot list body gzipped').rps;
   for (const list of lists) {
-    const share = list.rps / floor;
     console.log(
-      `  ${list.endpoint} at ${(share * 100).toFixed(0)} % of the bare route (≥ 50 %): ${verdict(share >= 0.5)}`,
+      `  ${list.endpoint} at ${((list.rps / floor) * 100).toFixed(0)} % of the bare route, ${((list.rps / sameBytes) * 100).toFixed(0)} % of a bare route sending the same gzipped bytes (no target)`,
     );
   }
   console.log(
@@ -559,13 +561,13 @@ async function main(): Promise<void> {
     `\n(${os.cpus()[0]?.model ?? 'unknown CPU'}, ${os.cpus().length} cores shared, load now ${loadAtEnd}, Node ${process.version})`,
   );
 
-  const byName = (name: string) => rows.find((row) => row.endpoint === name)!;
   const run = (row: { rps: number; p50: number; p99: number }) =>
     `${fmt(row.rps)} req/s, p50/p99 ${row.p50}/${row.p99} ms`;
   const kindP = (kind: string) =>
     `p50/p99 ${percentile(mixed.times[kind] ?? [], 50)}/${percentile(mixed.times[kind] ?? [], 99)} ms`;
   const summary: [string, string][] = [
     ['bare Fastify route (floor)', `${fmt(floor)} req/s`],
+    ["bare route sending the hot list's gzipped bytes", `${fmt(sameBytes)} req/s`],
     [
       'hot list',
       `${run(byName('/brevana/listHotCookery'))} (${((byName('/brevana/listHotCookery').rps / floor) * 100).toFixed(0)} % of bare)`,

@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 import Fastify from 'fastify';
 import { BenchClient } from './benchClient.js';
 
@@ -96,7 +97,7 @@ export async function startRecipeServer(dataDir: string, logFile: string): Promi
   };
 }
 
-/** A bare Fastify app in its own process: a tiny envelope, and given bytes as a list would be. */
+/** A bare Fastify app in its own process: a tiny envelope, and a list's bytes, plain and gzipped. */
 export async function startBareServer(): Promise<{
   url: string;
   setList(body: string): void;
@@ -120,6 +121,12 @@ async function serveBare(): Promise<void> {
   bare.get('/bare', async () => ({ code: 200, message: '成功', data: true }));
   bare.get('/bare-list', async (_request, reply) =>
     reply.type('application/json; charset=utf-8').send(listBody),
+  );
+  // the bytes the kept list sends: the same body, gzipped once
+  let gzipped = Buffer.alloc(0);
+  process.on('message', (body) => void (gzipped = gzipSync(body as string)));
+  bare.get('/bare-list-gzip', async (_request, reply) =>
+    reply.type('application/json; charset=utf-8').header('content-encoding', 'gzip').send(gzipped),
   );
   await bare.listen({ host: '127.0.0.1', port: 0 });
   process.send!((bare.server.address() as net.AddressInfo).port);
