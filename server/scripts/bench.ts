@@ -561,6 +561,8 @@ async function main(): Promise<void> {
     `\n(${os.cpus()[0]?.model ?? 'unknown CPU'}, ${os.cpus().length} cores shared, load now ${loadAtEnd}, Node ${process.version})`,
   );
 
+  const share = (row: { rps: number }) =>
+    `${((row.rps / floor) * 100).toFixed(0)} % of bare, ${((row.rps / sameBytes) * 100).toFixed(0)} % of bare sending its bytes`;
   const run = (row: { rps: number; p50: number; p99: number }) =>
     `${fmt(row.rps)} req/s, p50/p99 ${row.p50}/${row.p99} ms`;
   const kindP = (kind: string) =>
@@ -570,9 +572,12 @@ async function main(): Promise<void> {
     ["bare route sending the hot list's gzipped bytes", `${fmt(sameBytes)} req/s`],
     [
       'hot list',
-      `${run(byName('/brevana/listHotCookery'))} (${((byName('/brevana/listHotCookery').rps / floor) * 100).toFixed(0)} % of bare)`,
+      `${run(byName('/brevana/listHotCookery'))} (${share(byName('/brevana/listHotCookery'))})`,
     ],
-    ['newest list', `${run(byName('/brevana/listNewCreateCookery'))}`],
+    [
+      'newest list',
+      `${run(byName('/brevana/listNewCreateCookery'))} (${share(byName('/brevana/listNewCreateCookery'))})`,
+    ],
     ["a recipe's steps", run(byName('/brevana/getProcess'))],
     ['hot list, later pages', run(byName('/brevana/listHotCookery, later pages'))],
     ['search', run(search)],
