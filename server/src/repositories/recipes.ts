@@ -283,6 +283,9 @@ export function createRecipeCaches(db: Sql, notices?: ChangeNotices): RecipeCach
   return { feed, records, synthesis, lists, facts: kept };
 }
 
+/** How often what the server keeps follows the change log when no request asks. */
+const followLogMs = 10_000;
+
 export function createRecipesRepository(db: Sql, caches: RecipeCaches) {
   const { feed, synthesis } = caches;
   const ids = idList(db);
@@ -321,8 +324,12 @@ export function createRecipesRepository(db: Sql, caches: RecipeCaches) {
            WHERE rm.recipe_id = r.id))) AS json, r.cover
          FROM recipes r WHERE r.id IN (${ids.members})`;
   const [open, comma, close] = ['[', ',', ']'].map((text) => Buffer.from(text));
-  /** The answer's bytes: each kept record up to its last member, then its picture's address. */
-  const answerJson = async (recipeIds: number[], base: string): Promise<Buffer> => {
+  /**
+   * The answer's bytes in pieces, for the caller to join once with what goes
+   * around them: each kept record up to its last member, then its picture's
+   * address. Each answer is tens of kilobytes, so one copy fewer is felt.
+   */
+  const answerJson = async (recipeIds: number[], base: string): Promise<Buffer[]> => {
     const { records } = caches;
     const found = recipeIds.map((id) => records.get(id));
     const missing = recipeIds.filter((_, i) => found[i] === undefined);
@@ -346,7 +353,7 @@ export function createRecipesRepository(db: Sql, caches: RecipeCaches) {
       parts.push(record.head, Buffer.from(`,"image":${image}}`));
     }
     parts.push(close!);
-    return Buffer.concat(parts);
+    return parts;
   };
   // The records of a page, in the page's order; a recipe no longer published is left out.
   const pageJson = recordsJson(db, () => '', `WHERE r.status = ${RecipeStatus.accepted}`);
@@ -362,6 +369,8 @@ export function createRecipesRepository(db: Sql, caches: RecipeCaches) {
       'SELECT id FROM recipes WHERE status = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
   };
   const consoleFrom = `SELECT ${consoleColumns} FROM recipes r JOIN users u ON u.id = r.user_id`;
+
+  let followLog: NodeJS.Timeout | null = null;
 
   /** A change this process made shows in its next answers, whatever the engine tells. */
   const changed = <T>(result: T): T => {
@@ -448,10 +457,18 @@ export function createRecipesRepository(db: Sql, caches: RecipeCaches) {
     startIndexing(): Promise<void> {
       // what pages and search rank by, read in the background too
       caches.facts.startInBackground();
+      // A quiet list or search still follows the log, so it never falls so
+      // far behind that the log's old rows are gone and all must be read again.
+      followLog ??= setInterval(() => {
+        caches.lists.catchUp().catch(() => {});
+        caches.facts.current().catch(() => {});
+      }, followLogMs).unref();
       return synthesis.start();
     },
 
     async stopIndexing(): Promise<void> {
+      if (followLog !== null) clearInterval(followLog);
+      followLog = null;
       await caches.facts.stop();
       await synthesis.stop();
     },
@@ -544,9 +561,9 @@ export function createRecipesRepository(db: Sql, caches: RecipeCaches) {
     /**
      * Published recipes using `materialIds[0]`: those using more of the asked
      * materials first, then those leaving fewer of their own out, then the
-     * more liked. A JSON array of their records, pictures under `base`.
+     * more liked. A JSON array of their records, pictures under `base`, in pieces.
      */
-    async synthesizeJson(materialIds: number[], limit: number, base: string): Promise<Buffer> {
+    async synthesizeJson(materialIds: number[], limit: number, base: string): Promise<Buffer[]> {
       await caches.lists.catchUp();
       return answerJson(await synthesis.rank(materialIds, limit), base);
     },

@@ -32,7 +32,7 @@ export async function synthesisRoutes(app: FastifyInstance, deps: RouteDeps) {
       const answer = await deps.repos.recipes.synthesizeJson(ids, deps.listLimit, base);
       return reply
         .type('application/json; charset=utf-8')
-        .send(Buffer.concat([envelopeHead!, answer, envelopeTail!]));
+        .send(Buffer.concat([envelopeHead!, ...answer, envelopeTail!]));
     },
   );
 }
