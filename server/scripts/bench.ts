@@ -46,6 +46,24 @@ const loadNow = () =>
     .map((n) => n.toFixed(1))
     .join(' / ');
 
+/** The processors' time so far (Linux): all of it, and what a virtual machine's host took. */
+function cpuTimes(): { total: number; stolen: number } | null {
+  try {
+    const fields = fs.readFileSync('/proc/stat', 'utf8').split('\n')[0]!.trim().split(/\s+/);
+    const ticks = fields.slice(1).map(Number);
+    return { total: ticks.reduce((a, b) => a + b, 0), stolen: ticks[7] ?? 0 };
+  } catch {
+    return null;
+  }
+}
+
+/** The share of processor time the host took since `from` (a busy host slows every figure). */
+function stolenSince(from: ReturnType<typeof cpuTimes>): string {
+  const now = cpuTimes();
+  if (!from || !now || now.total === from.total) return 'unknown';
+  return `${(((now.stolen - from.stolen) / (now.total - from.total)) * 100).toFixed(0)} %`;
+}
+
 /** The generated catalogue, kept in the OS temp folder between runs. */
 async function benchData(): Promise<string> {
   const dir = path.join(os.tmpdir(), 'quillora-bench');
@@ -356,6 +374,7 @@ const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
 
 async function main(): Promise<void> {
   const loadAtStart = loadNow();
+  const cpuAtStart = cpuTimes();
   console.log(
     `Recipe server benchmark: ${fmt(size.recipes)} recipes; machine load (1/5/15 min) ${loadAtStart}, ${os.cpus().length} cores`,
   );
@@ -558,7 +577,7 @@ async function main(): Promise<void> {
   console.log(`  reads p99 under the crowd ${readsP99} ms (≤ 50 ms): ${verdict(readsP99 <= 50)}`);
   const loadAtEnd = loadNow();
   console.log(
-    `\n(${os.cpus()[0]?.model ?? 'unknown CPU'}, ${os.cpus().length} cores shared, load now ${loadAtEnd}, Node ${process.version})`,
+    `\n(${os.cpus()[0]?.model ?? 'unknown CPU'}, ${os.cpus().length} cores shared, load now ${loadAtEnd}, processor time taken by the host ${stolenSince(cpuAtStart)}, Node ${process.version})`,
   );
 
   const share = (row: { rps: number }) =>
@@ -607,6 +626,7 @@ async function main(): Promise<void> {
       `${hashes.one.toFixed(0)} / ${hashes.pool.toFixed(0)} (${defaultScryptThreads} threads)`,
     ],
     ['machine load (1/5/15 min), start / end', `${loadAtStart} / ${loadAtEnd}`],
+    ["processor time the virtual machine's host took", stolenSince(cpuAtStart)],
   ];
   console.log(`\n| ${fmt(size.recipes)} recipes | |\n| --- | --- |`);
   for (const [what, figure] of summary) console.log(`| ${what} | ${figure} |`);
