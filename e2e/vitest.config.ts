@@ -13,8 +13,5 @@ export default defineConfig({
     expect: { poll: { timeout: 15_000 } },
     // one browser at a time: the journeys time toasts and transitions
     fileParallelism: false,
-    // waiting for what the user sees may take long on a busy machine (a
-    // browser restart, the device table opening): patience, not a deadline
-    expect: { poll: { timeout: 15_000 } },
   },
 });
