@@ -177,3 +177,63 @@ describe('the recipes tab on a bad network', () => {
     await shot(page, 'failures-05-second-user-offline');
   });
 });
+
+describe('a reply held back by a slow network', () => {
+  const hotRecipe = async () => (await phone.server.repos.recipes.listHot(1))[0]!.name;
+
+  it.each([
+    {
+      screen: 'the hot list',
+      held: '/brevana/listHotCookery',
+      open: async (page: Page) => bottomItem(page, '推荐').tap(),
+      spinner: '正在加载菜谱',
+      arrived: async (page: Page) => page.locator('[data-tile-index="0"]').waitFor(),
+    },
+    {
+      screen: 'the market',
+      held: '/brevana/getMaterialMenu',
+      open: async (page: Page) => {
+        await bottomItem(page, '材料').tap();
+        await page.getByRole('button', { name: '添加材料' }).tap();
+      },
+      spinner: '正在加载材料',
+      arrived: async (page: Page) => page.getByRole('tab', { name: '水果' }).waitFor(),
+    },
+    {
+      screen: 'a recipe’s steps',
+      held: '/brevana/getProcess',
+      open: async (page: Page) => {
+        await bottomItem(page, '推荐').tap();
+        await page
+          .getByRole('button')
+          .filter({ hasText: await hotRecipe() })
+          .first()
+          .tap();
+      },
+      spinner: '正在加载做法步骤',
+      arrived: async (page: Page) => page.getByText('步骤1', { exact: true }).waitFor(),
+    },
+  ])(
+    'shows a spinner on $screen until the reply arrives',
+    async ({ held, open, spinner, arrived }) => {
+      const { page } = phone;
+      await phone.open();
+      let release!: () => void;
+      const releasing = new Promise<void>((resolve) => (release = resolve));
+      await page.route(
+        (url) => url.pathname === held,
+        async (route) => {
+          await releasing;
+          await route.continue();
+        },
+      );
+      await open(page);
+      const loading = page.getByRole('progressbar', { name: spinner });
+      await loading.waitFor();
+      await shot(page, `failures-10-held-${spinner}`);
+      release();
+      await arrived(page);
+      await loading.waitFor({ state: 'detached' });
+    },
+  );
+});

@@ -11,6 +11,7 @@ import { State, useStateObject } from '../platform/State';
 import { SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
 import { EmptyListText } from '../views/EmptyListText';
 import { LoadFailedView } from '../views/LoadFailedView';
+import { LoadingView } from '../views/LoadingView';
 import { RecipeGrid } from '../views/RecipeGrid';
 import { PagedRecipes } from './pagedRecipes';
 import { TitleBar, yellowBar } from '../platform/TitleBar';
@@ -201,6 +202,8 @@ export function Book(props: BookProps) {
           <LoadFailedView onRetry={() => state.retry()} />
         ) : state.loaded && state.cookeryList.length === 0 ? (
           <EmptyListText text={state.emptyText} />
+        ) : !state.loaded && state.cookeryList.length === 0 ? (
+          <LoadingView label="正在加载菜谱" />
         ) : (
           <RecipeGrid items={state.cookeryList} onOpen={state.openCookery} paging={paging} />
         )}

@@ -28,6 +28,7 @@ import { recipeLink } from '../recipeLinks';
 import { KITCHEN_LIST_KEY, SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
 import { HeaderTitle } from '../views/HeaderTitle';
 import { LoadFailedView } from '../views/LoadFailedView';
+import { LoadingView } from '../views/LoadingView';
 import { MaterialItem } from '../views/MaterialItem';
 import { ProcessViewNotModify } from '../views/ProcessViewNotModify';
 import { toastCallFailed } from './callFailure';
@@ -51,6 +52,8 @@ export class CookDetailPageState extends State<CookDetailPageProps> {
   readonly cookery: cookery;
   isLike: boolean | null = false;
   processList: ProcessResponse[] = [];
+  /** The server has answered the steps once (a recipe may have none). */
+  stepsAnswered = false;
   materialList: MaterialBean[] = [];
   userName = '';
 
@@ -77,6 +80,11 @@ export class CookDetailPageState extends State<CookDetailPageProps> {
 
   override dispose(): void {
     this.reads?.dispose();
+  }
+
+  /** The steps are still on their way, with nothing to show meanwhile. */
+  get stepsLoading(): boolean {
+    return !this.isDeviceRecipe && !this.stepsAnswered && !this.stepsFailed;
   }
 
   /** The steps could not be loaded and nothing was kept of them. */
@@ -110,9 +118,9 @@ export class CookDetailPageState extends State<CookDetailPageProps> {
   async _requestProcess(): Promise<void> {
     await this._read('steps', ServerApi.getProcess(this.cookery.id), (map) => {
       const list = BaseBeanEntity.fromJsonList(map).getList(ProcessResponse);
-      if (list.length === 0) return;
       this.setState(() => {
-        this.processList = list;
+        this.stepsAnswered = true;
+        if (list.length > 0) this.processList = list;
       });
     });
   }
@@ -395,6 +403,7 @@ export function CookDetailPage(props: CookDetailPageProps) {
       {greyBand}
       {state.getSubContent()}
       {greyBand}
+      {state.stepsLoading && <LoadingView label="正在加载做法步骤" />}
       {state.stepsFailed && (
         <LoadFailedView compact text={STEPS_FAILED_TEXT} onRetry={() => state.retry()} />
       )}

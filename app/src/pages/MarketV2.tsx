@@ -23,6 +23,7 @@ import { useTopBarColor } from '../platform/ui/themeColor';
 import { KITCHEN_LIST_KEY, SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
 import { EmptyListText } from '../views/EmptyListText';
 import { LoadFailedView } from '../views/LoadFailedView';
+import { LoadingView } from '../views/LoadingView';
 import { MaterialItem } from '../views/MaterialItem';
 import { toastCallFailed } from './callFailure';
 
@@ -33,6 +34,8 @@ const grey100 = '#F5F5F5';
 export class MarketV2State extends State {
   menuList: cookeryMenu[] = [];
   foodList: MaterialBean[] = [];
+  /** The categories have arrived once. */
+  menuLoaded = false;
   /** The materials have arrived once. */
   foodLoaded = false;
   private reads: PageReads | null = null;
@@ -65,6 +68,7 @@ export class MarketV2State extends State {
     if (!list) return;
     LogUtils.log('newlist' + String(list.length));
     this.setState(() => {
+      this.menuLoaded = true;
       this.menuList = [...list];
     });
   }
@@ -116,6 +120,7 @@ export class MarketV2State extends State {
     const materials = this.materialsOfType(type);
     return (
       <Box sx={{ height: '100%', overflowY: 'auto', pt: '20px', pb: '16px' }}>
+        {!this.foodLoaded && <LoadingView label="正在加载材料" />}
         {this.foodLoaded && materials.length === 0 && <EmptyListText text="这一类还没有材料" />}
         <Box
           sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', rowGap: '8px' }}
@@ -173,11 +178,15 @@ export function MarketV2() {
   const state = useStateObject(() => new MarketV2State({}));
   useTopBarColor(grey100);
   const { menuList } = state;
-  if (state.loadFailed) {
+  if (state.loadFailed || !state.menuLoaded) {
     return (
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
         <MarketBar state={state} />
-        <LoadFailedView onRetry={() => state.reload()} />
+        {state.loadFailed ? (
+          <LoadFailedView onRetry={() => state.reload()} />
+        ) : (
+          <LoadingView label="正在加载材料" />
+        )}
       </Box>
     );
   }

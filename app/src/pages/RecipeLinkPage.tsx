@@ -2,7 +2,6 @@
 // recipe, then shows its page as a list would have opened it. Logged out,
 // the recipe shows all the same; only liking asks to log in.
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import { cookery } from '../model/cookery';
 import { BaseBeanEntity } from '../network/base_bean_entity';
 import { HttpFailure } from '../network/HttpClient';
@@ -14,6 +13,7 @@ import { TitleBar, yellowBar } from '../platform/TitleBar';
 import { SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
 import { EmptyListText } from '../views/EmptyListText';
 import { LoadFailedView } from '../views/LoadFailedView';
+import { LoadingView } from '../views/LoadingView';
 import { toastCallFailed } from './callFailure';
 import { CookDetailPage } from './CookDetailPage';
 
@@ -72,11 +72,7 @@ export function RecipeLinkPage(props: RecipeLinkPageProps) {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
       <TitleBar title="菜谱" elevation={4} sx={yellowBar} />
-      {state.phase === 'loading' && (
-        <Box role="status" sx={{ display: 'flex', justifyContent: 'center', pt: '48px' }}>
-          <CircularProgress aria-label="正在加载菜谱" />
-        </Box>
-      )}
+      {state.phase === 'loading' && <LoadingView label="正在加载菜谱" />}
       {state.phase === 'missing' && <EmptyListText text={RECIPE_MISSING} />}
       {state.phase === 'failed' && (
         <LoadFailedView text={RECIPE_FAILED} onRetry={() => void state.load()} />

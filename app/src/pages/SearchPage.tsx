@@ -6,7 +6,6 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import SearchIcon from '@mui/icons-material/Search';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import ToggleButton from '@mui/material/ToggleButton';
@@ -22,6 +21,7 @@ import { useTopBarColor } from '../platform/ui/themeColor';
 import { SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
 import { EmptyListText } from '../views/EmptyListText';
 import { LoadFailedView } from '../views/LoadFailedView';
+import { LoadingView } from '../views/LoadingView';
 import { RecipeGrid } from '../views/RecipeGrid';
 import { toastCallFailed } from './callFailure';
 import { PagedRecipes } from './pagedRecipes';
@@ -210,11 +210,7 @@ function SearchBody({ state }: { state: SearchState }) {
     case 'idle':
       return <EmptyListText text={SEARCH_HINT} />;
     case 'searching':
-      return (
-        <Box role="status" sx={{ display: 'flex', justifyContent: 'center', pt: '32px' }}>
-          <CircularProgress aria-label="正在搜索" />
-        </Box>
-      );
+      return <LoadingView label="正在搜索" />;
     case 'failed':
       return <LoadFailedView text={SEARCH_FAILED} onRetry={() => void state.search()} />;
     case 'done':
