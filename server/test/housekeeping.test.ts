@@ -53,7 +53,12 @@ describe('tidying up', () => {
     }
     await first.close();
 
-    const second = await build({ dataDir: first.dataDir, databaseUrl: first.databaseUrl });
+    // the lone process (on PostgreSQL the cluster's first one) sweeps everything
+    const second = await build({
+      dataDir: first.dataDir,
+      databaseUrl: first.databaseUrl,
+      aloneOnDataFolder: true,
+    });
     expect(filesIn(uploadsDir(second)).sort()).toEqual([copy, kept].sort());
     expect(filesIn(copies)).toEqual([keptCopy]);
   });
