@@ -72,6 +72,10 @@ async function operatorPhone(): Promise<{ context: BrowserContext; page: Page }>
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   await page.goto(phone.server.url + '/admin/');
   await page.getByRole('heading', { name: 'Quillora 管理控制台' }).waitFor();
+  // its tab shows the app's icon instead of asking for a missing one
+  const icon = await page.locator('link[rel="icon"]').getAttribute('href');
+  const iconReply = await page.request.get(new URL(icon!, page.url()).href);
+  expect([iconReply.status(), iconReply.headers()['content-type']]).toEqual([200, 'image/png']);
   return { context, page };
 }
 
