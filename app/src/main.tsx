@@ -22,6 +22,7 @@ import { homePath, recipeIdOfPath, recipePath } from './recipeLinks';
 import { freshImport } from './freshImport';
 import { MyHomePage } from './MyHomePage';
 import { settings } from './settings';
+import { sendOwedLogout } from './util/serverLogout';
 import { ConnectivityNotice } from './views/ConnectivityNotice';
 
 export { MyHomePage } from './MyHomePage';
@@ -236,7 +237,10 @@ export function main(): void {
   // live one instead of being drawn again (the development server has none).
   if (container.firstElementChild) hydrateRoot(container, app);
   else createRoot(container).render(app);
-  void Object.values(preferenceStore)[0]?.SharedPreferenceUtil?.init();
+  // a logout that could not reach the server in an earlier run is sent now
+  void Object.values(preferenceStore)[0]
+    ?.SharedPreferenceUtil?.init()
+    .then(() => sendOwedLogout());
   // React makes live at once what a tap made before this moment needs
   replayEarlyTaps();
 }

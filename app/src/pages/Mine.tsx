@@ -2,9 +2,7 @@
 // leads to the user's recipes, feedback and the two documents, and logs out.
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { HttpUtils } from '../network/HttpUtils';
 import { LogUtils } from '../network/LogUtils';
-import { ServerApi } from '../network/ServerApi';
 import { showDialog } from '../platform/dialogs';
 import { AlertDialog, DialogAction } from '../platform/ui/dialogViews';
 import { eventBus, type Subscription } from '../platform/eventBus';
@@ -12,6 +10,7 @@ import { Navigator, type BuildContext } from '../platform/navigation';
 import { assetUrl } from '../platform/assets';
 import { State, useStateObject } from '../platform/State';
 import { useTopBarColor } from '../platform/ui/themeColor';
+import { endServerSession } from '../util/serverLogout';
 import { SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
 import { TextLayout } from '../views/TextLayout';
 import { UpdateAppEvent } from './UpdateAppEvent';
@@ -51,7 +50,7 @@ export class MineState extends State<Record<string, never>> {
     await SharedPreferenceUtil.logoutUser();
     this.refreshLoginState();
     // The server ends the session as well; the phone is logged out either way.
-    HttpUtils.post(ServerApi.LOGOUT, {}).catch(() => LogUtils.log('退出登录请求失败'));
+    void endServerSession();
   }
 
   /** Asks before logging out; "退出" answers false, "返回" true, a dismissal null. */

@@ -17,6 +17,7 @@ import { BackButton } from '../platform/ui/BackButton';
 import { State, useStateObject } from '../platform/State';
 import { useTopBarColor } from '../platform/ui/themeColor';
 import { Toast } from '../platform/toast';
+import { sendOwedLogout } from '../util/serverLogout';
 import { SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
 import { AccountTextField } from '../views/AccountTextField';
 import { GradientBtnWdiget } from '../views/GradientBtnWdiget';
@@ -109,6 +110,8 @@ export class UserRegisterState extends State<UserRegisterProps> {
     if (password === '') return Toast.show('请填写密码');
     if (!this.agreed) return Toast.show('请同意隐私政策和用户协议');
 
+    // an earlier logout still owed to the server goes first, so it cannot end this new session
+    await sendOwedLogout();
     const map = await this.send(ServerApi.LOGIN, ServerApi.loginBody(name, password));
     if (map === null) return;
     LogUtils.log('reponse:' + JSON.stringify(map));

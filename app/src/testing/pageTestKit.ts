@@ -81,6 +81,8 @@ export function jsonBody(request: OutgoingRequest): unknown {
 export interface ConnectOptions {
   /** Holds back the reply to a request for which it answers a promise, until it settles. */
   holdReply?: (request: OutgoingRequest) => Promise<void> | null;
+  /** While true, a request fails as a browser's does without the network, and is not recorded. */
+  offline?: () => boolean;
 }
 
 /**
@@ -97,6 +99,7 @@ export function pointAppAt<T>(
   const jar = createCookieJarFetch();
   const sent: T[] = [];
   setFetchForTesting((input, init) => {
+    if (options.offline?.()) return Promise.reject(new TypeError('Failed to fetch'));
     const request: OutgoingRequest = {
       method: init?.method ?? 'GET',
       url: new URL(input instanceof Request ? input.url : String(input)),

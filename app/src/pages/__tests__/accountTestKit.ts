@@ -1,7 +1,7 @@
 // The account pages' tests see each request the app sent as its path and its
 // JSON body; the rest of their set-up is the shared page test kit.
 import type { JsonMap } from '../../network/json';
-import { jsonBody, pointAppAt } from '../../testing/pageTestKit';
+import { jsonBody, pointAppAt, type ConnectOptions } from '../../testing/pageTestKit';
 
 export interface SentRequest {
   path: string;
@@ -9,11 +9,15 @@ export interface SentRequest {
 }
 
 /** Points the app at `baseUrl`; every request sent is recorded in the returned list. */
-export function connectApp(baseUrl: string): SentRequest[] {
-  return pointAppAt(baseUrl, (request) => ({
-    path: request.url.pathname,
-    body: jsonBody(request) as JsonMap | null,
-  }));
+export function connectApp(baseUrl: string, options: ConnectOptions = {}): SentRequest[] {
+  return pointAppAt(
+    baseUrl,
+    (request) => ({
+      path: request.url.pathname,
+      body: jsonBody(request) as JsonMap | null,
+    }),
+    options,
+  );
 }
 
 /** Waits until the event bus and other zero-delay timers have run. */

@@ -3,6 +3,8 @@ import type { NavigatorState } from '../../platform/navigation';
 import { mountStateForTesting, unmountStateForTesting } from '../../platform/State';
 import { HttpUtils } from '../../network/HttpUtils';
 import { ServerApi } from '../../network/ServerApi';
+import { Connectivity } from '../../platform/connectivity';
+import { sendOwedLogout } from '../../util/serverLogout';
 import { SharedPreferenceUtil } from '../../util/SharedPreferenceUtil';
 import { MineState } from '../Mine';
 import { UserRegisterState } from '../UserReigster';
@@ -154,7 +156,70 @@ describe('logging out', () => {
     navigator.pop(false);
     await asked;
 
-    expect(sent.map((request) => request.path)).toContain('/brevana/logout');
+    await expect.poll(() => sent.map((request) => request.path)).toContain('/brevana/logout');
     await expect.poll(listed).toBe(0);
+  });
+});
+
+describe('"退出" while the server cannot be reached', () => {
+  let offline = false;
+  let sent: ReturnType<typeof connectApp>;
+  let favouritesOfOldSession: () => Promise<number>;
+
+  /** Logs the demo user in through the tab and logs out while the network is gone. */
+  async function logOutOffline(): Promise<DeviceStore> {
+    offline = false;
+    sent = connectApp(server.url, { offline: () => offline });
+    const device = await freshDevice();
+    const mine = showMine();
+    const opened = mine.openLogin();
+    await logInOnTopPage(server.demoUser.name, server.demoUser.password);
+    await opened;
+    const favourites = ServerApi.collectCookery(SharedPreferenceUtil.getUserId());
+    favouritesOfOldSession = async () =>
+      ((await HttpUtils.get(favourites)).data as unknown[]).length;
+    expect(await favouritesOfOldSession()).toBeGreaterThan(0);
+
+    offline = true;
+    const asked = mine._showLogoutDialog();
+    navigator.pop(false);
+    await asked;
+    // the phone is logged out at once; nothing reached the server
+    expect([mine.isLogin, SharedPreferenceUtil.getUser()]).toEqual([false, '']);
+    await aMomentLater();
+    expect(sent.map((request) => request.path)).not.toContain('/brevana/logout');
+    return device;
+  }
+
+  const logoutsSent = () => sent.filter((request) => request.path === '/brevana/logout').length;
+
+  it('ends the session on the server once the network is back', async () => {
+    await logOutOffline();
+    offline = false;
+    Connectivity.reachedServer(); // as the browser's "online" event does
+    await expect.poll(logoutsSent).toBe(1);
+    await expect.poll(favouritesOfOldSession).toBe(0);
+  });
+
+  it('ends it at the next start when the app was closed meanwhile', async () => {
+    const device = await logOutOffline();
+    offline = false;
+    await freshDevice(Object.fromEntries(device.values));
+    await sendOwedLogout(); // what the start does
+    expect(logoutsSent()).toBe(1);
+    expect(await favouritesOfOldSession()).toBe(0);
+    await sendOwedLogout();
+    expect(logoutsSent()).toBe(1);
+  });
+
+  it('sends it before the next login, which keeps its new session', async () => {
+    await logOutOffline();
+    offline = false;
+    openPage(navigator, '/register', { type: '1' });
+    await logInOnTopPage(server.demoUser.name, server.demoUser.password);
+    const paths = sent.map((request) => request.path);
+    expect(paths.slice(-2)).toEqual(['/brevana/logout', '/brevana/login']);
+    // the session the login made is the phone's now, and it lists the favourites
+    expect(await favouritesOfOldSession()).toBeGreaterThan(0);
   });
 });
