@@ -23,8 +23,26 @@ function serverOrigins(): string[] {
   return origins;
 }
 
+// Tiles ask again on every drawing while a list scrolls: answers are kept per address.
+const known = new Map<string, string | undefined>();
+let knownFor = '';
+
 /** The `srcset` of the copies of a picture on the recipe server; undefined for any other address. */
 export function pictureSrcSet(address: string | null | undefined): string | undefined {
+  const key = address ?? '';
+  const base = HttpUtils.getUrl();
+  if (knownFor !== base) {
+    known.clear();
+    knownFor = base;
+  }
+  if (!known.has(key)) {
+    if (known.size > 2000) known.clear();
+    known.set(key, srcSetOf(address));
+  }
+  return known.get(key);
+}
+
+function srcSetOf(address: string | null | undefined): string | undefined {
   let url: URL;
   try {
     url = new URL(address?.trim() ?? '');

@@ -196,10 +196,14 @@ export function StaggeredGrid<T>({
           );
         })}
       </div>
-      {footer}
+      {/* Drawn only when near the screen: a spinner down there would otherwise
+          cost the page a style pass on every frame of the scroll. */}
+      {footer != null && <div style={offscreenSkipped}>{footer}</div>}
     </div>
   );
 }
+
+const offscreenSkipped = { contentVisibility: 'auto', containIntrinsicSize: 'auto 56px' } as const;
 
 function windowKey(indices: number[]): string {
   return indices.join(',');
@@ -241,7 +245,16 @@ const StaggeredTile = memo(function StaggeredTile({
       role="listitem"
       aria-posinset={index + 1}
       aria-setsize={count}
-      style={{ position: 'absolute', left, top, width, contain: 'layout style' }}
+      // placed by a transform: moving a tile when one above it changes height
+      // then asks for no new layout of the list
+      style={{
+        position: 'absolute',
+        left: 0,
+        top: 0,
+        width,
+        transform: `translate(${left}px, ${top}px)`,
+        contain: 'content',
+      }}
     >
       {renderItem(item, index)}
     </div>

@@ -6,7 +6,7 @@
  * app's is and once drawn by its script only. Loads alternate between the
  * three so that all see the same machine.
  */
-import { mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
@@ -105,7 +105,6 @@ async function load(browser: Browser, url: string, withScripts: boolean): Promis
   const page = await context.newPage();
   const requests: Request[] = [];
   page.on('request', (request) => requests.push(request));
-  if (!withScripts) await page.route(/\.js$/, (route) => route.abort());
   const session = await context.newCDPSession(page);
   await session.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.goto(url, { waitUntil: 'commit' });
@@ -151,6 +150,19 @@ async function load(browser: Browser, url: string, withScripts: boolean): Promis
   };
 }
 
+/** A copy of the app's build whose index.html has no script at all (nor links to scripts). */
+async function appWithoutScripts(appDir: string): Promise<string> {
+  const { precompressFolder } = await import('../../../app/scripts/precompress.js');
+  const outDir = mkdtempSync(path.join(os.tmpdir(), 'quillora-bench-noscript-'));
+  cpSync(appDir, outDir, { recursive: true });
+  const page = readFileSync(path.join(appDir, 'index.html'), 'utf8')
+    .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
+    .replace(/<link rel="modulepreload"[^>]*>/g, '');
+  writeFileSync(path.join(outDir, 'index.html'), page);
+  await precompressFolder(outDir);
+  return outDir;
+}
+
 /** The pages loaded side by side. */
 const pages = ['app', 'screenFloor', 'lineFloor', 'plainFloor', 'appWithoutScripts'] as const;
 type PageKind = (typeof pages)[number];
@@ -170,7 +182,7 @@ export async function runFirstScreenBenchmark(
     screenFloor: await buildScreenFloor(appDir),
     lineFloor: await buildFloor(true),
     plainFloor: await buildFloor(false),
-    appWithoutScripts: appDir,
+    appWithoutScripts: await appWithoutScripts(appDir),
   };
   const servers: TestServer[] = [];
   try {
@@ -181,14 +193,17 @@ export async function runFirstScreenBenchmark(
       urls[kind] = server.url + '/';
     }
     const withScripts = (kind: PageKind) => kind !== 'appWithoutScripts';
-    // a warm-up load of each, then in turn so that all see the same machine
+    // a warm-up load of each, then in turn so that all see the same machine,
+    // each round starting with the next page
     for (const kind of pages) await load(browser, urls[kind], withScripts(kind));
     const loads = Object.fromEntries(
       pages.map((kind) => [kind, [] as Load[]]),
     ) as FirstScreenResult['loads'];
     for (let i = 0; i < runs; i += 1) {
-      for (const kind of pages)
+      const order = [...pages.slice(i % pages.length), ...pages.slice(0, i % pages.length)];
+      for (const kind of order) {
         loads[kind].push(await load(browser, urls[kind], withScripts(kind)));
+      }
     }
     return { runs, loads };
   } finally {
