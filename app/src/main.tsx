@@ -173,21 +173,28 @@ export function _getRoute(
 }
 
 export function MyApp(props: Addresses) {
-  const [navigator] = useState(() => {
-    const started = new NavigatorState({
-      onGenerateRoute: (routeSettings) => _getRoute(routeSettings, props),
-      home: new PageRoute({
-        settings: { name: '/' },
-        builder: () => <MyHomePage />,
-        url: homePath(),
-        plain: true,
+  const [navigator] = useState(
+    () =>
+      new NavigatorState({
+        onGenerateRoute: (routeSettings) => _getRoute(routeSettings, props),
+        home: new PageRoute({
+          settings: { name: '/' },
+          builder: () => <MyHomePage />,
+          url: homePath(),
+          plain: true,
+        }),
       }),
-    });
-    // opened at a recipe's address (a shared link, or a reload on its page)
-    const linked = typeof window === 'undefined' ? null : recipeIdOfPath(window.location.pathname);
-    if (linked !== null) void started.pushNamed('/recipe', { arguments: linked });
-    return started;
-  });
+  );
+  // Opened at a recipe's address (a shared link, or a reload on its page):
+  // the first screen drawn at build time becomes live as it is, and the
+  // recipe opens over it (drawn at once, it would not match that screen).
+  // The address is read before the history binding writes the home's.
+  const [linked] = useState(() =>
+    typeof window === 'undefined' ? null : recipeIdOfPath(window.location.pathname),
+  );
+  useEffect(() => {
+    if (linked !== null) void navigator.pushNamed('/recipe', { arguments: linked });
+  }, [navigator, linked]);
   useEffect(() => {
     // The two utility pages have no button anywhere in the app; testers open
     // them (or any route) from the browser console: quillora.openRoute('/uploadPic').

@@ -259,7 +259,14 @@ export class HomeState extends State {
       return (
         <>
           <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 40 }}>
-            <img src={assetUrl('images/bg_empty_list.png')} alt="" style={{ maxWidth: '80%' }} />
+            {/* its size given, so the line under it is not pushed down when it arrives */}
+            <img
+              src={assetUrl('images/bg_empty_list.png')}
+              alt=""
+              width={360}
+              height={300}
+              style={{ maxWidth: '80%', height: 'auto' }}
+            />
           </div>
           {/* One text whoever is logged in: the first screen is drawn before anyone is known. */}
           <EmptyListText text="你喜欢的菜谱和保存在手机上的菜谱会显示在这里" />
