@@ -129,8 +129,12 @@ describe('the installed app', () => {
     await phone.back();
 
     // a list never read: said so, with a way to try again
+    // (the hot list beside it, read from what was kept, offers its own 重试 for a next page)
     await page.getByRole('tab', { name: '最新' }).tap();
-    await page.getByRole('button', { name: '重试' }).waitFor();
+    await page
+      .getByRole('tabpanel', { name: '最新' })
+      .getByRole('button', { name: '重试' })
+      .waitFor();
     await expect.poll(() => notice(page).textContent()).toBe('网络不可用，请检查网络连接');
     await expect.poll(() => toast(page).textContent()).toBe('网络连接失败，请稍后重试');
     await shot(page, 'offline-04-list-never-read');
