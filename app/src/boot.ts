@@ -2,7 +2,7 @@
  * The page's entry. The first screen is drawn into index.html at build time:
  * the phone paints it first, then the app's code runs (it has been fetched
  * meanwhile, see scripts/preloadStart.ts) and makes that screen live. Taps in
- * between are kept (platform/earlyTaps).
+ * between are kept (platform/ui/earlyTaps).
  */
 const start = () => void import('./main');
 

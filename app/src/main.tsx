@@ -10,7 +10,7 @@ import {
   PageRoute,
   type RouteSettings,
 } from './platform/navigation';
-import { replayEarlyTaps } from './platform/earlyTaps';
+import { replayEarlyTaps } from './platform/ui/earlyTaps';
 import { OverlayHost } from './platform/overlay';
 import { SnackBarHost } from './platform/snackbar';
 import { ToastHost } from './platform/toast';

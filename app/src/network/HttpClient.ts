@@ -3,7 +3,7 @@
 // time-out (for the whole body, counted from the headers), statuses 200-299
 // only, redirects followed, and one console logging step per exchange.
 
-import { Connectivity } from '../platform/connectivity';
+import { Connectivity } from '../platform/network/connectivity';
 import { appFetch } from '../platform/http';
 import type { JsonMap } from './json';
 import { isJsonObject } from './json';

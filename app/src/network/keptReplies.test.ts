@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Connectivity } from '../platform/connectivity';
+import { Connectivity } from '../platform/network/connectivity';
 import { memoryKeptTextStore, useKeptTextsForTesting } from '../platform/storage/keptTexts';
 import type { LocalHttpServer } from '../testing/localHttpServer';
 import { replyJson, startLocalHttpServer } from '../testing/localHttpServer';

@@ -5,7 +5,7 @@ import { BaseBeanEntity } from '../network/base_bean_entity';
 import { HttpUtils } from '../network/HttpUtils';
 import { LogUtils } from '../network/LogUtils';
 import { ServerApi } from '../network/ServerApi';
-import { PageReads } from '../platform/connectivity';
+import { PageReads } from '../platform/network/connectivity';
 import { Navigator } from '../platform/navigation';
 import { State, useStateObject } from '../platform/State';
 import { SharedPreferenceUtil } from '../util/SharedPreferenceUtil';

@@ -16,7 +16,7 @@ import { LogUtils } from '../network/LogUtils';
 import { pictureSrcSet } from '../network/pictureVariants';
 import { ServerApi } from '../network/ServerApi';
 import { assetUrl } from '../platform/assets';
-import { PageReads } from '../platform/connectivity';
+import { PageReads } from '../platform/network/connectivity';
 import { showChoiceDialog } from '../platform/dialogs';
 import { LocalImage } from '../platform/LocalImage';
 import { Navigator } from '../platform/navigation';

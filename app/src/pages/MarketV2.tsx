@@ -14,7 +14,7 @@ import { HttpUtils } from '../network/HttpUtils';
 import { LogUtils } from '../network/LogUtils';
 import { ServerApi } from '../network/ServerApi';
 import type { FactoryRecord, RecordType } from '../network/entity_factory';
-import { PageReads } from '../platform/connectivity';
+import { PageReads } from '../platform/network/connectivity';
 import { showChoiceDialog } from '../platform/dialogs';
 import { Navigator } from '../platform/navigation';
 import { State, useStateObject } from '../platform/State';

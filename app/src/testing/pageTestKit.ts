@@ -20,7 +20,7 @@ import {
   usePreferenceStoreForTesting as installPreferenceStore,
   type PreferenceStore,
 } from '../platform/storage/preferences';
-import { Connectivity } from '../platform/connectivity';
+import { Connectivity } from '../platform/network/connectivity';
 import { SnackBar } from '../platform/snackbar';
 import { useKeptTextsForTesting as installKeptTexts } from '../platform/storage/keptTexts';
 import { Toast } from '../platform/toast';

@@ -7,7 +7,7 @@ import { failedToReach } from '../network/HttpClient';
 import { HttpUtils } from '../network/HttpUtils';
 import { LogUtils } from '../network/LogUtils';
 import { ServerApi } from '../network/ServerApi';
-import { Connectivity } from '../platform/connectivity';
+import { Connectivity } from '../platform/network/connectivity';
 import { SharedPreferenceUtil } from './SharedPreferenceUtil';
 
 /** "1" while a logout has not reached the server. */

@@ -1,7 +1,7 @@
 // A slim strip at the top of the screen while the server cannot be reached or
 // a page shows replies kept from earlier; nothing at all otherwise.
 import { useSyncExternalStore } from 'react';
-import { Connectivity, type ConnectivitySnapshot } from '../platform/connectivity';
+import { Connectivity, type ConnectivitySnapshot } from '../platform/network/connectivity';
 import type { NavigatorState, Route } from '../platform/navigation';
 
 export const OFFLINE_TEXT = '网络不可用，请检查网络连接';

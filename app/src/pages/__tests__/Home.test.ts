@@ -5,7 +5,7 @@ import { LoginResponse } from '../../model/LoginResponse';
 import type { Xcookery } from '../../model/Xcookery';
 import { HttpUtils } from '../../network/HttpUtils';
 import { ServerApi } from '../../network/ServerApi';
-import { Connectivity } from '../../platform/connectivity';
+import { Connectivity } from '../../platform/network/connectivity';
 import type { ChoiceDialogArguments } from '../../platform/dialogs';
 import { mountStateForTesting } from '../../platform/State';
 import { Toast } from '../../platform/toast';

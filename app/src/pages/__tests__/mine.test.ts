@@ -3,7 +3,7 @@ import type { NavigatorState } from '../../platform/navigation';
 import { mountStateForTesting, unmountStateForTesting } from '../../platform/State';
 import { HttpUtils } from '../../network/HttpUtils';
 import { ServerApi } from '../../network/ServerApi';
-import { Connectivity } from '../../platform/connectivity';
+import { Connectivity } from '../../platform/network/connectivity';
 import { sendOwedLogout } from '../../util/serverLogout';
 import { SharedPreferenceUtil } from '../../util/SharedPreferenceUtil';
 import { MineState } from '../Mine';

@@ -3,7 +3,7 @@
 // which pages show replies kept from earlier. The notice at the top of the
 // screen draws it, and pages reload what they could not get fresh once the
 // server can be reached again.
-import type { Route } from './navigation';
+import type { Route } from '../navigation';
 
 export interface ConnectivitySnapshot {
   offline: boolean;
