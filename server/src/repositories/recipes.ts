@@ -120,6 +120,16 @@ export interface KeptRecord {
   cover: string;
 }
 
+/**
+ * What the kept synthesis records may take. Asks over many materials reach
+ * tens of thousands of recipes at a million: a budget of 10,000 records made
+ * most answers read their records from the database again (p99 22 ms with
+ * 10 clients instead of 17). About 1 KB a record: some 60,000 records.
+ */
+const keptRecordsBytes = 64 * 1024 * 1024;
+/** A kept record's size: its JSON, its cover's text and the map's own share. */
+const recordBytes = (record: KeptRecord) => record.head.length + 2 * record.cover.length + 96;
+
 /** The kept hot and newest lists (and records) and their place in the change log. */
 interface KeptLists {
   hot: KeptList;
@@ -158,7 +168,7 @@ export function createRecipeCaches(db: Sql, notices?: ChangeNotices): RecipeCach
   // The hot and newest lists change with few of the changes in the log:
   // their own recipes', and those of recipes that rank into them. The kept
   // records of synthesis answers change with their own recipes'.
-  const records = new BoundedMap<number, KeptRecord>(10_000);
+  const records = new BoundedMap<number, KeptRecord>(keptRecordsBytes, recordBytes);
   const hot = new KeptList((recipe) => recipe.fan);
   const newest = new KeptList((recipe) => recipe.createdAt);
   const listsSerial = new Serial();
