@@ -13,6 +13,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import autocannon, { type Request } from 'autocannon';
+import { searchRequests } from './benchSearch.js';
 import sharp from 'sharp';
 import { databaseFile, openSqliteFile } from '../src/db/database.js';
 import { hashPassword } from '../src/password.js';
@@ -98,41 +99,6 @@ function synthesisAsks(count: number): number[][] {
   ]);
 }
 const idstring = (ask: number[]) => `(${ask.join(',')})`;
-
-// What people type into search: mostly two characters (a material or a word
-// of a story), some one, three or four, a few by material; common and rare.
-const searchWords = [
-  ['豆腐', 0],
-  ['牛肉', 0],
-  ['鸡蛋', 0],
-  ['土豆', 0],
-  ['番茄', 0],
-  ['米饭', 0],
-  ['家常', 0],
-  ['排骨', 0],
-  ['茄子', 0],
-  ['清蒸', 0],
-  ['下饭', 0],
-  ['好吃', 0],
-  ['红烧', 0],
-  ['青椒', 0],
-  ['蛋', 0],
-  ['鱼', 0],
-  ['西兰花', 0],
-  ['胡萝卜', 0],
-  ['麻婆豆腐', 0],
-  ['土豆 牛肉', 0],
-  ['鸡蛋', 1],
-  ['豆腐', 1],
-  ['牛油果', 1],
-  ['虾', 1],
-] as const;
-
-function searchRequests(): Request[] {
-  return searchWords.map(([word, type]) => ({
-    path: `/brevana/searchCookery?keyword=${encodeURIComponent(word)}&type=${type}`,
-  }));
-}
 
 async function hashesPerSecond(threads: number): Promise<number> {
   const pool = new ScryptPool(threads);
