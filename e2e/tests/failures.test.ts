@@ -171,6 +171,8 @@ describe('the recipes tab on a bad network', () => {
     await page.route('**/brevana/**', (route) => route.abort('connectionrefused'));
     await bottomItem(page, '菜谱').tap();
     await page.getByText('没能加载收藏的菜谱').waitFor();
+    // the phone has a network: it is the server that cannot be reached
+    await expect.poll(() => notice(page).textContent()).toBe('暂时连不上服务器，请稍后重试');
     await expect(favouriteRows(page).count()).resolves.toBe(0);
     await bottomItem(page, '推荐').tap();
     await page.getByRole('button', { name: '重试' }).waitFor();

@@ -7,10 +7,18 @@ import type { NavigatorState, Route } from '../platform/navigation';
 export const OFFLINE_TEXT = '网络不可用，请检查网络连接';
 export const OFFLINE_KEPT_TEXT = '网络不可用，正在显示之前保存的内容';
 export const SERVER_KEPT_TEXT = '暂时连不上服务器，正在显示之前保存的内容';
+export const SERVER_UNREACHABLE_TEXT = '暂时连不上服务器，请稍后重试';
 
-/** The strip's text, or null when there is nothing to say. */
-export function connectivityText(offline: boolean, showingKept: boolean): string | null {
-  if (offline) return showingKept ? OFFLINE_KEPT_TEXT : OFFLINE_TEXT;
+/**
+ * The strip's text, or null when there is nothing to say. With the network
+ * on, a server that is down or too slow is no reason to check the network.
+ */
+export function connectivityText(
+  state: Pick<ConnectivitySnapshot, 'offline' | 'networkOff'>,
+  showingKept: boolean,
+): string | null {
+  if (state.offline && state.networkOff) return showingKept ? OFFLINE_KEPT_TEXT : OFFLINE_TEXT;
+  if (state.offline) return showingKept ? SERVER_KEPT_TEXT : SERVER_UNREACHABLE_TEXT;
   return showingKept ? SERVER_KEPT_TEXT : null;
 }
 
@@ -22,7 +30,7 @@ function inView(routes: readonly Route<unknown>[], route: Route<unknown> | null)
 }
 
 // A screen drawn ahead of time (at build) is online.
-const online = (): ConnectivitySnapshot => ({ offline: false, keptOn: [] });
+const online = (): ConnectivitySnapshot => ({ offline: false, networkOff: false, keptOn: [] });
 
 export function ConnectivityNotice({ navigator }: { navigator: NavigatorState }) {
   const state = useSyncExternalStore(Connectivity.subscribe, Connectivity.snapshot, online);
@@ -32,7 +40,7 @@ export function ConnectivityNotice({ navigator }: { navigator: NavigatorState })
     () => navigator.routes,
   );
   const text = connectivityText(
-    state.offline,
+    state,
     state.keptOn.some((route) => inView(routes, route)),
   );
   if (text === null) return null;

@@ -152,7 +152,11 @@ describe('the list', () => {
     expect(rows(state)).toEqual(expected);
     expect(state.favouritesFailed).toBe(false);
     expect(Toast.texts()).toEqual([]);
-    expect(Connectivity.snapshot()).toEqual({ offline: true, keptOn: [state.context.route] });
+    expect(Connectivity.snapshot()).toEqual({
+      offline: true,
+      networkOff: false,
+      keptOn: [state.context.route],
+    });
   });
 
   it('shows the device recipes while the favourites are slow, and the favourites above them once they come', async () => {

@@ -7,6 +7,11 @@ import type { Route } from '../navigation';
 
 export interface ConnectivitySnapshot {
   offline: boolean;
+  /**
+   * While offline: the browser says it has no network, or it has one and the
+   * server still cannot be reached (down, or too slow to answer).
+   */
+  networkOff: boolean;
   /** The routes of the pages that show kept replies (null: a page drawn outside any route). */
   keptOn: readonly (Route<unknown> | null)[];
 }
@@ -16,7 +21,11 @@ type Listener = () => void;
 const browserOffline = () =>
   typeof navigator !== 'undefined' && (navigator as { onLine?: boolean }).onLine === false;
 
-let snapshot: ConnectivitySnapshot = { offline: browserOffline(), keptOn: [] };
+let snapshot: ConnectivitySnapshot = {
+  offline: browserOffline(),
+  networkOff: browserOffline(),
+  keptOn: [],
+};
 const keptOnScreen = new Map<object, Route<unknown> | null>();
 const listeners = new Set<Listener>();
 const reconnectListeners = new Set<Listener>();
@@ -24,7 +33,13 @@ const reconnectListeners = new Set<Listener>();
 function update(next: Partial<ConnectivitySnapshot>) {
   const wasOffline = snapshot.offline;
   const merged = { ...snapshot, ...next };
-  if (merged.offline === snapshot.offline && merged.keptOn === snapshot.keptOn) return;
+  if (
+    merged.offline === snapshot.offline &&
+    merged.networkOff === snapshot.networkOff &&
+    merged.keptOn === snapshot.keptOn
+  ) {
+    return;
+  }
   snapshot = merged;
   for (const listener of [...listeners]) listener();
   if (wasOffline && !merged.offline) for (const listener of [...reconnectListeners]) listener();
@@ -40,12 +55,12 @@ export const Connectivity = {
 
   /** A reply arrived from the server (whatever its status). */
   reachedServer(): void {
-    update({ offline: false });
+    update({ offline: false, networkOff: false });
   },
 
   /** An exchange found no way to the server (no connection, or it timed out). */
   unreachable(): void {
-    update({ offline: true });
+    update({ offline: true, networkOff: browserOffline() });
   },
 
   /** Runs `listener` each time the app goes from offline to online. */
@@ -65,7 +80,7 @@ export const Connectivity = {
   /** Forgets everything, as at the start of a run. */
   resetForTesting(): void {
     keptOnScreen.clear();
-    snapshot = { offline: false, keptOn: [] };
+    snapshot = { offline: false, networkOff: false, keptOn: [] };
   },
 };
 
