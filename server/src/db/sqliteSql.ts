@@ -13,6 +13,8 @@ export class SqliteSql implements Sql {
   private readonly columns = new Map<string, Statement>();
   /** Resolves when the transaction under way ends; null when none is. */
   private busy: Promise<void> | null = null;
+  /** Settles when the last transaction asked for has ended. */
+  private turns: Promise<void> = Promise.resolve();
   private readonly tx: Sql;
 
   constructor(readonly raw: Database.Database) {
@@ -85,9 +87,15 @@ export class SqliteSql implements Sql {
   }
 
   async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
-    await this.idle();
+    // Transactions take the connection in the order they asked for it: each
+    // takes its place in the line before it awaits anything, so two waiting
+    // ones can never both start when the one before them ends.
+    const before = this.turns;
     let release!: () => void;
-    this.busy = new Promise((resolve) => (release = resolve));
+    const done = new Promise<void>((resolve) => (release = resolve));
+    this.turns = before.then(() => done);
+    await before;
+    this.busy = done;
     try {
       // IMMEDIATE: take the write lock now, so another process's writer
       // cannot make this one fail halfway through
