@@ -108,7 +108,7 @@ function recordsJson(
 export interface RecipeCaches {
   feed: ChangeFeed;
   /** Synthesis answers' records, as JSON up to their picture address; dropped when their recipe changes. */
-  records: BoundedMap<number, KeptRecord>;
+  records: KeptRecords;
   synthesis: Synthesis;
   lists: KeptLists;
   facts: KeptFacts;
@@ -118,6 +118,24 @@ export interface KeptRecord {
   /** The record's JSON text without its closing brace. */
   head: Buffer;
   cover: string;
+}
+
+/**
+ * The kept records, counting how often changes dropped some: a record read
+ * from the database before a drop may already be old, and is not kept then.
+ */
+class KeptRecords extends BoundedMap<number, KeptRecord> {
+  drops = 0;
+
+  drop(recipeId: number): void {
+    this.drops++;
+    this.delete(recipeId);
+  }
+
+  dropAll(): void {
+    this.drops++;
+    this.clear();
+  }
 }
 
 /**
@@ -168,7 +186,7 @@ export function createRecipeCaches(db: Sql, notices?: ChangeNotices): RecipeCach
   // The hot and newest lists change with few of the changes in the log:
   // their own recipes', and those of recipes that rank into them. The kept
   // records of synthesis answers change with their own recipes'.
-  const records = new BoundedMap<number, KeptRecord>(keptRecordsBytes, recordBytes);
+  const records = new KeptRecords(keptRecordsBytes, recordBytes);
   const hot = new KeptList((recipe) => recipe.fan);
   const newest = new KeptList((recipe) => recipe.createdAt);
   const listsSerial = new Serial();
@@ -193,14 +211,14 @@ export function createRecipeCaches(db: Sql, notices?: ChangeNotices): RecipeCach
           // a flood of changes: reading the lists again is cheaper than sorting them out
           hot.renew();
           newest.renew();
-          records.clear();
+          records.dropAll();
           listsRead = await feed.latest();
           listsWakeups = wakeups;
           return;
         }
         const rows = await listKeys(db, recipeIds);
         for (const recipeId of recipeIds) {
-          records.delete(recipeId);
+          records.drop(recipeId);
           const row = rows.get(recipeId);
           const recipe = row ? { ...row, published: row.status === RecipeStatus.accepted } : null;
           hot.changed(recipeId, recipe);
@@ -344,13 +362,16 @@ export function createRecipesRepository(db: Sql, caches: RecipeCaches) {
     const found = recipeIds.map((id) => records.get(id));
     const missing = recipeIds.filter((_, i) => found[i] === undefined);
     if (missing.length > 0) {
+      const drops = records.drops;
       const rows = await db.all<{ id: number; json: string; cover: string }>(recordsOf, [
         ids.value(missing),
       ]);
+      // a change read meanwhile may have dropped what these rows were read before
+      const keep = records.drops === drops;
       const read = new Map<number, KeptRecord>();
       for (const row of rows) {
         const record = { head: Buffer.from(row.json.slice(0, -1)), cover: row.cover };
-        records.set(row.id, record);
+        if (keep) records.set(row.id, record);
         read.set(row.id, record);
       }
       recipeIds.forEach((id, i) => (found[i] ??= read.get(id)));
