@@ -57,12 +57,21 @@ export async function tidyUp(
     const partial = entry.name.startsWith('.') && entry.name.endsWith('.part');
     if (!partial && (await repos.uploads.isKnownStem(entry.name.split('.')[0]!))) continue;
     const file = path.join(uploadsDir, entry.name);
-    if (keepNewerThan !== null && (await stat(file)).mtimeMs >= keepNewerThan) continue;
+    if (keepNewerThan !== null && !(await olderThan(file, keepNewerThan))) continue;
     await rm(file, { force: true });
     strayFiles++;
   }
   strayFiles += await tidyCopies(variantsDir, mediaDir, keepNewerThan);
   return { unfinishedRecipes: unfinished.length, loosePictures: loose.length, strayFiles };
+}
+
+/**
+ * Whether `file` was last written before `time`. A file an upload renames or
+ * removes while the folder is read is gone by then: not older, left alone.
+ */
+async function olderThan(file: string, time: number): Promise<boolean> {
+  const info = await stat(file).catch(() => null);
+  return info !== null && info.mtimeMs < time;
 }
 
 /** Removes resized copies whose picture is gone, and copies a crash cut short. */
@@ -90,7 +99,7 @@ async function tidyCopies(
     for (const name of names) {
       const file = path.join(uploadsCopies, name);
       if (name.endsWith('.part')) {
-        if (keepNewerThan !== null && (await stat(file)).mtimeMs >= keepNewerThan) continue;
+        if (keepNewerThan !== null && !(await olderThan(file, keepNewerThan))) continue;
       } else {
         const original = path.join(mediaDir, 'uploads', name.replace(/\.webp$/, ''));
         if (await exists(original)) continue;
