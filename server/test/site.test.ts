@@ -96,7 +96,7 @@ describe('the server on a real port', () => {
         body: form,
       });
       expect(JSON.parse(uploaded.text)).toMatchObject({ code: 200, data: true });
-      server.review(id, 'accept');
+      await server.review(id, 'accept');
       const newest = JSON.parse((await fetchText('/brevana/listNewCreateCookery')).text);
       expect(newest.data[0]).toMatchObject({ id: Number(id), name: '真机测试', status: 2 });
     } finally {
