@@ -17,7 +17,7 @@ import { BackButton } from '../platform/ui/BackButton';
 import { State, useStateObject } from '../platform/State';
 import { useTopBarColor } from '../platform/ui/themeColor';
 import { Toast } from '../platform/toast';
-import { sendOwedLogout } from '../util/serverLogout';
+import { forgetOwedLogout, sendOwedLogout } from '../util/serverLogout';
 import { SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
 import { AccountTextField } from '../views/AccountTextField';
 import { GradientBtnWdiget } from '../views/GradientBtnWdiget';
@@ -119,6 +119,7 @@ export class UserRegisterState extends State<UserRegisterProps> {
 
     const user = BaseBeanEntity.fromJson(map).getObject(LoginResponse);
     SharedPreferenceUtil.saveUser(user);
+    forgetOwedLogout();
     if (this.closed) return;
     this.closed = true;
     closePage(context);

@@ -83,6 +83,8 @@ export interface ConnectOptions {
   holdReply?: (request: OutgoingRequest) => Promise<void> | null;
   /** While true, a request fails as a browser's does without the network, and is not recorded. */
   offline?: () => boolean;
+  /** A reply given instead of the server's (a failing server), or null to ask the server. */
+  answer?: (request: OutgoingRequest) => Response | null;
 }
 
 /**
@@ -106,6 +108,8 @@ export function pointAppAt<T>(
       body: init?.body,
     };
     sent.push(record(request));
+    const answered = options.answer?.(request) ?? null;
+    if (answered) return Promise.resolve(answered);
     const hold = options.holdReply?.(request) ?? null;
     const reply = jar(input, init);
     return hold ? hold.then(() => reply) : reply;

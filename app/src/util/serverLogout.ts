@@ -42,3 +42,11 @@ export async function sendOwedLogout(): Promise<void> {
   }
   store.setString(LOGOUT_OWED_KEY, '');
 }
+
+/**
+ * A login the server accepted ends the browser's earlier session there
+ * itself: no logout is owed any more, and one sent later would end the new one.
+ */
+export function forgetOwedLogout(): void {
+  void SharedPreferenceUtil.init().then((store) => store.setString(LOGOUT_OWED_KEY, ''));
+}

@@ -212,6 +212,28 @@ describe('"退出" while the server cannot be reached', () => {
     expect(logoutsSent()).toBe(1);
   });
 
+  it('never ends the session of a login the server accepted while the logout was still owed', async () => {
+    await logOutOffline();
+    offline = false;
+    // the server answers the owed logout with an error, and accepts the login
+    let logoutFails = true;
+    sent = connectApp(server.url, {
+      answer: (request) =>
+        logoutFails && request.url.pathname === '/brevana/logout'
+          ? new Response('{}', { status: 500, headers: { 'content-type': 'application/json' } })
+          : null,
+    });
+    openPage(navigator, '/register', { type: '1' });
+    await logInOnTopPage(server.demoUser.name, server.demoUser.password);
+    logoutFails = false;
+    await sendOwedLogout(); // what the next start does
+    expect(sent.map((request) => request.path).slice(-2)).toEqual([
+      '/brevana/logout',
+      '/brevana/login',
+    ]);
+    expect(await favouritesOfOldSession()).toBeGreaterThan(0);
+  });
+
   it('sends it before the next login, which keeps its new session', async () => {
     await logOutOffline();
     offline = false;
