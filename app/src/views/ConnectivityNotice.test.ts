@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Connectivity } from '../platform/network/connectivity';
+import { Connectivity, PageReads } from '../platform/network/connectivity';
 import { connectivityText } from './ConnectivityNotice';
 
 /** The strip's text after the server could not be reached, the browser saying it is `onLine`. */
@@ -36,5 +36,14 @@ describe('the connectivity strip', () => {
     expect(connectivityText(Connectivity.snapshot(), true)).toBe(
       '暂时连不上服务器，正在显示之前保存的内容',
     );
+  });
+
+  it('forgets a page that went, even when a late reply of it arrives', () => {
+    const reads = new PageReads(() => {});
+    reads.mark('list', 'kept');
+    expect(Connectivity.snapshot().keptOn).toHaveLength(1);
+    reads.dispose();
+    reads.mark('list', 'kept'); // the reply that was on its way
+    expect(Connectivity.snapshot().keptOn).toEqual([]);
   });
 });

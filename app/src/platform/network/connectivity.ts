@@ -99,6 +99,7 @@ export type ReadOutcome = 'fresh' | 'kept' | 'failed';
 export class PageReads {
   private readonly outcomes = new Map<string, ReadOutcome>();
   private readonly stopListening: () => void;
+  private disposed = false;
 
   /** `route`: where the page is drawn, so the notice speaks only of pages in view. */
   constructor(
@@ -111,6 +112,8 @@ export class PageReads {
   }
 
   mark(call: string, outcome: ReadOutcome): void {
+    // a reply that lands after the page went must not show the page again
+    if (this.disposed) return;
     this.outcomes.set(call, outcome);
     Connectivity.showKept(this, this.route, [...this.outcomes.values()].includes('kept'));
   }
@@ -126,6 +129,7 @@ export class PageReads {
 
   /** The page is gone: it shows nothing and reloads nothing any more. */
   dispose(): void {
+    this.disposed = true;
     this.stopListening();
     Connectivity.showKept(this, this.route, false);
   }
