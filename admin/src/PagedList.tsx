@@ -1,5 +1,5 @@
 // A list that loads a page at a time: the first page, then "加载更多".
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import List from '@mui/material/List';
@@ -9,7 +9,7 @@ import { useConsole } from './consoleContext';
 import { LoadState } from './LoadState';
 import { useLoad } from './useLoad';
 
-export function PagedList<T>(props: {
+interface PagedListProps<T> {
   /** Loads the page at `offset` for the text after "?". */
   load: (search: string) => Promise<Page<T>>;
   params: Record<string, string>;
@@ -17,18 +17,21 @@ export function PagedList<T>(props: {
   render: (item: T) => ReactNode;
   /** Changes whenever the list must be fetched again. */
   version: number;
-}) {
+}
+
+export function PagedList<T>(props: PagedListProps<T>) {
+  // Another search or a refresh starts the list afresh, from its first page:
+  // the pages below are a new list then, so no page of the old one is asked for.
+  return <Pages key={JSON.stringify([props.params, props.version])} {...props} />;
+}
+
+function Pages<T>(props: PagedListProps<T>) {
   const { onLoginNeeded } = useConsole();
   const [more, setMore] = useState<T[]>([]);
   const [offset, setOffset] = useState(0);
-  const key = JSON.stringify([props.params, props.version]);
-  useEffect(() => {
-    setMore([]);
-    setOffset(0);
-  }, [key]);
   const loaded = useLoad(
     () => props.load(query({ ...props.params, offset })),
-    `${key} ${offset}`,
+    String(offset),
     onLoginNeeded,
   );
   const items = loaded.data ? [...more, ...loaded.data.items] : more;

@@ -85,7 +85,13 @@ function Console() {
   );
 
   const logOut = async () => {
-    await send('/logout', {}).catch(() => {});
+    try {
+      await send('/logout', {});
+    } catch (error) {
+      // the session stays valid on the server until a logout arrives: say so, stay in
+      const failed = error instanceof CallFailed ? error : new CallFailed(0, String(error));
+      if (!failed.needsLogin) return setSnack(`退出失败：${failed.message}`);
+    }
     setOverview(null);
     setNotice(null);
     setState('login');
