@@ -93,12 +93,18 @@ describe('finding a recipe', () => {
     const published = (await phone.server.repos.recipes.listHot(1000)).length;
     expect(published).toBeGreaterThan(50 + 50);
     const end = page.locator('[data-route="/"]').getByTestId('list-end');
-    // scroll as a finger would, page by page, until the list says it has ended
-    for (let steps = 0; !(await end.textContent())?.includes('没有更多了'); steps++) {
-      expect(steps).toBeLessThan(400);
-      await hotList(page).evaluate((element) => element.scrollBy(0, element.clientHeight));
-      await page.waitForFunction(() => true);
-    }
+    // scroll as a finger would, a screen at a time, until the list says it has ended
+    // (each next page may take a while on a busy machine: the poll waits for it)
+    await expect
+      .poll(
+        async () => {
+          if ((await end.textContent())?.includes('没有更多了')) return true;
+          await hotList(page).evaluate((element) => element.scrollBy(0, element.clientHeight));
+          return false;
+        },
+        { timeout: 60_000 },
+      )
+      .toBe(true);
     // the list holds every published recipe (each once: the tiles are told apart by id)
     await hotList(page).evaluate((element) => element.scrollTo(0, element.scrollHeight));
     const last = hotList(page).locator(`[role="listitem"][aria-posinset="${published}"]`);
