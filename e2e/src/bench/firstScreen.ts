@@ -16,7 +16,7 @@ import type * as Vite from 'vite';
 import { startTestServer, type TestServer } from '@quillora/server/testing';
 import { appFolder, buildApp } from '../buildApp.js';
 import { phoneContextOptions } from '../harness.js';
-import { kb, median, printTable, verdict } from './table.js';
+import { kb, median, percentile, printTable, verdict } from './table.js';
 
 const floorSource = fileURLToPath(new URL('../../floor/', import.meta.url));
 
@@ -108,22 +108,27 @@ async function load(browser: Browser, url: string, withScripts: boolean): Promis
   const session = await context.newCDPSession(page);
   await session.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.goto(url, { waitUntil: 'commit' });
-  if (withScripts) {
-    await page.waitForFunction(() => performance.getEntriesByName('quillora-app-drawn').length > 0);
-  }
-  // Given as text: the runner's transpiler would wrap a function's inner names in helpers the page lacks.
-  const times = await page.evaluate<{
-    firstPaintMs: number;
-    liveMs: number | null;
-    origin: number;
-  }>(`
-    new Promise((resolve) => {
-      const live = performance.getEntriesByName('quillora-app-drawn')[0]?.startTime ?? null;
-      const done = (paint) => resolve({ firstPaintMs: paint.startTime, liveMs: live, origin: performance.timeOrigin });
-      const paint = () => performance.getEntriesByName('first-contentful-paint')[0];
-      if (paint()) return done(paint());
-      new PerformanceObserver(() => paint() && done(paint())).observe({ type: 'paint', buffered: true });
-    })`);
+  // Waited for through the protocol with a few lines of the page's own
+  // observers: a waiting helper of the test runner would add its script to
+  // the page's thread while the page is being measured.
+  const { result, exceptionDetails } = await session.send('Runtime.evaluate', {
+    expression: `new Promise((resolve) => {
+      const entry = (name) => performance.getEntriesByName(name)[0];
+      const check = () => {
+        const paint = entry('first-contentful-paint');
+        const live = entry('quillora-app-drawn');
+        if (!paint || (${withScripts} && !live)) return;
+        resolve({ firstPaintMs: paint.startTime, liveMs: live ? live.startTime : null, origin: performance.timeOrigin });
+      };
+      new PerformanceObserver(check).observe({ type: 'paint', buffered: true });
+      new PerformanceObserver(check).observe({ type: 'mark', buffered: true });
+      check();
+    })`,
+    awaitPromise: true,
+    returnByValue: true,
+  });
+  if (exceptionDetails) throw new Error(`the page's times: ${exceptionDetails.text}`);
+  const times = result.value as { firstPaintMs: number; liveMs: number | null; origin: number };
   await page.waitForLoadState('networkidle');
   const until = times.liveMs ?? times.firstPaintMs;
   const sent = await Promise.all(
@@ -214,6 +219,24 @@ export async function runFirstScreenBenchmark(
   }
 }
 
+/**
+ * The ratio of two pages' times, each round's pair of loads taken together:
+ * its median, and the middle half of the rounds (a busy machine slows whole
+ * rounds, which a ratio of two medians would mix up).
+ */
+function pairedRatio(
+  result: FirstScreenResult,
+  a: PageKind,
+  b: PageKind,
+  pick: (load: Load) => number | null,
+): { median: number; low: number; high: number } {
+  const ratios = result.loads[a]
+    .map((load, round) => (pick(load) ?? NaN) / (pick(result.loads[b][round]!) ?? NaN))
+    .filter((ratio) => Number.isFinite(ratio))
+    .sort((x, y) => x - y);
+  return { median: median(ratios), low: percentile(ratios, 25), high: percentile(ratios, 75) };
+}
+
 export function printFirstScreenBenchmark(result: FirstScreenResult): void {
   const figures = (kind: PageKind) => {
     const of = (pick: (load: Load) => number) => median(result.loads[kind].map(pick));
@@ -231,8 +254,13 @@ export function printFirstScreenBenchmark(result: FirstScreenResult): void {
   const bare = figures('appWithoutScripts');
   const ratio = (a: number, b: number) => (a / b).toFixed(2);
   const ms = (value: number) => value.toFixed(0);
+  const paint = pairedRatio(result, 'app', 'screenFloor', (l) => l.firstPaintMs);
+  const live = pairedRatio(result, 'app', 'screenFloor', (l) => l.liveMs);
+  const paired = (r: typeof paint) =>
+    `${r.median.toFixed(2)} (${r.low.toFixed(2)}–${r.high.toFixed(2)})`;
   console.log(
-    `First screen, cold, 390 × 844, processor slowed 4× (median of ${result.runs} loads each):\n`,
+    `First screen, cold, 390 × 844, processor slowed 4× (median of ${result.runs} loads each; ` +
+      "a ratio is the median of the rounds' ratios, the middle half of them in brackets):\n",
   );
   printTable([
     ['', 'app', 'bare React, same screen', 'app / bare', 'target'],
@@ -254,15 +282,15 @@ export function printFirstScreenBenchmark(result: FirstScreenResult): void {
       'first paint (ms)',
       ms(app.paint),
       ms(floor.paint),
-      ratio(app.paint, floor.paint),
-      verdict('≤ 1.1 × bare', app.paint <= 1.1 * floor.paint),
+      paired(paint),
+      verdict('≤ 1.1 × bare', paint.median <= 1.1),
     ],
     [
       'app live (ms)',
       ms(app.live),
       ms(floor.live),
-      ratio(app.live, floor.live),
-      verdict('≤ 1.3 × bare', app.live <= 1.3 * floor.live),
+      paired(live),
+      verdict('≤ 1.3 × bare', live.median <= 1.3),
     ],
   ]);
   console.log('The same loads next to a bare React page of one line:\n');
@@ -272,23 +300,25 @@ export function printFirstScreenBenchmark(result: FirstScreenResult): void {
       'first paint (ms)',
       ms(app.paint),
       ms(line.paint),
-      ratio(app.paint, line.paint),
+      pairedRatio(result, 'app', 'lineFloor', (l) => l.firstPaintMs).median.toFixed(2),
       ms(plain.paint),
-      ratio(app.paint, plain.paint),
+      pairedRatio(result, 'app', 'plainFloor', (l) => l.firstPaintMs).median.toFixed(2),
     ],
     [
       'app live (ms)',
       ms(app.live),
       ms(line.live),
-      ratio(app.live, line.live),
+      pairedRatio(result, 'app', 'lineFloor', (l) => l.liveMs).median.toFixed(2),
       ms(plain.live),
-      ratio(app.live, plain.live),
+      pairedRatio(result, 'app', 'plainFloor', (l) => l.liveMs).median.toFixed(2),
     ],
     [
       "the app's first screen with no script at all: first paint (ms)",
       ms(bare.paint),
       '',
-      ratio(bare.paint, line.paint),
+      pairedRatio(result, 'appWithoutScripts', 'lineFloor', (l) => l.firstPaintMs).median.toFixed(
+        2,
+      ),
       '',
       '',
     ],
