@@ -22,7 +22,8 @@ export default defineConfig({
     preloadStart(),
     VitePWA({
       registerType: 'autoUpdate',
-      injectRegister: 'script-defer',
+      // registered by the app once its first screen is live (src/platform/serviceWorker.ts)
+      injectRegister: false,
       includeAssets: ['favicon.png', 'icons/apple-touch-icon.png'],
       manifest: {
         name: 'Quillora',

@@ -16,6 +16,7 @@ import { useWillPop } from './platform/navigation';
 import { showPageToast } from './platform/toast';
 import { assetUrl } from './platform/assets';
 import { BottomBar, BottomBarItem, TopBar } from './platform/ui/plainControls';
+import { markFirstScreenLive } from './platform/ui/firstScreenLive';
 import { Themed, loadTheme } from './platform/ui/themed';
 import { freshImport } from './freshImport';
 
@@ -189,7 +190,7 @@ export function MyHomePage() {
   useWillPop(() => state.onWillPop());
   useEffect(() => {
     // the first screen (drawn into index.html at build time) is live: it answers taps
-    performance.mark('quillora-app-drawn');
+    markFirstScreenLive();
   }, []);
 
   return (

@@ -11,6 +11,8 @@ import {
   type RouteSettings,
 } from './platform/navigation';
 import { replayEarlyTaps } from './platform/ui/earlyTaps';
+import { afterFirstScreenLive, holdUntilFirstScreenLive } from './platform/ui/firstScreenLive';
+import { registerServiceWorker } from './platform/serviceWorker';
 import { OverlayHost } from './platform/overlay';
 import { SnackBarHost } from './platform/snackbar';
 import { ToastHost } from './platform/toast';
@@ -242,6 +244,7 @@ export function main(): void {
   );
   // A build draws the first screen into index.html: that drawing becomes the
   // live one instead of being drawn again (the development server has none).
+  holdUntilFirstScreenLive();
   if (container.firstElementChild) hydrateRoot(container, app);
   else createRoot(container).render(app);
   // a logout that could not reach the server in an earlier run is sent now
@@ -250,6 +253,7 @@ export function main(): void {
     .then(() => sendOwedLogout());
   // React makes live at once what a tap made before this moment needs
   replayEarlyTaps();
+  afterFirstScreenLive(registerServiceWorker);
 }
 
 if (typeof document !== 'undefined' && document.getElementById('root')) main();

@@ -23,6 +23,7 @@ import { Navigator } from '../platform/navigation';
 import { State, useStateObject } from '../platform/State';
 import { Toast } from '../platform/toast';
 import { FloatingButton, PathIcon, PlainButton, iconPaths } from '../platform/ui/plainControls';
+import { afterFirstScreenLive } from '../platform/ui/firstScreenLive';
 import { Themed, loadTheme } from '../platform/ui/themed';
 import { SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
 import { EmptyListText } from '../views/EmptyListText';
@@ -67,9 +68,11 @@ export class HomeState extends State {
     this.reads = new PageReads(() => void this.getCookery(), this.context.route ?? null);
     void this.getCookery();
     // The recipe editor was open when this tab reloaded: bring it back with
-    // its work, once the first drawing is done.
-    const draft = takeDraftToReopen();
-    if (draft) setTimeout(() => void this.reopenEditor(draft), 0);
+    // its work, once the first drawing is done (and, at start-up, live).
+    afterFirstScreenLive(() => {
+      const draft = takeDraftToReopen();
+      if (draft) void this.reopenEditor(draft);
+    });
   }
 
   override dispose(): void {

@@ -74,7 +74,10 @@ export abstract class Route<T = unknown> {
   abstract readonly opaque: boolean;
   abstract readonly transition: RouteTransition;
   transitionDuration = 300;
-  /** Drawn without the toolkit's theme (the first screen); every other route is drawn in it. */
+  /**
+   * Drawn without the toolkit's theme and with no loading boundary of its own
+   * (the first screen, hydrated in one pass); every other route has both.
+   */
   plain = false;
   private resolvePopped!: (result: T | undefined) => void;
   private willPopCallbacks: WillPopCallback[] = [];
@@ -438,7 +441,13 @@ function RouteLayer(props: {
   const dialog = route instanceof DialogRoute ? route : null;
   const content = (
     <RouteErrorBoundary>
-      <Suspense fallback={null}>{route.build(contextRef.current)}</Suspense>
+      {route.plain ? (
+        // drawn at once (the home route, part of the first screen): hydrated in
+        // the same pass as the rest, not in one of its own after it
+        route.build(contextRef.current)
+      ) : (
+        <Suspense fallback={null}>{route.build(contextRef.current)}</Suspense>
+      )}
     </RouteErrorBoundary>
   );
   return (

@@ -37,7 +37,8 @@ export function loadTheme(): Promise<unknown> {
 
 /** Draws `children` in the app's theme (in the toolkit's own one when none is registered). */
 export function Themed(props: { children: ReactNode }) {
-  if (!load) return props.children;
+  // what is drawn inside waits in a boundary of its own either way
+  if (!load) return <Suspense fallback={null}>{props.children}</Suspense>;
   Provider ??= lazy(() => loadTheme() as Promise<ProviderModule>);
   return (
     <Suspense fallback={null}>
