@@ -8,6 +8,7 @@ import { HttpFailure } from '../network/HttpClient';
 import { HttpUtils } from '../network/HttpUtils';
 import { LogUtils } from '../network/LogUtils';
 import { ServerApi } from '../network/ServerApi';
+import { PageReads } from '../platform/network/connectivity';
 import { State, useStateObject } from '../platform/State';
 import { TitleBar, yellowBar } from '../platform/TitleBar';
 import { SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
@@ -31,6 +32,7 @@ export class RecipeLinkState extends State<RecipeLinkPageProps> {
   readonly id: number;
   phase: RecipeLinkPhase = 'loading';
   recipe: cookery | null = null;
+  private reads: PageReads | null = null;
 
   constructor(props: RecipeLinkPageProps) {
     super(props);
@@ -38,26 +40,37 @@ export class RecipeLinkState extends State<RecipeLinkPageProps> {
   }
 
   override initState(): void {
+    this.reads = new PageReads(() => void this.load(), this.context.route ?? null);
     void this.load();
   }
 
+  override dispose(): void {
+    this.reads?.dispose();
+  }
+
   async load(): Promise<void> {
-    this.setState(() => {
-      this.phase = 'loading';
-    });
+    // asked again over a recipe on screen (a kept one, the network back): it stays until the fresh one comes
+    if (this.recipe === null) {
+      this.setState(() => {
+        this.phase = 'loading';
+      });
+    }
     try {
       const reply = await HttpUtils.read(
         ServerApi.getCookeryById(this.id),
         SharedPreferenceUtil.getUserId(),
       );
       const recipe = BaseBeanEntity.fromJson(reply.map).getObject(cookery);
+      this.reads?.mark('recipe', reply.savedAt !== null ? 'kept' : 'fresh');
       this.setState(() => {
         this.recipe = recipe;
         this.phase = 'found';
       });
     } catch (error) {
       LogUtils.log(`recipe ${this.id} not loaded: ${String(error)}`);
+      if (this.recipe !== null) return;
       const missing = error instanceof HttpFailure && error.status === 404;
+      this.reads?.mark('recipe', missing ? 'fresh' : 'failed');
       if (!missing && this.mounted) toastCallFailed(error);
       this.setState(() => {
         this.phase = missing ? 'missing' : 'failed';

@@ -16,6 +16,7 @@ import { readListPage } from '../network/listPage';
 import { LogUtils } from '../network/LogUtils';
 import { ServerApi, type SearchType } from '../network/ServerApi';
 import { Navigator } from '../platform/navigation';
+import { PageReads } from '../platform/network/connectivity';
 import { State, useStateObject } from '../platform/State';
 import { useTopBarColor } from '../platform/ui/themeColor';
 import { SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
@@ -52,6 +53,20 @@ export class SearchState extends State {
   );
   /** Counts the searches, so an answer to an earlier one is dropped. */
   private sent = 0;
+  /** The keyword and mode last asked for (what the network coming back asks again). */
+  private asked: { keyword: string; mode: SearchType } | null = null;
+  private reads: PageReads | null = null;
+
+  override initState(): void {
+    this.reads = new PageReads(() => {
+      // a search on its way answers for itself
+      if (this.asked && this.phase !== 'searching') void this.search(this.asked);
+    }, this.context.route ?? null);
+  }
+
+  override dispose(): void {
+    this.reads?.dispose();
+  }
 
   get results(): readonly cookery[] {
     return this.paging.items;
@@ -71,11 +86,14 @@ export class SearchState extends State {
     if (this.keyword.trim() !== '') void this.search();
   };
 
-  async search(): Promise<void> {
-    const keyword = this.keyword.trim();
-    const mode = this.mode;
+  /** Searches the field's words in the chosen mode, or `what` was asked before. */
+  async search(what?: { keyword: string; mode: SearchType }): Promise<void> {
+    const keyword = what?.keyword ?? this.keyword.trim();
+    const mode = what?.mode ?? this.mode;
     const sent = ++this.sent;
+    this.asked = keyword === '' ? null : { keyword, mode };
     if (keyword === '') {
+      this.reads?.mark('search', 'fresh');
       this.setState(() => {
         this.phase = 'idle';
         this.searched = null;
@@ -93,6 +111,7 @@ export class SearchState extends State {
       );
       const page = readListPage(reply.map);
       if (sent !== this.sent) return;
+      this.reads?.mark('search', reply.savedAt !== null ? 'kept' : 'fresh');
       this.setState(() => {
         this.searched = { keyword, mode };
         this.paging.reset(page.list, page.next, page.at);
@@ -101,6 +120,7 @@ export class SearchState extends State {
     } catch (error) {
       LogUtils.log(`search failed: ${String(error)}`);
       if (sent !== this.sent || !this.mounted) return;
+      this.reads?.mark('search', 'failed');
       toastCallFailed(error);
       this.setState(() => {
         this.phase = 'failed';

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer } from '@quillora/server/testing';
 import { HttpUtils } from '../../network/HttpUtils';
+import { Connectivity } from '../../platform/network/connectivity';
 import { mountStateForTesting } from '../../platform/State';
 import { RecipeLinkState } from '../RecipeLinkPage';
 import {
@@ -63,6 +64,25 @@ describe('a recipe opened by its address', () => {
     expect(state.phase).toBe('failed');
     HttpUtils.resetForTesting({ baseUrl: server.url });
     await state.load();
+    expect(state.phase).toBe('found');
+  });
+
+  it('opened again without the server, shows the recipe kept from before, says so, and asks afresh once it is back', async () => {
+    const asked = await connectApp(server.url);
+    const published = (await server.repos.recipes.listHot(1))[0]!;
+    await open(published.id);
+    HttpUtils.resetForTesting({ baseUrl: 'http://127.0.0.1:9' });
+    const state = await open(published.id);
+    expect(state.phase).toBe('found');
+    expect(state.recipe?.name).toBe(published.name);
+    expect(Connectivity.snapshot().keptOn).toEqual([state.context.route]);
+
+    HttpUtils.resetForTesting({ baseUrl: server.url });
+    asked.length = 0;
+    Connectivity.reachedServer();
+    await vi.waitFor(() => expect(Connectivity.snapshot().keptOn).toEqual([]));
+    expect(asked).toEqual([`/brevana/getCookeryById?id=${published.id}`]);
+    // the kept recipe stayed on screen while the fresh one came
     expect(state.phase).toBe('found');
   });
 });

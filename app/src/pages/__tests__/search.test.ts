@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer } from '@quillora/server/testing';
 import { HttpUtils } from '../../network/HttpUtils';
+import { Connectivity } from '../../platform/network/connectivity';
 import { mountStateForTesting } from '../../platform/State';
 import { Toast } from '../../platform/toast';
 import { NETWORK_FAILED_TEXT } from '../callFailure';
@@ -107,5 +108,25 @@ describe('the search page', () => {
     const withRice = (await holding('米饭')).map((r) => r.id);
     expect(state.results.length).toBeGreaterThan(0);
     for (const recipe of state.results) expect(withRice).toContain(recipe.id);
+  });
+
+  it('without the server, answers a search made before from what was kept, says so, and searches afresh once it is back', async () => {
+    const asked = await connectApp(server.url);
+    await searchFor(openSearch(), '鸡蛋');
+    HttpUtils.resetForTesting({ baseUrl: 'http://127.0.0.1:9' });
+    const state = openSearch();
+    await searchFor(state, '鸡蛋');
+    expect(state.phase).toBe('done');
+    expect(state.results).toHaveLength(3);
+    expect(Connectivity.snapshot().keptOn).toEqual([state.context.route]);
+
+    // the field changed since: what is shown is asked again, not the new words
+    state.setKeyword('米饭');
+    HttpUtils.resetForTesting({ baseUrl: server.url });
+    asked.length = 0;
+    Connectivity.reachedServer();
+    await vi.waitFor(() => expect(Connectivity.snapshot().keptOn).toEqual([]));
+    expect(asked).toEqual(['/brevana/searchCookery?keyword=%E9%B8%A1%E8%9B%8B&type=0']);
+    expect(state.searched).toEqual({ keyword: '鸡蛋', mode: 0 });
   });
 });
