@@ -188,4 +188,6 @@ export const migrations: readonly string[] = [
   `,
   // every login drops the expired sessions: found by an index, not by reading them all
   'CREATE INDEX sessions_by_expiry ON sessions(expires_at);',
+  // and the expired phones a user logged in from, the same way
+  'CREATE INDEX known_devices_by_expiry ON known_devices(expires_at);',
 ];

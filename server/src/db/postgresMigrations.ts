@@ -190,4 +190,12 @@ export const postgresMigrations: readonly string[] = [
   );
   CREATE TABLE search_built (built_at BIGINT NOT NULL);
   `,
+  // Every login drops the expired phones a user logged in from: found by an
+  // index. The tidying asks, for each stored file, whether a picture of its
+  // name is known: a range of names compared byte by byte, by an index that
+  // orders them so (the table's own orders them by the collation).
+  `
+  CREATE INDEX known_devices_by_expiry ON known_devices(expires_at);
+  CREATE INDEX uploads_by_name_bytes ON uploads (file_name text_pattern_ops);
+  `,
 ];

@@ -24,17 +24,17 @@ export function createUploadsRepository(db: Sql) {
     /** Whether a stored picture is named "<stem>.<ext>". */
     async isKnownStem(stem: string): Promise<boolean> {
       if (stem === '') return false;
-      // SQLite: "<stem>." up to "<stem>/", the next character, by the unique index;
-      // PostgreSQL compares texts by its collation, so it asks for the start itself
-      const row =
+      // "<stem>." up to "<stem>/" (the next character), compared byte by byte, by an
+      // index: SQLite's unique one; on PostgreSQL, whose texts compare by their
+      // collation, one in byte order and its byte-wise operators
+      const range =
         db.engine === 'postgres'
-          ? await db.get('SELECT 1 AS one FROM uploads WHERE starts_with(file_name, ?) LIMIT 1', [
-              `${stem}.`,
-            ])
-          : await db.get(
-              'SELECT 1 AS one FROM uploads WHERE file_name >= ? AND file_name < ? LIMIT 1',
-              [`${stem}.`, `${stem}/`],
-            );
+          ? 'file_name ~>=~ ? AND file_name ~<~ ?'
+          : 'file_name >= ? AND file_name < ?';
+      const row = await db.get(`SELECT 1 AS one FROM uploads WHERE ${range} LIMIT 1`, [
+        `${stem}.`,
+        `${stem}/`,
+      ]);
       return row !== undefined;
     },
     /** Pictures of no recipe stored before `time`. */
