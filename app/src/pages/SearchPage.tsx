@@ -86,7 +86,7 @@ export class SearchState extends State {
     if (this.keyword.trim() !== '') void this.search();
   };
 
-  /** Searches the field's words in the chosen mode, or `what` was asked before. */
+  /** Searches the field's words in the chosen mode, or `what`, a search asked before. */
   async search(what?: { keyword: string; mode: SearchType }): Promise<void> {
     const keyword = what?.keyword ?? this.keyword.trim();
     const mode = what?.mode ?? this.mode;
