@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AppOptions } from '../src/app.js';
 import { build, createRecipe, get, inOrder, loginAs, range } from './helpers.js';
+import { writeBatchSizes } from '../src/repositories/searchIndex.js';
 import { testEngine } from './testDatabase.js';
 
 interface Dish {
@@ -196,5 +197,23 @@ describe('the search index', () => {
     await app.repos.recipes.rebuildSearch();
     const after = await Promise.all(keywords.map((k) => search(app, q(k))));
     expect(after.map((r) => r.names)).toEqual(before.map((r) => r.names));
+  });
+});
+
+describe("the search index's writes", () => {
+  it('write any number of slices with a few statement texts: powers of two, largest first, adding up', () => {
+    const used = new Set<number>();
+    for (let count = 0; count <= 10_000; count++) {
+      const sizes = writeBatchSizes(count);
+      expect(sizes.reduce((sum, size) => sum + size, 0)).toBe(count);
+      for (const [i, size] of sizes.entries()) {
+        expect(size & (size - 1)).toBe(0);
+        expect(size).toBeLessThanOrEqual(4096);
+        if (i > 0) expect(size).toBeLessThanOrEqual(sizes[i - 1]!);
+        used.add(size);
+      }
+    }
+    // 1, 2, 4, ... 4096: thirteen texts for every count there is
+    expect(used.size).toBe(13);
   });
 });

@@ -19,8 +19,24 @@ import {
 } from './searchGrams.js';
 
 const sliceBits = 12;
-/** Slices one statement writes: three values each, well within what a statement binds. */
-const writesPerStatement = 5000;
+/** Slices one statement writes at most: three values each, well within what a statement binds. */
+const writesPerStatement = 4096;
+
+/**
+ * The sizes of the statements that write `count` slices: powers of two, the
+ * largest first, so that the few statement texts this makes serve every
+ * count (each distinct text stays prepared for the life of the connection).
+ */
+export function writeBatchSizes(count: number): number[] {
+  const sizes: number[] = [];
+  for (let left = count; left > 0;) {
+    let size = writesPerStatement;
+    while (size > left) size >>= 1;
+    sizes.push(size);
+    left -= size;
+  }
+  return sizes;
+}
 
 export interface RecipeTexts {
   name: string;
@@ -49,8 +65,10 @@ export function createSearchIndex(db: Sql) {
 
   /** Writes (gram, slice, packed ids) rows, replacing the slices they name. */
   async function writePostings(on: Sql, rows: [number, number, Buffer][]): Promise<void> {
-    for (let start = 0; start < rows.length; start += writesPerStatement) {
-      const batch = rows.slice(start, start + writesPerStatement);
+    let start = 0;
+    for (const size of writeBatchSizes(rows.length)) {
+      const batch = rows.slice(start, start + size);
+      start += size;
       await on.run(
         `INSERT INTO search_postings (gram, slice, recipe_ids)
          VALUES ${batch.map(() => '(?, ?, ?)').join(', ')}
