@@ -80,6 +80,7 @@ async function operatorPhone(): Promise<{ context: BrowserContext; page: Page }>
 }
 
 describe('the operator console', () => {
+  // two phones through a whole review round: on a busy machine it outlasts one journey's minute
   it('judges uploads by their pictures, reads feedback and stops an account the app then refuses', async () => {
     const { page: app, server } = phone;
     const demo = (await server.repos.users.findByName(server.demoUser.name))!;
@@ -183,5 +184,5 @@ describe('the operator console', () => {
     await top(app).getByRole('button', { name: '登陆', exact: true }).tap();
     await expect.poll(() => toast(app).textContent()).toBe('该账号已被停用');
     await shot(app, 'console-07-login-refused');
-  });
+  }, 180_000);
 });
