@@ -254,8 +254,13 @@ export function printFirstScreenBenchmark(result: FirstScreenResult): void {
   const bare = figures('appWithoutScripts');
   const ratio = (a: number, b: number) => (a / b).toFixed(2);
   const ms = (value: number) => value.toFixed(0);
-  const paint = pairedRatio(result, 'app', 'screenFloor', (l) => l.firstPaintMs);
-  const live = pairedRatio(result, 'app', 'screenFloor', (l) => l.liveMs);
+  const paintOf = (l: Load) => l.firstPaintMs;
+  const liveOf = (l: Load) => l.liveMs;
+  /** The median of the rounds' ratios of `a` to `b`, as the table prints it. */
+  const medianRatio = (a: PageKind, b: PageKind, pick: (l: Load) => number | null) =>
+    pairedRatio(result, a, b, pick).median.toFixed(2);
+  const paint = pairedRatio(result, 'app', 'screenFloor', paintOf);
+  const live = pairedRatio(result, 'app', 'screenFloor', liveOf);
   const paired = (r: typeof paint) =>
     `${r.median.toFixed(2)} (${r.low.toFixed(2)}–${r.high.toFixed(2)})`;
   console.log(
@@ -300,25 +305,23 @@ export function printFirstScreenBenchmark(result: FirstScreenResult): void {
       'first paint (ms)',
       ms(app.paint),
       ms(line.paint),
-      pairedRatio(result, 'app', 'lineFloor', (l) => l.firstPaintMs).median.toFixed(2),
+      medianRatio('app', 'lineFloor', paintOf),
       ms(plain.paint),
-      pairedRatio(result, 'app', 'plainFloor', (l) => l.firstPaintMs).median.toFixed(2),
+      medianRatio('app', 'plainFloor', paintOf),
     ],
     [
       'app live (ms)',
       ms(app.live),
       ms(line.live),
-      pairedRatio(result, 'app', 'lineFloor', (l) => l.liveMs).median.toFixed(2),
+      medianRatio('app', 'lineFloor', liveOf),
       ms(plain.live),
-      pairedRatio(result, 'app', 'plainFloor', (l) => l.liveMs).median.toFixed(2),
+      medianRatio('app', 'plainFloor', liveOf),
     ],
     [
       "the app's first screen with no script at all: first paint (ms)",
       ms(bare.paint),
       '',
-      pairedRatio(result, 'appWithoutScripts', 'lineFloor', (l) => l.firstPaintMs).median.toFixed(
-        2,
-      ),
+      medianRatio('appWithoutScripts', 'lineFloor', paintOf),
       '',
       '',
     ],
