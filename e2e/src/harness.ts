@@ -17,9 +17,15 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vitest';
 import { chromium } from 'playwright-core';
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import type {
+  Browser,
+  BrowserContext,
+  BrowserContextOptions,
+  Locator,
+  Page,
+} from 'playwright-core';
 import { startTestServer, type TestServer } from '@quillora/server/testing';
 import { chromiumLaunchOptions } from './chromium.js';
 
@@ -172,6 +178,30 @@ export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(screenshotFolder, { recursive: true });
   await page.waitForTimeout(350);
   await page.screenshot({ path: path.join(screenshotFolder, `${name}.png`) });
+}
+
+/**
+ * Taps `target` where it is drawn, once it stands still on screen, as a finger
+ * would. Playwright's own tap scrolls a target it finds moving "into view"; in a
+ * row of snapping pages, while a list is still placing its tiles, that scroll can
+ * land on the neighbouring page and the tap on that page's tile.
+ */
+export async function tapWhereShown(page: Page, target: Locator): Promise<void> {
+  const { width, height } = page.viewportSize()!;
+  let last = '';
+  let centre = { x: 0, y: 0 };
+  await expect
+    .poll(async () => {
+      const box = await target.boundingBox();
+      if (!box) return false;
+      const seen = JSON.stringify(box);
+      const still = seen === last;
+      last = seen;
+      centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      return still && centre.x > 0 && centre.x < width && centre.y > 0 && centre.y < height;
+    })
+    .toBe(true);
+  await page.touchscreen.tap(centre.x, centre.y);
 }
 
 /** A finger drawn across the screen, as a phone's touch screen reports it. */

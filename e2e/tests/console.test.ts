@@ -1,7 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { logInOn, phoneContextOptions, shot, usePhone, waitForLiveApp } from '../src/harness.js';
+import {
+  logInOn,
+  phoneContextOptions,
+  shot,
+  tapWhereShown,
+  usePhone,
+  waitForLiveApp,
+} from '../src/harness.js';
 
 const phone = usePhone();
 
@@ -145,8 +152,10 @@ describe('the operator console', () => {
     await app.getByText('我提交的菜谱').tap();
     const mine = app.locator('[data-route="/mycookery"]');
     await mine.getByRole('tab', { name: '未过审核', exact: true }).tap();
-    await mine.locator('[role="tabpanel"] [data-tile-index="0"]').getByText('凉拌沙拉').waitFor();
-    await mine.locator('[role="tabpanel"] [data-tile-index="0"]').tap();
+    // the page on screen is the one a keyboard reaches
+    const refused = mine.locator('[role="tabpanel"][tabindex="0"] [data-tile-index="0"]');
+    await refused.getByText('凉拌沙拉').waitFor();
+    await tapWhereShown(app, refused);
     const detail = app.locator('[data-route="/cookdetail"]');
     await expect
       .poll(() => detail.locator('[data-reject-reason]').textContent())
