@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { AppOptions } from '../src/app.js';
 import { build, createRecipe, get, inOrder, loginAs, range } from './helpers.js';
-import { writeBatchSizes } from '../src/repositories/searchIndex.js';
+import { createSearchIndex, writeBatchSizes } from '../src/repositories/searchIndex.js';
+import { queryWords } from '../src/repositories/searchGrams.js';
 import { testEngine } from './testDatabase.js';
 
 interface Dish {
@@ -197,6 +198,35 @@ describe('the search index', () => {
     await app.repos.recipes.rebuildSearch();
     const after = await Promise.all(keywords.map((k) => search(app, q(k))));
     expect(after.map((r) => r.names)).toEqual(before.map((r) => r.names));
+  });
+});
+
+describe("the search index's reads", () => {
+  it('intersect every gram of every word over lists that span several slices of ids', async () => {
+    const app = await build();
+    const index = createSearchIndex(app.repos.db);
+    // ids in the first, second and fourth slice of 4,096; the index alone, no recipe rows
+    const texts: [number, string][] = [
+      [3, '麻婆豆腐'],
+      [4095, '豆腐麻婆'],
+      [4096, '麻婆豆腐饭'],
+      [5000, '麻婆'],
+      [12_400, '家常麻婆豆腐'],
+      [12_401, '豆腐'],
+    ];
+    for (const [id, name] of texts) {
+      await index.addRecipe(id, { name, content: '', subcontent: '' });
+    }
+    const cases: [string, number[]][] = [
+      ['麻婆豆腐', [3, 4096, 12_400]],
+      ['豆腐 麻婆', [3, 4095, 4096, 12_400]],
+      ['麻婆', [3, 4095, 4096, 5000, 12_400]],
+      ['家常 饭', []],
+      ['烧鸡', []],
+    ];
+    for (const [query, ids] of cases) {
+      expect([...(await index.nameCandidates(queryWords(query)))], query).toEqual(ids);
+    }
   });
 });
 
