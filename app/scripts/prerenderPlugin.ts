@@ -50,7 +50,9 @@ export function prerenderFirstScreen(
             renderFirstScreen: () => string;
           };
           const markup = renderFirstScreen();
-          return html.replace('<div id="root"></div>', `<div id="root">${markup}</div>`);
+          const root = /(<div\s+id="root"[^>]*>)\s*<\/div>/;
+          if (!root.test(html)) throw new Error('index.html has no empty root element');
+          return html.replace(root, (_tag, open: string) => `${open}${markup}</div>`);
         } finally {
           rmSync(outDir, { recursive: true, force: true });
         }

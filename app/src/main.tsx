@@ -252,7 +252,7 @@ export function main(): void {
     ?.SharedPreferenceUtil?.init()
     .then(() => sendOwedLogout());
   // React makes live at once what a tap made before this moment needs
-  replayEarlyTaps();
+  replayEarlyTaps(container);
   afterFirstScreenLive(registerServiceWorker);
 }
 

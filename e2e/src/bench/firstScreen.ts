@@ -56,7 +56,9 @@ export async function buildScreenFloor(appDir: string): Promise<string> {
   const react = await fromApp<{ default: () => Vite.PluginOption }>('@vitejs/plugin-react');
   const { precompressFolder } = await import('../../../app/scripts/precompress.js');
   const app = readFileSync(path.join(appDir, 'index.html'), 'utf8');
-  const start = app.indexOf('<div id="root">') + '<div id="root">'.length;
+  const root = /<div\s+id="root"[^>]*>/.exec(app);
+  if (!root) throw new Error('the built index.html has no root element');
+  const start = root.index + root[0].length;
   const end = app.lastIndexOf('</div>', app.indexOf('</body>'));
   const page = (
     app.slice(0, start) +
