@@ -165,6 +165,25 @@ export async function storeMainMaterial(page: Page, server: TestServer, name: st
   );
 }
 
+declare global {
+  interface Window {
+    /** The app's console hook (main.tsx): opens a named route as a tester would. */
+    quillora?: { openRoute(name: string, argument?: unknown): Promise<unknown> };
+  }
+}
+
+/**
+ * Opens the route called `name` through the app's console hook, for pages no
+ * tap leads to straight away; does not wait for the page it opens.
+ */
+export async function openRoute(page: Page, name: string, argument?: unknown): Promise<void> {
+  await page.waitForFunction(() => window.quillora !== undefined);
+  await page.evaluate(
+    ([name, argument]) => void window.quillora!.openRoute(name as string, argument),
+    [name, argument] as const,
+  );
+}
+
 /**
  * Waits until the app is live: index.html already shows the first screen
  * drawn at build time, whose taps are kept until the scripts have run.

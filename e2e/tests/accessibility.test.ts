@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { shot, usePhone } from '../src/harness.js';
+import { openRoute, shot, usePhone } from '../src/harness.js';
 
 const phone = usePhone();
 
@@ -16,19 +16,6 @@ const photo = readFileSync(new URL('../fixtures/dish.png', import.meta.url));
 const top = (page: Page) => page.locator('[data-route]:not([aria-hidden])').last();
 const bottomItem = (page: Page, label: string) =>
   page.getByRole('button', { name: label, exact: true });
-
-function openRoute(page: Page, name: string, argument?: unknown): Promise<void> {
-  return page.evaluate(
-    ([name, argument]) => void window.quillora!.openRoute(name as string, argument),
-    [name, argument] as const,
-  );
-}
-
-declare global {
-  interface Window {
-    quillora?: { openRoute(name: string, argument?: unknown): Promise<unknown> };
-  }
-}
 
 /** Logs the demo user in, with three materials in the kitchen, one of them the main material. */
 async function logInWithKitchen(page: Page) {

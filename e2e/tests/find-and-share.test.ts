@@ -3,7 +3,7 @@
 // and open a recipe's own address in a fresh page, reload it and go back.
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { shot, usePhone, waitForLiveApp } from '../src/harness.js';
+import { openRoute, shot, usePhone, waitForLiveApp } from '../src/harness.js';
 
 const phone = usePhone();
 /** More published recipes than one page of the hot list holds (50). */
@@ -70,9 +70,7 @@ describe('finding a recipe', () => {
   it('says when a search fails, and finds on a retry', async () => {
     const { page } = phone;
     await phone.open();
-    await page.evaluate(() => {
-      void window.quillora!.openRoute('/search');
-    });
+    await openRoute(page, '/search');
     const field = page.getByRole('searchbox', { name: '搜索关键词' });
     await field.waitFor();
     await page.route('**/brevana/searchCookery**', (route) => route.abort());

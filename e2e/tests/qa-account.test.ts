@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { shot, usePhone, waitForLiveApp } from '../src/harness.js';
+import { openRoute, shot, usePhone, waitForLiveApp } from '../src/harness.js';
 
 const phone = usePhone();
 
@@ -80,11 +80,7 @@ describe('a reload while writing a recipe', () => {
     await expect(page.locator('[data-route="/saveCook"]').count()).resolves.toBe(0);
 
     // upload mode: a step's text and a chosen material come back too
-    await page.evaluate(() => {
-      void (
-        window as unknown as { quillora: { openRoute(name: string): Promise<unknown> } }
-      ).quillora.openRoute('/uploadCook');
-    });
+    await openRoute(page, '/uploadCook');
     const uploadEditor = page.locator('[data-route="/uploadCook"]');
     await uploadEditor.getByPlaceholder('步骤描述，越详细越好').fill('土豆切块');
     await uploadEditor.getByText('+添加步骤').tap();

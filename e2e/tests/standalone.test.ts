@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import {
+  openRoute,
   phoneContextOptions,
   shot,
   storeMainMaterial,
@@ -80,13 +81,7 @@ describe('the back button of pages without a title bar', () => {
     await startedFromHomeScreen(context);
     await phone.open();
     // no page opens the two utility routes: a tester opens them from the console
-    await page.evaluate(
-      (route) =>
-        void (
-          window as unknown as { quillora: { openRoute(name: string): Promise<unknown> } }
-        ).quillora.openRoute(route),
-      route,
-    );
+    await openRoute(page, route);
     const utility = page.locator(`[data-route="${route}"]`);
     await utility.getByText(text, { exact: true }).waitFor();
     await shot(page, `standalone-05-utility${route.replace('/', '-')}`);

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startTestServer, type TestServer } from '@quillora/server/testing';
 import { buildApp } from '../src/buildApp.js';
-import { shot, usePhone } from '../src/harness.js';
+import { openRoute, shot, usePhone } from '../src/harness.js';
 
 const fixture = (name: string) => readFileSync(new URL(`../fixtures/${name}`, import.meta.url));
 const dish = { name: 'dish.png', mimeType: 'image/png', buffer: fixture('dish.png') };
@@ -17,18 +17,6 @@ const clip = { name: 'clip.webm', mimeType: 'video/webm', buffer: fixture('clip.
 const NO_IMAGE = 'You have not yet picked an image.';
 
 const phone = usePhone();
-
-declare global {
-  interface Window {
-    quillora?: { openRoute(name: string, argument?: unknown): Promise<unknown> };
-  }
-}
-
-/** Opens a named route through the app's console hook: no page opens the two utility routes. */
-async function openRoute(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() => window.quillora !== undefined);
-  await page.evaluate((name) => void window.quillora!.openRoute(name), name);
-}
 
 /** The console lines the page writes from now on. */
 function consoleLines(page: Page): string[] {
