@@ -8,6 +8,9 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build, type Plugin, type PluginOption, type ResolvedConfig } from 'vite';
 
+/** The opening tag of index.html's root element, whatever attributes it carries. */
+export const rootOpeningTag = /<div\s+id="root"[^>]*>/;
+
 /**
  * `entry` (relative to the root) exports `renderFirstScreen(): string`, the
  * markup placed in the root element of index.html.
@@ -50,9 +53,9 @@ export function prerenderFirstScreen(
             renderFirstScreen: () => string;
           };
           const markup = renderFirstScreen();
-          const root = /(<div\s+id="root"[^>]*>)\s*<\/div>/;
-          if (!root.test(html)) throw new Error('index.html has no empty root element');
-          return html.replace(root, (_tag, open: string) => `${open}${markup}</div>`);
+          const emptyRoot = new RegExp(`(${rootOpeningTag.source})\\s*</div>`);
+          if (!emptyRoot.test(html)) throw new Error('index.html has no empty root element');
+          return html.replace(emptyRoot, (_tag, open: string) => `${open}${markup}</div>`);
         } finally {
           rmSync(outDir, { recursive: true, force: true });
         }

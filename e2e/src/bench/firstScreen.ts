@@ -56,12 +56,15 @@ export async function buildScreenFloor(appDir: string): Promise<string> {
   const react = await fromApp<{ default: () => Vite.PluginOption }>('@vitejs/plugin-react');
   const { precompressFolder } = await import('../../../app/scripts/precompress.js');
   const app = readFileSync(path.join(appDir, 'index.html'), 'utf8');
-  const root = /<div\s+id="root"[^>]*>/.exec(app);
+  const { rootOpeningTag } = await import('../../../app/scripts/prerenderPlugin.js');
+  const root = rootOpeningTag.exec(app);
   if (!root) throw new Error('the built index.html has no root element');
   const start = root.index + root[0].length;
   const end = app.lastIndexOf('</div>', app.indexOf('</body>'));
+  // the root as a bare page has it: without the app's keeper of early taps
   const page = (
-    app.slice(0, start) +
+    app.slice(0, root.index) +
+    '<div id="root">' +
     '<div data-floor-screen="" style="display:contents">' +
     app.slice(start, end) +
     '</div>' +
