@@ -14,6 +14,9 @@ const tile = (page: Page, index: number) => page.locator(`[data-tile-index="${in
 async function tilesShown(page: Page): Promise<{ index: number; name: string; left: number }[]> {
   return page.locator('[data-tile-index]').evaluateAll((tiles) =>
     tiles
+      // the list may drop a tile between finding the tiles and reading them
+      // (a measured height moves it out of reach); a dropped one has no place
+      .filter((element) => element.isConnected)
       .map((element) => ({
         index: Number((element as HTMLElement).dataset.tileIndex),
         name: (element as HTMLElement).innerText.trim(),
