@@ -4,7 +4,7 @@
  * the first screen next to a bare React page, Lighthouse on the start page
  * and a recipe page, and the recipe list at the shipped list size and at
  * 100,000 recipes. Prints Markdown tables; the README keeps the latest ones.
- *   BENCH_RUNS (default 30) loads per first-screen figure, BENCH_LIGHTHOUSE_RUNS (3),
+ *   BENCH_RUNS (default 100) loads per first-screen figure, BENCH_LIGHTHOUSE_RUNS (3),
  *   BENCH_ONLY=first,lighthouse,list (all by default)
  */
 import os from 'node:os';
@@ -29,7 +29,10 @@ const parts = (process.env.BENCH_ONLY ?? 'first,lighthouse,list').split(',');
 if (parts.includes('first')) {
   const browser = await launchChromium();
   try {
-    const runs = Number(process.env.BENCH_RUNS ?? 30);
+    // A load's first paint varies by a fifth on its own (two copies of one page
+    // differ by 0.87–1.13 in the middle half of the rounds), so a median of
+    // 30 rounds still moves by ±0.05; 100 rounds bring that to about ±0.03.
+    const runs = Number(process.env.BENCH_RUNS ?? 100);
     printFirstScreenBenchmark(await runFirstScreenBenchmark(browser, runs));
   } finally {
     await browser.close();
