@@ -16,10 +16,10 @@ import autocannon, { type Request } from 'autocannon';
 import { searchRequests } from './benchSearch.js';
 import sharp from 'sharp';
 import { databaseFile, openSqliteFile } from '../src/db/database.js';
-import { hashPassword } from '../src/password.js';
-import { createChangeFeed } from '../src/repositories/changeFeed.js';
-import { createSynthesis } from '../src/repositories/synthesis.js';
-import { defaultScryptThreads, ScryptPool } from '../src/scryptPool.js';
+import { hashPassword } from '../src/lib/password.js';
+import { createChangeFeed } from '../src/sync/changeFeed.js';
+import { createSynthesis } from '../src/readModels/synthesis.js';
+import { defaultScryptThreads, ScryptPool } from '../src/lib/scryptPool.js';
 import { BenchClient, envelopeCode, percentile } from './benchClient.js';
 import {
   benchDataVersion,
@@ -281,7 +281,7 @@ async function reviewPauses(url: string, dataDir: string, asks: number[][], revi
   for (const args of reviews) {
     await promisify(execFile)(
       process.execPath,
-      [...process.execArgv, path.join(scriptsDir, '..', 'src', 'review.ts'), ...args],
+      [...process.execArgv, path.join(scriptsDir, '..', 'src', 'tools', 'review.ts'), ...args],
       { env: { ...process.env, DATA_DIR: dataDir } },
     );
     await wait(300);

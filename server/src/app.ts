@@ -13,7 +13,7 @@ import { defaultRateRules, RateLimits, type RateRules } from './http/rateLimits.
 import { OneLineRequestLog } from './http/requestLog.js';
 import './http/routeConfig.js';
 import { createRepositories, type Repositories } from './repositories/index.js';
-import { listenForChanges } from './repositories/postgresNotices.js';
+import { listenForChanges } from './sync/postgresNotices.js';
 import { accountRoutes } from './routes/account.js';
 import { authoringRoutes } from './routes/authoring.js';
 import { catalogueRoutes } from './routes/catalogue.js';
@@ -25,12 +25,12 @@ import { recipeDetailRoutes } from './routes/recipeDetail.js';
 import { searchRoutes } from './routes/search.js';
 import { siteRoutes } from './routes/site.js';
 import { synthesisRoutes } from './routes/synthesis.js';
-import { checkFoldersTakeWrites, openInDataFolder } from './dataFolder.js';
-import { tidyingIntervalMs, tidyUp } from './housekeeping.js';
+import { checkFoldersTakeWrites, openInDataFolder } from './db/dataFolder.js';
+import { tidyingIntervalMs, tidyUp } from './services/housekeeping.js';
 import { diskPictureStore } from './pictures/pictureStore.js';
 import { isSeeded, seedDatabase } from './seed/seed.js';
 import { defaultListLimit } from './settings.js';
-import { defaultUploadLimits, type UploadLimits } from './uploads/limits.js';
+import { defaultUploadLimits, type UploadLimits } from './services/uploadLimits.js';
 
 export interface AppOptions {
   /** Folder of the database file and the pictures. */

@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import pino from 'pino';
 import { buildApp, type AppOptions } from './app.js';
-import { DataFolderError } from './dataFolder.js';
+import { DataFolderError } from './db/dataFolder.js';
 import { readSettings } from './settings.js';
 
 const settings = readSettings();

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from './app.js';
-import { reviewable } from './console/operatorActions.js';
+import { reviewable } from './services/operatorActions.js';
 import type { Repositories } from './repositories/index.js';
 import { RecipeStatus } from './repositories/recipes.js';
 

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import * as tar from 'tar';
 import { describe, expect, it } from 'vitest';
-import { writeBackup } from '../src/backup/backupArchive.js';
+import { writeBackup } from '../src/tools/backupArchive.js';
 import { databaseFile, openSqliteFile } from '../src/db/database.js';
 import { createRepositories } from '../src/repositories/index.js';
 import {
@@ -31,7 +31,7 @@ async function command(name: 'backup' | 'restore', file: string, dataDir: string
   try {
     const { stdout } = await promisify(execFile)(
       process.execPath,
-      [tsx, `src/${name}.ts`, path.basename(file)],
+      [tsx, `src/tools/${name}.ts`, path.basename(file)],
       { cwd: serverDir, env: { ...process.env, DATA_DIR: dataDir, INIT_CWD: path.dirname(file) } },
     );
     return { code: 0, output: stdout };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BoundedMap } from '../src/repositories/boundedMap.js';
+import { BoundedMap } from '../src/lib/boundedMap.js';
 
 const keysOf = (map: BoundedMap<string, string>, keys: string[]) =>
   keys.filter((key) => map.get(key) !== undefined);

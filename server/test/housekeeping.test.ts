@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { tidyUp } from '../src/housekeeping.js';
+import { tidyUp } from '../src/services/housekeeping.js';
 import {
   build,
   createRecipe,

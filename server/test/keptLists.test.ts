@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { KeptList } from '../src/repositories/keptLists.js';
+import { KeptList } from '../src/readModels/keptLists.js';
 import { RecipeStatus } from '../src/repositories/recipes.js';
 import { build, get, post, sessionOf } from './helpers.js';
 

@@ -2,7 +2,7 @@
 // afterwards, for a visitor and for a logged-in user, and no second copy
 // into a database that holds one.
 import { describe, expect, it } from 'vitest';
-import { copyToPostgres, TargetNotEmpty } from '../src/db/copyToPostgres.js';
+import { copyToPostgres, TargetNotEmpty } from '../src/tools/copyToPostgres.js';
 import { databaseFile, openSqliteFile } from '../src/db/database.js';
 import {
   build,

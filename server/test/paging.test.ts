@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { RecipeFacts } from '../src/repositories/recipeFacts.js';
+import { RecipeFacts } from '../src/readModels/recipeFacts.js';
 import { openDatabase } from '../src/db/database.js';
-import { createChangeFeed } from '../src/repositories/changeFeed.js';
+import { createChangeFeed } from '../src/sync/changeFeed.js';
 import { createRepositories } from '../src/repositories/index.js';
 import { build, cleanUp, get, inOrder, range, tempDir } from './helpers.js';
 

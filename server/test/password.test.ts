@@ -1,7 +1,7 @@
 import { scryptSync } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { hashPassword, verifyPassword } from '../src/password.js';
-import { ScryptPool } from '../src/scryptPool.js';
+import { hashPassword, verifyPassword } from '../src/lib/password.js';
+import { ScryptPool } from '../src/lib/scryptPool.js';
 
 /** 'chufang123' as the server has always stored it (scrypt N=16384, r=8, p=1, its salt). */
 const storedBefore =

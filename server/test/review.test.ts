@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createRepositories } from '../src/repositories/index.js';
-import { runReview } from '../src/reviewCommand.js';
+import { runReview } from '../src/tools/reviewCommand.js';
 import {
   build,
   createRecipe,

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { AppOptions } from '../src/app.js';
 import { build, createRecipe, get, inOrder, loginAs, range } from './helpers.js';
-import { createSearchIndex, writeBatchSizes } from '../src/repositories/searchIndex.js';
-import { queryWords } from '../src/repositories/searchGrams.js';
+import { createSearchIndex, writeBatchSizes } from '../src/search/searchIndex.js';
+import { queryWords } from '../src/search/searchGrams.js';
 import { testEngine } from './testDatabase.js';
 
 interface Dish {

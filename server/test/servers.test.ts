@@ -2,7 +2,7 @@
 // each with its own connections and its own in-memory index and lists):
 // what one is told, the others answer the same.
 import { describe, expect, it } from 'vitest';
-import { runReview } from '../src/reviewCommand.js';
+import { runReview } from '../src/tools/reviewCommand.js';
 import { build, get, loginAs, post, sessionOf, submitRecipe, type TestApp } from './helpers.js';
 
 /** Two servers on one database and one data folder, the seed in it. */

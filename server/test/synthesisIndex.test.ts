@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../src/db/database.js';
 import { insertRows } from '../src/db/insertRows.js';
 import { afterBulkWrite } from '../src/db/maintenance.js';
-import { createChangeFeed } from '../src/repositories/changeFeed.js';
+import { createChangeFeed } from '../src/sync/changeFeed.js';
 import { createRepositories } from '../src/repositories/index.js';
 import { RecipeStatus, type RecipeStatusValue } from '../src/repositories/recipes.js';
-import { createSynthesis } from '../src/repositories/synthesis.js';
+import { createSynthesis } from '../src/readModels/synthesis.js';
 import { cleanUp, tempDatabaseUrl, tempDir } from './helpers.js';
 import { testEngine } from './testDatabase.js';
 

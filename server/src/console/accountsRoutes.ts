@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiError, ok } from '../http/envelope.js';
 import type { ConsoleDeps } from './consoleApi.js';
-import { accountJson, recipeSummaryJson } from './consoleJson.js';
+import { accountJson, recipeSummaryJson } from '../contract/consoleRecords.js';
 import { idParams, idProperty, listQuery, offsetOf, pageOf, pageSize } from './consoleQuery.js';
 import { isOperator } from './operatorSession.js';
 

@@ -7,7 +7,7 @@ import type { Actor } from '../repositories/audit.js';
 import type { Repositories } from '../repositories/index.js';
 import { accountsRoutes } from './accountsRoutes.js';
 import { inboxRoutes } from './inboxRoutes.js';
-import { operatorActions, type OperatorActions } from './operatorActions.js';
+import { operatorActions, type OperatorActions } from '../services/operatorActions.js';
 import { requireOperator } from './operatorSession.js';
 import { overviewRoutes } from './overviewRoutes.js';
 import { reviewRoutes } from './reviewRoutes.js';

@@ -4,9 +4,9 @@ import type { FastifyInstance } from 'fastify';
 import { ApiError, ok } from '../http/envelope.js';
 import { RecipeStatus, type ConsoleRecipeRow } from '../repositories/recipes.js';
 import type { ConsoleDeps } from './consoleApi.js';
-import { recipeDetailJson, recipeSummaryJson } from './consoleJson.js';
+import { recipeDetailJson, recipeSummaryJson } from '../contract/consoleRecords.js';
 import { idParams, idProperty, listQuery, offsetOf, pageOf, pageSize } from './consoleQuery.js';
-import { reviewable, type RecipeDecision } from './operatorActions.js';
+import { reviewable, type RecipeDecision } from '../services/operatorActions.js';
 
 /** Which review state each decision applies to. */
 const decidesFrom: Record<RecipeDecision, number> = {

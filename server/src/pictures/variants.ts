@@ -6,7 +6,7 @@ import { randomUUID } from 'node:crypto';
 import { mkdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import sharp, { type Sharp } from 'sharp';
-import { maxPicturePixels } from '../uploads/decodePicture.js';
+import { maxPicturePixels } from './decodePicture.js';
 
 /** The widths a copy can be asked for, in device pixels. */
 export const variantWidths = [160, 320, 480, 640, 960, 1280] as const;

@@ -2,12 +2,12 @@ import type { Sql } from '../db/sql.js';
 import { SqliteSql } from '../db/sqliteSql.js';
 import { createAuditRepository } from './audit.js';
 import { createBackupsRepository } from './backups.js';
-import type { ChangeNotices } from './changeFeed.js';
+import type { ChangeNotices } from '../sync/changeFeed.js';
 import { createFeedbackRepository } from './feedback.js';
 import { createLimitsRepository } from './limits.js';
 import { createMaterialsRepository } from './materials.js';
 import { createRecipeCaches, createRecipesRepository, type RecipeCaches } from './recipes.js';
-import { sqliteWriteNotices } from './sqliteNotices.js';
+import { sqliteWriteNotices } from '../sync/sqliteNotices.js';
 import { createUploadsRepository } from './uploads.js';
 import { createUsersRepository } from './users.js';
 

@@ -1,6 +1,6 @@
 // Material categories and materials of the market.
 import type { Sql } from '../db/sql.js';
-import { idList } from './idList.js';
+import { idList } from '../db/idList.js';
 
 export interface CategoryRow {
   id: number;

@@ -1,12 +1,12 @@
 // Recipes, their steps, material links and likes: every statement about them.
 import type { Sql } from '../db/sql.js';
 import { lockRecipeWrites } from '../db/writeLock.js';
-import { createChangeFeed, type ChangeFeed, type ChangeNotices } from './changeFeed.js';
-import { BoundedMap } from './boundedMap.js';
-import { idList } from './idList.js';
-import { KeptList } from './keptLists.js';
-import { containsPattern, likeOperator } from './likePattern.js';
-import { RecipeFacts } from './recipeFacts.js';
+import { createChangeFeed, type ChangeFeed, type ChangeNotices } from '../sync/changeFeed.js';
+import { BoundedMap } from '../lib/boundedMap.js';
+import { idList } from '../db/idList.js';
+import { KeptList } from '../readModels/keptLists.js';
+import { containsPattern, likeOperator } from '../db/likePattern.js';
+import { RecipeFacts } from '../readModels/recipeFacts.js';
 import {
   listPage,
   searchPage,
@@ -14,10 +14,10 @@ import {
   type Page,
   type PageRequest,
   type SearchModeValue,
-} from './recipePages.js';
-import { createSearchIndex } from './searchIndex.js';
-import { Serial } from './serial.js';
-import { createSynthesis, type Synthesis } from './synthesis.js';
+} from '../readModels/recipePages.js';
+import { createSearchIndex } from '../search/searchIndex.js';
+import { Serial } from '../lib/serial.js';
+import { createSynthesis, type Synthesis } from '../readModels/synthesis.js';
 
 export const RecipeStatus = { submitted: 0, rejected: 1, accepted: 2 } as const;
 export type RecipeStatusValue = (typeof RecipeStatus)[keyof typeof RecipeStatus];

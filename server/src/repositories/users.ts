@@ -1,7 +1,7 @@
 // Accounts and their login sessions.
 import { createHash, randomBytes } from 'node:crypto';
 import { forEngine, type Sql } from '../db/sql.js';
-import { containsPattern, likeOperator } from './likePattern.js';
+import { containsPattern, likeOperator } from '../db/likePattern.js';
 
 export interface UserRow {
   id: number;

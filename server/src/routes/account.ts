@@ -1,7 +1,7 @@
 // Registration and login.
 import type { FastifyInstance } from 'fastify';
 import { ApiError, ok } from '../http/envelope.js';
-import { userJson } from '../http/records.js';
+import { userJson } from '../contract/records.js';
 import type { Counter } from '../http/rateLimits.js';
 import {
   deviceCookie,
@@ -10,7 +10,7 @@ import {
   setDeviceCookie,
   setSessionCookie,
 } from '../http/session.js';
-import { hashPassword, spendVerifyTime, verifyPassword } from '../password.js';
+import { hashPassword, spendVerifyTime, verifyPassword } from '../lib/password.js';
 import type { RouteDeps } from './deps.js';
 
 interface Credentials {

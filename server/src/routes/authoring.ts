@@ -8,7 +8,7 @@ import type { Counter } from '../http/rateLimits.js';
 import { assertActsFor, sessionUserId } from '../http/session.js';
 import { RecipeStatus } from '../repositories/recipes.js';
 import type { StoredPicture } from '../repositories/uploads.js';
-import { RecipeFormReader } from '../uploads/recipeForm.js';
+import { RecipeFormReader } from '../services/recipeForm.js';
 import { uploadsUrlPath } from '../pictures/pictureStore.js';
 import type { RouteDeps } from './deps.js';
 

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../http/envelope.js';
 import { optionalId, textQuery } from '../http/query.js';
-import { categoryJson, materialJson } from '../http/records.js';
+import { categoryJson, materialJson } from '../contract/records.js';
 import type { RouteDeps } from './deps.js';
 
 export async function catalogueRoutes(app: FastifyInstance, { repos }: RouteDeps) {

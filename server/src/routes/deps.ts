@@ -1,7 +1,7 @@
 import type { RateLimits } from '../http/rateLimits.js';
 import type { PictureStore } from '../pictures/pictureStore.js';
 import type { Repositories } from '../repositories/index.js';
-import type { UploadLimits } from '../uploads/limits.js';
+import type { UploadLimits } from '../services/uploadLimits.js';
 
 /** What the protocol routes are given by the app. */
 export interface RouteDeps {

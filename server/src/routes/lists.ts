@@ -5,9 +5,9 @@ import { sendPage } from '../http/pageReply.js';
 import { pictureBase } from '../http/pictures.js';
 import { ReplyCache } from '../http/replyCache.js';
 import { optionalId, optionalOffset, textQuery } from '../http/query.js';
-import { cookeryJson } from '../http/records.js';
+import { cookeryJson } from '../contract/records.js';
 import { sessionUserId } from '../http/session.js';
-import type { ListOrder } from '../repositories/recipePages.js';
+import type { ListOrder } from '../readModels/recipePages.js';
 import { RecipeStatus, type RecipeRow, type RecipeStatusValue } from '../repositories/recipes.js';
 import type { RouteDeps } from './deps.js';
 

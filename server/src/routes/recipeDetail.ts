@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, ok } from '../http/envelope.js';
 import { pictureBase } from '../http/pictures.js';
 import { optionalId, requiredId, textQuery } from '../http/query.js';
-import { cookeryJson, materialJson, stepJson, userJson } from '../http/records.js';
+import { cookeryJson, materialJson, stepJson, userJson } from '../contract/records.js';
 import { sessionUserId } from '../http/session.js';
 import { canView, RecipeStatus } from '../repositories/recipes.js';
 import type { RouteDeps } from './deps.js';

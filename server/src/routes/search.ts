@@ -4,7 +4,7 @@ import { ApiError } from '../http/envelope.js';
 import { sendPage } from '../http/pageReply.js';
 import { pictureBase } from '../http/pictures.js';
 import { optionalOffset, textQuery } from '../http/query.js';
-import { SearchMode, type SearchModeValue } from '../repositories/recipePages.js';
+import { SearchMode, type SearchModeValue } from '../readModels/recipePages.js';
 import type { RouteDeps } from './deps.js';
 
 function searchMode(value: string | undefined): SearchModeValue {

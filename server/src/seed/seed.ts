@@ -2,7 +2,7 @@
 // with their pictures, a demo account and a few readers' likes.
 import fs from 'node:fs';
 import path from 'node:path';
-import { hashPassword } from '../password.js';
+import { hashPassword } from '../lib/password.js';
 import type { Repositories } from '../repositories/index.js';
 import { RecipeStatus } from '../repositories/recipes.js';
 import { categorySeeds } from './materialsCatalogue.js';

@@ -4,7 +4,7 @@
 // whose upload never came, and counters of the limits whose window is over.
 import { opendir, readdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
-import type { Repositories } from './repositories/index.js';
+import type { Repositories } from '../repositories/index.js';
 
 const hour = 60 * 60 * 1000;
 

@@ -7,7 +7,7 @@
 // of recipes using the main material. A change of one recipe moves it in the
 // lists of its own materials only.
 import { TopRanked } from './topRanked.js';
-import { grownInt32, grownUint8 } from './typedArrays.js';
+import { grownInt32, grownUint8 } from '../lib/typedArrays.js';
 
 /** A recipe as the index needs it; null: gone. */
 export interface RankedRecipe {

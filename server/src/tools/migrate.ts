@@ -1,9 +1,9 @@
 // Entry point of `npm run migrate -w server -- --to postgres://…`: copies the
 // SQLite database in DATA_DIR into an empty PostgreSQL database. Stop the
 // server first; afterwards start it with DATABASE_URL set to the same address.
-import { copyToPostgres } from './db/copyToPostgres.js';
-import { databaseFile, openSqliteFile } from './db/database.js';
-import { readSettings } from './settings.js';
+import { copyToPostgres } from './copyToPostgres.js';
+import { databaseFile, openSqliteFile } from '../db/database.js';
+import { readSettings } from '../settings.js';
 
 const args = process.argv.slice(2);
 const url = args.length === 2 && args[0] === '--to' ? args[1]! : '';

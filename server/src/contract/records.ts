@@ -3,7 +3,7 @@
 import type { CategoryRow, MaterialRow } from '../repositories/materials.js';
 import type { RecipeRow, StepRow } from '../repositories/recipes.js';
 import type { UserRow } from '../repositories/users.js';
-import { fullAddress } from './pictures.js';
+import { fullAddress } from '../http/pictures.js';
 
 export function cookeryJson(row: RecipeRow, base: string) {
   return {

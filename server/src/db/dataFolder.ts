@@ -2,7 +2,7 @@
 // read-only or full folder would otherwise only show as every login failing.
 import fs from 'node:fs';
 import path from 'node:path';
-import { databaseFile, openDatabase, type Db } from './db/database.js';
+import { databaseFile, openDatabase, type Db } from './database.js';
 
 /** A data folder the server cannot use, with a message for whoever starts it. */
 export class DataFolderError extends Error {

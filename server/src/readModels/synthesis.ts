@@ -4,10 +4,10 @@
 // up after a flood of changes). The index loads and catches up in slices
 // between requests, so neither ever holds the server up for long.
 import type { Sql } from '../db/sql.js';
-import type { ChangeFeed } from './changeFeed.js';
-import { idList } from './idList.js';
+import type { ChangeFeed } from '../sync/changeFeed.js';
+import { idList } from '../db/idList.js';
 import { IndexLoader } from './indexLoader.js';
-import { Serial } from './serial.js';
+import { Serial } from '../lib/serial.js';
 import type { RankedRecipe, SynthesisIndex } from './synthesisIndex.js';
 
 /** Changes one request applies itself before it would rather ask SQL (about 5 ms). */

@@ -7,7 +7,7 @@
 // once, on the first start that needs it.
 import type { Sql } from '../db/sql.js';
 import { lockRecipeWrites } from '../db/writeLock.js';
-import { idList } from './idList.js';
+import { idList } from '../db/idList.js';
 import { insertId, intersectAll, packIds, removeId, unpackIds } from './postingLists.js';
 import {
   addGrams,

@@ -1,8 +1,8 @@
 // Entry point of `npm run restore -w server -- FILE`: restores an archive
 // made by the backup command into DATA_DIR, which must be empty.
 import path from 'node:path';
-import { restoreBackup } from './backup/backupArchive.js';
-import { readSettings } from './settings.js';
+import { restoreBackup } from './backupArchive.js';
+import { readSettings } from '../settings.js';
 
 const [source, ...extra] = process.argv.slice(2);
 if (source === undefined || extra.length > 0) {

@@ -5,7 +5,7 @@
 // recipe newer than the load is left to that.
 import type { Sql } from '../db/sql.js';
 import { SynthesisIndex } from './synthesisIndex.js';
-import { grownInt32 } from './typedArrays.js';
+import { grownInt32 } from '../lib/typedArrays.js';
 
 /** Rows one slice reads at most: a few milliseconds. */
 const rowsPerSlice = 10000;

@@ -1,7 +1,7 @@
 // A list of ids bound as one value: SQLite reads it as a JSON array, PostgreSQL
 // as an integer array. `members` is the set of them (for IN), `ordered` a
 // table of (key, value) in the list's order.
-import type { Sql } from '../db/sql.js';
+import type { Sql } from './sql.js';
 
 export function idList(db: Pick<Sql, 'engine'>, type: 'INTEGER' | 'BIGINT' = 'BIGINT') {
   const postgres = db.engine === 'postgres';

@@ -4,10 +4,10 @@
 // and the search index is written from the copied recipes.
 import type Database from 'better-sqlite3';
 import { createRepositories } from '../repositories/index.js';
-import { insertRows } from './insertRows.js';
-import { afterBulkWrite } from './maintenance.js';
-import { openPostgres } from './postgres.js';
-import type { PostgresSql } from './postgresSql.js';
+import { insertRows } from '../db/insertRows.js';
+import { afterBulkWrite } from '../db/maintenance.js';
+import { openPostgres } from '../db/postgres.js';
+import type { PostgresSql } from '../db/postgresSql.js';
 
 /** The tables copied, each after those it refers to. */
 export const copiedTables = [
@@ -38,7 +38,7 @@ export interface CopyResult {
 
 /** Whether the PostgreSQL database holds no table of its own yet. */
 async function isEmpty(url: string): Promise<boolean> {
-  const { PostgresSql } = await import('./postgresSql.js');
+  const { PostgresSql } = await import('../db/postgresSql.js');
   const probe = new PostgresSql(url, { max: 1 });
   try {
     const [count] = await probe.column<number>(

@@ -3,7 +3,7 @@
 // then "cookeryid"; the files follow: "coverFile", then one "multipartFile"
 // per step whose "hasImageField" is "1", in step order.
 import { ApiError } from '../http/envelope.js';
-import type { UploadLimits } from './limits.js';
+import type { UploadLimits } from './uploadLimits.js';
 
 export interface RecipeForm {
   cookeryId: number;

@@ -3,8 +3,8 @@
 // facts' `at`), ranked in memory with a bounded heap: only the recipes up to
 // the end of the page are kept in order, never the whole list.
 import type { FactsAt } from './recipeFacts.js';
-import type { SearchIndex } from './searchIndex.js';
-import { queryWords, type QueryWord } from './searchGrams.js';
+import type { SearchIndex } from '../search/searchIndex.js';
+import { queryWords, type QueryWord } from '../search/searchGrams.js';
 import { TopRanked } from './topRanked.js';
 
 export interface PageRequest {

@@ -1,8 +1,8 @@
 // The review command: lists recipes waiting for review, publishes or
 // rejects one, and gives or takes the console's operator role. Kept apart
 // from its entry point so tests can run it.
-import { commandActor, operatorActions, reviewable } from './console/operatorActions.js';
-import type { Repositories } from './repositories/index.js';
+import { commandActor, operatorActions, reviewable } from '../services/operatorActions.js';
+import type { Repositories } from '../repositories/index.js';
 
 export const reviewUsage =
   '用法：npm run review -w server -- list | accept 菜谱编号 | reject 菜谱编号 [理由] | grant 用户名 | revoke 用户名';

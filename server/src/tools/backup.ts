@@ -1,8 +1,8 @@
 // Entry point of `npm run backup -w server -- FILE`: writes one archive of
 // the database in DATA_DIR and every picture, while the server may run.
 import path from 'node:path';
-import { writeBackup } from './backup/backupArchive.js';
-import { readSettings } from './settings.js';
+import { writeBackup } from './backupArchive.js';
+import { readSettings } from '../settings.js';
 
 const [target, ...extra] = process.argv.slice(2);
 if (target === undefined || extra.length > 0) {
