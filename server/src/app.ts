@@ -9,7 +9,7 @@ import type { Db } from './db/database.js';
 import { setUpOnce } from './db/postgres.js';
 import { PostgresSql } from './db/postgresSql.js';
 import { answerClientError, replyWithEnvelope } from './http/errors.js';
-import { defaultRateRules, RateLimits, type RateRules } from './http/rateLimits.js';
+import { defaultRateRules, RateLimits, type RateRules } from './services/rateLimits.js';
 import { OneLineRequestLog } from './http/requestLog.js';
 import './http/routeConfig.js';
 import { createRepositories, type Repositories } from './repositories/index.js';

@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from './app.js';
 import { reviewable } from './services/operatorActions.js';
 import type { Repositories } from './repositories/index.js';
-import { RecipeStatus } from './repositories/recipes.js';
+import { RecipeStatus } from './domain/recipes.js';
 
 /** The shipped most recipes in a list, for benchmarks at the real size. */
 export { defaultListLimit } from './settings.js';

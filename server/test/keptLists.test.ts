@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { KeptList } from '../src/readModels/keptLists.js';
-import { RecipeStatus } from '../src/repositories/recipes.js';
 import { build, get, post, sessionOf } from './helpers.js';
+import { RecipeStatus } from '../src/domain/recipes.js';
 
 /** A hot list answered with three recipes of 9, 7 and 5 likes (ids 10, 11, 12). */
 function hotList(answered: 'full' | 'short' | 'none' = 'full') {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { RateRules } from '../src/http/rateLimits.js';
+import type { RateRules } from '../src/services/rateLimits.js';
 import {
   build,
   createRecipe,

@@ -4,10 +4,10 @@ import { insertRows } from '../src/db/insertRows.js';
 import { afterBulkWrite } from '../src/db/maintenance.js';
 import { createChangeFeed } from '../src/sync/changeFeed.js';
 import { createRepositories } from '../src/repositories/index.js';
-import { RecipeStatus, type RecipeStatusValue } from '../src/repositories/recipes.js';
 import { createSynthesis } from '../src/readModels/synthesis.js';
 import { cleanUp, tempDatabaseUrl, tempDir } from './helpers.js';
 import { testEngine } from './testDatabase.js';
+import { RecipeStatus, type RecipeStatusValue } from '../src/domain/recipes.js';
 
 /** A small deterministic generator, so a failure can be run again. */
 function random(seed: number) {

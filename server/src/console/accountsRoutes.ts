@@ -1,10 +1,10 @@
 // Accounts: list and search them, see one's recipes, stop or let one in again.
 import type { FastifyInstance } from 'fastify';
-import { ApiError, ok } from '../http/envelope.js';
+import { ApiError, ok } from '../contract/envelope.js';
 import type { ConsoleDeps } from './consoleApi.js';
 import { accountJson, recipeSummaryJson } from '../contract/consoleRecords.js';
 import { idParams, idProperty, listQuery, offsetOf, pageOf, pageSize } from './consoleQuery.js';
-import { isOperator } from './operatorSession.js';
+import { isOperator } from '../domain/access.js';
 
 /** More than a phone screen shows; an account with more is looked at through the published list. */
 const recipesShown = 200;

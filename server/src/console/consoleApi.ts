@@ -1,9 +1,8 @@
 // The console's calls under /admin/api/. Every one of them passes the
 // operator check first; a refused call changes nothing.
 import type { FastifyInstance } from 'fastify';
-import { ApiError } from '../http/envelope.js';
+import { ApiError } from '../contract/envelope.js';
 import type { PictureStore } from '../pictures/pictureStore.js';
-import type { Actor } from '../repositories/audit.js';
 import type { Repositories } from '../repositories/index.js';
 import { accountsRoutes } from './accountsRoutes.js';
 import { inboxRoutes } from './inboxRoutes.js';
@@ -11,6 +10,7 @@ import { operatorActions, type OperatorActions } from '../services/operatorActio
 import { requireOperator } from './operatorSession.js';
 import { overviewRoutes } from './overviewRoutes.js';
 import { reviewRoutes } from './reviewRoutes.js';
+import type { Actor } from '../domain/accounts.js';
 
 export interface ConsoleOptions {
   repos: Repositories;

@@ -1,6 +1,6 @@
 // The feedback sent from the app, newest first, marked read or unread.
 import type { FastifyInstance } from 'fastify';
-import { ApiError, ok } from '../http/envelope.js';
+import { ApiError, ok } from '../contract/envelope.js';
 import type { ConsoleDeps } from './consoleApi.js';
 import { idProperty, listQuery, offsetOf, pageOf, pageSize } from './consoleQuery.js';
 

@@ -1,17 +1,11 @@
 // Who may use the console: a logged-in, active account with the operator
 // role, given by the review command or by the ADMIN_USER setting.
 import type { FastifyRequest } from 'fastify';
-import { ApiError } from '../http/envelope.js';
+import { ApiError } from '../contract/envelope.js';
 import { sessionUserId } from '../http/session.js';
-import type { Actor } from '../repositories/audit.js';
-import type { UserRow, UsersRepository } from '../repositories/users.js';
-
-export function isOperator(user: Pick<UserRow, 'name' | 'isOperator'>, adminUser: string): boolean {
-  return (
-    user.isOperator === 1 ||
-    (adminUser !== '' && user.name.toLowerCase() === adminUser.toLowerCase())
-  );
-}
+import type { UsersRepository } from '../repositories/users.js';
+import { isOperator } from '../domain/access.js';
+import type { Actor } from '../domain/accounts.js';
 
 /** The operator making the call; refuses (401/403) anyone else. */
 export async function requireOperator(

@@ -1,7 +1,7 @@
 // The console's first screen: who is logged in, what waits, the last backup,
 // and the record of operator actions.
 import type { FastifyInstance } from 'fastify';
-import { ok } from '../http/envelope.js';
+import { ok } from '../contract/envelope.js';
 import { endSession } from '../http/session.js';
 import type { ConsoleDeps } from './consoleApi.js';
 import { listQuery, offsetOf, pageOf, pageSize } from './consoleQuery.js';

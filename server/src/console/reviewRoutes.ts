@@ -1,12 +1,12 @@
 // Review: the queue of waiting recipes with everything needed to judge them,
 // the published recipes, and taking one down or deleting it.
 import type { FastifyInstance } from 'fastify';
-import { ApiError, ok } from '../http/envelope.js';
-import { RecipeStatus, type ConsoleRecipeRow } from '../repositories/recipes.js';
+import { ApiError, ok } from '../contract/envelope.js';
 import type { ConsoleDeps } from './consoleApi.js';
 import { recipeDetailJson, recipeSummaryJson } from '../contract/consoleRecords.js';
 import { idParams, idProperty, listQuery, offsetOf, pageOf, pageSize } from './consoleQuery.js';
 import { reviewable, type RecipeDecision } from '../services/operatorActions.js';
+import { RecipeStatus, type ConsoleRecipeRow } from '../domain/recipes.js';
 
 /** Which review state each decision applies to. */
 const decidesFrom: Record<RecipeDecision, number> = {

@@ -1,8 +1,8 @@
+import type { AccountRow } from '../domain/accounts.js';
+import type { MaterialRow } from '../domain/catalogue.js';
+import type { ConsoleRecipeRow, StepRow } from '../domain/recipes.js';
 // The JSON forms the console reads. Pictures travel as paths under /media:
 // the console is served by the same server, so they need no base address.
-import type { AccountRow } from '../repositories/users.js';
-import type { MaterialRow } from '../repositories/materials.js';
-import type { ConsoleRecipeRow, StepRow } from '../repositories/recipes.js';
 
 export function recipeSummaryJson(row: ConsoleRecipeRow) {
   return {

@@ -1,9 +1,8 @@
 // The JSON forms of the records, with the exact types the app decodes:
 // recipe, category and material ids are numbers; user and step ids texts.
-import type { CategoryRow, MaterialRow } from '../repositories/materials.js';
-import type { RecipeRow, StepRow } from '../repositories/recipes.js';
-import type { UserRow } from '../repositories/users.js';
-import { fullAddress } from '../http/pictures.js';
+import type { CategoryRow, MaterialRow } from '../domain/catalogue.js';
+import type { RecipeRow, StepRow } from '../domain/recipes.js';
+import type { UserRow } from '../domain/accounts.js';
 
 export function cookeryJson(row: RecipeRow, base: string) {
   return {
@@ -40,4 +39,9 @@ export function categoryJson(row: CategoryRow) {
 
 export function userJson(row: Pick<UserRow, 'id' | 'name'>) {
   return { name: row.name, id: String(row.id) };
+}
+
+/** A picture's full address from its path under /media; '' for no picture. */
+export function fullAddress(base: string, picturePath: string): string {
+  return picturePath === '' ? '' : base + picturePath;
 }

@@ -3,7 +3,7 @@
 import http from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ApiError, failureData } from './envelope.js';
+import { ApiError, failureData } from '../contract/envelope.js';
 
 interface Refusal {
   status: number;

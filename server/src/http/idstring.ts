@@ -1,6 +1,6 @@
 // The synthesis request names its materials as "(12,5,7)": main material
 // first. The text is parsed into numbers here and never reaches SQL.
-import { ApiError } from './envelope.js';
+import { ApiError } from '../contract/envelope.js';
 
 const tooMany = (maxIds: number) => `一次最多选择 ${maxIds} 种材料`;
 

@@ -3,7 +3,7 @@
 // from (later pages ask with it, so they keep that order), and "next", the
 // offset of the next page or null at the end of the list.
 import type { FastifyReply } from 'fastify';
-import { ok } from './envelope.js';
+import { ok } from '../contract/envelope.js';
 
 const [head] = JSON.stringify(ok(null)).split('null}');
 

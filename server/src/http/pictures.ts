@@ -14,10 +14,6 @@ export function pictureBase(request: FastifyRequest, publicUrl: string): string 
   return origins.includes(asked) ? asked : (origins[0] ?? `${request.protocol}://localhost`);
 }
 
-export function fullAddress(base: string, picturePath: string): string {
-  return picturePath === '' ? '' : base + picturePath;
-}
-
 const originsTtlMs = 60_000;
 const known = new WeakMap<object, { at: number; byProtocol: Map<string, string[]> }>();
 

@@ -1,6 +1,6 @@
 // Readers for ids as the app sends them: GET queries arrive as the app
 // concatenates them ("?cookeryid=&userid=7"), so an empty value is normal.
-import { ApiError } from './envelope.js';
+import { ApiError } from '../contract/envelope.js';
 
 const decimal = /^\d{1,15}$/;
 

@@ -1,4 +1,4 @@
-import type { FailureData } from './envelope.js';
+import type { FailureData } from '../contract/envelope.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {

@@ -2,7 +2,7 @@
 // session of that user.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { IssuedToken, UsersRepository } from '../repositories/users.js';
-import { ApiError } from './envelope.js';
+import { ApiError } from '../contract/envelope.js';
 
 export const sessionCookie = 'quillora_session';
 /** Marks a browser its user logged in from; sent to the login call only. */

@@ -5,8 +5,8 @@
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { MultipartFile } from '@fastify/multipart';
-import type { StoredPicture } from '../repositories/uploads.js';
 import { removePictures, storePicture } from './storePicture.js';
+import type { StoredPicture } from '../domain/pictures.js';
 
 /** Where an uploaded picture is found, under the pictures' address. */
 export const uploadsUrlPath = '/media/uploads/';

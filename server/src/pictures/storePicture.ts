@@ -7,9 +7,9 @@ import { randomUUID } from 'node:crypto';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { MultipartFile } from '@fastify/multipart';
-import { ApiError } from '../http/envelope.js';
-import type { StoredPicture } from '../repositories/uploads.js';
+import { ApiError } from '../contract/envelope.js';
 import { decodePicture } from './decodePicture.js';
+import type { StoredPicture } from '../domain/pictures.js';
 
 export const tooLargeMessage = '图片太大';
 export const tooManyPixelsMessage = '图片尺寸太大';

@@ -1,20 +1,6 @@
 // The record of what operators did: who, what, to what, when.
 import type { Sql } from '../db/sql.js';
-
-export interface Actor {
-  /** null for the review command on the server's own machine */
-  id: number | null;
-  name: string;
-}
-
-export interface AuditRow {
-  id: number;
-  actorName: string;
-  action: string;
-  target: string;
-  detail: string;
-  createdAt: number;
-}
+import type { Actor, AuditRow } from '../domain/accounts.js';
 
 export function createAuditRepository(db: Sql) {
   return {

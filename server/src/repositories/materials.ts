@@ -1,20 +1,7 @@
 // Material categories and materials of the market.
 import type { Sql } from '../db/sql.js';
 import { idList } from '../db/idList.js';
-
-export interface CategoryRow {
-  id: number;
-  name: string;
-  type: number;
-}
-
-export interface MaterialRow {
-  id: number;
-  name: string;
-  type: number;
-  aTag: number;
-  picture: string;
-}
+import type { CategoryRow, MaterialRow } from '../domain/catalogue.js';
 
 const materialColumns = 'm.id, m.name, m.type, m.a_tag AS "aTag", m.picture';
 

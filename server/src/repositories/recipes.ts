@@ -18,61 +18,15 @@ import {
 import { createSearchIndex } from '../search/searchIndex.js';
 import { Serial } from '../lib/serial.js';
 import { createSynthesis, type Synthesis } from '../readModels/synthesis.js';
-
-export const RecipeStatus = { submitted: 0, rejected: 1, accepted: 2 } as const;
-export type RecipeStatusValue = (typeof RecipeStatus)[keyof typeof RecipeStatus];
-
-export interface RecipeRow {
-  id: number;
-  name: string;
-  content: string;
-  subcontent: string;
-  /** picture path under /media, or '' when the recipe has no cover */
-  cover: string;
-  userId: number;
-  status: RecipeStatusValue;
-  fan: number;
-  createdAt: number;
-  /** why the recipe was refused or taken down; '' otherwise */
-  reason: string;
-}
-
-/** A recipe as the operator's console lists it. */
-export interface ConsoleRecipeRow extends RecipeRow {
-  author: string;
-  stepCount: number;
-}
-
-/** Published recipes are public; one still in review only to its author. */
-export function canView(
-  recipe: Pick<RecipeRow, 'status' | 'userId'>,
-  viewerId: number | null,
-): boolean {
-  return recipe.status === RecipeStatus.accepted || recipe.userId === viewerId;
-}
-
-export interface StepRow {
-  id: number;
-  recipeId: number;
-  step: number;
-  content: string;
-  picture: string;
-}
-
-export interface NewRecipe {
-  name: string;
-  content: string;
-  subcontent: string;
-  userId: number;
-  status?: RecipeStatusValue;
-  createdAt?: number;
-}
-
-export interface RecipeUpload {
-  cover: string | null;
-  steps: { content: string; picture: string }[];
-  materialIds: number[];
-}
+import {
+  RecipeStatus,
+  type RecipeStatusValue,
+  type RecipeRow,
+  type ConsoleRecipeRow,
+  type StepRow,
+  type NewRecipe,
+  type RecipeUpload,
+} from '../domain/recipes.js';
 
 const recipeColumns = `r.id, r.name, r.content, r.subcontent, r.cover, r.user_id AS "userId",
   r.status, r.fan, r.created_at AS "createdAt", r.reject_reason AS reason`;

@@ -1,11 +1,6 @@
 // The record of every picture stored from an upload.
 import { forEngine, type Sql } from '../db/sql.js';
-
-export interface StoredPicture {
-  fileName: string;
-  mime: string;
-  bytes: number;
-}
+import type { StoredPicture } from '../domain/pictures.js';
 
 export function createUploadsRepository(db: Sql) {
   return {

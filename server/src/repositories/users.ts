@@ -2,29 +2,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { forEngine, type Sql } from '../db/sql.js';
 import { containsPattern, likeOperator } from '../db/likePattern.js';
-
-export interface UserRow {
-  id: number;
-  name: string;
-  passwordHash: string | null;
-  /** 1 for an operator of the console, else 0 */
-  isOperator: number;
-  /** when the account was stopped; null for an active one */
-  disabledAt: number | null;
-}
-
-/** One account as the console lists it. */
-export interface AccountRow {
-  id: number;
-  name: string;
-  createdAt: number;
-  isOperator: number;
-  disabledAt: number | null;
-  /** 0 for the catalogue's own authors, which cannot log in */
-  canLogIn: number;
-  published: number;
-  waiting: number;
-}
+import type { UserRow, AccountRow } from '../domain/accounts.js';
 
 const sessionLifetimeMs = 180 * 24 * 60 * 60 * 1000;
 const knownDeviceLifetimeMs = 365 * 24 * 60 * 60 * 1000;

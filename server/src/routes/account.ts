@@ -1,8 +1,8 @@
 // Registration and login.
 import type { FastifyInstance } from 'fastify';
-import { ApiError, ok } from '../http/envelope.js';
+import { ApiError, ok } from '../contract/envelope.js';
 import { userJson } from '../contract/records.js';
-import type { Counter } from '../http/rateLimits.js';
+import type { Counter } from '../services/rateLimits.js';
 import {
   deviceCookie,
   endSession,

@@ -1,6 +1,6 @@
 // The market: material categories and materials.
 import type { FastifyInstance } from 'fastify';
-import { ok } from '../http/envelope.js';
+import { ok } from '../contract/envelope.js';
 import { optionalId, textQuery } from '../http/query.js';
 import { categoryJson, materialJson } from '../contract/records.js';
 import type { RouteDeps } from './deps.js';

@@ -1,4 +1,4 @@
-import type { RateLimits } from '../http/rateLimits.js';
+import type { RateLimits } from '../services/rateLimits.js';
 import type { PictureStore } from '../pictures/pictureStore.js';
 import type { Repositories } from '../repositories/index.js';
 import type { UploadLimits } from '../services/uploadLimits.js';

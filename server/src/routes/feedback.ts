@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { ApiError, ok } from '../http/envelope.js';
-import type { Counter } from '../http/rateLimits.js';
+import { ApiError, ok } from '../contract/envelope.js';
+import type { Counter } from '../services/rateLimits.js';
 import { sessionUserId } from '../http/session.js';
 import type { RouteDeps } from './deps.js';
 

@@ -1,9 +1,9 @@
 // Liking a recipe and withdrawing a like.
 import type { FastifyInstance } from 'fastify';
-import { ApiError, ok } from '../http/envelope.js';
+import { ApiError, ok } from '../contract/envelope.js';
 import { assertActsFor } from '../http/session.js';
-import { canView } from '../repositories/recipes.js';
 import type { RouteDeps } from './deps.js';
+import { canView } from '../domain/access.js';
 
 interface LikeBody {
   userid: string;

@@ -1,15 +1,16 @@
 // The recipe lists: hot, newest, a user's own and a user's favourites.
 import type { FastifyInstance, RouteHandlerMethod } from 'fastify';
-import { ApiError, ok } from '../http/envelope.js';
+import { ApiError, ok } from '../contract/envelope.js';
 import { sendPage } from '../http/pageReply.js';
 import { pictureBase } from '../http/pictures.js';
 import { ReplyCache } from '../http/replyCache.js';
 import { optionalId, optionalOffset, textQuery } from '../http/query.js';
 import { cookeryJson } from '../contract/records.js';
 import { sessionUserId } from '../http/session.js';
+import { canListRecipesOf, canReadLikesOf } from '../domain/access.js';
 import type { ListOrder } from '../readModels/recipePages.js';
-import { RecipeStatus, type RecipeRow, type RecipeStatusValue } from '../repositories/recipes.js';
 import type { RouteDeps } from './deps.js';
+import { RecipeStatus, type RecipeRow, type RecipeStatusValue } from '../domain/recipes.js';
 
 function statusFilter(value: string | undefined): RecipeStatusValue {
   // no status: the "passed review" tab, the user's published recipes
@@ -66,12 +67,10 @@ export async function listRoutes(app: FastifyInstance, deps: RouteDeps) {
       const status = statusFilter(request.query.status);
       if (userId === null) return ok([]);
       // recipes still in review are shown to their author only
-      if (
-        status !== RecipeStatus.accepted &&
-        (await sessionUserId(request, repos.users)) !== userId
-      ) {
-        return ok([]);
-      }
+      // the session is looked up only for recipes still in review
+      const viewer =
+        status === RecipeStatus.accepted ? null : await sessionUserId(request, repos.users);
+      if (!canListRecipesOf(userId, status, viewer)) return ok([]);
       return send(
         await repos.recipes.listByUser(userId, status, listLimit),
         pictureBase(request, deps.publicUrl),
@@ -85,7 +84,7 @@ export async function listRoutes(app: FastifyInstance, deps: RouteDeps) {
     async (request) => {
       const userId = optionalId(request.query.userid, '用户编号');
       // favourites are shown to their owner only
-      if (userId === null || (await sessionUserId(request, repos.users)) !== userId) {
+      if (userId === null || !canReadLikesOf(userId, await sessionUserId(request, repos.users))) {
         return ok([]);
       }
       return send(

@@ -2,13 +2,13 @@
 // whether the user likes it, and its author; and the recipe itself, for a
 // page opened from the recipe's own address.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ApiError, ok } from '../http/envelope.js';
+import { ApiError, ok } from '../contract/envelope.js';
 import { pictureBase } from '../http/pictures.js';
 import { optionalId, requiredId, textQuery } from '../http/query.js';
 import { cookeryJson, materialJson, stepJson, userJson } from '../contract/records.js';
 import { sessionUserId } from '../http/session.js';
-import { canView, RecipeStatus } from '../repositories/recipes.js';
 import type { RouteDeps } from './deps.js';
+import { canReadLikesOf, canView, isPublic } from '../domain/access.js';
 
 export async function recipeDetailRoutes(app: FastifyInstance, deps: RouteDeps) {
   const { repos } = deps;
@@ -18,10 +18,7 @@ export async function recipeDetailRoutes(app: FastifyInstance, deps: RouteDeps) 
     const recipe = await repos.recipes.access(recipeId);
     if (!recipe) return false;
     // the session is looked up only for recipes still in review
-    return (
-      recipe.status === RecipeStatus.accepted ||
-      canView(recipe, await sessionUserId(request, repos.users))
-    );
+    return isPublic(recipe) || canView(recipe, await sessionUserId(request, repos.users));
   }
 
   app.get<{ Querystring: { id?: string } }>(
@@ -63,7 +60,7 @@ export async function recipeDetailRoutes(app: FastifyInstance, deps: RouteDeps) 
       const userId = optionalId(request.query.userid, '用户编号');
       const recipeId = requiredId(request.query.cookeryid, '菜谱编号');
       // what a user likes is theirs to know: asked for anyone else, the answer is no
-      if (userId === null || (await sessionUserId(request, repos.users)) !== userId) {
+      if (userId === null || !canReadLikesOf(userId, await sessionUserId(request, repos.users))) {
         return ok(false);
       }
       return ok(await repos.recipes.isLiked(userId, recipeId));

@@ -1,6 +1,6 @@
 // Search: the published recipes whose texts, or whose materials, hold a keyword.
 import type { FastifyInstance } from 'fastify';
-import { ApiError } from '../http/envelope.js';
+import { ApiError } from '../contract/envelope.js';
 import { sendPage } from '../http/pageReply.js';
 import { pictureBase } from '../http/pictures.js';
 import { optionalOffset, textQuery } from '../http/query.js';

@@ -1,6 +1,6 @@
 // Recipe synthesis: which published recipes can be made from the chosen materials.
 import type { FastifyInstance } from 'fastify';
-import { ok } from '../http/envelope.js';
+import { ok } from '../contract/envelope.js';
 import { parseIdString } from '../http/idstring.js';
 import { pictureBase } from '../http/pictures.js';
 import type { RouteDeps } from './deps.js';

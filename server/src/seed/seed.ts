@@ -4,10 +4,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { hashPassword } from '../lib/password.js';
 import type { Repositories } from '../repositories/index.js';
-import { RecipeStatus } from '../repositories/recipes.js';
 import { categorySeeds } from './materialsCatalogue.js';
 import { coverPicture, materialPicture, stepPicture } from './pictures.js';
 import { demoDrafts, recipeSeeds, type RecipeSeed } from './recipesCatalogue.js';
+import { RecipeStatus } from '../domain/recipes.js';
 
 export interface SeedOptions {
   mediaDir: string;

@@ -3,9 +3,8 @@
 // the review command.
 import { uploadsUrlPath, type PictureStore } from '../pictures/pictureStore.js';
 import type { Repositories } from '../repositories/index.js';
-import type { Actor } from '../repositories/audit.js';
-import { RecipeStatus, type RecipeRow, type RecipeStatusValue } from '../repositories/recipes.js';
-import type { UserRow } from '../repositories/users.js';
+import type { Actor, UserRow } from '../domain/accounts.js';
+import { RecipeStatus, type RecipeRow, type RecipeStatusValue } from '../domain/recipes.js';
 
 /** Where the review command's changes are recorded as coming from. */
 export const commandActor: Actor = { id: null, name: '（命令行）' };

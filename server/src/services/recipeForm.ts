@@ -2,7 +2,7 @@
 // "hasImageField" then "multipartContent", then "materialids" (one each),
 // then "cookeryid"; the files follow: "coverFile", then one "multipartFile"
 // per step whose "hasImageField" is "1", in step order.
-import { ApiError } from '../http/envelope.js';
+import { ApiError } from '../contract/envelope.js';
 import type { UploadLimits } from './uploadLimits.js';
 
 export interface RecipeForm {

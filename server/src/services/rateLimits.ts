@@ -3,7 +3,7 @@
 // together, so that neither many addresses nor many accounts get around them.
 // The counters live in the database (repositories/limits.ts).
 import type { LimitsRepository } from '../repositories/limits.js';
-import { ApiError } from './envelope.js';
+import { ApiError } from '../contract/envelope.js';
 
 export interface Rule {
   max: number;

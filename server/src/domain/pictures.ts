@@ -1,0 +1,6 @@
+// A picture stored from an upload.
+export interface StoredPicture {
+  fileName: string;
+  mime: string;
+  bytes: number;
+}
