@@ -18,6 +18,8 @@ import sharp from 'sharp';
 import { databaseFile, openSqliteFile } from '../src/db/database.js';
 import { hashPassword } from '../src/lib/password.js';
 import { createChangeFeed } from '../src/sync/changeFeed.js';
+import { ChangeFollower } from '../src/sync/follower.js';
+import { createRepositories } from '../src/repositories/index.js';
 import { createSynthesis } from '../src/readModels/synthesis.js';
 import { defaultScryptThreads, ScryptPool } from '../src/lib/scryptPool.js';
 import { BenchClient, envelopeCode, percentile } from './benchClient.js';
@@ -116,8 +118,11 @@ async function hashesPerSecond(threads: number): Promise<number> {
 async function rankingInProcess(file: string, asks: number[][]) {
   const db = openSqliteFile(file);
   try {
-    const synthesis = createSynthesis(db, createChangeFeed(db), { sliceMs: 1000 });
+    const { recipes, scans } = createRepositories(db);
+    const follower = new ChangeFollower(createChangeFeed(db), recipes.states, 1000);
+    const synthesis = createSynthesis(scans, follower, { sliceMs: 1000 });
     const started = performance.now();
+    await follower.start();
     await synthesis.start();
     const loadMs = performance.now() - started;
     const sqlAsks = asks.slice(0, size.recipes > 200_000 ? 60 : 200);

@@ -147,7 +147,7 @@ export async function fillBenchDatabase(
     db.prepare('DELETE FROM recipe_changes').run();
   })();
   // written as a server would have indexed the recipes as they came
-  await createRepositories(new SqliteSql(db)).recipes.rebuildSearch();
+  await createRepositories(new SqliteSql(db)).search.rebuild();
   db.pragma('optimize');
   db.pragma('wal_checkpoint(TRUNCATE)');
 }

@@ -45,7 +45,7 @@ async function serve(url: string): Promise<void> {
   await fillBenchSql(db, size);
   const fillSeconds = (Date.now() - started) / 1000;
   const app = await buildApp({ dataDir, db, seed: false });
-  await app.repos.recipes.indexReady();
+  await app.readModels.synthesis.ready();
   await app.listen({ host: '127.0.0.1', port: 0 });
   const bare = Fastify();
   bare.get('/bare', async () => ({ code: 200, message: '成功', data: true }));

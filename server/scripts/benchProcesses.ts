@@ -129,7 +129,7 @@ export async function changeBound(url: string, dataDir: string): Promise<void> {
   );
   const [first, second] = servers as [(typeof servers)[0], (typeof servers)[0]];
   try {
-    await Promise.all(servers.map((app) => app.repos.recipes.indexReady()));
+    await Promise.all(servers.map((app) => app.readModels.synthesis.ready()));
     const user = (await first.repos.users.create('boundfan', null))!;
     const { token } = await first.repos.users.openSession(user);
     const cookie = `${sessionCookie}=${token}`;

@@ -7,13 +7,13 @@ import fastifyMultipart from '@fastify/multipart';
 import { consoleApi, consoleApiPrefix } from './console/consoleApi.js';
 import type { Db } from './db/database.js';
 import { setUpOnce } from './db/postgres.js';
-import { PostgresSql } from './db/postgresSql.js';
+import { changeNoticesOf } from './db/notices.js';
 import { answerClientError, replyWithEnvelope } from './http/errors.js';
 import { defaultRateRules, RateLimits, type RateRules } from './services/rateLimits.js';
 import { OneLineRequestLog } from './http/requestLog.js';
 import './http/routeConfig.js';
 import { createRepositories, type Repositories } from './repositories/index.js';
-import { listenForChanges } from './sync/postgresNotices.js';
+import { createReadModels, type ReadModels } from './readModels/index.js';
 import { accountRoutes } from './routes/account.js';
 import { authoringRoutes } from './routes/authoring.js';
 import { catalogueRoutes } from './routes/catalogue.js';
@@ -70,6 +70,7 @@ export interface AppOptions {
 declare module 'fastify' {
   interface FastifyInstance {
     repos: Repositories;
+    readModels: ReadModels;
   }
 }
 
@@ -85,15 +86,16 @@ export async function recipeServer(app: FastifyInstance, options: AppOptions): P
   checkFoldersTakeWrites([options.dataDir, uploadsDir]);
   const ownDb = options.db === undefined;
   const db = options.db ?? (await openInDataFolder(options.dataDir, options.databaseUrl));
-  const repos = createRepositories(db, {
-    notices: db instanceof PostgresSql ? listenForChanges(db) : undefined,
-  });
+  // one listener for the whole process: every write it makes tells its read models at once
+  const notices = changeNoticesOf(db);
+  const repos = createRepositories(db, { afterWrite: notices.bump });
+  const readModels = createReadModels(db, repos, notices);
 
   // Processes starting at once on one PostgreSQL database take turns here,
   // so the search index is built and the catalogue seeded once.
   await setUpOnce(db, async () => {
     // before seeding, so the seed's recipes are indexed as they are written
-    await repos.recipes.indexForSearch();
+    await repos.search.ensureBuilt();
     if (options.seed !== false && !(await isSeeded(repos))) {
       await seedDatabase(repos, {
         mediaDir,
@@ -114,22 +116,24 @@ export async function recipeServer(app: FastifyInstance, options: AppOptions): P
 
   // synthesis answers by SQL until the index has loaded
   const indexing = performance.now();
-  void repos.recipes.startIndexing().then(() => {
-    if (repos.recipes.indexState() !== 'ready') return;
+  void readModels.start().then(() => {
+    if (readModels.synthesis.state() !== 'ready') return;
     app.log.info({ ms: Math.round(performance.now() - indexing) }, 'synthesis index loaded');
   });
   app.addHook('onClose', async () => {
     clearInterval(tidying);
-    await repos.recipes.stopIndexing();
+    await readModels.stop();
     if (ownDb) await db.close();
   });
   app.decorate('repos', repos);
+  app.decorate('readModels', readModels);
   app.setErrorHandler(replyWithEnvelope);
   await app.register(fastifyCookie);
   await app.register(fastifyMultipart, { throwFileSizeLimit: true });
 
   const deps: RouteDeps = {
     repos,
+    readModels,
     publicUrl: options.publicUrl ?? '',
     listLimit: options.listLimit ?? defaultListLimit,
     pictures,

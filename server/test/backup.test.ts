@@ -137,7 +137,7 @@ describe.skipIf(testEngine === 'postgres')('backup and restore', () => {
     );
     // the copy's search index is the one its own recipes make
     const repos = createRepositories(db);
-    await repos.recipes.rebuildSearch();
+    await repos.search.rebuild();
     expect((await tableRows(db)).search_postings).toEqual(copy.search_postings);
     await db.close();
     expect(used.filter((p) => !(p.slice('/media/'.length) in copiedPictures))).toEqual([]);

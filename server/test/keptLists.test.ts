@@ -62,15 +62,15 @@ describe('the kept hot and newest lists', () => {
     const before = {
       hot: await hot(),
       newest: await newest(),
-      version: await app.repos.recipes.listVersion('hot'),
+      version: await app.readModels.lists.version('hot'),
     };
     const [leastLiked] = await app.repos.db.column<number>(
       'SELECT id FROM recipes WHERE status = 2 ORDER BY fan, id LIMIT 1',
     );
     const inside = ids(before.hot)[2]!;
 
-    expect((await like(leastLiked)).body.data).toBe(true);
-    expect(await app.repos.recipes.listVersion('hot')).toBe(before.version);
+    expect((await like(leastLiked!)).body.data).toBe(true);
+    expect(await app.readModels.lists.version('hot')).toBe(before.version);
     expect(await hot()).toBe(before.hot);
 
     await like(inside);

@@ -126,7 +126,7 @@ describe('the moments a page can be cut from', () => {
   it('are read in slices while recipes change, and with the changes logged meanwhile agree with one reading', async () => {
     const db = await openDatabase(tempDir());
     cleanUp(() => db.close());
-    const { recipes, users } = createRepositories(db);
+    const { recipes, users, scans } = createRepositories(db);
     const author = (await users.create('author1', null))!;
     const reader = (await users.create('reader1', null))!;
     const create = (i: number) =>
@@ -135,7 +135,7 @@ describe('the moments a page can be cut from', () => {
     const feed = createChangeFeed(db);
     const from = await feed.latest();
     const facts = new RecipeFacts();
-    const loading = facts.loading(db, 7);
+    const loading = facts.loading(scans, 7);
     for (let step = 0; !(await loading.step()); step++) {
       await recipes.setLike(reader, ids[(step * 7) % 30]!, true);
       await recipes.setStatus(ids[(step * 11) % 30]!, step % 2 === 0 ? 0 : 2);
@@ -149,7 +149,7 @@ describe('the moments a page can be cut from', () => {
       facts.apply(id, row ?? null);
     }
     const once = new RecipeFacts();
-    await once.load(db);
+    await once.load(scans);
     const state = (of: RecipeFacts) =>
       ids.map((id) => {
         const now = of.at(null);

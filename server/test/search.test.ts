@@ -195,7 +195,7 @@ describe('the search index', () => {
     const app = await fixture();
     const keywords = ['豆腐', '米饭', '豆腐乳', '葱'];
     const before = await Promise.all(keywords.map((k) => search(app, q(k))));
-    await app.repos.recipes.rebuildSearch();
+    await app.repos.search.rebuild();
     const after = await Promise.all(keywords.map((k) => search(app, q(k))));
     expect(after.map((r) => r.names)).toEqual(before.map((r) => r.names));
   });

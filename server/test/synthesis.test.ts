@@ -33,7 +33,7 @@ async function fixture() {
     expect(reply.body.code).toBe(200);
     const answer = reply.body.data as { id: number; name: string }[];
     expect(answer.map((r) => r.id)).toEqual(
-      await recipes.synthesisRankingBySql(ids as number[], 50),
+      await app.readModels.synthesis.rankBySql(ids as number[], 50),
     );
     return answer.map((r) => r.name);
   };

@@ -3,6 +3,7 @@ import { openDatabase, type Db } from '../src/db/database.js';
 import { insertRows } from '../src/db/insertRows.js';
 import { afterBulkWrite } from '../src/db/maintenance.js';
 import { createChangeFeed } from '../src/sync/changeFeed.js';
+import { ChangeFollower } from '../src/sync/follower.js';
 import { createRepositories } from '../src/repositories/index.js';
 import { createSynthesis } from '../src/readModels/synthesis.js';
 import { cleanUp, tempDatabaseUrl, tempDir } from './helpers.js';
@@ -100,9 +101,14 @@ function randomQuery(next: () => number): number[] {
 const limits = [1, 7, 50, 5000];
 
 function startedSynthesis(db: Db, sliceMs?: number) {
-  const synthesis = createSynthesis(db, createChangeFeed(db), { sliceMs });
-  cleanUp(() => synthesis.stop());
-  const started = synthesis.start();
+  const { recipes, scans } = createRepositories(db);
+  const follower = new ChangeFollower(createChangeFeed(db), recipes.states, sliceMs);
+  const synthesis = createSynthesis(scans, follower, { sliceMs });
+  cleanUp(async () => {
+    await synthesis.stop();
+    await follower.stop();
+  });
+  const started = Promise.all([follower.start(), synthesis.start()]);
   return { synthesis, started };
 }
 

@@ -1,7 +1,7 @@
 // Accounts: list and search them, see one's recipes, stop or let one in again.
 import type { FastifyInstance } from 'fastify';
 import { ApiError, ok } from '../contract/envelope.js';
-import type { ConsoleDeps } from './consoleApi.js';
+import type { ConsoleDeps } from './deps.js';
 import { accountJson, recipeSummaryJson } from '../contract/consoleRecords.js';
 import { idParams, idProperty, listQuery, offsetOf, pageOf, pageSize } from './consoleQuery.js';
 import { isOperator } from '../domain/access.js';

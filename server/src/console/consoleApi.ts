@@ -2,26 +2,14 @@
 // operator check first; a refused call changes nothing.
 import type { FastifyInstance } from 'fastify';
 import { ApiError } from '../contract/envelope.js';
-import type { PictureStore } from '../pictures/pictureStore.js';
-import type { Repositories } from '../repositories/index.js';
 import { accountsRoutes } from './accountsRoutes.js';
 import { inboxRoutes } from './inboxRoutes.js';
-import { operatorActions, type OperatorActions } from '../services/operatorActions.js';
+import { operatorActions } from '../services/operatorActions.js';
+import type { ConsoleDeps, ConsoleOptions } from './deps.js';
 import { requireOperator } from './operatorSession.js';
 import { overviewRoutes } from './overviewRoutes.js';
 import { reviewRoutes } from './reviewRoutes.js';
 import type { Actor } from '../domain/accounts.js';
-
-export interface ConsoleOptions {
-  repos: Repositories;
-  pictures: PictureStore;
-  /** The account that is an operator by setting (ADMIN_USER); '' for none. */
-  adminUser: string;
-}
-
-export interface ConsoleDeps extends ConsoleOptions {
-  actions: OperatorActions;
-}
 
 declare module 'fastify' {
   interface FastifyRequest {

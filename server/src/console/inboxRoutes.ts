@@ -1,7 +1,7 @@
 // The feedback sent from the app, newest first, marked read or unread.
 import type { FastifyInstance } from 'fastify';
 import { ApiError, ok } from '../contract/envelope.js';
-import type { ConsoleDeps } from './consoleApi.js';
+import type { ConsoleDeps } from './deps.js';
 import { idProperty, listQuery, offsetOf, pageOf, pageSize } from './consoleQuery.js';
 
 export async function inboxRoutes(app: FastifyInstance, { repos, actions }: ConsoleDeps) {

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../contract/envelope.js';
 import { endSession } from '../http/session.js';
-import type { ConsoleDeps } from './consoleApi.js';
+import type { ConsoleDeps } from './deps.js';
 import { listQuery, offsetOf, pageOf, pageSize } from './consoleQuery.js';
 
 export async function overviewRoutes(app: FastifyInstance, { repos }: ConsoleDeps) {

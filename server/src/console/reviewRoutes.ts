@@ -2,7 +2,7 @@
 // the published recipes, and taking one down or deleting it.
 import type { FastifyInstance } from 'fastify';
 import { ApiError, ok } from '../contract/envelope.js';
-import type { ConsoleDeps } from './consoleApi.js';
+import type { ConsoleDeps } from './deps.js';
 import { recipeDetailJson, recipeSummaryJson } from '../contract/consoleRecords.js';
 import { idParams, idProperty, listQuery, offsetOf, pageOf, pageSize } from './consoleQuery.js';
 import { reviewable, type RecipeDecision } from '../services/operatorActions.js';

@@ -27,7 +27,14 @@ export interface Sql {
   close(): Promise<void>;
 }
 
-/** The text for this engine, when the engines' SQL differs. */
-export function forEngine(sql: Pick<Sql, 'engine'>, texts: Record<Engine, string>): string {
-  return texts[sql.engine];
+/** How the engine tells a process that the recipes' change log may have grown (db/notices.ts). */
+export interface ChangeNotices {
+  /**
+   * A number that grows whenever the log may have grown, so a reader that
+   * has read everything up to one value need not ask again before it
+   * changes; null when every read must ask (no notices to be had now).
+   */
+  count(): number | null;
+  /** This process changed recipes: readers ask again. */
+  bump(): void;
 }

@@ -3,7 +3,7 @@
 // the data at different moments; every recipe changed after the load began
 // is in the change log and is applied again once the load is done, and a
 // recipe newer than the load is left to that.
-import type { Sql } from '../db/sql.js';
+import type { RecipeScans } from '../repositories/recipeScans.js';
 import { SynthesisIndex } from './synthesisIndex.js';
 import { grownInt32 } from '../lib/typedArrays.js';
 
@@ -42,7 +42,7 @@ export class IndexLoader {
   private phase: 'links' | 'likes' | 'filter' | 'rank' | 'lists' | 'done' = 'links';
 
   private constructor(
-    private readonly db: Sql,
+    private readonly scans: RecipeScans,
     lastRecipe: number,
     materials: number[],
   ) {
@@ -52,47 +52,8 @@ export class IndexLoader {
     this.index.reserve(this.lastRecipe + 1);
   }
 
-  static async start(db: Sql): Promise<IndexLoader> {
-    const [lastRecipe] = await db.column<number>('SELECT coalesce(max(id), 0) FROM recipes');
-    const materials = await db.column<number>('SELECT id FROM materials ORDER BY id');
-    return new IndexLoader(db, lastRecipe!, materials);
-  }
-
-  /** The next recipes of a material after `after`, by id, as one packed list. */
-  private async linksAfter(material: number, after: number, limit: number): Promise<number[]> {
-    const [list] = await this.db.column<string | number[]>(
-      this.db.engine === 'postgres'
-        ? `SELECT coalesce(array_agg(recipe_id ORDER BY recipe_id), '{}') FROM (
-             SELECT recipe_id FROM recipe_materials WHERE material_id = ? AND recipe_id > ?
-             ORDER BY recipe_id LIMIT ?) l`
-        : `SELECT json_group_array(recipe_id) FROM (
-             SELECT recipe_id FROM recipe_materials WHERE material_id = ? AND recipe_id > ?
-             ORDER BY recipe_id LIMIT ?)`,
-      [material, after, limit],
-    );
-    return typeof list === 'string' ? (JSON.parse(list) as number[]) : list!;
-  }
-
-  /** The next published recipes after (fan, id) in the hot list's order, with their likes. */
-  private async likesAfterKey(
-    fan: number,
-    id: number,
-    limit: number,
-  ): Promise<{ ids: number[]; fans: number[] }> {
-    const row = await this.db.get<{ ids: string | number[]; fans: string | number[] }>(
-      this.db.engine === 'postgres'
-        ? `SELECT coalesce(array_agg(id ORDER BY fan DESC, id DESC), '{}') AS ids,
-             coalesce(array_agg(fan ORDER BY fan DESC, id DESC), '{}') AS fans FROM (
-             SELECT id, fan FROM recipes WHERE status = 2 AND (fan, id) < (CAST(? AS BIGINT), CAST(? AS BIGINT))
-             ORDER BY fan DESC, id DESC LIMIT ?) l`
-        : `SELECT json_group_array(id) AS ids, json_group_array(fan) AS fans FROM (
-             SELECT id, fan FROM recipes WHERE status = 2 AND (fan, id) < (CAST(? AS BIGINT), CAST(? AS BIGINT))
-             ORDER BY fan DESC, id DESC LIMIT ?)`,
-      [fan, id, limit],
-    );
-    const list = (value: string | number[]) =>
-      typeof value === 'string' ? (JSON.parse(value) as number[]) : value;
-    return { ids: list(row!.ids), fans: list(row!.fans) };
+  static async start(scans: RecipeScans): Promise<IndexLoader> {
+    return new IndexLoader(scans, await scans.lastRecipeId(), await scans.materialIds());
   }
 
   /** Does one slice of the work; true once the index is complete. */
@@ -126,7 +87,7 @@ export class IndexLoader {
       return;
     }
     const chunk = Int32Array.from(
-      await this.linksAfter(material, this.linksAfterRecipe, rowsPerSlice),
+      await this.scans.recipesOfMaterial(material, this.linksAfterRecipe, rowsPerSlice),
     );
     for (const recipeId of chunk) {
       if (recipeId <= this.lastRecipe) this.materialCount[recipeId]!++;
@@ -144,7 +105,7 @@ export class IndexLoader {
   /** Published recipes, more liked first, then newer: the hot list's order. */
   private async readLikes(): Promise<void> {
     const { fan, id } = this.likesAfter!;
-    const { ids, fans } = await this.likesAfterKey(fan, id, rowsPerSlice);
+    const { ids, fans } = await this.scans.publishedByLikes(fan, id, rowsPerSlice);
     const rows = ids.map((recipeId, i) => [fans[i]!, recipeId] as const);
     // the aggregate keeps the subquery's order; should it ever not, sort
     if (rows.some((row, i) => i > 0 && !ranksBelow(row, rows[i - 1]!))) {

@@ -3,7 +3,7 @@
 // to them (taken from the change log, whichever process made them). A later page is cut from the order as it stood when the list's
 // first page was cut (its `at`), so recipes moving up or down while someone
 // scrolls are neither shown twice nor skipped.
-import type { Sql } from '../db/sql.js';
+import type { RecipeScans } from '../repositories/recipeScans.js';
 
 /** The state of an id no recipe had (yet). */
 const absent = -1;
@@ -70,8 +70,8 @@ export class RecipeFacts {
   constructor(private readonly historyLimit = defaultHistory) {}
 
   /** Reads every recipe; the history starts anew. */
-  async load(db: Sql): Promise<void> {
-    const loading = this.loading(db);
+  async load(scans: RecipeScans): Promise<void> {
+    const loading = this.loading(scans);
     while (!(await loading.step()));
   }
 
@@ -80,19 +80,16 @@ export class RecipeFacts {
    * server can answer between them; the history starts anew after the last.
    * Recipes newer than the first slice are left to the change log.
    */
-  loading(db: Sql, perSlice = recipesPerSlice): { step(): Promise<boolean> } {
+  loading(scans: RecipeScans, perSlice = recipesPerSlice): { step(): Promise<boolean> } {
     this.status.fill(absent);
     this.idLimit = 0;
     let last: number | null = null;
     let next = 0;
     return {
       step: async () => {
-        last ??= (await db.column<number>('SELECT coalesce(max(id), 0) FROM recipes'))[0]!;
+        last ??= await scans.lastRecipeId();
         if (next <= last) {
-          const rows = await db.all<{ id: number; status: number; fan: number; createdAt: number }>(
-            'SELECT id, status, fan, created_at AS "createdAt" FROM recipes WHERE id >= ? AND id < ?',
-            [next, next + perSlice],
-          );
+          const rows = await scans.factsBetween(next, next + perSlice);
           for (const row of rows) this.put(row.id, row.status, row.fan, row.createdAt);
           next += perSlice;
           if (next <= last) return false;

@@ -1,19 +1,16 @@
 // Ranking recipes for a synthesis: from the in-memory index once it is
-// loaded and has read every change in the change log, else with a plain SQL
-// ranking of the same order (while the index loads at start-up, or catches
-// up after a flood of changes). The index loads and catches up in slices
-// between requests, so neither ever holds the server up for long.
-import type { Sql } from '../db/sql.js';
-import type { ChangeFeed } from '../sync/changeFeed.js';
-import { idList } from '../db/idList.js';
-import { IndexLoader } from './indexLoader.js';
+// loaded and in step with the change log, else with a plain SQL ranking of
+// the same order (while the index loads at start-up, or while the log is
+// read after a flood of changes). The index loads in slices between
+// requests, so it never holds the server up for long.
 import { Serial } from '../lib/serial.js';
+import type { RecipeScans } from '../repositories/recipeScans.js';
+import type { ChangeFollower, RecipeState } from '../sync/follower.js';
+import { IndexLoader } from './indexLoader.js';
 import type { RankedRecipe, SynthesisIndex } from './synthesisIndex.js';
 
-/** Changes one request applies itself before it would rather ask SQL (about 5 ms). */
+/** Changes one request reads itself before it would rather ask SQL (about 5 ms). */
 const changesPerRequest = 200;
-/** Changes one background slice applies. */
-const changesPerSlice = 500;
 /** Time the background takes in one turn before letting requests in. */
 const defaultSliceMs = 8;
 /** How soon the background tries again after the database could not be read. */
@@ -21,108 +18,98 @@ const retryMs = 1000;
 
 export type IndexState = 'off' | 'loading' | 'behind' | 'ready';
 
-/** `sliceMs`: how long one background turn works at most; 0: one step a turn. */
-export function createSynthesis(db: Sql, feed: ChangeFeed, { sliceMs = defaultSliceMs } = {}) {
-  const ids = idList(db);
-  const rankBySql = `WITH sides AS (
-       SELECT DISTINCT value AS material_id FROM (${ids.members}) s WHERE value <> CAST(? AS BIGINT)
-     ),
-     candidates AS (
-       SELECT r.id, r.fan,
-         1 + (SELECT COUNT(*) FROM recipe_materials u
-              WHERE u.recipe_id = r.id AND u.material_id IN (SELECT material_id FROM sides)) AS used,
-         (SELECT COUNT(*) FROM recipe_materials a WHERE a.recipe_id = r.id) AS materials
-       FROM recipe_materials m JOIN recipes r ON r.id = m.recipe_id
-       WHERE m.material_id = CAST(? AS BIGINT) AND r.status = 2
-     )
-     SELECT id FROM candidates
-     ORDER BY used DESC, materials - used, fan DESC, id DESC LIMIT ?`;
+const published = 2;
 
+function ranked(state: RecipeState | null): RankedRecipe | null {
+  if (state === null) return null;
+  return {
+    published: state.status === published,
+    fan: state.fan,
+    materials: state.materials ?? [],
+  };
+}
+
+/** `sliceMs`: how long one background turn works at most; 0: one step a turn. */
+export function createSynthesis(
+  scans: RecipeScans,
+  follower: ChangeFollower,
+  { sliceMs = defaultSliceMs } = {},
+) {
   let loader: IndexLoader | null = null;
   let index: SynthesisIndex | null = null;
-  /** The last change the index (or the load under way) has taken in. */
-  let cursor = 0;
-  /** The feed's wake-up count when the index last read the whole log. */
-  let readAt: number | null = null;
-  let behind = false;
+  /** Recipes changed while the index loaded: read again once it has. */
+  const pending = new Set<number>();
   let scheduled: NodeJS.Immediate | NodeJS.Timeout | null = null;
   let stopped = true;
-  const whenReady: (() => void)[] = [];
-  // loading and catching up change the index: never two at once
+  const whenLoaded: (() => void)[] = [];
+  // loading changes the index: never two at once
   const serial = new Serial();
-  let requestCatchUp: { wakeups: number | null; done: Promise<boolean> } | null = null;
+
+  follower.subscribe({
+    apply(changes) {
+      if (loader !== null) for (const change of changes) pending.add(change.id);
+      else if (index !== null) for (const { id, state } of changes) index.update(id, ranked(state));
+    },
+    // changes were lost: the index loads again
+    reset() {
+      if (stopped) {
+        index = null;
+        return;
+      }
+      loader = null;
+      index = null;
+      void serial.run(startLoad).then(schedule, retryLater);
+    },
+    wantsMaterials: () => index !== null && loader === null,
+  });
 
   async function startLoad(): Promise<void> {
+    if (loader !== null) return;
     // the log's place first: whatever changes while the load reads is applied after it
-    cursor = await feed.latest();
-    loader = await IndexLoader.start(db);
+    await follower.anchor();
+    pending.clear();
+    loader = await IndexLoader.start(scans);
     index = null;
   }
 
-  /** Applies up to `max` changes; true when the index has read the whole log. */
-  async function catchUp(max: number): Promise<boolean> {
-    const wakeups = feed.wakeups();
-    const { recipeIds, to, more, missed } = await feed.after(cursor, max);
-    if (missed) {
-      await startLoad();
-      return false;
-    }
-    const states = await recipeStates(recipeIds);
-    for (const recipeId of recipeIds) index!.update(recipeId, states.get(recipeId) ?? null);
-    cursor = to;
-    if (!more) readAt = wakeups;
-    return !more;
+  /** Applies what changed while the index loaded, with no change handed on in between. */
+  function finishLoad(loaded: IndexLoader): Promise<void> {
+    return follower.exclusive(async (states) => {
+      const changed = [...pending];
+      pending.clear();
+      const now = await states(changed, true);
+      for (const id of changed) loaded.index.update(id, ranked(now.get(id) ?? null));
+      if (loader === loaded) {
+        loader = null;
+        index = loaded.index;
+      }
+    });
   }
 
-  /** The current state of each recipe that still exists. */
-  async function recipeStates(recipeIds: number[]): Promise<Map<number, RankedRecipe>> {
-    const states = new Map<number, RankedRecipe>();
-    if (recipeIds.length === 0) return states;
-    const rows = await db.all<{ id: number; status: number; fan: number }>(
-      `SELECT id, status, fan FROM recipes WHERE id IN (${ids.members})`,
-      [ids.value(recipeIds)],
-    );
-    const links = await db.all<{ recipeId: number; materialId: number }>(
-      `SELECT recipe_id AS "recipeId", material_id AS "materialId" FROM recipe_materials
-       WHERE recipe_id IN (${ids.members}) ORDER BY recipe_id, material_id`,
-      [ids.value(recipeIds)],
-    );
-    for (const row of rows) {
-      states.set(row.id, { published: row.status === 2, fan: row.fan, materials: [] });
-    }
-    for (const link of links) {
-      (states.get(link.recipeId)?.materials as number[] | undefined)?.push(link.materialId);
-    }
-    return states;
-  }
-
-  /** One turn of background work: loading, then catching up, then trimming the log. */
+  /** One turn of background work: a few slices of the load. */
   async function work(): Promise<void> {
     scheduled = null;
     if (stopped) return;
     try {
       const more = await serial.run(async () => {
         const started = performance.now();
-        do {
-          if (loader !== null) {
-            if (await loader.step()) {
-              index = loader.index;
-              loader = null;
-              behind = true;
-            }
-          } else if (behind) {
-            behind = !(await catchUp(changesPerSlice));
-          } else break;
-        } while (!stopped && performance.now() - started < sliceMs);
-        if (loader !== null || behind) return true;
-        for (const resolve of whenReady.splice(0)) resolve();
-        // at leisure: the log's old rows
-        return feed.trim(cursor);
+        while (loader !== null && !stopped) {
+          const loading = loader;
+          if (await loading.step()) {
+            await finishLoad(loading);
+            break;
+          }
+          if (performance.now() - started >= sliceMs) return true;
+        }
+        if (loader === null && index !== null) {
+          for (const resolve of whenLoaded.splice(0)) resolve();
+        }
+        return false;
       });
-      if (more && !stopped) scheduled = setImmediate(() => void work());
+      if (more) schedule();
     } catch {
       // the database could not be read (a dropped connection): SQL answers meanwhile
-      if (!stopped) scheduled = setTimeout(() => void work(), retryMs);
+      retryLater();
     }
   }
 
@@ -130,31 +117,14 @@ export function createSynthesis(db: Sql, feed: ChangeFeed, { sliceMs = defaultSl
     if (!stopped && scheduled === null) scheduled = setImmediate(() => void work());
   }
 
-  /** The index when it has every change applied, catching up a little first. */
-  async function currentIndex(): Promise<SynthesisIndex | null> {
-    if (index === null || loader !== null || behind) return null;
-    const wakeups = feed.wakeups();
-    if (wakeups !== null && wakeups === readAt) return index;
-    // requests of one moment share one look at the log
-    if (requestCatchUp === null || requestCatchUp.wakeups !== wakeups || wakeups === null) {
-      const done = serial.run(() =>
-        index === null || behind ? Promise.resolve(false) : catchUp(changesPerRequest),
-      );
-      const flight = { wakeups, done };
-      requestCatchUp = flight;
-      void done
-        .finally(() => {
-          if (requestCatchUp === flight) requestCatchUp = null;
-        })
-        .catch(() => {});
-    }
-    const caughtUp = await requestCatchUp.done.catch(() => false);
-    if (!caughtUp || index === null || loader !== null) {
-      behind = index !== null && loader === null;
-      schedule();
-      return null;
-    }
-    return index;
+  function retryLater(): void {
+    if (!stopped && scheduled === null) scheduled = setTimeout(() => void work(), retryMs);
+  }
+
+  function state(): IndexState {
+    if (stopped && index === null) return 'off';
+    if (loader !== null || index === null) return 'loading';
+    return follower.isBehind() ? 'behind' : 'ready';
   }
 
   return {
@@ -162,17 +132,17 @@ export function createSynthesis(db: Sql, feed: ChangeFeed, { sliceMs = defaultSl
     start(): Promise<void> {
       if (stopped) {
         stopped = false;
-        void serial.run(startLoad).then(work, () => {
-          scheduled = setTimeout(() => void work(), retryMs);
-        });
+        void serial.run(startLoad).then(schedule, retryLater);
       }
       return this.ready();
     },
 
-    /** Resolves once the background is done: the index loaded and in step with the log (or stopped). */
-    ready(): Promise<void> {
-      if (state() === 'ready' || stopped) return Promise.resolve();
-      return new Promise((resolve) => whenReady.push(resolve));
+    /** Resolves once the index is loaded and in step with the log (or stopped). */
+    async ready(): Promise<void> {
+      if (!stopped && (index === null || loader !== null)) {
+        await new Promise<void>((resolve) => whenLoaded.push(resolve));
+      }
+      await follower.whenCurrent();
     },
 
     /** Stops the background work; resolves once nothing of it reads the database any more. */
@@ -183,7 +153,7 @@ export function createSynthesis(db: Sql, feed: ChangeFeed, { sliceMs = defaultSl
         clearTimeout(scheduled as NodeJS.Timeout);
       }
       scheduled = null;
-      for (const resolve of whenReady.splice(0)) resolve();
+      for (const resolve of whenLoaded.splice(0)) resolve();
       await serial.idle();
     },
 
@@ -197,22 +167,19 @@ export function createSynthesis(db: Sql, feed: ChangeFeed, { sliceMs = defaultSl
     /** The same ranking from the index; null while it is not in step with the log. */
     async rankByIndex(materialIds: readonly number[], limit: number): Promise<number[] | null> {
       if (materialIds.length === 0 || limit <= 0) return [];
-      return (await currentIndex())?.best(materialIds, limit) ?? null;
+      if (index === null || loader !== null) return null;
+      const caughtUp = await follower.catchUp(changesPerRequest).catch(() => false);
+      // the catch-up may have found changes lost, and the index loading again
+      if (!caughtUp || index === null || loader !== null) return null;
+      return index.best(materialIds, limit);
     },
 
     /** The same ranking, by SQL alone. */
     rankBySql(materialIds: readonly number[], limit: number): Promise<number[]> {
       if (materialIds.length === 0 || limit <= 0) return Promise.resolve([]);
-      const main = materialIds[0]!;
-      return db.column<number>(rankBySql, [ids.value(materialIds.slice(1)), main, main, limit]);
+      return scans.rankForSynthesis(materialIds, limit);
     },
   };
-
-  function state(): IndexState {
-    if (stopped && index === null) return 'off';
-    if (loader !== null || index === null) return 'loading';
-    return behind ? 'behind' : 'ready';
-  }
 }
 
 export type Synthesis = ReturnType<typeof createSynthesis>;

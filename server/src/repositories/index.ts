@@ -1,31 +1,30 @@
+// The repositories on one database: the SQL of every table family, and
+// nothing kept in memory. `transaction` gives the same on one transaction.
 import type { Sql } from '../db/sql.js';
-import { SqliteSql } from '../db/sqliteSql.js';
+import { createSearchIndex } from '../search/searchIndex.js';
 import { createAuditRepository } from './audit.js';
 import { createBackupsRepository } from './backups.js';
-import type { ChangeNotices } from '../sync/changeFeed.js';
 import { createFeedbackRepository } from './feedback.js';
 import { createLimitsRepository } from './limits.js';
 import { createMaterialsRepository } from './materials.js';
-import { createRecipeCaches, createRecipesRepository, type RecipeCaches } from './recipes.js';
-import { sqliteWriteNotices } from '../sync/sqliteNotices.js';
+import { createRecipeScans } from './recipeScans.js';
+import { createRecipesRepository } from './recipes.js';
 import { createUploadsRepository } from './uploads.js';
 import { createUsersRepository } from './users.js';
 
 export interface RepositoryOptions {
-  /** How the engine tells of changes other processes make (PostgreSQL). */
-  notices?: ChangeNotices;
+  /**
+   * Called after every committed write that changed recipes, so what the
+   * process keeps in memory looks at the change log before its next answer.
+   */
+  afterWrite?: () => void;
 }
 
-/** The repositories on one database; `transaction` gives the same on one transaction. */
-export function createRepositories(db: Sql, options: RepositoryOptions = {}) {
-  const notices = options.notices ?? (db instanceof SqliteSql ? sqliteWriteNotices(db) : undefined);
-  return bind(db, createRecipeCaches(db, notices));
-}
-
-function tables(db: Sql, caches: RecipeCaches) {
+function tables(db: Sql, options: RepositoryOptions) {
   return {
     db,
-    recipes: createRecipesRepository(db, caches),
+    recipes: createRecipesRepository(db, options),
+    scans: createRecipeScans(db),
     users: createUsersRepository(db),
     materials: createMaterialsRepository(db),
     uploads: createUploadsRepository(db),
@@ -33,6 +32,7 @@ function tables(db: Sql, caches: RecipeCaches) {
     audit: createAuditRepository(db),
     backups: createBackupsRepository(db),
     limits: createLimitsRepository(db),
+    search: createSearchIndex(db),
   };
 }
 
@@ -41,13 +41,13 @@ export type Repositories = ReturnType<typeof tables> & {
   transaction<T>(work: (tx: Repositories) => Promise<T>): Promise<T>;
 };
 
-function bind(db: Sql, caches: RecipeCaches): Repositories {
+export function createRepositories(db: Sql, options: RepositoryOptions = {}): Repositories {
   return {
-    ...tables(db, caches),
+    ...tables(db, options),
     async transaction<T>(work: (tx: Repositories) => Promise<T>): Promise<T> {
-      const result = await db.transaction((tx) => work(bind(tx, caches)));
+      const result = await db.transaction((tx) => work(createRepositories(tx, options)));
       // seen by this process's next answers, even before the engine tells
-      caches.feed.touched();
+      options.afterWrite?.();
       return result;
     },
   };

@@ -1,32 +1,30 @@
-// Recipes, their steps, material links and likes: every statement about them.
+// Recipes, their steps, material links and likes: every statement about
+// them. A recipe's texts are indexed for search in the transaction that
+// writes them; every write tells `afterWrite`, so what the process keeps in
+// memory follows it at once.
+import {
+  jsonArrayAgg,
+  jsonBytes,
+  jsonObject,
+  jsonText,
+  joinInOrder,
+  likeOperator,
+  nestedJson,
+} from '../db/dialect.js';
+import { idList } from '../db/idList.js';
+import { containsPattern } from '../db/likePattern.js';
 import type { Sql } from '../db/sql.js';
 import { lockRecipeWrites } from '../db/writeLock.js';
-import { createChangeFeed, type ChangeFeed, type ChangeNotices } from '../sync/changeFeed.js';
-import { BoundedMap } from '../lib/boundedMap.js';
-import { idList } from '../db/idList.js';
-import { KeptList } from '../readModels/keptLists.js';
-import { containsPattern, likeOperator } from '../db/likePattern.js';
-import { RecipeFacts } from '../readModels/recipeFacts.js';
-import {
-  listPage,
-  searchPage,
-  type ListOrder,
-  type Page,
-  type PageRequest,
-  type SearchModeValue,
-} from '../readModels/recipePages.js';
-import { createSearchIndex } from '../search/searchIndex.js';
-import { Serial } from '../lib/serial.js';
-import { createSynthesis, type Synthesis } from '../readModels/synthesis.js';
 import {
   RecipeStatus,
-  type RecipeStatusValue,
-  type RecipeRow,
   type ConsoleRecipeRow,
-  type StepRow,
   type NewRecipe,
+  type RecipeRow,
+  type RecipeStatusValue,
   type RecipeUpload,
+  type StepRow,
 } from '../domain/recipes.js';
+import { createSearchIndex } from '../search/searchIndex.js';
 
 const recipeColumns = `r.id, r.name, r.content, r.subcontent, r.cover, r.user_id AS "userId",
   r.status, r.fan, r.created_at AS "createdAt", r.reject_reason AS reason`;
@@ -39,354 +37,126 @@ const cookeryMembers = `'id', r.id, 'name', r.name, 'content', r.content, 'fan',
   'subcontent', r.subcontent, 'userid', CAST(r.user_id AS TEXT), 'status', r.status`;
 
 /**
- * JSON text of the records of the recipes in a bound id list, in the list's
- * order, each with `extra` members more; values: the picture base, then the ids.
+ * The members of a synthesis answer's record up to its picture: those of
+ * `cookeryJson` but the picture's address (which depends on the request),
+ * and `materials`, the recipe's linked materials in the form of
+ * `materialJson`, in the recipe's order.
  */
-function recordsJson(
-  db: Pick<Sql, 'engine'>,
-  extra: (object: string) => string,
-  where = '',
-): string {
+function synthesisMembers(db: Pick<Sql, 'engine'>): string {
+  const material = jsonObject(
+    db,
+    `'id', m.id, 'name', m.name, 'type', m.type, 'aTag', m.a_tag, 'url', m.picture`,
+  );
+  const materials = nestedJson(
+    db,
+    `SELECT ${jsonArrayAgg(db, material, 'rm.position')}
+     FROM recipe_materials rm JOIN materials m ON m.id = rm.material_id
+     WHERE rm.recipe_id = r.id`,
+  );
+  return `'id', r.id, 'name', r.name, 'content', r.content, 'fan', r.fan,
+    'subcontent', r.subcontent, 'userid', CAST(r.user_id AS TEXT), 'status', r.status,
+    'materials', ${materials}`;
+}
+
+export interface RecipesOptions {
+  /** Called after every write that changed recipes, once it is committed (or joined a transaction). */
+  afterWrite?: () => void;
+}
+
+/** A recipe's review state, likes and creation time, and its linked materials when asked. */
+export interface RecipeStateRow {
+  status: number;
+  fan: number;
+  createdAt: number;
+  materials?: number[];
+}
+
+export function createRecipesRepository(db: Sql, options: RecipesOptions = {}) {
   const ids = idList(db);
-  if (db.engine === 'postgres') {
-    return `SELECT CAST(coalesce(json_agg(json_build_object(${cookeryMembers}${extra('json_build_object')})
-         ORDER BY c.key), '[]') AS TEXT)
-       FROM ${ids.ordered} JOIN recipes r ON r.id = c.value ${where}`;
-  }
-  return `SELECT CAST(json_group_array(json_object(${cookeryMembers}${extra('json_object')})
-       ORDER BY c.key) AS BLOB)
-     FROM ${ids.ordered} CROSS JOIN recipes r ON r.id = c.value ${where}`;
-}
-
-/** What a server keeps of the recipes in memory, shared by every handle of one database. */
-export interface RecipeCaches {
-  feed: ChangeFeed;
-  /** Synthesis answers' records, as JSON up to their picture address; dropped when their recipe changes. */
-  records: KeptRecords;
-  synthesis: Synthesis;
-  lists: KeptLists;
-  facts: KeptFacts;
-}
-
-export interface KeptRecord {
-  /** The record's JSON text without its closing brace. */
-  head: Buffer;
-  cover: string;
-}
-
-/**
- * The kept records, counting how often changes dropped some: a record read
- * from the database before a drop may already be old, and is not kept then.
- */
-class KeptRecords extends BoundedMap<number, KeptRecord> {
-  drops = 0;
-
-  drop(recipeId: number): void {
-    this.drops++;
-    this.delete(recipeId);
-  }
-
-  dropAll(): void {
-    this.drops++;
-    this.clear();
-  }
-}
-
-/**
- * What the kept synthesis records may take. Asks over many materials reach
- * tens of thousands of recipes at a million: a budget of 10,000 records made
- * most answers read their records from the database again (p99 22 ms with
- * 10 clients instead of 17). About 1 KB a record: some 60,000 records.
- */
-const keptRecordsBytes = 64 * 1024 * 1024;
-/** A kept record's size: its JSON, its cover's text and the map's own share. */
-const recordBytes = (record: KeptRecord) => record.head.length + 2 * record.cover.length + 96;
-
-/** The kept hot and newest lists (and records) and their place in the change log. */
-interface KeptLists {
-  hot: KeptList;
-  newest: KeptList;
-  catchUp(): Promise<void>;
-}
-
-interface KeptFacts {
-  current(): Promise<RecipeFacts>;
-  /** Reads the facts in slices between requests, from now on. */
-  startInBackground(): void;
-  stop(): Promise<void>;
-}
-
-const listKeysOf = `SELECT id, status, fan, created_at AS "createdAt" FROM recipes WHERE id IN`;
-
-async function listKeys(
-  db: Sql,
-  recipeIds: number[],
-): Promise<Map<number, { status: number; fan: number; createdAt: number }>> {
-  const ids = idList(db);
-  const rows =
-    recipeIds.length === 0
-      ? []
-      : await db.all<{ id: number; status: number; fan: number; createdAt: number }>(
-          `${listKeysOf} (${ids.members})`,
-          [ids.value(recipeIds)],
-        );
-  return new Map(rows.map((row) => [row.id, row]));
-}
-
-export function createRecipeCaches(db: Sql, notices?: ChangeNotices): RecipeCaches {
-  const feed = createChangeFeed(db, notices);
-  const synthesis = createSynthesis(db, feed);
-
-  // The hot and newest lists change with few of the changes in the log:
-  // their own recipes', and those of recipes that rank into them. The kept
-  // records of synthesis answers change with their own recipes'.
-  const records = new KeptRecords(keptRecordsBytes, recordBytes);
-  const hot = new KeptList((recipe) => recipe.fan);
-  const newest = new KeptList((recipe) => recipe.createdAt);
-  const listsSerial = new Serial();
-  let listsRead: number | null = null;
-  let listsWakeups: number | null = null;
-  const lists: KeptLists = {
-    hot,
-    newest,
-    catchUp: () => {
-      const wakeups = feed.wakeups();
-      if (listsRead !== null && wakeups !== null && wakeups === listsWakeups) {
-        return Promise.resolve();
-      }
-      return listsSerial.run(async () => {
-        if (listsRead === null) {
-          listsRead = await feed.latest();
-          listsWakeups = wakeups;
-          return;
-        }
-        const { recipeIds, to, more, missed } = await feed.after(listsRead, 200);
-        if (more || missed) {
-          // a flood of changes: reading the lists again is cheaper than sorting them out
-          hot.renew();
-          newest.renew();
-          records.dropAll();
-          listsRead = await feed.latest();
-          listsWakeups = wakeups;
-          return;
-        }
-        const rows = await listKeys(db, recipeIds);
-        for (const recipeId of recipeIds) {
-          records.drop(recipeId);
-          const row = rows.get(recipeId);
-          const recipe = row ? { ...row, published: row.status === RecipeStatus.accepted } : null;
-          hot.changed(recipeId, recipe);
-          newest.changed(recipeId, recipe);
-        }
-        listsRead = to;
-        listsWakeups = wakeups;
-      });
-    },
+  const afterWrite = options.afterWrite ?? (() => {});
+  const changed = <T>(result: T): T => {
+    afterWrite();
+    return result;
   };
-
-  // What pages and search rank by: read in slices from the start (see
-  // startInBackground), or by a request that needs them before that is
-  // done, then kept in step with the change log.
-  let facts: RecipeFacts | null = null;
-  let factsLoading: { step(): Promise<boolean> } | null = null;
-  let factsRead = 0;
-  let factsWakeups: number | null = null;
-  let background: NodeJS.Immediate | null = null;
-  let stopped = false;
-  const factsSerial = new Serial();
-  const startFacts = async (): Promise<RecipeFacts> => {
-    const started = new RecipeFacts();
-    facts = started;
-    // the log's place first: what changes while the facts are read is applied after
-    factsRead = await feed.latest();
-    factsLoading = started.loading(db);
-    return started;
-  };
-  /** One slice of the background reading; true once it is done. */
-  const backgroundStep = () =>
-    factsSerial.run(async () => {
-      if (stopped) return true;
-      if (facts === null) await startFacts();
-      if (factsLoading !== null && !(await factsLoading.step())) return false;
-      factsLoading = null;
-      return true;
-    });
-  const turn = async (): Promise<void> => {
-    background = null;
-    const started = performance.now();
-    try {
-      do {
-        if (await backgroundStep()) return;
-      } while (performance.now() - started < 8);
-    } catch {
-      return; // a request reads the rest when it needs it
-    }
-    if (!stopped) background = setImmediate(() => void turn());
-  };
-  const kept: KeptFacts = {
-    current: () =>
-      factsSerial.run(async () => {
-        const wakeups = feed.wakeups();
-        const now = facts ?? (await startFacts());
-        if (factsLoading !== null) {
-          // asked before the background is done: the rest is read now
-          while (!(await factsLoading.step()));
-          factsLoading = null;
-        } else if (wakeups !== null && wakeups === factsWakeups) {
-          return now;
-        }
-        for (;;) {
-          const { recipeIds, to, more, missed } = await feed.after(factsRead, 1000);
-          if (missed) {
-            factsRead = await feed.latest();
-            await now.load(db);
-            break;
-          }
-          const rows = await listKeys(db, recipeIds);
-          for (const recipeId of recipeIds) now.apply(recipeId, rows.get(recipeId) ?? null);
-          factsRead = to;
-          if (!more) break;
-        }
-        factsWakeups = wakeups;
-        return now;
-      }),
-    startInBackground() {
-      stopped = false;
-      if (facts === null && background === null) background = setImmediate(() => void turn());
-    },
-    async stop() {
-      stopped = true;
-      if (background !== null) clearImmediate(background);
-      background = null;
-      await factsSerial.idle();
-    },
-  };
-
-  return { feed, records, synthesis, lists, facts: kept };
-}
-
-/** How often what the server keeps follows the change log when no request asks. */
-const followLogMs = 10_000;
-
-export function createRecipesRepository(db: Sql, caches: RecipeCaches) {
-  const { feed, synthesis } = caches;
-  const ids = idList(db);
-  const search = createSearchIndex(db);
   const byIdText = `SELECT ${recipeColumns} FROM recipes r WHERE r.id = ?`;
   const linkedNames = `SELECT m.name FROM recipe_materials rm JOIN materials m ON m.id = rm.material_id
      WHERE rm.recipe_id = ?`;
-  // Synthesis ranks in memory and reads whole recipes only for its answer,
-  // whose records the database writes as JSON: turning each recipe's texts
-  // into strings and back costs more than finding them. Answers come back to
-  // the same recipes (the best of each material), so their records are kept
-  // as JSON text, but for the picture address, which depends on the request;
-  // the change log drops a changed recipe's record. The records have the
-  // form of `cookeryJson` (http/records.ts) plus `materials`, the recipe's
-  // linked materials in the form of `materialJson` and in the recipe's
-  // order, so the results page can say what is missing without a request
-  // per row; a test holds them to both.
-  const recordsOf =
-    db.engine === 'postgres'
-      ? `SELECT r.id, CAST(json_build_object(
-           'id', r.id, 'name', r.name, 'content', r.content, 'fan', r.fan,
-           'subcontent', r.subcontent, 'userid', CAST(r.user_id AS TEXT), 'status', r.status,
-           'materials', (SELECT coalesce(json_agg(json_build_object(
-             'id', m.id, 'name', m.name, 'type', m.type, 'aTag', m.a_tag, 'url', m.picture
-           ) ORDER BY rm.position), '[]')
-           FROM recipe_materials rm JOIN materials m ON m.id = rm.material_id
-           WHERE rm.recipe_id = r.id)) AS TEXT) AS json, r.cover
-         FROM recipes r WHERE r.id IN (${ids.members})`
-      : `SELECT r.id, json_object(
-           'id', r.id, 'name', r.name, 'content', r.content, 'fan', r.fan,
-           'subcontent', r.subcontent, 'userid', CAST(r.user_id AS TEXT), 'status', r.status,
-           'materials', json((SELECT json_group_array(json_object(
-             'id', m.id, 'name', m.name, 'type', m.type, 'aTag', m.a_tag, 'url', m.picture
-           ) ORDER BY rm.position)
-           FROM recipe_materials rm JOIN materials m ON m.id = rm.material_id
-           WHERE rm.recipe_id = r.id))) AS json, r.cover
-         FROM recipes r WHERE r.id IN (${ids.members})`;
-  const [open, comma, close] = ['[', ',', ']'].map((text) => Buffer.from(text));
-  /**
-   * The answer's bytes in pieces, for the caller to join once with what goes
-   * around them: each kept record up to its last member, then its picture's
-   * address. Each answer is tens of kilobytes, so one copy fewer is felt.
-   */
-  const answerJson = async (recipeIds: number[], base: string): Promise<Buffer[]> => {
-    const { records } = caches;
-    const found = recipeIds.map((id) => records.get(id));
-    const missing = recipeIds.filter((_, i) => found[i] === undefined);
-    if (missing.length > 0) {
-      const drops = records.drops;
-      const rows = await db.all<{ id: number; json: string; cover: string }>(recordsOf, [
-        ids.value(missing),
-      ]);
-      // a change read meanwhile may have dropped what these rows were read before
-      const keep = records.drops === drops;
-      const read = new Map<number, KeptRecord>();
-      for (const row of rows) {
-        const record = { head: Buffer.from(row.json.slice(0, -1)), cover: row.cover };
-        if (keep) records.set(row.id, record);
-        read.set(row.id, record);
-      }
-      recipeIds.forEach((id, i) => (found[i] ??= read.get(id)));
-    }
-    const parts: Buffer[] = [open!];
-    for (const record of found) {
-      if (record === undefined) continue;
-      if (parts.length > 1) parts.push(comma!);
-      const image = JSON.stringify(record.cover === '' ? '' : base + record.cover);
-      parts.push(record.head, Buffer.from(`,"image":${image}}`));
-    }
-    parts.push(close!);
-    return parts;
-  };
   // The records of a page, in the page's order; a recipe no longer published is left out.
-  const pageJson = recordsJson(db, () => '', `WHERE r.status = ${RecipeStatus.accepted}`);
-  const asJson = async (text: string, base: string, recipeIds: readonly number[]) => {
-    const [json] = await db.column<Buffer | string>(text, [base, ids.value(recipeIds)]);
-    return typeof json === 'string' ? Buffer.from(json) : json!;
-  };
-  // A page of today's order straight from the lists' indexes; one row more
-  // than asked tells whether another page follows.
+  const pageJson = `SELECT ${jsonBytes(db, jsonArrayAgg(db, jsonObject(db, cookeryMembers), 'c.key'))}
+     FROM ${ids.ordered} ${joinInOrder(db)} recipes r ON r.id = c.value
+     WHERE r.status = ${RecipeStatus.accepted}`;
+  const synthesisRecords = `SELECT r.id, ${jsonText(db, jsonObject(db, synthesisMembers(db)))} AS json,
+       r.cover
+     FROM recipes r WHERE r.id IN (${ids.members})`;
+  // A page of today's order straight from the lists' indexes.
   const orderedIds = {
     hot: 'SELECT id FROM recipes WHERE status = ? ORDER BY fan DESC, id DESC LIMIT ? OFFSET ?',
     newest:
       'SELECT id FROM recipes WHERE status = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
   };
+  const statesOf = `SELECT id, status, fan, created_at AS "createdAt" FROM recipes
+     WHERE id IN (${ids.members})`;
+  const linksOf = `SELECT recipe_id AS "recipeId", material_id AS "materialId" FROM recipe_materials
+     WHERE recipe_id IN (${ids.members}) ORDER BY recipe_id, material_id`;
   const consoleFrom = `SELECT ${consoleColumns} FROM recipes r JOIN users u ON u.id = r.user_id`;
 
-  let followLog: NodeJS.Timeout | null = null;
-
-  /** A change this process made shows in its next answers, whatever the engine tells. */
-  const changed = <T>(result: T): T => {
-    feed.touched();
-    return result;
-  };
-
   return {
-    async listHot(limit: number): Promise<RecipeRow[]> {
-      const rows = await db.all<RecipeRow>(
+    listHot(limit: number): Promise<RecipeRow[]> {
+      return db.all<RecipeRow>(
         `SELECT ${recipeColumns} FROM recipes r WHERE r.status = ? ORDER BY r.fan DESC, r.id DESC LIMIT ?`,
         [RecipeStatus.accepted, limit],
       );
-      caches.lists.hot.record(rows, limit);
-      return rows;
     },
 
-    async listNewest(limit: number): Promise<RecipeRow[]> {
-      const rows = await db.all<RecipeRow>(
+    listNewest(limit: number): Promise<RecipeRow[]> {
+      return db.all<RecipeRow>(
         `SELECT ${recipeColumns} FROM recipes r WHERE r.status = ?
          ORDER BY r.created_at DESC, r.id DESC LIMIT ?`,
         [RecipeStatus.accepted, limit],
       );
-      caches.lists.newest.record(rows, limit);
-      return rows;
     },
 
-    /** Changes when a change in the database may alter the list's answer. */
-    async listVersion(list: 'hot' | 'newest'): Promise<number> {
-      await caches.lists.catchUp();
-      return caches.lists[list].version();
+    /** Ids of published recipes in today's hot or newest order, from `offset` on. */
+    orderedIds(order: 'hot' | 'newest', limit: number, offset: number): Promise<number[]> {
+      return db.column<number>(orderedIds[order], [RecipeStatus.accepted, limit, offset]);
+    },
+
+    /**
+     * The records of the published recipes among `recipeIds`, in their
+     * order, as the bytes of a JSON array, pictures under `base`.
+     */
+    async pageJson(recipeIds: readonly number[], base: string): Promise<Buffer> {
+      const [json] = await db.column<Buffer | string>(pageJson, [base, ids.value(recipeIds)]);
+      return typeof json === 'string' ? Buffer.from(json) : json!;
+    },
+
+    /** Each recipe's synthesis record as JSON text, with its cover's path for the picture. */
+    synthesisRecords(
+      recipeIds: readonly number[],
+    ): Promise<{ id: number; json: string; cover: string }[]> {
+      return db.all(synthesisRecords, [ids.value(recipeIds)]);
+    },
+
+    /** What the kept lists, ranking facts and synthesis index know of each recipe that exists. */
+    async states(
+      recipeIds: readonly number[],
+      withMaterials: boolean,
+    ): Promise<Map<number, RecipeStateRow>> {
+      const states = new Map<number, RecipeStateRow>();
+      if (recipeIds.length === 0) return states;
+      const value = ids.value(recipeIds);
+      const rows = await db.all<RecipeStateRow & { id: number }>(statesOf, [value]);
+      for (const { id, status, fan, createdAt } of rows) {
+        states.set(
+          id,
+          withMaterials ? { status, fan, createdAt, materials: [] } : { status, fan, createdAt },
+        );
+      }
+      if (withMaterials) {
+        const links = await db.all<{ recipeId: number; materialId: number }>(linksOf, [value]);
+        for (const link of links) states.get(link.recipeId)?.materials?.push(link.materialId);
+      }
+      return states;
     },
 
     listByUser(userId: number, status: RecipeStatusValue, limit: number): Promise<RecipeRow[]> {
@@ -434,90 +204,6 @@ export function createRecipesRepository(db: Sql, caches: RecipeCaches) {
       return row !== undefined;
     },
 
-    /**
-     * Loads the in-memory synthesis index in the background and keeps it in
-     * step with the change log; resolves once it answers. Until then, and
-     * whenever it lags, synthesis ranks with SQL.
-     */
-    startIndexing(): Promise<void> {
-      // what pages and search rank by, read in the background too
-      caches.facts.startInBackground();
-      // A quiet list or search still follows the log, so it never falls so
-      // far behind that the log's old rows are gone and all must be read again.
-      followLog ??= setInterval(() => {
-        caches.lists.catchUp().catch(() => {});
-        caches.facts.current().catch(() => {});
-      }, followLogMs).unref();
-      return synthesis.start();
-    },
-
-    async stopIndexing(): Promise<void> {
-      if (followLog !== null) clearInterval(followLog);
-      followLog = null;
-      await caches.facts.stop();
-      await synthesis.stop();
-    },
-
-    indexState() {
-      return synthesis.state();
-    },
-
-    /** Resolves once the index is loaded and in step with the change log. */
-    indexReady(): Promise<void> {
-      return synthesis.ready();
-    },
-
-    /** Indexes the recipes of a database written before search, once. */
-    indexForSearch(): Promise<void> {
-      return search.ensureBuilt();
-    },
-
-    /** Writes the search index anew from every recipe. */
-    rebuildSearch(): Promise<void> {
-      return search.rebuild();
-    },
-
-    /**
-     * A page of the hot or the newest list, cut from the order at `at` (a
-     * token of an earlier page) or from today's: its records as JSON bytes.
-     */
-    async listPageJson(
-      order: ListOrder,
-      request: PageRequest,
-      at: string | null,
-      base: string,
-    ): Promise<Page & { json: Buffer }> {
-      const moment = (await caches.facts.current()).at(at);
-      let page: Page;
-      if (moment.unchanged) {
-        const { offset, limit } = request;
-        const found = await db.column<number>(orderedIds[order], [
-          RecipeStatus.accepted,
-          limit + 1,
-          offset,
-        ]);
-        const next = found.length > limit ? offset + limit : null;
-        page = { ids: found.slice(0, limit), at: moment.at, next };
-      } else {
-        page = listPage(moment, order, request);
-      }
-      return { ...page, json: await asJson(pageJson, base, page.ids) };
-    },
-
-    /** A page of the published recipes a keyword finds, as `listPageJson`. */
-    async searchPageJson(
-      keyword: string,
-      mode: SearchModeValue,
-      request: PageRequest,
-      at: string | null,
-      base: string,
-    ): Promise<Page & { json: Buffer }> {
-      await search.ensureBuilt();
-      const facts = (await caches.facts.current()).at(at);
-      const page = await searchPage(facts, search, keyword, mode, request);
-      return { ...page, json: await asJson(pageJson, base, page.ids) };
-    },
-
     /** Adds or removes one like; the count changes only when the like itself did. */
     setLike(userId: number, recipeId: number, like: boolean): Promise<void> {
       return db
@@ -542,21 +228,6 @@ export function createRecipesRepository(db: Sql, caches: RecipeCaches) {
         })
         .then(changed);
     },
-
-    /**
-     * Published recipes using `materialIds[0]`: those using more of the asked
-     * materials first, then those leaving fewer of their own out, then the
-     * more liked. A JSON array of their records, pictures under `base`, in pieces.
-     */
-    async synthesizeJson(materialIds: number[], limit: number, base: string): Promise<Buffer[]> {
-      await caches.lists.catchUp();
-      return answerJson(await synthesis.rank(materialIds, limit), base);
-    },
-
-    /** The ids synthesis answers with, and the same by SQL alone (the ranking's reference). */
-    synthesisRanking: (materialIds: number[], limit: number) => synthesis.rank(materialIds, limit),
-    synthesisRankingBySql: (materialIds: number[], limit: number) =>
-      synthesis.rankBySql(materialIds, limit),
 
     /** Stores a new recipe and indexes its texts for search, at once. */
     create(recipe: NewRecipe): Promise<number> {

@@ -1,5 +1,6 @@
 // The record of every picture stored from an upload.
-import { forEngine, type Sql } from '../db/sql.js';
+import { byteOrderRange } from '../db/dialect.js';
+import type { Sql } from '../db/sql.js';
 import type { StoredPicture } from '../domain/pictures.js';
 
 export function createUploadsRepository(db: Sql) {
@@ -22,10 +23,7 @@ export function createUploadsRepository(db: Sql) {
       // "<stem>." up to "<stem>/" (the next character), compared byte by byte, by an
       // index: SQLite's unique one; on PostgreSQL, whose texts compare by their
       // collation, one in byte order and its byte-wise operators
-      const range = forEngine(db, {
-        sqlite: 'file_name >= ? AND file_name < ?',
-        postgres: 'file_name ~>=~ ? AND file_name ~<~ ?',
-      });
+      const range = byteOrderRange(db, 'file_name');
       const row = await db.get(`SELECT 1 AS one FROM uploads WHERE ${range} LIMIT 1`, [
         `${stem}.`,
         `${stem}/`,

@@ -1,7 +1,8 @@
 // Accounts and their login sessions.
 import { createHash, randomBytes } from 'node:crypto';
-import { forEngine, type Sql } from '../db/sql.js';
-import { containsPattern, likeOperator } from '../db/likePattern.js';
+import { caseFolded, equalsIgnoringCase, likeOperator } from '../db/dialect.js';
+import { containsPattern } from '../db/likePattern.js';
+import type { Sql } from '../db/sql.js';
 import type { UserRow, AccountRow } from '../domain/accounts.js';
 
 const sessionLifetimeMs = 180 * 24 * 60 * 60 * 1000;
@@ -39,16 +40,9 @@ const userColumns =
 
 export function createUsersRepository(db: Sql) {
   // names ignore case: SQLite's column does so itself, PostgreSQL's unique index is on lower(name)
-  const insert = forEngine(db, {
-    sqlite:
-      'INSERT INTO users (name, password_hash, created_at) VALUES (?, ?, ?) ON CONFLICT (name) DO NOTHING RETURNING id',
-    postgres:
-      'INSERT INTO users (name, password_hash, created_at) VALUES (?, ?, ?) ON CONFLICT (lower(name)) DO NOTHING RETURNING id',
-  });
-  const byName = forEngine(db, {
-    sqlite: `SELECT ${userColumns} FROM users WHERE name = ?`,
-    postgres: `SELECT ${userColumns} FROM users WHERE lower(name) = lower(?)`,
-  });
+  const insert = `INSERT INTO users (name, password_hash, created_at) VALUES (?, ?, ?)
+     ON CONFLICT (${caseFolded(db, 'name')}) DO NOTHING RETURNING id`;
+  const byName = `SELECT ${userColumns} FROM users WHERE ${equalsIgnoringCase(db, 'name')}`;
   const byId = `SELECT ${userColumns} FROM users WHERE id = ?`;
   // a stopped account's sessions count for nothing, whoever opened them
   const sessionUser = `SELECT s.user_id AS "userId" FROM sessions s JOIN users u ON u.id = s.user_id

@@ -1,11 +1,13 @@
 import type { RateLimits } from '../services/rateLimits.js';
 import type { PictureStore } from '../pictures/pictureStore.js';
+import type { ReadModels } from '../readModels/index.js';
 import type { Repositories } from '../repositories/index.js';
 import type { UploadLimits } from '../services/uploadLimits.js';
 
 /** What the protocol routes are given by the app. */
 export interface RouteDeps {
   repos: Repositories;
+  readModels: ReadModels;
   publicUrl: string;
   listLimit: number;
   pictures: PictureStore;

@@ -20,7 +20,7 @@ function statusFilter(value: string | undefined): RecipeStatusValue {
 }
 
 export async function listRoutes(app: FastifyInstance, deps: RouteDeps) {
-  const { repos, listLimit } = deps;
+  const { repos, readModels, listLimit } = deps;
   const config = { failure: 'list' } as const;
   const send = (rows: RecipeRow[], base: string) => ok(rows.map((row) => cookeryJson(row, base)));
 
@@ -29,7 +29,7 @@ export async function listRoutes(app: FastifyInstance, deps: RouteDeps) {
   // the order of its "at", or of now when it has none.
   const cache = new ReplyCache();
   const publicList =
-    (order: ListOrder, load: () => Promise<RecipeRow[]>): RouteHandlerMethod =>
+    (order: ListOrder): RouteHandlerMethod =>
     async (request, reply) => {
       const base = pictureBase(request, deps.publicUrl);
       const query = request.query as { offset?: string; at?: string };
@@ -38,25 +38,25 @@ export async function listRoutes(app: FastifyInstance, deps: RouteDeps) {
         const at = query.at || null;
         return sendPage(
           reply,
-          await repos.recipes.listPageJson(order, { offset, limit: listLimit }, at, base),
+          await readModels.listPageJson(order, { offset, limit: listLimit }, at, base),
         );
       }
-      const version = String(await repos.recipes.listVersion(order));
+      const version = String(await readModels.lists.version(order));
       return cache.send(request, reply, `${order} ${base}`, version, async () =>
-        JSON.stringify(send(await load(), base)),
+        JSON.stringify(send(await readModels.lists.firstPage(order, listLimit), base)),
       );
     };
 
   app.get(
     '/brevana/listHotCookery',
     { schema: { querystring: textQuery('type', 'offset', 'at') }, config },
-    publicList('hot', () => repos.recipes.listHot(listLimit)),
+    publicList('hot'),
   );
 
   app.get(
     '/brevana/listNewCreateCookery',
     { schema: { querystring: textQuery('offset', 'at') }, config },
-    publicList('newest', () => repos.recipes.listNewest(listLimit)),
+    publicList('newest'),
   );
 
   app.get<{ Querystring: { userid?: string; status?: string; cookeryid?: string } }>(

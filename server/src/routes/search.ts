@@ -23,7 +23,7 @@ export async function searchRoutes(app: FastifyInstance, deps: RouteDeps) {
     async (request, reply) => {
       const mode = searchMode(request.query.type);
       const offset = optionalOffset(request.query.offset) ?? 0;
-      const page = await deps.repos.recipes.searchPageJson(
+      const page = await deps.readModels.searchPageJson(
         request.query.keyword ?? '',
         mode,
         { offset, limit: deps.listLimit },

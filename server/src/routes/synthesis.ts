@@ -29,7 +29,7 @@ export async function synthesisRoutes(app: FastifyInstance, deps: RouteDeps) {
     async (request, reply) => {
       const ids = parseIdString(request.body.idstring, maxIds);
       const base = pictureBase(request, deps.publicUrl);
-      const answer = await deps.repos.recipes.synthesizeJson(ids, deps.listLimit, base);
+      const answer = await deps.readModels.synthesizeJson(ids, deps.listLimit, base);
       return reply
         .type('application/json; charset=utf-8')
         .send(Buffer.concat([envelopeHead!, ...answer, envelopeTail!]));

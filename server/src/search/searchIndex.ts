@@ -7,6 +7,7 @@
 // once, on the first start that needs it.
 import type { Sql } from '../db/sql.js';
 import { lockRecipeWrites } from '../db/writeLock.js';
+import { jsonAgg, readArray } from '../db/dialect.js';
 import { idList } from '../db/idList.js';
 import { insertId, intersectAll, packIds, removeId, unpackIds } from './postingLists.js';
 import {
@@ -150,18 +151,12 @@ export function createSearchIndex(db: Sql) {
       );
       for (const recipe of recipes) add(recipe.id, textKeys(recipe));
       const links = await tx.all<{ id: number; names: string | string[] }>(
-        tx.engine === 'postgres'
-          ? `SELECT rm.recipe_id AS id, json_agg(m.name) AS names
-             FROM recipe_materials rm JOIN materials m ON m.id = rm.material_id
-             GROUP BY rm.recipe_id ORDER BY rm.recipe_id`
-          : `SELECT rm.recipe_id AS id, json_group_array(m.name) AS names
-             FROM recipe_materials rm JOIN materials m ON m.id = rm.material_id
-             GROUP BY rm.recipe_id ORDER BY rm.recipe_id`,
+        `SELECT rm.recipe_id AS id, ${jsonAgg(tx, 'm.name')} AS names
+         FROM recipe_materials rm JOIN materials m ON m.id = rm.material_id
+         GROUP BY rm.recipe_id ORDER BY rm.recipe_id`,
       );
       for (const link of links) {
-        const names =
-          typeof link.names === 'string' ? (JSON.parse(link.names) as string[]) : link.names;
-        add(link.id, materialKeys(names));
+        add(link.id, materialKeys(readArray(link.names)));
       }
       let rows: [number, number, Buffer][] = [];
       for (const [key, recipeIds] of lists) {

@@ -4,7 +4,9 @@
 // the database without reading everything again. Ids grow in commit order:
 // SQLite has one writer at a time, and on PostgreSQL the trigger takes one
 // lock that every transaction changing recipes holds until it commits.
-import type { Sql } from '../db/sql.js';
+import { newestLoggedId } from '../db/dialect.js';
+import { askEveryTime } from '../db/notices.js';
+import type { ChangeNotices, Sql } from '../db/sql.js';
 
 /** Changes kept behind the index's place, for readers that lag behind it (the kept lists). */
 const keptChanges = 100_000;
@@ -44,24 +46,9 @@ export interface ChangeFeed {
   touched(): void;
 }
 
-export interface ChangeNotices {
-  /** As ChangeFeed.wakeups. */
-  count(): number | null;
-  bump(): void;
-}
-
-/** Without notices from the engine, every read asks the log. */
-export const askEveryTime: ChangeNotices = { count: () => null, bump: () => {} };
-
 export function createChangeFeed(db: Sql, notices: ChangeNotices = askEveryTime): ChangeFeed {
   let oldestKept: number | null = null;
-  // SQLite: the last id ever given, which outlives the rows themselves. A
-  // PostgreSQL sequence also counts ids of transactions not yet committed,
-  // so there the newest committed row tells.
-  const latestText =
-    db.engine === 'postgres'
-      ? 'SELECT coalesce(max(id), 0) FROM recipe_changes'
-      : "SELECT coalesce((SELECT seq FROM sqlite_sequence WHERE name = 'recipe_changes'), 0)";
+  const latestText = newestLoggedId(db, 'recipe_changes');
   const latest = async () => (await db.column<number>(latestText))[0]!;
   const oldest = async () =>
     (await db.column<number | null>('SELECT min(id) FROM recipe_changes'))[0] ?? null;

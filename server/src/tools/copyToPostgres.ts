@@ -81,7 +81,7 @@ export async function copyToPostgres(source: Database.Database, url: string): Pr
       await tx.run('DELETE FROM recipe_changes');
     });
     await afterBulkWrite(target);
-    await createRepositories(target).recipes.rebuildSearch();
+    await createRepositories(target).search.rebuild();
     return { rows };
   } finally {
     await target.close();

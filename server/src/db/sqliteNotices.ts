@@ -2,8 +2,8 @@
 // its data_version, this connection's writes its total_changes(). A reader
 // asks the change log only when either moved since it last read it all,
 // which most requests find unchanged.
-import type { SqliteSql } from '../db/sqliteSql.js';
-import type { ChangeNotices } from './changeFeed.js';
+import type { SqliteSql } from './sqliteSql.js';
+import type { ChangeNotices } from './sql.js';
 
 export function sqliteWriteNotices(db: SqliteSql): ChangeNotices {
   const writes = db.raw

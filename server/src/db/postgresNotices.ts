@@ -2,8 +2,8 @@
 // logs one notifies the listening servers when it commits, so a reader only
 // asks the change log after a notice (or a change of its own). While the
 // listening connection is down, every read asks.
-import type { PostgresSql } from '../db/postgresSql.js';
-import type { ChangeNotices } from './changeFeed.js';
+import type { PostgresSql } from './postgresSql.js';
+import type { ChangeNotices } from './sql.js';
 
 export const recipeChangesChannel = 'quillora_recipe_changes';
 
