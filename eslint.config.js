@@ -6,8 +6,45 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import importX, { createNodeResolver } from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+
+// The server's rooms, from the top down: a room imports only rooms below it
+// (tools and the composition at the top; small generic helpers at the bottom).
+const server = './server/src';
+const serverRooms = [
+  ['tools'],
+  ['server.ts', 'testing.ts'],
+  ['app.ts'],
+  ['settings.ts'],
+  ['routes', 'console'],
+  ['http'],
+  ['services'],
+  ['seed'],
+  ['readModels'],
+  ['sync'],
+  ['repositories'],
+  ['search'],
+  ['pictures'],
+  ['contract'],
+  ['db'],
+  ['domain'],
+  ['lib'],
+].map((names) => names.map((name) => `${server}/${name}`));
+const serverZones = serverRooms
+  .flatMap((rooms, level) =>
+    rooms.map((target) => ({
+      target,
+      from: [
+        ...serverRooms.slice(0, level).flat(),
+        // rooms side by side do not lean on each other either
+        ...rooms.filter((other) => other !== target),
+      ],
+      message: 'a room of the server imports only rooms below it (see eslint.config.js)',
+    })),
+  )
+  .filter((zone) => zone.from.length > 0);
 
 const src = './app/src';
 const layer = (name) => `${src}/${name}`;
@@ -32,6 +69,11 @@ export default tseslint.config(
     // the zones only apply to imports the resolver can find: let it see TypeScript files
     settings: {
       'import-x/resolver-next': [
+        // the server's imports name their compiled '.js' files: TypeScript's resolver maps them
+        createTypeScriptImportResolver({
+          project: ['*/tsconfig.json'],
+          noWarnOnMultipleProjects: true,
+        }),
         createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.jsx', '.json'] }),
       ],
     },
@@ -95,5 +137,18 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
     },
+  },
+  {
+    files: ['server/src/**/*.ts'],
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: serverZones }],
+      'import-x/no-cycle': 'error',
+    },
+  },
+  {
+    // type-aware: a promise nobody awaits, returns or marks with `void` is a failure nobody sees
+    files: ['server/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true } },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
   },
 );
