@@ -7,6 +7,7 @@ import fastifyMultipart from '@fastify/multipart';
 import { consoleApi, consoleApiPrefix } from './console/consoleApi.js';
 import type { Db } from './db/database.js';
 import { setUpOnce } from './db/postgres.js';
+import { openChannel } from './db/channels.js';
 import { changeNoticesOf } from './db/notices.js';
 import { answerClientError, replyWithEnvelope } from './http/errors.js';
 import { defaultRateRules, RateLimits, type RateRules } from './services/rateLimits.js';
@@ -14,8 +15,11 @@ import { OneLineRequestLog } from './http/requestLog.js';
 import './http/routeConfig.js';
 import { createRepositories, type Repositories } from './repositories/index.js';
 import { createReadModels, type ReadModels } from './readModels/index.js';
+import { createBaskets } from './services/baskets.js';
+import { HouseholdEvents, householdChannel } from './sync/householdEvents.js';
 import { accountRoutes } from './routes/account.js';
 import { authoringRoutes } from './routes/authoring.js';
+import { basketRoutes } from './routes/basket.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import type { RouteDeps } from './routes/deps.js';
 import { feedbackRoutes } from './routes/feedback.js';
@@ -131,6 +135,8 @@ export async function recipeServer(app: FastifyInstance, options: AppOptions): P
   await app.register(fastifyCookie);
   await app.register(fastifyMultipart, { throwFileSizeLimit: true });
 
+  const rateLimits = new RateLimits(repos.limits, { ...defaultRateRules, ...options.rateRules });
+  const householdEvents = new HouseholdEvents(openChannel(db, householdChannel));
   const deps: RouteDeps = {
     repos,
     readModels,
@@ -138,7 +144,9 @@ export async function recipeServer(app: FastifyInstance, options: AppOptions): P
     listLimit: options.listLimit ?? defaultListLimit,
     pictures,
     limits: { ...defaultUploadLimits, ...options.uploadLimits },
-    rateLimits: new RateLimits(repos.limits, { ...defaultRateRules, ...options.rateRules }),
+    rateLimits,
+    baskets: createBaskets(repos, rateLimits, householdEvents),
+    householdEvents,
   };
   for (const routes of [
     catalogueRoutes,
@@ -150,6 +158,7 @@ export async function recipeServer(app: FastifyInstance, options: AppOptions): P
     accountRoutes,
     feedbackRoutes,
     authoringRoutes,
+    basketRoutes,
   ]) {
     await app.register(routes, deps);
   }

@@ -3,7 +3,7 @@
 // table of (key, value) in the list's order.
 import type { Sql } from './sql.js';
 
-export function idList(db: Pick<Sql, 'engine'>, type: 'INTEGER' | 'BIGINT' = 'BIGINT') {
+export function idList(db: Pick<Sql, 'engine'>, type: 'INTEGER' | 'BIGINT' | 'TEXT' = 'BIGINT') {
   const postgres = db.engine === 'postgres';
   return {
     members: postgres
@@ -13,6 +13,6 @@ export function idList(db: Pick<Sql, 'engine'>, type: 'INTEGER' | 'BIGINT' = 'BI
     ordered: postgres
       ? `unnest(CAST(? AS ${type}[])) WITH ORDINALITY AS c (value, key)`
       : 'json_each(?) c',
-    value: (ids: readonly number[]): unknown => (postgres ? ids : JSON.stringify(ids)),
+    value: (ids: readonly (number | string)[]): unknown => (postgres ? ids : JSON.stringify(ids)),
   };
 }

@@ -15,6 +15,7 @@ export const tablesWithIds = [
   'audit',
   'backups',
   'known_devices',
+  'households',
 ];
 
 export async function afterBulkWrite(db: Sql): Promise<void> {

@@ -190,4 +190,63 @@ export const migrations: readonly string[] = [
   'CREATE INDEX sessions_by_expiry ON sessions(expires_at);',
   // and the expired phones a user logged in from, the same way
   'CREATE INDEX known_devices_by_expiry ON known_devices(expires_at);',
+  // the shopping basket and the kitchen list of a household (an account alone, or a family
+  // of up to ten), kept so every phone of theirs shows the same; each item carries the
+  // moments of its changes (see common/src/basket.ts), and the household's version
+  // counts its changes, so a phone asks only for what came since it last looked
+  `
+  CREATE TABLE households (
+    id INTEGER PRIMARY KEY,
+    version INTEGER NOT NULL DEFAULT 0,
+    -- removed items up to this version were swept away: a phone behind it reads everything
+    swept_version INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE household_members (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    household_id INTEGER NOT NULL REFERENCES households(id) ON DELETE CASCADE,
+    joined_at INTEGER NOT NULL
+  );
+  CREATE INDEX household_members_by_household ON household_members(household_id);
+
+  -- a code another account enters to join; kept by its hash, like a session
+  CREATE TABLE household_invites (
+    code_hash TEXT PRIMARY KEY,
+    household_id INTEGER NOT NULL REFERENCES households(id) ON DELETE CASCADE,
+    created_by INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX household_invites_by_household ON household_invites(household_id);
+  CREATE INDEX household_invites_by_expiry ON household_invites(expires_at);
+
+  CREATE TABLE basket_items (
+    household_id INTEGER NOT NULL REFERENCES households(id) ON DELETE CASCADE,
+    item_key TEXT NOT NULL,
+    material_id INTEGER REFERENCES materials(id),
+    text TEXT NOT NULL,
+    -- recipe name -> the moment it last added the item, as JSON
+    recipes TEXT NOT NULL,
+    added_at TEXT NOT NULL,
+    checked INTEGER NOT NULL,
+    checked_at TEXT NOT NULL,
+    kitchen INTEGER NOT NULL,
+    removed_at TEXT NOT NULL,
+    in_basket INTEGER NOT NULL,
+    version INTEGER NOT NULL,
+    PRIMARY KEY (household_id, item_key)
+  );
+  CREATE INDEX basket_items_by_version ON basket_items(household_id, version);
+
+  CREATE TABLE kitchen_items (
+    household_id INTEGER NOT NULL REFERENCES households(id) ON DELETE CASCADE,
+    material_id INTEGER NOT NULL REFERENCES materials(id),
+    added_at TEXT NOT NULL,
+    removed_at TEXT NOT NULL,
+    in_kitchen INTEGER NOT NULL,
+    version INTEGER NOT NULL,
+    PRIMARY KEY (household_id, material_id)
+  );
+  CREATE INDEX kitchen_items_by_version ON kitchen_items(household_id, version);
+  `,
 ];

@@ -36,6 +36,10 @@ export class PostgresSql implements Sql {
   private readonly prepared = new Map<string, pg.QueryConfig>();
 
   private listener: pg.Client | null = null;
+  private readonly channels = new Map<
+    string,
+    Set<(connected: boolean, payload?: string) => void>
+  >();
   private reconnect: NodeJS.Timeout | null = null;
   private closed = false;
 
@@ -131,34 +135,60 @@ export class PostgresSql implements Sql {
   }
 
   /**
-   * Listens on `channel` with a connection of its own: `heard` is called for
-   * each notice, and with `false` when the connection is lost (it is made
-   * again a moment later, then `heard(true)`).
+   * Listens on `channel` with the one connection of its own that every
+   * channel shares: `heard` is called for each notice with its payload, and
+   * with `false` when the connection is lost (it is made again a moment
+   * later, then `heard(true)`).
    */
-  listen(channel: string, heard: (connected: boolean) => void): void {
-    if (this.listener !== null) throw new Error('already listening');
-    const connect = async (): Promise<void> => {
-      const client = new pg.Client({ connectionString: this.url, types });
-      this.listener = client;
-      const lost = () => {
-        if (this.listener !== client) return;
-        this.listener = null;
-        heard(false);
-        client.end().catch(() => {});
-        if (!this.closed) this.reconnect = setTimeout(() => void connect(), reconnectMs);
-      };
-      client.on('error', lost);
-      client.on('end', lost);
-      client.on('notification', () => heard(true));
-      try {
-        await client.connect();
-        await client.query(`LISTEN ${pg.escapeIdentifier(channel)}`);
-        if (this.listener === client) heard(true);
-      } catch {
-        lost();
-      }
+  listen(channel: string, heard: (connected: boolean, payload?: string) => void): void {
+    let listeners = this.channels.get(channel);
+    if (listeners === undefined) this.channels.set(channel, (listeners = new Set()));
+    listeners.add(heard);
+    if (this.listener !== null) {
+      // a channel added once listening: asked for on the connection there is
+      const client = this.listener;
+      client.query(`LISTEN ${pg.escapeIdentifier(channel)}`).then(
+        () => heard(true),
+        () => {},
+      );
+      return;
+    }
+    if (this.channels.size === 1 && listeners.size === 1) void this.connectListener();
+  }
+
+  private async connectListener(): Promise<void> {
+    const client = new pg.Client({ connectionString: this.url, types });
+    this.listener = client;
+    const tellAll = (connected: boolean) => {
+      for (const listeners of this.channels.values())
+        for (const heard of listeners) heard(connected);
     };
-    void connect();
+    const lost = () => {
+      if (this.listener !== client) return;
+      this.listener = null;
+      tellAll(false);
+      client.end().catch(() => {});
+      if (!this.closed) this.reconnect = setTimeout(() => void this.connectListener(), reconnectMs);
+    };
+    client.on('error', lost);
+    client.on('end', lost);
+    client.on('notification', (notice) => {
+      for (const heard of this.channels.get(notice.channel) ?? []) heard(true, notice.payload);
+    });
+    try {
+      await client.connect();
+      for (const channel of this.channels.keys()) {
+        await client.query(`LISTEN ${pg.escapeIdentifier(channel)}`);
+      }
+      if (this.listener === client) tellAll(true);
+    } catch {
+      lost();
+    }
+  }
+
+  /** Sends a notice on `channel` to every listening process (this one too). */
+  async notify(channel: string, payload: string): Promise<void> {
+    await this.pool.query('SELECT pg_notify($1, $2)', [channel, payload]);
   }
 
   async close(): Promise<void> {

@@ -5,6 +5,7 @@ import { createSearchIndex } from '../search/searchIndex.js';
 import { createAuditRepository } from './audit.js';
 import { createBackupsRepository } from './backups.js';
 import { createFeedbackRepository } from './feedback.js';
+import { createHouseholdsRepository } from './households.js';
 import { createLimitsRepository } from './limits.js';
 import { createMaterialsRepository } from './materials.js';
 import { createRecipeScans } from './recipeScans.js';
@@ -32,6 +33,7 @@ function tables(db: Sql, options: RepositoryOptions) {
     audit: createAuditRepository(db),
     backups: createBackupsRepository(db),
     limits: createLimitsRepository(db),
+    households: createHouseholdsRepository(db),
     search: createSearchIndex(db),
   };
 }

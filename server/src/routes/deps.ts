@@ -1,4 +1,6 @@
+import type { Baskets } from '../services/baskets.js';
 import type { RateLimits } from '../services/rateLimits.js';
+import type { HouseholdEvents } from '../sync/householdEvents.js';
 import type { PictureStore } from '../pictures/pictureStore.js';
 import type { ReadModels } from '../readModels/index.js';
 import type { Repositories } from '../repositories/index.js';
@@ -13,4 +15,6 @@ export interface RouteDeps {
   pictures: PictureStore;
   limits: UploadLimits;
   rateLimits: RateLimits;
+  baskets: Baskets;
+  householdEvents: HouseholdEvents;
 }

@@ -29,6 +29,11 @@ export const defaultRateRules = {
   pictureMegabytesOverall: { max: 2000, windowMs: minutes(60) },
   feedbackPerAddress: { max: 30, windowMs: minutes(60) },
   feedbackOverall: { max: 300, windowMs: minutes(60) },
+  /** Basket and kitchen items one account changes. */
+  basketChangesPerUser: { max: 1000, windowMs: minutes(1) },
+  familyInvitesPerUser: { max: 20, windowMs: minutes(60) },
+  /** Tries of an invitation code, right or wrong. */
+  familyJoinsPerUser: { max: 10, windowMs: minutes(60) },
 } satisfies Record<string, Rule>;
 
 export type RateRules = Record<keyof typeof defaultRateRules, Rule>;

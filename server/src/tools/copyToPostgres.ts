@@ -25,6 +25,11 @@ export const copiedTables = [
   'audit',
   'backups',
   'rate_counters',
+  'households',
+  'household_members',
+  'household_invites',
+  'basket_items',
+  'kitchen_items',
 ] as const;
 
 /** Rows read and written at a time, so a large database never sits in memory whole. */
