@@ -1,7 +1,11 @@
 // Builds the recipe server: the JSON protocol under /brevana/, the pictures
 // under /media/, the two legal documents and the built app at "/".
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify';
 import fastifyCookie from '@fastify/cookie';
 import fastifyMultipart from '@fastify/multipart';
 import { consoleApi, consoleApiPrefix } from './console/consoleApi.js';
@@ -15,6 +19,7 @@ import { OneLineRequestLog } from './http/requestLog.js';
 import './http/routeConfig.js';
 import { createRepositories, type Repositories } from './repositories/index.js';
 import { createReadModels, type ReadModels } from './readModels/index.js';
+import { mayBeAdminUser } from './domain/access.js';
 import { createBaskets } from './services/baskets.js';
 import { HouseholdEvents, householdChannel } from './sync/householdEvents.js';
 import { accountRoutes } from './routes/account.js';
@@ -166,7 +171,7 @@ export async function recipeServer(app: FastifyInstance, options: AppOptions): P
     prefix: consoleApiPrefix,
     repos,
     pictures,
-    adminUser: options.adminUser ?? '',
+    adminUserId: await adminUserOf(repos, options.adminUser ?? '', app.log),
   });
   await app.register(siteRoutes, {
     mediaDir,
@@ -174,6 +179,29 @@ export async function recipeServer(app: FastifyInstance, options: AppOptions): P
     appDir: options.appDir ? path.resolve(options.appDir) : null,
     adminDir: options.adminDir ? path.resolve(options.adminDir) : null,
   });
+}
+
+/**
+ * The account ADMIN_USER names, when it may be an operator by the setting:
+ * it existed before the server first ran with that name. An account
+ * registered under the name later is an ordinary one (else anyone could take
+ * the console by registering the name first).
+ */
+async function adminUserOf(
+  repos: Repositories,
+  name: string,
+  log: FastifyBaseLogger,
+): Promise<number | null> {
+  if (name === '') return null;
+  const since = await repos.settingMarks.since('admin_user', name.toLowerCase());
+  const user = await repos.users.findByName(name);
+  if (mayBeAdminUser(user, since)) return user!.id;
+  log.warn(
+    user
+      ? `ADMIN_USER：账号 ${name} 是在设置之后才注册的，不作为管理员；请用 npm run review -w server -- grant ${name}`
+      : `ADMIN_USER：没有名为 ${name} 的账号，不设管理员；先注册这个账号，再重新启动`,
+  );
+  return null;
 }
 
 /** A ready-to-listen server (tests call `inject` on it without a port). */

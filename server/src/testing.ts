@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from './app.js';
-import { reviewable } from './services/operatorActions.js';
+import { publishable, reviewable } from './services/operatorActions.js';
 import type { Repositories } from './repositories/index.js';
 import { RecipeStatus } from './domain/recipes.js';
 
@@ -64,6 +64,9 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       // as the review command: nothing to judge before the upload is whole
       if (!(await reviewable(app.repos, recipe))) {
         throw new Error(`recipe ${recipeId} has no upload yet`);
+      }
+      if (decision === 'accept' && !publishable(recipe)) {
+        throw new Error(`recipe ${recipeId} has no cover to publish`);
       }
       const status = decision === 'accept' ? RecipeStatus.accepted : RecipeStatus.rejected;
       await app.repos.recipes.setStatus(recipe.id, status);

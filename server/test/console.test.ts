@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { accountDisabledMessage } from '../src/routes/account.js';
+import { accountDisabledMessage } from '../src/domain/accounts.js';
 import {
   build,
   createRecipe,
@@ -165,15 +165,34 @@ describe('who may use the console', () => {
     expect((await get(k.app, '/admin/api/overview', k.author.cookie)).status).toBe(403);
   });
 
-  it('lets the account named by ADMIN_USER in without the role, and no one else', async () => {
-    const k = await kitchen({ adminUser: 'Chief01' });
-    const chief = await loginAs(k.app, 'chief01');
-    const other = await loginAs(k.app, 'chief02');
-    expect((await get(k.app, '/admin/api/overview', chief.cookie)).body).toMatchObject({
-      code: 200,
-      data: { operator: { name: 'chief01' }, pending: 1 },
+  it('lets the account ADMIN_USER names in without the role, when it was there first', async () => {
+    const before = await build();
+    await loginAs(before, 'chief01');
+    const app = await build({
+      dataDir: before.dataDir,
+      databaseUrl: before.databaseUrl,
+      adminUser: 'Chief01',
     });
-    expect((await get(k.app, '/admin/api/overview', other.cookie)).status).toBe(403);
+    const chief = await loginAs(app, 'chief01');
+    const other = await loginAs(app, 'chief02');
+    expect((await get(app, '/admin/api/overview', chief.cookie)).body).toMatchObject({
+      code: 200,
+      data: { operator: { name: 'chief01' } },
+    });
+    expect((await get(app, '/admin/api/overview', other.cookie)).status).toBe(403);
+  });
+
+  it('never makes an operator of whoever registers the name ADMIN_USER names after the start, nor after a restart', async () => {
+    const first = await build({ adminUser: 'chief01' });
+    const squatter = await loginAs(first, 'chief01');
+    expect((await get(first, '/admin/api/overview', squatter.cookie)).status).toBe(403);
+    const restarted = await build({
+      dataDir: first.dataDir,
+      databaseUrl: first.databaseUrl,
+      adminUser: 'chief01',
+    });
+    const again = await loginAs(restarted, 'chief01');
+    expect((await get(restarted, '/admin/api/overview', again.cookie)).status).toBe(403);
   });
 });
 

@@ -239,6 +239,32 @@ describe('the review command', () => {
     expect(await ids(app, submitted, author.cookie)).not.toContain(id);
   });
 
+  it('never publishes a recipe without a cover: the command and the console refuse, a refusal goes through', async () => {
+    const app = await build({ seed: true });
+    const author = await loginAs(app, 'writer07');
+    const created = await createRecipe(app, author, {
+      name: '无图菜',
+      content: '',
+      subcontent: '',
+    });
+    const id = Number(created.body.data);
+    // as a recipe uploaded before covers were required
+    await app.repos.recipes.attachUpload(id, { cover: null, steps: [], materialIds: [] });
+    const lines: string[] = [];
+    expect(await runReview(['accept', String(id)], app.repos, (line) => lines.push(line))).toBe(1);
+    expect(lines).toEqual([`菜谱 ${id}「无图菜」没有封面，不能发布。`]);
+    const operator = await loginAs(app, 'operator7');
+    await app.repos.users.setOperator((await app.repos.users.findByName('operator7'))!.id, true);
+    const decide = (decision: string) =>
+      post(app, '/admin/api/recipes/decide', { id, decision }, operator.cookie);
+    expect((await decide('accept')).body).toMatchObject({
+      code: 409,
+      message: '该菜谱没有封面，不能发布',
+    });
+    expect((await app.repos.recipes.find(id))!.status).toBe(0);
+    expect((await decide('reject')).body.code).toBe(200);
+  });
+
   it('tells when the recipe does not exist', async () => {
     const app = await build();
     const lines: string[] = [];

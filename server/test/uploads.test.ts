@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
@@ -8,6 +9,7 @@ import {
   filesIn,
   get,
   loginAs,
+  multipart,
   pictures,
   upload,
   uploadsDir,
@@ -111,6 +113,73 @@ describe('uploading a recipe', () => {
     expect(again).toMatchObject({ status: 409, body: { code: 409, data: false } });
     expect(await app.repos.recipes.steps(Number(recipeId))).toEqual([]);
     expect(filesIn(uploadsDir(app))).toHaveLength(1);
+  });
+
+  it('refuses an upload without a cover (the editor never sends one), and keeps nothing of it', async () => {
+    const app = await build({ seed: true });
+    const { me, recipeId } = await newRecipe(app);
+    const reply = await upload(
+      app,
+      '/brevana/uploadMulti',
+      [
+        ['hasImageField', '1'],
+        ['multipartContent', '一'],
+        ['cookeryid', recipeId],
+        ['multipartFile', pictures.jpeg(), 'a.jpg'],
+      ],
+      me.cookie,
+    );
+    expect(reply).toMatchObject({
+      status: 400,
+      body: { code: 400, message: '请上传菜谱封面图片', data: false },
+    });
+    expect(await app.repos.recipes.isUploaded(Number(recipeId))).toBe(false);
+    expect(filesIn(uploadsDir(app))).toEqual([]);
+  });
+
+  it('refuses an upload whose account was stopped while its pictures were arriving', async () => {
+    const app = await build({ seed: true });
+    const { me, recipeId } = await newRecipe(app);
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = app.server.address() as { port: number };
+    const { payload, headers } = await multipart([
+      ['hasImageField', '1'],
+      ['multipartContent', '一'],
+      ['cookeryid', recipeId],
+      ['coverFile', pictures.png(), 'c.png'],
+      ['multipartFile', pictures.jpeg(), 'a.jpg'],
+    ]);
+    // the cover arrives whole and is stored; then the operator stops the account
+    const split = payload.indexOf('filename="a.jpg"');
+    const request = http.request({
+      host: '127.0.0.1',
+      port,
+      path: '/brevana/uploadMulti',
+      method: 'POST',
+      headers: { ...headers, 'content-length': payload.length, cookie: me.cookie },
+    });
+    const answered = new Promise<{ status: number; body: string }>((resolve) =>
+      request.on('response', (res) => {
+        let body = '';
+        res.on('data', (chunk: Buffer) => (body += chunk));
+        res.on('end', () => resolve({ status: res.statusCode!, body }));
+      }),
+    );
+    request.write(payload.subarray(0, split));
+    await expect
+      .poll(() => filesIn(uploadsDir(app)).filter((f) => !f.endsWith('.part')))
+      .toHaveLength(1);
+    await app.repos.users.setDisabled(Number(me.id), true);
+    request.end(payload.subarray(split));
+    const reply = await answered;
+    expect(reply.status).toBe(403);
+    expect(JSON.parse(reply.body)).toMatchObject({
+      code: 403,
+      message: '该账号已被停用',
+      data: false,
+    });
+    expect(await app.repos.recipes.isUploaded(Number(recipeId))).toBe(false);
+    expect(filesIn(uploadsDir(app))).toEqual([]);
   });
 
   it('keeps nothing of an upload whose last picture is refused', async () => {

@@ -10,7 +10,7 @@ import { isOperator } from '../domain/access.js';
 const recipesShown = 200;
 
 export async function accountsRoutes(app: FastifyInstance, deps: ConsoleDeps) {
-  const { repos, actions, adminUser } = deps;
+  const { repos, actions, adminUserId } = deps;
   const userOrRefuse = async (id: number) => {
     const user = await repos.users.findById(id);
     if (!user) throw new ApiError(404, '用户不存在');
@@ -28,7 +28,7 @@ export async function accountsRoutes(app: FastifyInstance, deps: ConsoleDeps) {
       );
       const page = pageOf(rows, pageSize);
       return ok({
-        items: page.items.map((row) => accountJson(row, isOperator(row, adminUser))),
+        items: page.items.map((row) => accountJson(row, isOperator(row, adminUserId))),
         hasMore: page.hasMore,
       });
     },

@@ -21,11 +21,11 @@ declare module 'fastify' {
 export const consoleApiPrefix = '/admin/api';
 
 export async function consoleApi(app: FastifyInstance, options: ConsoleOptions) {
-  const { repos, pictures, adminUser } = options;
-  const deps: ConsoleDeps = { repos, pictures, adminUser, actions: operatorActions(repos) };
+  const { repos, pictures, adminUserId } = options;
+  const deps: ConsoleDeps = { repos, pictures, adminUserId, actions: operatorActions(repos) };
   app.decorateRequest('operator', null as unknown as Actor);
   app.addHook('onRequest', async (request) => {
-    request.operator = await requireOperator(request, repos.users, adminUser);
+    request.operator = await requireOperator(request, repos.users, adminUserId);
     // a page of another site cannot send JSON without asking first
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       const type = request.headers['content-type'] ?? '';

@@ -6,8 +6,8 @@ import type { OperatorActions } from '../services/operatorActions.js';
 export interface ConsoleOptions {
   repos: Repositories;
   pictures: PictureStore;
-  /** The account that is an operator by setting (ADMIN_USER); '' for none. */
-  adminUser: string;
+  /** The account that is an operator by setting (ADMIN_USER); null for none. */
+  adminUserId: number | null;
 }
 
 export interface ConsoleDeps extends ConsoleOptions {

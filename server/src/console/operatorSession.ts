@@ -11,11 +11,11 @@ import type { Actor } from '../domain/accounts.js';
 export async function requireOperator(
   request: FastifyRequest,
   users: UsersRepository,
-  adminUser: string,
+  adminUserId: number | null,
 ): Promise<Actor> {
   const userId = await sessionUserId(request, users);
   const user = userId === null ? undefined : await users.findById(userId);
   if (!user) throw new ApiError(401, '请先登录');
-  if (!isOperator(user, adminUser)) throw new ApiError(403, '该账号没有管理权限');
+  if (!isOperator(user, adminUserId)) throw new ApiError(403, '该账号没有管理权限');
   return { id: user.id, name: user.name };
 }

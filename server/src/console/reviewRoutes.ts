@@ -5,7 +5,12 @@ import { ApiError, ok } from '../contract/envelope.js';
 import type { ConsoleDeps } from './deps.js';
 import { recipeDetailJson, recipeSummaryJson } from '../contract/consoleRecords.js';
 import { idParams, idProperty, listQuery, offsetOf, pageOf, pageSize } from './consoleQuery.js';
-import { reviewable, type RecipeDecision } from '../services/operatorActions.js';
+import {
+  noCoverMessage,
+  publishable,
+  reviewable,
+  type RecipeDecision,
+} from '../services/operatorActions.js';
 import { RecipeStatus, type ConsoleRecipeRow } from '../domain/recipes.js';
 
 /** Which review state each decision applies to. */
@@ -88,6 +93,7 @@ export async function reviewRoutes(app: FastifyInstance, deps: ConsoleDeps) {
       if (!(await reviewable(repos, recipe))) {
         throw new ApiError(409, '该菜谱的内容还没有上传完，不能审核');
       }
+      if (decision === 'accept' && !publishable(recipe)) throw new ApiError(409, noCoverMessage);
       await actions.decide(request.operator, recipe, decision, (request.body.reason ?? '').trim());
       return ok(recipeSummaryJson(await recipeOrRefuse(id)));
     },

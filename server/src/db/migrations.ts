@@ -249,4 +249,13 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX kitchen_items_by_version ON kitchen_items(household_id, version);
   `,
+  // what the server was started with, and since when: the account ADMIN_USER names is an
+  // operator only when it was there before the server first ran with that name
+  `
+  CREATE TABLE setting_marks (
+    name TEXT PRIMARY KEY,
+    value TEXT NOT NULL,
+    since INTEGER NOT NULL
+  );
+  `,
 ];

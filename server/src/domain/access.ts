@@ -44,10 +44,22 @@ export function uploadRefusal(
   return null;
 }
 
-/** An operator of the console: by the role, or by the account the setting names. */
-export function isOperator(user: Pick<UserRow, 'name' | 'isOperator'>, adminUser: string): boolean {
-  return (
-    user.isOperator === 1 ||
-    (adminUser !== '' && user.name.toLowerCase() === adminUser.toLowerCase())
-  );
+/**
+ * An operator of the console: by the role, or as the account the ADMIN_USER
+ * setting names (`adminUserId`, when that account existed before the server
+ * first ran with the setting, so nobody can register the name to take it).
+ */
+export function isOperator(
+  user: Pick<UserRow, 'id' | 'isOperator'>,
+  adminUserId: number | null,
+): boolean {
+  return user.isOperator === 1 || user.id === adminUserId;
+}
+
+/** Whether the account ADMIN_USER names may be an operator by the setting. */
+export function mayBeAdminUser(
+  user: Pick<UserRow, 'createdAt'> | undefined,
+  settingSince: number,
+): boolean {
+  return user !== undefined && user.createdAt <= settingSince;
 }

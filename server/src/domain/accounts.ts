@@ -1,4 +1,8 @@
 // Accounts, as the repositories read them and the routes and console use them.
+
+/** What a stopped account is told when it tries to log in or write. */
+export const accountDisabledMessage = '该账号已被停用';
+
 export interface UserRow {
   id: number;
   name: string;
@@ -7,6 +11,7 @@ export interface UserRow {
   isOperator: number;
   /** when the account was stopped; null for an active one */
   disabledAt: number | null;
+  createdAt: number;
 }
 
 /** One account as the console lists it. */

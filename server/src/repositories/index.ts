@@ -9,6 +9,7 @@ import { createHouseholdsRepository } from './households.js';
 import { createLimitsRepository } from './limits.js';
 import { createMaterialsRepository } from './materials.js';
 import { createRecipeScans } from './recipeScans.js';
+import { createSettingMarksRepository } from './settingMarks.js';
 import { createRecipesRepository } from './recipes.js';
 import { createUploadsRepository } from './uploads.js';
 import { createUsersRepository } from './users.js';
@@ -34,6 +35,7 @@ function tables(db: Sql, options: RepositoryOptions) {
     backups: createBackupsRepository(db),
     limits: createLimitsRepository(db),
     households: createHouseholdsRepository(db),
+    settingMarks: createSettingMarksRepository(db),
     search: createSearchIndex(db),
   };
 }

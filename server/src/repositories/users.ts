@@ -36,7 +36,7 @@ async function issue(
 }
 
 const userColumns =
-  'id, name, password_hash AS "passwordHash", is_operator AS "isOperator", disabled_at AS "disabledAt"';
+  'id, name, password_hash AS "passwordHash", is_operator AS "isOperator", disabled_at AS "disabledAt", created_at AS "createdAt"';
 
 export function createUsersRepository(db: Sql) {
   // names ignore case: SQLite's column does so itself, PostgreSQL's unique index is on lower(name)

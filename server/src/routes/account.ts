@@ -11,6 +11,7 @@ import {
   setSessionCookie,
 } from '../http/session.js';
 import { hashPassword, spendVerifyTime, verifyPassword } from '../lib/password.js';
+import { accountDisabledMessage } from '../domain/accounts.js';
 import type { RouteDeps } from './deps.js';
 
 interface Credentials {
@@ -32,8 +33,6 @@ const credentialsSchema = {
 // The same rules the login page applies while typing.
 const validName = /^[A-Za-z0-9]{5,16}$/;
 const validPassword = /^[A-Za-z0-9]{6,16}$/;
-
-export const accountDisabledMessage = '该账号已被停用';
 
 export async function accountRoutes(app: FastifyInstance, deps: RouteDeps) {
   const { users } = deps.repos;

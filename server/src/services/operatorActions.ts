@@ -32,6 +32,13 @@ export async function reviewable(
   return recipe.status !== RecipeStatus.submitted || (await repos.recipes.isUploaded(recipe.id));
 }
 
+/** A recipe without a cover has nothing to show in a list: it can be refused, never published. */
+export function publishable(recipe: Pick<RecipeRow, 'cover'>): boolean {
+  return recipe.cover !== '';
+}
+
+export const noCoverMessage = '该菜谱没有封面，不能发布';
+
 export function operatorActions(repos: Repositories) {
   return {
     /** Publishes, refuses or takes down a recipe; the reason is kept with a refusal. */

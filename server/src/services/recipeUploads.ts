@@ -5,6 +5,7 @@
 import type { Multipart, MultipartFile } from '@fastify/multipart';
 import { ApiError } from '../contract/envelope.js';
 import { uploadRefusal, type UploadRefusal } from '../domain/access.js';
+import { accountDisabledMessage } from '../domain/accounts.js';
 import type { StoredPicture } from '../domain/pictures.js';
 import { uploadsUrlPath, type PictureStore } from '../pictures/pictureStore.js';
 import type { Repositories } from '../repositories/index.js';
@@ -18,6 +19,8 @@ export interface RecipeUploadsDeps {
   rateLimits: RateLimits;
   limits: UploadLimits;
 }
+
+export const coverMissingMessage = '请上传菜谱封面图片';
 
 const refusals: Record<UploadRefusal, () => ApiError> = {
   missing: () => new ApiError(404, '菜谱不存在'),
@@ -72,6 +75,8 @@ export function recipeUploads({ repos, store, rateLimits, limits }: RecipeUpload
           else stepPictures.push(picture);
         }
         const form = reader.finish();
+        // the editor never sends a recipe without its cover: nothing to publish without one
+        if (cover === null) throw new ApiError(400, coverMissingMessage);
         const recipe = await repos.recipes.find(form.cookeryId);
         const refusal = uploadRefusal(
           recipe,
@@ -84,6 +89,11 @@ export function recipeUploads({ repos, store, rateLimits, limits }: RecipeUpload
 
         const pictures = stepPictures.values();
         await repos.transaction(async (tx) => {
+          // the account may have been stopped while the pictures were arriving
+          const uploader = await tx.users.findById(userId);
+          if (!uploader || uploader.disabledAt !== null) {
+            throw new ApiError(403, accountDisabledMessage);
+          }
           for (const picture of stored) await tx.uploads.record(picture, userId, recipe.id);
           await tx.recipes.attachUpload(recipe.id, {
             cover: cover ? uploadsUrlPath + cover.fileName : null,

@@ -30,6 +30,7 @@ export const copiedTables = [
   'household_invites',
   'basket_items',
   'kitchen_items',
+  'setting_marks',
 ] as const;
 
 /** Rows read and written at a time, so a large database never sits in memory whole. */

@@ -1,7 +1,12 @@
 // The review command: lists recipes waiting for review, publishes or
 // rejects one, and gives or takes the console's operator role. Kept apart
 // from its entry point so tests can run it.
-import { commandActor, operatorActions, reviewable } from '../services/operatorActions.js';
+import {
+  commandActor,
+  operatorActions,
+  publishable,
+  reviewable,
+} from '../services/operatorActions.js';
 import type { Repositories } from '../repositories/index.js';
 
 export const reviewUsage =
@@ -68,6 +73,10 @@ export async function runReview(
       return 1;
     }
     const accept = command === 'accept';
+    if (accept && !publishable(recipe)) {
+      print(`菜谱 ${recipe.id}「${shownText(recipe.name)}」没有封面，不能发布。`);
+      return 1;
+    }
     await actions.decide(commandActor, recipe, command, rest.join(' ').trim());
     print(
       `菜谱 ${recipe.id}「${shownText(recipe.name)}」${accept ? '已通过审核并发布' : '未通过审核'}。`,
