@@ -22,6 +22,8 @@ declare module 'autocannon' {
     requests: Histogram;
     latency: Histogram;
     non2xx: number;
+    /** Replies with a 4xx status. */
+    '4xx': number;
     errors: number;
   }
   function autocannon(options: Options): Promise<Result>;

@@ -261,6 +261,45 @@ async function measure(url: string, requests: Request[], connectionCount = conne
   return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 };
 }
 
+/**
+ * The costliest search the caps let through (two common characters and four
+ * common words), sent by 20 clients without pause, against the hot list's p99
+ * asked by 10 others: the caps hold when the hot list stays within 2x of
+ * its quiet figure. The keyword the caps were made for (28 words of one
+ * character) is refused at once.
+ */
+const floodKeyword = '的 菜 家常 好吃 下饭 红烧';
+const refusedKeyword =
+  '的 一 是 不 了 人 我 在 有 他 这 中 大 来 上 国 个 到 说 们 为 子 和 你 地 出 道 也';
+
+async function searchFlood(url: string) {
+  const hot = { path: '/brevana/listHotCookery?type=0&offset=50' };
+  const quiet = await measure(url, [hot]);
+  const flood = (keyword: string) =>
+    autocannon({
+      url,
+      connections: 20,
+      duration: seconds,
+      workers: 2,
+      requests: [{ path: `/brevana/searchCookery?keyword=${encodeURIComponent(keyword)}` }],
+    });
+  const rows: Record<string, object> = { quiet: { 'hot list p99 ms': quiet.p99 } };
+  for (const [name, keyword] of [
+    ['costliest search allowed', floodKeyword],
+    ['28 one-character words (refused)', refusedKeyword],
+  ] as const) {
+    const [underFlood, flooding] = await Promise.all([measure(url, [hot]), flood(keyword)]);
+    rows[name] = {
+      'hot list p99 ms': underFlood.p99,
+      'of quiet': `${(underFlood.p99 / Math.max(1, quiet.p99)).toFixed(2)}x`,
+      'flood req/s': fmt(flooding.requests.average),
+      'flood p99 ms': flooding.latency.p99,
+      'refused (4xx)': fmt(flooding['4xx']),
+    };
+  }
+  return rows;
+}
+
 /** Synthesis asked by one user without pause, while the review command reviews recipes. */
 async function reviewPauses(url: string, dataDir: string, asks: number[][], reviews: string[][]) {
   const client = new BenchClient(new URL(url));
@@ -450,6 +489,11 @@ async function main(): Promise<void> {
   console.log(
     `writes during the runs: ${writes.likes} likes, ${writes.uploads} uploads, ${writes.failed} failed`,
   );
+
+  console.log(
+    `\nA flood of the costliest searches beside later pages of the hot list (load ${loadNow()}):`,
+  );
+  console.table(await searchFlood(server.url));
 
   const pauses = await reviewPauses(server.url, dataDir, asks, [
     ...pending.map((id) => ['accept', String(id)]),

@@ -48,6 +48,8 @@ export async function startRecipeServer(dataDir: string, logFile: string): Promi
       // the load comes through "a proxy" on this machine that names each phone's address
       TRUST_PROXY: '1',
       PUBLIC_URL: `http://127.0.0.1:${port}`,
+      // the read runs come from one address; the flood row measures what the cost caps alone do
+      SEARCH_LIMIT: '0',
     },
     stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
   });

@@ -21,6 +21,7 @@ import { createRepositories, type Repositories } from './repositories/index.js';
 import { createReadModels, type ReadModels } from './readModels/index.js';
 import { mayBeAdminUser } from './domain/access.js';
 import { createBaskets } from './services/baskets.js';
+import { defaultSearchLimits, type SearchLimits } from './search/searchLimits.js';
 import { HouseholdEvents, householdChannel } from './sync/householdEvents.js';
 import { accountRoutes } from './routes/account.js';
 import { authoringRoutes } from './routes/authoring.js';
@@ -63,6 +64,8 @@ export interface AppOptions {
   uploadLimits?: Partial<UploadLimits>;
   /** How often calls may be made (failed logins, uploads, ...); the defaults otherwise. */
   rateRules?: Partial<RateRules>;
+  /** How often one address and one account may search; the defaults otherwise. */
+  searchLimits?: Partial<SearchLimits>;
   logger?: FastifyServerOptions['logger'];
   https?: { cert: Buffer; key: Buffer } | null;
   /** The proxies' addresses (as for proxy-addr); true: a proxy on this machine. */
@@ -151,6 +154,7 @@ export async function recipeServer(app: FastifyInstance, options: AppOptions): P
     limits: { ...defaultUploadLimits, ...options.uploadLimits },
     rateLimits,
     baskets: createBaskets(repos, rateLimits, householdEvents),
+    searchLimits: { ...defaultSearchLimits, ...options.searchLimits },
     householdEvents,
   };
   for (const routes of [

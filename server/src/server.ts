@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import pino from 'pino';
 import { buildApp, type AppOptions } from './app.js';
+import { searchLimitsOf } from './search/searchLimits.js';
 import { DataFolderError } from './db/dataFolder.js';
 import { readSettings } from './settings.js';
 
@@ -28,6 +29,7 @@ const options: AppOptions = {
   demoUser: settings.demoUser,
   demoPassword: settings.demoPassword,
   trustProxy: settings.trustProxy,
+  searchLimits: searchLimitsOf(settings.searchLimit),
   https:
     settings.tlsCert && settings.tlsKey
       ? { cert: fs.readFileSync(settings.tlsCert), key: fs.readFileSync(settings.tlsKey) }

@@ -38,6 +38,8 @@ export interface Settings {
   listLimit: number;
   demoUser: string;
   demoPassword: string;
+  /** Searches a minute one address may make (an account: two fifths of it); 0: no limit. */
+  searchLimit: number;
 }
 
 function intSetting(value: string | undefined, fallback: number, name: string): number {
@@ -103,5 +105,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     listLimit: intSetting(env.LIST_LIMIT, defaultListLimit, 'LIST_LIMIT') || defaultListLimit,
     demoUser: env.DEMO_USER || 'xiaochu',
     demoPassword: env.DEMO_PASSWORD || 'chufang123',
+    searchLimit: intSetting(env.SEARCH_LIMIT, 300, 'SEARCH_LIMIT'),
   };
 }

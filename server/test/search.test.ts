@@ -127,6 +127,59 @@ describe('searching recipes by their texts', () => {
   });
 });
 
+describe('what one search may cost', () => {
+  it.each([
+    ['seven words', '一二 三四 五六 七八 九十 甲乙 丙丁', '搜索的词太多了，最多6个'],
+    ['three words of one character', '豆 腐 汤', '单个字的词最多2个，请换成词语搜索'],
+    [
+      '28 words of one character',
+      '的 一 是 不 了 人 我 在 有 他 这 中 大 来 上 国 个 到 说 们 为 子 和 你 地 出 道 也',
+      '搜索的词太多了，最多6个',
+    ],
+  ])('refuses %s with a clear answer', async (_case, keyword, message) => {
+    const app = await fixture();
+    const reply = await get(app, `/brevana/searchCookery?${q(keyword)}`);
+    expect(reply.status).toBe(400);
+    expect(reply.body).toMatchObject({ code: 400, message, data: [] });
+  });
+
+  it('answers two words of one character beside longer ones', async () => {
+    const app = await fixture();
+    expect((await search(app, q('豆 腐 麻婆'))).names).toEqual(['麻婆豆腐']);
+  });
+
+  it('turns away a flood of searches from one address, and from one account on many', async () => {
+    const app = await fixture({
+      trustProxy: true,
+      searchLimits: { perAddress: { burst: 3, perMinute: 1 }, perUser: { burst: 2, perMinute: 1 } },
+    });
+    const from = (address: string, cookie?: string) =>
+      app.inject({
+        url: `/brevana/searchCookery?${q('豆腐')}`,
+        headers: { 'x-forwarded-for': address, ...(cookie ? { cookie } : {}) },
+      });
+    const statuses = async (address: string, times: number, cookie?: string) => {
+      const seen: number[] = [];
+      for (let i = 0; i < times; i++) seen.push((await from(address, cookie)).statusCode);
+      return seen;
+    };
+    expect(await statuses('10.0.0.1', 4)).toEqual([200, 200, 200, 429]);
+    expect((await from('10.0.0.2')).statusCode).toBe(200);
+    const reply = await from('10.0.0.1');
+    expect(JSON.parse(reply.body)).toMatchObject({
+      code: 429,
+      message: '搜索太频繁，请稍后再试',
+      data: [],
+    });
+    const user = await loginAs(app, 'searcher1');
+    expect([
+      ...(await statuses('10.0.1.1', 1, user.cookie)),
+      ...(await statuses('10.0.1.2', 1, user.cookie)),
+      ...(await statuses('10.0.1.3', 1, user.cookie)),
+    ]).toEqual([200, 200, 429]);
+  });
+});
+
 describe('searching recipes by material', () => {
   it.each<[string, string[]]>([
     ['豆腐', ['麻婆豆腐', '小葱拌豆腐']],

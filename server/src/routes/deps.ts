@@ -1,3 +1,4 @@
+import type { SearchLimits } from '../search/searchLimits.js';
 import type { Baskets } from '../services/baskets.js';
 import type { RateLimits } from '../services/rateLimits.js';
 import type { HouseholdEvents } from '../sync/householdEvents.js';
@@ -16,5 +17,7 @@ export interface RouteDeps {
   limits: UploadLimits;
   rateLimits: RateLimits;
   baskets: Baskets;
+  /** How often one address and one account may search. */
+  searchLimits: SearchLimits;
   householdEvents: HouseholdEvents;
 }

@@ -5,6 +5,9 @@ import { sendPage } from '../http/pageReply.js';
 import { pictureBase } from '../http/pictures.js';
 import { optionalOffset, textQuery } from '../http/query.js';
 import { SearchMode, type SearchModeValue } from '../readModels/recipePages.js';
+import { sessionCookie, sessionUserId } from '../http/session.js';
+import { TokenBuckets } from '../lib/tokenBuckets.js';
+import { overBudget, queryWords } from '../search/searchGrams.js';
 import type { RouteDeps } from './deps.js';
 
 function searchMode(value: string | undefined): SearchModeValue {
@@ -13,7 +16,11 @@ function searchMode(value: string | undefined): SearchModeValue {
   throw new ApiError(400, '搜索方式不正确');
 }
 
+const tooOften = '搜索太频繁，请稍后再试';
+
 export async function searchRoutes(app: FastifyInstance, deps: RouteDeps) {
+  const perAddress = new TokenBuckets(deps.searchLimits.perAddress);
+  const perUser = new TokenBuckets(deps.searchLimits.perUser);
   app.get<{ Querystring: { keyword?: string; type?: string; offset?: string; at?: string } }>(
     '/brevana/searchCookery',
     {
@@ -23,8 +30,18 @@ export async function searchRoutes(app: FastifyInstance, deps: RouteDeps) {
     async (request, reply) => {
       const mode = searchMode(request.query.type);
       const offset = optionalOffset(request.query.offset) ?? 0;
+      const keyword = request.query.keyword ?? '';
+      const tooMuch = overBudget(queryWords(keyword));
+      if (tooMuch !== null) throw new ApiError(400, tooMuch);
+      // a search costs the index more than any other call: a flood of them from one
+      // address or account is turned away before it holds up everyone else
+      if (!perAddress.take(request.ip)) throw new ApiError(429, tooOften);
+      if (request.cookies[sessionCookie]) {
+        const userId = await sessionUserId(request, deps.repos.users);
+        if (userId !== null && !perUser.take(String(userId))) throw new ApiError(429, tooOften);
+      }
       const page = await deps.readModels.searchPageJson(
-        request.query.keyword ?? '',
+        keyword,
         mode,
         { offset, limit: deps.listLimit },
         request.query.at || null,

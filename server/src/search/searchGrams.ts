@@ -73,3 +73,20 @@ export function queryWords(query: string): QueryWord[] {
     })
     .sort((a, b) => b.text.length - a.text.length);
 }
+
+/**
+ * What a search may ask of the index at most: every word reads the lists of
+ * its grams, and a word of one character reads the list of every recipe that
+ * has that character anywhere, which for a common one is most of the catalogue.
+ */
+export const searchBudget = { words: 6, singleCharacterWords: 2 } as const;
+
+/** Why a query asks too much of the index; null when it may be answered. */
+export function overBudget(words: readonly QueryWord[]): string | null {
+  if (words.length > searchBudget.words) return `搜索的词太多了，最多${searchBudget.words}个`;
+  const single = words.filter((word) => word.grams.length === 1 && [...word.text].length === 1);
+  if (single.length > searchBudget.singleCharacterWords) {
+    return `单个字的词最多${searchBudget.singleCharacterWords}个，请换成词语搜索`;
+  }
+  return null;
+}

@@ -1,0 +1,27 @@
+// How often one address and one account may search, in this process.
+import type { BucketRule } from '../lib/tokenBuckets.js';
+
+export interface SearchLimits {
+  perAddress: BucketRule;
+  perUser: BucketRule;
+}
+
+// A person types a word, waits, pages on: a few searches a minute. A family
+// or an office behind one address searches more together, hence its room.
+export const defaultSearchLimits: SearchLimits = {
+  perAddress: { burst: 60, perMinute: 300 },
+  perUser: { burst: 30, perMinute: 120 },
+};
+
+/** The limits for `perMinute` searches from one address (two fifths of it for an account); 0: none. */
+export function searchLimitsOf(perMinute: number): SearchLimits {
+  if (perMinute === 0) {
+    const none = { burst: Number.POSITIVE_INFINITY, perMinute: Number.POSITIVE_INFINITY };
+    return { perAddress: none, perUser: none };
+  }
+  const perUser = Math.max(1, Math.round(perMinute * 0.4));
+  return {
+    perAddress: { burst: Math.max(1, Math.round(perMinute / 5)), perMinute },
+    perUser: { burst: Math.max(1, Math.round(perUser / 4)), perMinute: perUser },
+  };
+}
