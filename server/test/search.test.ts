@@ -3,6 +3,7 @@ import type { AppOptions } from '../src/app.js';
 import { build, createRecipe, get, inOrder, loginAs, range } from './helpers.js';
 import { createSearchIndex, writeBatchSizes } from '../src/search/searchIndex.js';
 import { queryWords } from '../src/search/searchGrams.js';
+import { searchLimitsOf } from '../src/search/searchLimits.js';
 import { testEngine } from './testDatabase.js';
 
 interface Dish {
@@ -177,6 +178,18 @@ describe('what one search may cost', () => {
       ...(await statuses('10.0.1.2', 1, user.cookie)),
       ...(await statuses('10.0.1.3', 1, user.cookie)),
     ]).toEqual([200, 200, 429]);
+  });
+  it('limits nothing with SEARCH_LIMIT=0, and two fifths of an address’s searches for an account', async () => {
+    expect(searchLimitsOf(300)).toEqual({
+      perAddress: { burst: 60, perMinute: 300 },
+      perUser: { burst: 30, perMinute: 120 },
+    });
+    const app = await fixture({ searchLimits: searchLimitsOf(0) });
+    for (let i = 0; i < 100; i++) {
+      expect((await app.inject({ url: `/brevana/searchCookery?${q('豆腐')}` })).statusCode).toBe(
+        200,
+      );
+    }
   });
 });
 

@@ -4,6 +4,7 @@ import http from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, failureData } from '../contract/envelope.js';
+import { isDatabaseUnavailable } from '../db/unavailable.js';
 
 interface Refusal {
   status: number;
@@ -28,6 +29,9 @@ const byErrorCode: Record<string, Refusal> = {
 // A full disk is the server's trouble, but a passing one the user can be told about.
 const storageFull: Refusal = { status: 507, message: '服务器的存储空间已满，请稍后再试' };
 const storageFullCodes = new Set(['SQLITE_FULL', 'ENOSPC', 'EDQUOT']);
+
+const databaseUnavailable: Refusal = { status: 503, message: '暂时连不上服务器，请稍后重试' };
+const retryAfterSeconds = 5;
 
 const malformedForm: Refusal = { status: 400, message: '上传内容格式不正确' };
 
@@ -61,6 +65,11 @@ export function replyWithEnvelope(
     // nobody is left to read the answer: not a fault of the server
     request.log.info({ reason: error.message }, 'the client closed the connection');
     refusal ??= { status: 400, message: '上传没有完成' };
+  } else if (isDatabaseUnavailable(error)) {
+    // a database restarting: the phone shows it cannot reach the server, and tries again
+    request.log.warn({ code: error.code, reason: error.message }, 'the database cannot be reached');
+    refusal = databaseUnavailable;
+    reply.header('retry-after', String(retryAfterSeconds));
   } else if (error.code && storageFullCodes.has(error.code)) {
     request.log.error({ code: error.code }, 'the data folder is full');
     refusal = storageFull;

@@ -1,6 +1,7 @@
 // The hot and newest lists' first pages, kept as finished bytes by the
 // routes while their version stands: the version changes only with a change
 // that can alter a list (keptLists.ts), which the change log tells.
+import { isDatabaseUnavailable } from '../db/unavailable.js';
 import { RecipeStatus, type RecipeRow } from '../domain/recipes.js';
 import type { RecipesRepository } from '../repositories/recipes.js';
 import type { ChangeFollower } from '../sync/follower.js';
@@ -35,7 +36,12 @@ export function createRecipeLists(recipes: RecipesRepository, follower: ChangeFo
   return {
     /** Changes when a change in the database may alter the list's first page. */
     async version(order: ListOrder): Promise<number> {
-      if (!(await follower.catchUp(floodOfChanges))) renewAll();
+      try {
+        if (!(await follower.catchUp(floodOfChanges))) renewAll();
+      } catch (error) {
+        // the database is down for a moment: the list kept in memory still answers
+        if (!isDatabaseUnavailable(error)) throw error;
+      }
       return lists[order].version();
     },
 

@@ -3,6 +3,7 @@
 // the same order (while the index loads at start-up, or while the log is
 // read after a flood of changes). The index loads in slices between
 // requests, so it never holds the server up for long.
+import { isDatabaseUnavailable } from '../db/unavailable.js';
 import { Serial } from '../lib/serial.js';
 import type { RecipeScans } from '../repositories/recipeScans.js';
 import type { ChangeFollower, RecipeState } from '../sync/follower.js';
@@ -168,7 +169,10 @@ export function createSynthesis(
     async rankByIndex(materialIds: readonly number[], limit: number): Promise<number[] | null> {
       if (materialIds.length === 0 || limit <= 0) return [];
       if (index === null || loader !== null) return null;
-      const caughtUp = await follower.catchUp(changesPerRequest).catch(() => false);
+      // the database down for a moment: the index answers as it stands, SQL could not
+      const caughtUp = await follower
+        .catchUp(changesPerRequest)
+        .catch((error: unknown) => isDatabaseUnavailable(error));
       // the catch-up may have found changes lost, and the index loading again
       if (!caughtUp || index === null || loader !== null) return null;
       return index.best(materialIds, limit);

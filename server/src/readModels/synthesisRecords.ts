@@ -4,6 +4,7 @@
 // costs more than finding them. Answers come back to the same recipes (the
 // best of each material), so their records are kept, but for the picture
 // address, which depends on the request; a changed recipe's record goes.
+import { isDatabaseUnavailable } from '../db/unavailable.js';
 import { BoundedMap } from '../lib/boundedMap.js';
 import type { RecipesRepository } from '../repositories/recipes.js';
 import type { ChangeFollower } from '../sync/follower.js';
@@ -51,7 +52,12 @@ export function createSynthesisRecords(recipes: RecipesRepository, follower: Cha
   return {
     /** Follows the log before an answer is put together; after a flood, starts afresh. */
     async inStep(): Promise<void> {
-      if (!(await follower.catchUp(floodOfChanges))) dropAll();
+      try {
+        if (!(await follower.catchUp(floodOfChanges))) dropAll();
+      } catch (error) {
+        // the database is down for a moment: the records kept still answer
+        if (!isDatabaseUnavailable(error)) throw error;
+      }
     },
 
     /**

@@ -6,6 +6,9 @@ export interface SearchLimits {
   perUser: BucketRule;
 }
 
+/** No limit at all (SEARCH_LIMIT=0). */
+export const unlimited: BucketRule = { burst: 0, perMinute: 0 };
+
 // A person types a word, waits, pages on: a few searches a minute. A family
 // or an office behind one address searches more together, hence its room.
 export const defaultSearchLimits: SearchLimits = {
@@ -15,10 +18,7 @@ export const defaultSearchLimits: SearchLimits = {
 
 /** The limits for `perMinute` searches from one address (two fifths of it for an account); 0: none. */
 export function searchLimitsOf(perMinute: number): SearchLimits {
-  if (perMinute === 0) {
-    const none = { burst: Number.POSITIVE_INFINITY, perMinute: Number.POSITIVE_INFINITY };
-    return { perAddress: none, perUser: none };
-  }
+  if (perMinute === 0) return { perAddress: unlimited, perUser: unlimited };
   const perUser = Math.max(1, Math.round(perMinute * 0.4));
   return {
     perAddress: { burst: Math.max(1, Math.round(perMinute / 5)), perMinute },
