@@ -10,7 +10,7 @@ import { operatorActions, type OperatorActions } from '../services/operatorActio
 import { requireOperator } from './operatorSession.js';
 import { overviewRoutes } from './overviewRoutes.js';
 import { reviewRoutes } from './reviewRoutes.js';
-import type { Actor } from '../domain/accounts.js';
+import type { Operator } from '../contract/consoleRecords.js';
 
 export interface ConsoleOptions {
   repos: Repositories;
@@ -26,7 +26,7 @@ export interface ConsoleDeps extends ConsoleOptions {
 declare module 'fastify' {
   interface FastifyRequest {
     /** The operator making a console call (set for every /admin/api/ route). */
-    operator: Actor;
+    operator: Operator;
   }
 }
 
@@ -35,7 +35,7 @@ export const consoleApiPrefix = '/admin/api';
 export async function consoleApi(app: FastifyInstance, options: ConsoleOptions) {
   const { repos, pictures, adminUser } = options;
   const deps: ConsoleDeps = { repos, pictures, adminUser, actions: operatorActions(repos) };
-  app.decorateRequest('operator', null as unknown as Actor);
+  app.decorateRequest('operator', null as unknown as Operator);
   app.addHook('onRequest', async (request) => {
     request.operator = await requireOperator(request, repos.users, adminUser);
     // a page of another site cannot send JSON without asking first
