@@ -9,6 +9,7 @@ import type { Db } from './db/database.js';
 import { setUpOnce } from './db/postgres.js';
 import { PostgresSql } from './db/postgresSql.js';
 import { answerClientError, replyWithEnvelope } from './http/errors.js';
+import { checkReplies, type ReplyMismatch } from './http/replyCheck.js';
 import { defaultRateRules, RateLimits, type RateRules } from './services/rateLimits.js';
 import { OneLineRequestLog } from './http/requestLog.js';
 import './http/routeConfig.js';
@@ -65,6 +66,11 @@ export interface AppOptions {
    * still be writing it, and it goes once it is an hour old.
    */
   aloneOnDataFolder?: boolean;
+  /**
+   * For tests: every JSON reply is held to the reply schema of its call; one
+   * that does not match is told here and answered with a 500 instead.
+   */
+  checkReplies?: (mismatch: ReplyMismatch) => void;
 }
 
 declare module 'fastify' {
@@ -79,6 +85,7 @@ export function mediaDirOf(dataDir: string): string {
 
 /** Registers everything the server answers on an existing Fastify instance. */
 export async function recipeServer(app: FastifyInstance, options: AppOptions): Promise<void> {
+  if (options.checkReplies) checkReplies(app, options.checkReplies);
   const mediaDir = path.resolve(mediaDirOf(options.dataDir));
   const uploadsDir = path.join(mediaDir, 'uploads');
   const variantsDir = path.join(path.resolve(options.dataDir), 'variants');
