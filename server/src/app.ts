@@ -10,6 +10,7 @@ import { setUpOnce } from './db/postgres.js';
 import { PostgresSql } from './db/postgresSql.js';
 import { answerClientError, replyWithEnvelope } from './http/errors.js';
 import { checkReplies, type ReplyMismatch } from './http/replyCheck.js';
+import { openApiDescription } from './http/openApi.js';
 import { defaultRateRules, RateLimits, type RateRules } from './services/rateLimits.js';
 import { OneLineRequestLog } from './http/requestLog.js';
 import './http/routeConfig.js';
@@ -24,6 +25,7 @@ import { likeRoutes } from './routes/likes.js';
 import { listRoutes } from './routes/lists.js';
 import { recipeDetailRoutes } from './routes/recipeDetail.js';
 import { searchRoutes } from './routes/search.js';
+import { referenceRoutes } from './routes/reference.js';
 import { siteRoutes } from './routes/site.js';
 import { synthesisRoutes } from './routes/synthesis.js';
 import { checkFoldersTakeWrites, openInDataFolder } from './db/dataFolder.js';
@@ -132,6 +134,7 @@ export async function recipeServer(app: FastifyInstance, options: AppOptions): P
   });
   app.decorate('repos', repos);
   app.setErrorHandler(replyWithEnvelope);
+  await openApiDescription(app);
   await app.register(fastifyCookie);
   await app.register(fastifyMultipart, { throwFileSizeLimit: true });
 
@@ -162,6 +165,7 @@ export async function recipeServer(app: FastifyInstance, options: AppOptions): P
     pictures,
     adminUser: options.adminUser ?? '',
   });
+  await app.register(referenceRoutes);
   await app.register(siteRoutes, {
     mediaDir,
     variantsDir,
