@@ -56,68 +56,14 @@ export function query(params: Record<string, string | number>): string {
   return '?' + new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]));
 }
 
-export interface Page<T> {
-  items: T[];
-  hasMore: boolean;
-}
-
-export interface Operator {
-  id: number;
-  name: string;
-}
-
-export interface Overview {
-  operator: Operator;
-  pending: number;
-  unreadFeedback: number;
-  lastBackup: { createdAt: number; bytes: number; pictures: number } | null;
-}
-
-export interface RecipeSummary {
-  id: number;
-  name: string;
-  cover: string;
-  /** 0 waiting, 1 refused or taken down, 2 published */
-  status: number;
-  fan: number;
-  createdAt: number;
-  author: { id: number; name: string };
-  reason: string;
-  stepCount: number;
-}
-
-export interface RecipeDetail extends RecipeSummary {
-  content: string;
-  subcontent: string;
-  steps: { step: number; content: string; picture: string }[];
-  materials: { id: number; name: string; picture: string }[];
-}
-
-export interface FeedbackMessage {
-  id: number;
-  content: string;
-  contact: string;
-  userName: string | null;
-  createdAt: number;
-  readAt: number | null;
-}
-
-export interface Account {
-  id: number;
-  name: string;
-  createdAt: number;
-  operator: boolean;
-  disabled: boolean;
-  canLogIn: boolean;
-  published: number;
-  waiting: number;
-}
-
-export interface AuditEntry {
-  id: number;
-  actorName: string;
-  action: string;
-  target: string;
-  detail: string;
-  createdAt: number;
-}
+// The records the console reads, as the server's contract describes them.
+export type {
+  Account,
+  AuditEntry,
+  FeedbackMessage,
+  Operator,
+  Overview,
+  Page,
+  RecipeDetail,
+  RecipeSummary,
+} from '@quillora/server/contract';

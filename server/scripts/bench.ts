@@ -263,14 +263,18 @@ async function measure(url: string, requests: Request[], connectionCount = conne
 
 /**
  * The costliest search the caps let through (two common characters and four
- * common words), sent by 20 clients without pause, against the hot list's p99
- * asked by 10 others: the caps hold when the hot list stays within 2x of
- * its quiet figure. The keyword the caps were made for (28 words of one
- * character) is refused at once.
+ * common words) and the one they were made for (28 words of one character),
+ * each sent without pause by 20 clients from 20 addresses, beside 10 clients
+ * paging the hot list: the caps hold when the hot list's p99 stays within 2x
+ * of its quiet figure. Run on a server with the shipped search limits.
  */
-const floodKeyword = '的 菜 家常 好吃 下饭 红烧';
-const refusedKeyword =
-  '的 一 是 不 了 人 我 在 有 他 这 中 大 来 上 国 个 到 说 们 为 子 和 你 地 出 道 也';
+const floodKeywords = [
+  ['costliest search allowed', '的 菜 家常 好吃 下饭 红烧'],
+  [
+    '28 one-character words (refused)',
+    '的 一 是 不 了 人 我 在 有 他 这 中 大 来 上 国 个 到 说 们 为 子 和 你 地 出 道 也',
+  ],
+] as const;
 
 async function searchFlood(url: string) {
   const hot = { path: '/brevana/listHotCookery?type=0&offset=50' };
@@ -281,20 +285,20 @@ async function searchFlood(url: string) {
       connections: 20,
       duration: seconds,
       workers: 2,
-      requests: [{ path: `/brevana/searchCookery?keyword=${encodeURIComponent(keyword)}` }],
+      requests: Array.from({ length: 20 }, (_, n) => ({
+        path: `/brevana/searchCookery?keyword=${encodeURIComponent(keyword)}`,
+        headers: { 'x-forwarded-for': `192.168.77.${n + 1}` },
+      })),
     });
   const rows: Record<string, object> = { quiet: { 'hot list p99 ms': quiet.p99 } };
-  for (const [name, keyword] of [
-    ['costliest search allowed', floodKeyword],
-    ['28 one-character words (refused)', refusedKeyword],
-  ] as const) {
+  for (const [name, keyword] of floodKeywords) {
     const [underFlood, flooding] = await Promise.all([measure(url, [hot]), flood(keyword)]);
     rows[name] = {
       'hot list p99 ms': underFlood.p99,
       'of quiet': `${(underFlood.p99 / Math.max(1, quiet.p99)).toFixed(2)}x`,
       'flood req/s': fmt(flooding.requests.average),
       'flood p99 ms': flooding.latency.p99,
-      'refused (4xx)': fmt(flooding['4xx']),
+      'turned away (4xx)': fmt(flooding['4xx']),
     };
   }
   return rows;
@@ -490,11 +494,6 @@ async function main(): Promise<void> {
     `writes during the runs: ${writes.likes} likes, ${writes.uploads} uploads, ${writes.failed} failed`,
   );
 
-  console.log(
-    `\nA flood of the costliest searches beside later pages of the hot list (load ${loadNow()}):`,
-  );
-  console.table(await searchFlood(server.url));
-
   const pauses = await reviewPauses(server.url, dataDir, asks, [
     ...pending.map((id) => ['accept', String(id)]),
     ...hotIds.slice(0, 3).map((id) => ['reject', String(id)]),
@@ -512,6 +511,16 @@ async function main(): Promise<void> {
   });
   const mixedTo = Date.now();
   await server.stop();
+
+  const limited = await startRecipeServer(dataDir, path.join(dataDir, 'flood.log'), {
+    SEARCH_LIMIT: '300',
+  });
+  console.log(
+    `\nA flood of costly searches beside later pages of the hot list, shipped search limits (load ${loadNow()}):`,
+  );
+  const flood = await searchFlood(limited.url);
+  console.table(flood);
+  await limited.stop();
   const inServer = serverTimes(path.join(dataDir, 'server.log'), mixedFrom, mixedTo);
   const synthesisInServer = (from: number, to: number) =>
     serverTimes(path.join(dataDir, 'server.log'), from, to).synthesis ?? [];

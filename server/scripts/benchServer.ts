@@ -34,7 +34,11 @@ function freePort(): Promise<number> {
 }
 
 /** Starts the recipe server on `dataDir`, its log into `logFile`. */
-export async function startRecipeServer(dataDir: string, logFile: string): Promise<StartedServer> {
+export async function startRecipeServer(
+  dataDir: string,
+  logFile: string,
+  settings: Record<string, string> = {},
+): Promise<StartedServer> {
   const port = await freePort();
   const started = performance.now();
   const child = fork(path.join(serverDir, 'src', 'server.ts'), [], {
@@ -48,8 +52,9 @@ export async function startRecipeServer(dataDir: string, logFile: string): Promi
       // the load comes through "a proxy" on this machine that names each phone's address
       TRUST_PROXY: '1',
       PUBLIC_URL: `http://127.0.0.1:${port}`,
-      // the read runs come from one address; the flood row measures what the cost caps alone do
+      // the read runs come from one address
       SEARCH_LIMIT: '0',
+      ...settings,
     },
     stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
   });

@@ -14,6 +14,8 @@ import { setUpOnce } from './db/postgres.js';
 import { openChannel } from './db/channels.js';
 import { changeNoticesOf } from './db/notices.js';
 import { answerClientError, replyWithEnvelope } from './http/errors.js';
+import { checkReplies, type ReplyMismatch } from './http/replyCheck.js';
+import { openApiDescription } from './http/openApi.js';
 import { defaultRateRules, RateLimits, type RateRules } from './services/rateLimits.js';
 import { OneLineRequestLog } from './http/requestLog.js';
 import './http/routeConfig.js';
@@ -33,6 +35,7 @@ import { likeRoutes } from './routes/likes.js';
 import { listRoutes } from './routes/lists.js';
 import { recipeDetailRoutes } from './routes/recipeDetail.js';
 import { searchRoutes } from './routes/search.js';
+import { referenceRoutes } from './routes/reference.js';
 import { siteRoutes } from './routes/site.js';
 import { synthesisRoutes } from './routes/synthesis.js';
 import { checkFoldersTakeWrites, openInDataFolder } from './db/dataFolder.js';
@@ -77,6 +80,11 @@ export interface AppOptions {
    * still be writing it, and it goes once it is an hour old.
    */
   aloneOnDataFolder?: boolean;
+  /**
+   * For tests: every JSON reply is held to the reply schema of its call; one
+   * that does not match is told here and answered with a 500 instead.
+   */
+  checkReplies?: (mismatch: ReplyMismatch) => void;
 }
 
 declare module 'fastify' {
@@ -92,6 +100,7 @@ export function mediaDirOf(dataDir: string): string {
 
 /** Registers everything the server answers on an existing Fastify instance. */
 export async function recipeServer(app: FastifyInstance, options: AppOptions): Promise<void> {
+  if (options.checkReplies) checkReplies(app, options.checkReplies);
   const mediaDir = path.resolve(mediaDirOf(options.dataDir));
   const uploadsDir = path.join(mediaDir, 'uploads');
   const variantsDir = path.join(path.resolve(options.dataDir), 'variants');
@@ -140,6 +149,7 @@ export async function recipeServer(app: FastifyInstance, options: AppOptions): P
   app.decorate('repos', repos);
   app.decorate('readModels', readModels);
   app.setErrorHandler(replyWithEnvelope);
+  await openApiDescription(app);
   await app.register(fastifyCookie);
   await app.register(fastifyMultipart, { throwFileSizeLimit: true });
 
@@ -177,6 +187,7 @@ export async function recipeServer(app: FastifyInstance, options: AppOptions): P
     pictures,
     adminUserId: await adminUserOf(repos, options.adminUser ?? '', app.log),
   });
+  await app.register(referenceRoutes);
   await app.register(siteRoutes, {
     mediaDir,
     variantsDir,

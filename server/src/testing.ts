@@ -1,10 +1,13 @@
 // A real recipe server for other packages' tests: listens on 127.0.0.1 on a
-// free port with a temporary data folder, removed again by close().
+// free port with a temporary data folder, removed again by close(). Every
+// reply it gives is held to its call's schema; close() fails when one did not
+// match.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from './app.js';
+import type { ReplyMismatch } from './http/replyCheck.js';
 import { publishable, reviewable } from './services/operatorActions.js';
 import type { Repositories } from './repositories/index.js';
 import { RecipeStatus } from './domain/recipes.js';
@@ -20,7 +23,9 @@ export interface TestServerOptions {
   /** Folder of a built operator's console to serve at "/admin/". */
   adminDir?: string;
   /** Further server options (limits, list size, ...). */
-  server?: Partial<Omit<AppOptions, 'dataDir' | 'appDir' | 'adminDir' | 'seed'>>;
+  server?: Partial<Omit<AppOptions, 'dataDir' | 'appDir' | 'adminDir' | 'seed' | 'checkReplies'>>;
+  /** Hold every reply to its call's schema (default true); benchmarks measure without. */
+  checkReplies?: boolean;
 }
 
 export interface TestServer {
@@ -40,8 +45,12 @@ export const testDemoUser = { name: 'xiaochu', password: 'chufang123' };
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-server-'));
+  const mismatches: ReplyMismatch[] = [];
   const app = await buildApp({
     ...options.server,
+    ...(options.checkReplies === false
+      ? {}
+      : { checkReplies: (mismatch: ReplyMismatch) => mismatches.push(mismatch) }),
     dataDir,
     appDir: options.appDir ?? null,
     adminDir: options.adminDir ?? null,
@@ -74,6 +83,10 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     async close() {
       await app.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
+      if (mismatches.length > 0) {
+        const found = JSON.stringify(mismatches, null, 2);
+        throw new Error(`replies that do not match their schema:\n${found}`);
+      }
     },
   };
 }

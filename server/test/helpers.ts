@@ -5,6 +5,7 @@ import { afterEach } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { buildApp, type AppOptions } from '../src/app.js';
+import type { ReplyMismatch } from '../src/http/replyCheck.js';
 import { sessionCookie } from '../src/http/session.js';
 import { openDatabase } from '../src/db/database.js';
 import type { Sql } from '../src/db/sql.js';
@@ -13,8 +14,14 @@ import { createTestDatabase, testEngine } from './testDatabase.js';
 export const demo = { name: 'xiaochu', password: 'chufang123' };
 
 const cleanups: (() => Promise<void>)[] = [];
+// every reply a test's server gave is held to its call's schema
+const mismatches: ReplyMismatch[] = [];
 afterEach(async () => {
   while (cleanups.length > 0) await cleanups.pop()!();
+  const found = mismatches.splice(0);
+  if (found.length > 0) {
+    throw new Error(`replies that do not match their schema:\n${JSON.stringify(found, null, 2)}`);
+  }
 });
 
 /** Runs `cleanup` after the test, before the folders it used are removed. */
@@ -59,6 +66,7 @@ export async function build(options: Partial<AppOptions> = {}): Promise<TestApp>
     seed: false,
     demoUser: demo.name,
     demoPassword: demo.password,
+    checkReplies: (mismatch) => mismatches.push(mismatch),
     ...options,
     dataDir,
     databaseUrl,

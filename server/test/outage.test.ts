@@ -55,7 +55,8 @@ describe.skipIf(testEngine !== 'postgres')('while the database cannot be reached
     proxy.cut();
     expect((await app.inject({ url: '/brevana/listHotCookery?type=0' })).body).toBe(before.hot);
     expect((await app.inject({ url: '/brevana/listNewCreateCookery' })).body).toBe(before.newest);
-    expect((await synthesis()).body).toEqual(before.synthesis);
+    const during = await synthesis();
+    expect(during.body, `index ${app.readModels.synthesis.state()}`).toEqual(before.synthesis);
     for (const call of [
       () => app.inject({ url: '/brevana/getProcess?cookeryid=1' }),
       () =>

@@ -93,6 +93,32 @@ describe('pages of the hot and newest lists', () => {
     },
   );
 
+  it.each(lists)(
+    "%s: the records the database writes for a page have the first page's members, in its order",
+    async (_name, url) => {
+      const app = await build({ publicUrl: 'https://菜谱.example/a"b' });
+      const author = (await app.repos.users.create('author1', null))!;
+      const texts = ['引号"反斜杠\\', '换行\n制表\t\u0001控制', '表情🍅 \u2028 <b>&amp;</b>'];
+      await inOrder(texts.entries(), async ([i, text]) => {
+        const id = await app.repos.recipes.create({
+          name: text,
+          content: text,
+          subcontent: text,
+          userId: author,
+          status: 2,
+        });
+        const cover = i === 0 ? null : `/media/uploads/封面${i}.jpg`;
+        await app.repos.recipes.attachUpload(id, { cover, steps: [], materialIds: [] });
+      });
+      // PostgreSQL writes blanks between members, so the members are compared in order
+      const members = async (address: string) =>
+        ((await app.inject({ url: address })).json().data as object[]).map(Object.entries);
+      const written = await members(url);
+      expect(written).toHaveLength(texts.length);
+      expect(await members(paged(url, 'offset=0'))).toEqual(written);
+    },
+  );
+
   it('cuts the first offset page from the order of now, and so for a token of another run', async () => {
     const { app, ids, shake } = await fixture();
     await shake();

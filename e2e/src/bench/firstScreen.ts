@@ -198,7 +198,12 @@ export async function runFirstScreenBenchmark(
   try {
     const urls = {} as Record<PageKind, string>;
     for (const kind of pages) {
-      const server = await startTestServer({ seed: kind === 'app', appDir: folders[kind] });
+      // measured as shipped: without the test servers' reply check
+      const server = await startTestServer({
+        seed: kind === 'app',
+        appDir: folders[kind],
+        checkReplies: false,
+      });
       servers.push(server);
       urls[kind] = server.url + '/';
     }

@@ -71,7 +71,8 @@ async function showsRecipe(port: number, url: string, name: string): Promise<boo
 
 export async function runLighthouseBenchmark(runs: number): Promise<LighthouseResult[]> {
   const appDir = await buildApp({ prefix: 'quillora-bench-lh-' });
-  const server = await startTestServer({ seed: true, appDir });
+  // measured as shipped: without the test servers' reply check
+  const server = await startTestServer({ seed: true, appDir, checkReplies: false });
   const { executablePath, args } = chromiumLaunchOptions();
   const chrome = await chromeLauncher.launch({
     chromePath: executablePath,

@@ -213,7 +213,12 @@ async function sentBytes(requests: Request[], urls: Set<string>): Promise<number
 }
 
 async function runListBenchmark(appDir: string, count: number): Promise<ListBenchResult> {
-  const server = await startTestServer({ appDir, server: { listLimit: count } });
+  // measured as shipped: without the test servers' reply check
+  const server = await startTestServer({
+    appDir,
+    server: { listLimit: count },
+    checkReplies: false,
+  });
   const browser = await launchChromium();
   try {
     await seedRecipes(server, count);

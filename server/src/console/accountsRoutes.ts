@@ -1,15 +1,16 @@
 // Accounts: list and search them, see one's recipes, stop or let one in again.
-import type { FastifyInstance } from 'fastify';
 import { ApiError, ok } from '../contract/envelope.js';
 import type { ConsoleDeps } from './deps.js';
 import { accountJson, recipeSummaryJson } from '../contract/consoleRecords.js';
-import { idParams, idProperty, listQuery, offsetOf, pageOf, pageSize } from './consoleQuery.js';
+import { offsetOf, pageOf, pageSize } from './consoleQuery.js';
+import { accountRecipes, accounts, disableAccount } from '../contract/console/accounts.js';
+import type { TypedApp } from '../http/typedApp.js';
 import { isOperator } from '../domain/access.js';
 
 /** More than a phone screen shows; an account with more is looked at through the published list. */
 const recipesShown = 200;
 
-export async function accountsRoutes(app: FastifyInstance, deps: ConsoleDeps) {
+export async function accountsRoutes(app: TypedApp, deps: ConsoleDeps) {
   const { repos, actions, adminUserId } = deps;
   const userOrRefuse = async (id: number) => {
     const user = await repos.users.findById(id);
@@ -17,49 +18,28 @@ export async function accountsRoutes(app: FastifyInstance, deps: ConsoleDeps) {
     return user;
   };
 
-  app.get<{ Querystring: { q?: string; offset?: string } }>(
-    '/accounts',
-    { schema: { querystring: listQuery } },
-    async (request) => {
-      const rows = await repos.users.search(
-        (request.query.q ?? '').trim(),
-        offsetOf(request.query),
-        pageSize + 1,
-      );
-      const page = pageOf(rows, pageSize);
-      return ok({
-        items: page.items.map((row) => accountJson(row, isOperator(row, adminUserId))),
-        hasMore: page.hasMore,
-      });
-    },
-  );
+  app.get('/accounts', accounts, async (request) => {
+    const rows = await repos.users.search(
+      (request.query.q ?? '').trim(),
+      offsetOf(request.query),
+      pageSize + 1,
+    );
+    const page = pageOf(rows, pageSize);
+    return ok({
+      items: page.items.map((row) => accountJson(row, isOperator(row, adminUserId))),
+      hasMore: page.hasMore,
+    });
+  });
 
-  app.get<{ Params: { id: string } }>(
-    '/accounts/:id/recipes',
-    { schema: { params: idParams } },
-    async (request) => {
-      const user = await userOrRefuse(Number(request.params.id));
-      return ok((await repos.recipes.listAllOfUser(user.id, recipesShown)).map(recipeSummaryJson));
-    },
-  );
+  app.get('/accounts/:id/recipes', accountRecipes, async (request) => {
+    const user = await userOrRefuse(Number(request.params.id));
+    return ok((await repos.recipes.listAllOfUser(user.id, recipesShown)).map(recipeSummaryJson));
+  });
 
-  app.post<{ Body: { id: number; disabled: boolean } }>(
-    '/accounts/disable',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['id', 'disabled'],
-          additionalProperties: false,
-          properties: { id: idProperty, disabled: { type: 'boolean' } },
-        },
-      },
-    },
-    async (request) => {
-      const user = await userOrRefuse(request.body.id);
-      if (user.id === request.operator.id) throw new ApiError(400, '不能停用自己的账号');
-      await actions.setDisabled(request.operator, user, request.body.disabled);
-      return ok(true);
-    },
-  );
+  app.post('/accounts/disable', disableAccount, async (request) => {
+    const user = await userOrRefuse(request.body.id);
+    if (user.id === request.operator.id) throw new ApiError(400, '不能停用自己的账号');
+    await actions.setDisabled(request.operator, user, request.body.disabled);
+    return ok(true);
+  });
 }

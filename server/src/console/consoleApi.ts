@@ -9,12 +9,12 @@ import type { ConsoleDeps, ConsoleOptions } from './deps.js';
 import { requireOperator } from './operatorSession.js';
 import { overviewRoutes } from './overviewRoutes.js';
 import { reviewRoutes } from './reviewRoutes.js';
-import type { Actor } from '../domain/accounts.js';
+import type { Operator } from '../contract/consoleRecords.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
     /** The operator making a console call (set for every /admin/api/ route). */
-    operator: Actor;
+    operator: Operator;
   }
 }
 
@@ -23,7 +23,7 @@ export const consoleApiPrefix = '/admin/api';
 export async function consoleApi(app: FastifyInstance, options: ConsoleOptions) {
   const { repos, pictures, adminUserId } = options;
   const deps: ConsoleDeps = { repos, pictures, adminUserId, actions: operatorActions(repos) };
-  app.decorateRequest('operator', null as unknown as Actor);
+  app.decorateRequest('operator', null as unknown as Operator);
   app.addHook('onRequest', async (request) => {
     request.operator = await requireOperator(request, repos.users, adminUserId);
     // a page of another site cannot send JSON without asking first

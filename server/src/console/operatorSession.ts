@@ -5,14 +5,14 @@ import { ApiError } from '../contract/envelope.js';
 import { sessionUserId } from '../http/session.js';
 import type { UsersRepository } from '../repositories/users.js';
 import { isOperator } from '../domain/access.js';
-import type { Actor } from '../domain/accounts.js';
+import type { Operator } from '../contract/consoleRecords.js';
 
 /** The operator making the call; refuses (401/403) anyone else. */
 export async function requireOperator(
   request: FastifyRequest,
   users: UsersRepository,
   adminUserId: number | null,
-): Promise<Actor> {
+): Promise<Operator> {
   const userId = await sessionUserId(request, users);
   const user = userId === null ? undefined : await users.findById(userId);
   if (!user) throw new ApiError(401, '请先登录');

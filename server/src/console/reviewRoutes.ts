@@ -1,10 +1,17 @@
 // Review: the queue of waiting recipes with everything needed to judge them,
 // the published recipes, and taking one down or deleting it.
-import type { FastifyInstance } from 'fastify';
 import { ApiError, ok } from '../contract/envelope.js';
 import type { ConsoleDeps } from './deps.js';
 import { recipeDetailJson, recipeSummaryJson } from '../contract/consoleRecords.js';
-import { idParams, idProperty, listQuery, offsetOf, pageOf, pageSize } from './consoleQuery.js';
+import { offsetOf, pageOf, pageSize } from './consoleQuery.js';
+import {
+  decide,
+  deleteRecipe,
+  published,
+  recipe,
+  reviewQueue,
+} from '../contract/console/review.js';
+import type { TypedApp } from '../http/typedApp.js';
 import {
   noCoverMessage,
   publishable,
@@ -20,9 +27,7 @@ const decidesFrom: Record<RecipeDecision, number> = {
   takedown: RecipeStatus.accepted,
 };
 
-export const reasonMaxLength = 200;
-
-export async function reviewRoutes(app: FastifyInstance, deps: ConsoleDeps) {
+export async function reviewRoutes(app: TypedApp, deps: ConsoleDeps) {
   const { repos, actions } = deps;
   const detail = async (row: ConsoleRecipeRow) =>
     recipeDetailJson(
@@ -36,87 +41,47 @@ export async function reviewRoutes(app: FastifyInstance, deps: ConsoleDeps) {
     return recipe;
   };
 
-  app.get<{ Querystring: { offset?: string } }>(
-    '/review',
-    { schema: { querystring: listQuery } },
-    async (request) => {
-      const pending = await repos.recipes.listPending();
-      const offset = offsetOf(request.query);
-      const page = pageOf(pending.slice(offset, offset + pageSize + 1), pageSize);
-      const items = await Promise.all(page.items.map(detail));
-      return ok({ total: pending.length, items, hasMore: page.hasMore });
-    },
+  app.get('/review', reviewQueue, async (request) => {
+    const pending = await repos.recipes.listPending();
+    const offset = offsetOf(request.query);
+    const page = pageOf(pending.slice(offset, offset + pageSize + 1), pageSize);
+    const items = await Promise.all(page.items.map(detail));
+    return ok({ total: pending.length, items, hasMore: page.hasMore });
+  });
+
+  app.get('/published', published, async (request) => {
+    const rows = await repos.recipes.searchPublished(
+      (request.query.q ?? '').trim(),
+      offsetOf(request.query),
+      pageSize + 1,
+    );
+    const page = pageOf(rows, pageSize);
+    return ok({ items: page.items.map(recipeSummaryJson), hasMore: page.hasMore });
+  });
+
+  app.get('/recipes/:id', recipe, async (request) =>
+    ok(await detail(await recipeOrRefuse(Number(request.params.id)))),
   );
 
-  app.get<{ Querystring: { q?: string; offset?: string } }>(
-    '/published',
-    { schema: { querystring: listQuery } },
-    async (request) => {
-      const rows = await repos.recipes.searchPublished(
-        (request.query.q ?? '').trim(),
-        offsetOf(request.query),
-        pageSize + 1,
-      );
-      const page = pageOf(rows, pageSize);
-      return ok({ items: page.items.map(recipeSummaryJson), hasMore: page.hasMore });
-    },
-  );
+  app.post('/recipes/decide', decide, async (request) => {
+    const { id, decision } = request.body;
+    const recipe = await recipeOrRefuse(id);
+    if (recipe.status !== decidesFrom[decision]) {
+      throw new ApiError(409, '该菜谱的审核状态已经变了，请刷新');
+    }
+    if (!(await reviewable(repos, recipe))) {
+      throw new ApiError(409, '该菜谱的内容还没有上传完，不能审核');
+    }
+    if (decision === 'accept' && !publishable(recipe)) throw new ApiError(409, noCoverMessage);
+    await actions.decide(request.operator, recipe, decision, (request.body.reason ?? '').trim());
+    return ok(recipeSummaryJson(await recipeOrRefuse(id)));
+  });
 
-  app.get<{ Params: { id: string } }>(
-    '/recipes/:id',
-    { schema: { params: idParams } },
-    async (request) => ok(await detail(await recipeOrRefuse(Number(request.params.id)))),
-  );
-
-  app.post<{ Body: { id: number; decision: RecipeDecision; reason?: string } }>(
-    '/recipes/decide',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['id', 'decision'],
-          additionalProperties: false,
-          properties: {
-            id: idProperty,
-            decision: { enum: ['accept', 'reject', 'takedown'] },
-            reason: { type: 'string', maxLength: reasonMaxLength },
-          },
-        },
-      },
-    },
-    async (request) => {
-      const { id, decision } = request.body;
-      const recipe = await recipeOrRefuse(id);
-      if (recipe.status !== decidesFrom[decision]) {
-        throw new ApiError(409, '该菜谱的审核状态已经变了，请刷新');
-      }
-      if (!(await reviewable(repos, recipe))) {
-        throw new ApiError(409, '该菜谱的内容还没有上传完，不能审核');
-      }
-      if (decision === 'accept' && !publishable(recipe)) throw new ApiError(409, noCoverMessage);
-      await actions.decide(request.operator, recipe, decision, (request.body.reason ?? '').trim());
-      return ok(recipeSummaryJson(await recipeOrRefuse(id)));
-    },
-  );
-
-  app.post<{ Body: { id: number } }>(
-    '/recipes/delete',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['id'],
-          additionalProperties: false,
-          properties: { id: idProperty },
-        },
-      },
-    },
-    async (request) => {
-      const recipe = await recipeOrRefuse(request.body.id);
-      if (!(await actions.remove(request.operator, recipe, deps.pictures))) {
-        throw new ApiError(404, '菜谱不存在');
-      }
-      return ok(true, '已删除');
-    },
-  );
+  app.post('/recipes/delete', deleteRecipe, async (request) => {
+    const recipe = await recipeOrRefuse(request.body.id);
+    if (!(await actions.remove(request.operator, recipe, deps.pictures))) {
+      throw new ApiError(404, '菜谱不存在');
+    }
+    return ok(true, '已删除');
+  });
 }

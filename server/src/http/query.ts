@@ -21,11 +21,3 @@ export function requiredId(value: unknown, what: string): number {
 export function optionalOffset(value: unknown): number | null {
   return optionalId(value, '列表位置');
 }
-
-/** A query schema that accepts the named values as texts and ignores others. */
-export function textQuery(...names: string[]) {
-  return {
-    type: 'object',
-    properties: Object.fromEntries(names.map((name) => [name, { type: 'string', maxLength: 64 }])),
-  } as const;
-}

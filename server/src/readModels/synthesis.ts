@@ -162,7 +162,15 @@ export function createSynthesis(
 
     /** The best `limit` published recipes for the asked materials, main material first. */
     async rank(materialIds: readonly number[], limit: number): Promise<number[]> {
-      return (await this.rankByIndex(materialIds, limit)) ?? this.rankBySql(materialIds, limit);
+      const byIndex = await this.rankByIndex(materialIds, limit);
+      if (byIndex !== null) return byIndex;
+      try {
+        return await this.rankBySql(materialIds, limit);
+      } catch (error) {
+        // the database went away meanwhile: a loaded index still knows an answer
+        if (!isDatabaseUnavailable(error) || index === null || loader !== null) throw error;
+        return index.best(materialIds, limit);
+      }
     },
 
     /** The same ranking from the index; null while it is not in step with the log. */

@@ -1,6 +1,6 @@
 // Writing recipes: creating one for review, uploading its pictures, steps
 // and materials, and storing a single picture.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { ApiError, ok } from '../contract/envelope.js';
 import { fullAddress } from '../contract/records.js';
 import { pictureBase } from '../http/pictures.js';
@@ -9,30 +9,12 @@ import { uploadsUrlPath } from '../pictures/pictureStore.js';
 import type { Counter } from '../services/rateLimits.js';
 import { recipeUploads } from '../services/recipeUploads.js';
 import type { RouteDeps } from './deps.js';
-
-interface NewRecipeBody {
-  name: string;
-  content: string;
-  subcontent: string;
-  userid: string;
-}
-
-const createSchema = {
-  body: {
-    type: 'object',
-    required: ['name', 'content', 'subcontent', 'userid'],
-    properties: {
-      name: { type: 'string', maxLength: 200 },
-      content: { type: 'string', maxLength: 5000 },
-      subcontent: { type: 'string', maxLength: 2000 },
-      userid: { type: 'string', pattern: '^\\d{1,15}$' },
-    },
-  },
-} as const;
+import { createCookery, uploadImage, uploadMulti } from '../contract/authoring.js';
+import type { TypedApp } from '../http/typedApp.js';
 
 const maxNameLength = 40;
 
-export async function authoringRoutes(app: FastifyInstance, deps: RouteDeps) {
+export async function authoringRoutes(app: TypedApp, deps: RouteDeps) {
   const { repos, rateLimits } = deps;
   const uploads = recipeUploads({
     repos,
@@ -52,38 +34,34 @@ export async function authoringRoutes(app: FastifyInstance, deps: RouteDeps) {
     return userId;
   }
 
-  app.post<{ Body: NewRecipeBody }>(
-    '/brevana/createCookery',
-    { schema: createSchema, config: { failure: 'text' } },
-    async (request) => {
-      const userId = Number(request.body.userid);
-      await assertActsFor(request, repos.users, userId);
-      const name = request.body.name.trim();
-      if (name === '') throw new ApiError(400, '菜谱名称不能为空');
-      if (name.length > maxNameLength) throw new ApiError(400, '菜谱名称太长');
-      const counters: Counter[] = [
-        ['creationsPerUser', userId],
-        ['creationsOverall', ''],
-      ];
-      await rateLimits.refuseWhenReached('提交太频繁，请稍后再试', ...counters);
-      const id = await repos.recipes.create({
-        name,
-        content: request.body.content,
-        subcontent: request.body.subcontent,
-        userId,
-      });
-      await rateLimits.count(1, ...counters);
-      return ok(String(id), '已提交，等待审核');
-    },
-  );
+  app.post('/brevana/createCookery', createCookery, async (request) => {
+    const userId = Number(request.body.userid);
+    await assertActsFor(request, repos.users, userId);
+    const name = request.body.name.trim();
+    if (name === '') throw new ApiError(400, '菜谱名称不能为空');
+    if (name.length > maxNameLength) throw new ApiError(400, '菜谱名称太长');
+    const counters: Counter[] = [
+      ['creationsPerUser', userId],
+      ['creationsOverall', ''],
+    ];
+    await rateLimits.refuseWhenReached('提交太频繁，请稍后再试', ...counters);
+    const id = await repos.recipes.create({
+      name,
+      content: request.body.content,
+      subcontent: request.body.subcontent,
+      userId,
+    });
+    await rateLimits.count(1, ...counters);
+    return ok(String(id), '已提交，等待审核');
+  });
 
-  app.post('/brevana/uploadMulti', { config: { failure: 'boolean' } }, async (request) => {
+  app.post('/brevana/uploadMulti', uploadMulti, async (request) => {
     const userId = await uploaderOf(request);
     await uploads.uploadRecipe(userId, request.parts({ limits: uploads.recipePartLimits }));
     return ok(true, '上传成功');
   });
 
-  app.post('/brevana/uploadImage', { config: { failure: 'text' } }, async (request) => {
+  app.post('/brevana/uploadImage', uploadImage, async (request) => {
     const userId = await uploaderOf(request);
     const picture = await uploads.uploadPicture(
       userId,

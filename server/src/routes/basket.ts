@@ -1,62 +1,23 @@
 // The shopping basket (菜篮子), the kitchen list and the family that shares
 // them: read and change them, be told live when another phone changed them,
 // invite others, join and leave. Every call acts for the session's account.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { BasketItem, KitchenItem } from '@quillora/common/basket';
+import type { FastifyRequest } from 'fastify';
+import type { KitchenItem } from '@quillora/common/basket';
 import { ApiError, ok } from '../contract/envelope.js';
 import { materialJson } from '../contract/records.js';
 import { sessionUserId } from '../http/session.js';
 import type { HouseholdMember, StoredBasketItem } from '../repositories/households.js';
-import type { BasketState, KitchenChange } from '../services/baskets.js';
+import type { BasketState } from '../services/baskets.js';
+import {
+  basketEvents,
+  getBasket,
+  inviteFamily,
+  joinFamily,
+  leaveFamily,
+  syncBasket,
+} from '../contract/basket.js';
+import type { TypedApp } from '../http/typedApp.js';
 import type { RouteDeps } from './deps.js';
-
-const stamp = { type: 'string', maxLength: 40 } as const;
-const basketItem = {
-  type: 'object',
-  required: [
-    'key',
-    'materialId',
-    'text',
-    'recipes',
-    'addedAt',
-    'checked',
-    'checkedAt',
-    'kitchen',
-    'removedAt',
-  ],
-  additionalProperties: false,
-  properties: {
-    key: { type: 'string', maxLength: 40 },
-    materialId: { anyOf: [{ type: 'integer', minimum: 1 }, { type: 'null' }] },
-    text: { type: 'string', maxLength: 200 },
-    recipes: { type: 'object', maxProperties: 40, additionalProperties: stamp },
-    addedAt: stamp,
-    checked: { type: 'boolean' },
-    checkedAt: stamp,
-    kitchen: { type: 'boolean' },
-    removedAt: stamp,
-  },
-} as const;
-const kitchenItem = {
-  type: 'object',
-  required: ['materialId', 'addedAt', 'removedAt'],
-  additionalProperties: false,
-  properties: { materialId: { type: 'integer', minimum: 1 }, addedAt: stamp, removedAt: stamp },
-} as const;
-const since = { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER } as const;
-
-const syncSchema = {
-  body: {
-    type: 'object',
-    required: ['since', 'items', 'kitchen'],
-    additionalProperties: false,
-    properties: {
-      since,
-      items: { type: 'array', maxItems: 1000, items: basketItem },
-      kitchen: { type: 'array', maxItems: 1000, items: kitchenItem },
-    },
-  },
-} as const;
 
 /** How often an open stream says it is alive (and the session is looked at again). */
 const heartbeatMs = 25_000;
@@ -87,9 +48,8 @@ export function basketJson(state: BasketState) {
   };
 }
 
-export async function basketRoutes(app: FastifyInstance, deps: RouteDeps) {
+export async function basketRoutes(app: TypedApp, deps: RouteDeps) {
   const { repos, baskets, householdEvents } = deps;
-  const config = { failure: 'object' } as const;
 
   async function accountOf(request: FastifyRequest): Promise<number> {
     const userId = await sessionUserId(request, repos.users);
@@ -97,60 +57,28 @@ export async function basketRoutes(app: FastifyInstance, deps: RouteDeps) {
     return userId;
   }
 
-  app.get<{ Querystring: { since?: string } }>(
-    '/brevana/basket',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { since: { type: 'string', pattern: '^\\d{1,15}$' } },
-        },
-      },
-      config,
-    },
-    async (request) => {
-      const userId = await accountOf(request);
-      return ok(basketJson(await baskets.state(userId, Number(request.query.since ?? 0))));
-    },
-  );
-
-  app.post<{ Body: { since: number; items: BasketItem[]; kitchen: KitchenChange[] } }>(
-    '/brevana/basket/sync',
-    { schema: syncSchema, config },
-    async (request) => {
-      const userId = await accountOf(request);
-      const { since: seen, items, kitchen } = request.body;
-      return ok(basketJson(await baskets.sync(userId, seen, items, kitchen)));
-    },
-  );
-
-  app.post('/brevana/family/invite', { config }, async (request) => {
+  app.get('/brevana/basket', getBasket, async (request) => {
     const userId = await accountOf(request);
-    return ok(await baskets.invite(userId));
+    return ok(basketJson(await baskets.state(userId, Number(request.query.since ?? 0))));
   });
 
-  app.post<{ Body: { code: string } }>(
-    '/brevana/family/join',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['code'],
-          additionalProperties: false,
-          properties: { code: { type: 'string', maxLength: 20 } },
-        },
-      },
-      config,
-    },
-    async (request) => {
-      const userId = await accountOf(request);
-      return ok(basketJson(await baskets.join(userId, request.body.code)), '已加入家庭');
-    },
-  );
-
-  app.post('/brevana/family/leave', { config }, async (request) => {
+  app.post('/brevana/basket/sync', syncBasket, async (request) => {
     const userId = await accountOf(request);
-    return ok(basketJson(await baskets.leave(userId)), '已退出家庭');
+    const { since, items, kitchen } = request.body;
+    return ok(basketJson(await baskets.sync(userId, since, items, kitchen)));
+  });
+
+  app.post('/brevana/family/invite', inviteFamily, async (request) => {
+    return ok(await baskets.invite(await accountOf(request)));
+  });
+
+  app.post('/brevana/family/join', joinFamily, async (request) => {
+    const userId = await accountOf(request);
+    return ok(basketJson(await baskets.join(userId, request.body.code)), '已加入家庭');
+  });
+
+  app.post('/brevana/family/leave', leaveFamily, async (request) => {
+    return ok(basketJson(await baskets.leave(await accountOf(request))), '已退出家庭');
   });
 
   // Live: an event stream that names the household's version whenever it
@@ -160,7 +88,7 @@ export async function basketRoutes(app: FastifyInstance, deps: RouteDeps) {
     for (const end of [...streams]) end();
   });
 
-  app.get('/brevana/basket/events', { config }, async (request, reply) => {
+  app.get('/brevana/basket/events', basketEvents, async (request, reply) => {
     const userId = await accountOf(request);
     let householdId = await baskets.householdOf(userId);
     reply.hijack();

@@ -1,11 +1,18 @@
 // The recipe lists: hot, newest, a user's own and a user's favourites.
-import type { FastifyInstance, RouteHandlerMethod } from 'fastify';
+import type { RouteHandlerMethod } from 'fastify';
 import { ApiError, ok } from '../contract/envelope.js';
 import { sendPage } from '../http/pageReply.js';
 import { pictureBase } from '../http/pictures.js';
 import { ReplyCache } from '../http/replyCache.js';
-import { optionalId, optionalOffset, textQuery } from '../http/query.js';
+import { optionalId, optionalOffset } from '../http/query.js';
 import { cookeryJson } from '../contract/records.js';
+import {
+  collectCookery,
+  listCookery,
+  listHotCookery,
+  listNewCreateCookery,
+} from '../contract/lists.js';
+import type { TypedApp } from '../http/typedApp.js';
 import { sessionUserId } from '../http/session.js';
 import { canListRecipesOf, canReadLikesOf } from '../domain/access.js';
 import type { ListOrder } from '../readModels/recipePages.js';
@@ -19,9 +26,8 @@ function statusFilter(value: string | undefined): RecipeStatusValue {
   throw new ApiError(400, '审核状态不正确');
 }
 
-export async function listRoutes(app: FastifyInstance, deps: RouteDeps) {
+export async function listRoutes(app: TypedApp, deps: RouteDeps) {
   const { repos, readModels, listLimit } = deps;
-  const config = { failure: 'list' } as const;
   const send = (rows: RecipeRow[], base: string) => ok(rows.map((row) => cookeryJson(row, base)));
 
   // The two public lists are the most asked for and the same for everyone:
@@ -47,50 +53,34 @@ export async function listRoutes(app: FastifyInstance, deps: RouteDeps) {
       );
     };
 
-  app.get(
-    '/brevana/listHotCookery',
-    { schema: { querystring: textQuery('type', 'offset', 'at') }, config },
-    publicList('hot'),
-  );
+  app.get('/brevana/listHotCookery', listHotCookery, publicList('hot'));
 
-  app.get(
-    '/brevana/listNewCreateCookery',
-    { schema: { querystring: textQuery('offset', 'at') }, config },
-    publicList('newest'),
-  );
+  app.get('/brevana/listNewCreateCookery', listNewCreateCookery, publicList('newest'));
 
-  app.get<{ Querystring: { userid?: string; status?: string; cookeryid?: string } }>(
-    '/brevana/listCookery',
-    { schema: { querystring: textQuery('userid', 'status', 'cookeryid') }, config },
-    async (request) => {
-      const userId = optionalId(request.query.userid, '用户编号');
-      const status = statusFilter(request.query.status);
-      if (userId === null) return ok([]);
-      // recipes still in review are shown to their author only
-      // the session is looked up only for recipes still in review
-      const viewer =
-        status === RecipeStatus.accepted ? null : await sessionUserId(request, repos.users);
-      if (!canListRecipesOf(userId, status, viewer)) return ok([]);
-      return send(
-        await repos.recipes.listByUser(userId, status, listLimit),
-        pictureBase(request, deps.publicUrl),
-      );
-    },
-  );
+  app.get('/brevana/listCookery', listCookery, async (request) => {
+    const userId = optionalId(request.query.userid, '用户编号');
+    const status = statusFilter(request.query.status);
+    if (userId === null) return ok([]);
+    // recipes still in review are shown to their author only
+    // the session is looked up only for recipes still in review
+    const viewer =
+      status === RecipeStatus.accepted ? null : await sessionUserId(request, repos.users);
+    if (!canListRecipesOf(userId, status, viewer)) return ok([]);
+    return send(
+      await repos.recipes.listByUser(userId, status, listLimit),
+      pictureBase(request, deps.publicUrl),
+    );
+  });
 
-  app.get<{ Querystring: { userid?: string } }>(
-    '/brevana/collectCookery',
-    { schema: { querystring: textQuery('userid') }, config },
-    async (request) => {
-      const userId = optionalId(request.query.userid, '用户编号');
-      // favourites are shown to their owner only
-      if (userId === null || !canReadLikesOf(userId, await sessionUserId(request, repos.users))) {
-        return ok([]);
-      }
-      return send(
-        await repos.recipes.listFavourites(userId, userId, listLimit),
-        pictureBase(request, deps.publicUrl),
-      );
-    },
-  );
+  app.get('/brevana/collectCookery', collectCookery, async (request) => {
+    const userId = optionalId(request.query.userid, '用户编号');
+    // favourites are shown to their owner only
+    if (userId === null || !canReadLikesOf(userId, await sessionUserId(request, repos.users))) {
+      return ok([]);
+    }
+    return send(
+      await repos.recipes.listFavourites(userId, userId, listLimit),
+      pictureBase(request, deps.publicUrl),
+    );
+  });
 }
