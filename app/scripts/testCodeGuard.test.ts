@@ -9,7 +9,7 @@ describe('test code in the build', () => {
   it.each([
     ['/app/src/pages/utilityPages.test.tsx', true],
     ['/app/src/pages/__tests__/materialTesting.ts', true],
-    ['/app/src/platform/navigation.test.tsx?import', true],
+    ['/app/src/platform/navigation/navigation.test.tsx?import', true],
     ['/app/src/testing/pageTestKit.ts', true],
     ['/node_modules/vitest/dist/index.js', true],
     ['/node_modules/@testing-library/react/dist/index.js', true],

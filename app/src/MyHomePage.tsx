@@ -11,10 +11,10 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
-import { State, useStateObject } from './platform/State';
+import { State, useStateObject } from './platform/state/State';
 import { useWillPop } from './platform/navigation';
-import { showPageToast } from './platform/toast';
-import { assetUrl } from './platform/assets';
+import { showPageToast } from './platform/ui/toast';
+import { assetUrl } from './platform/ui/assets';
 import { BottomBar, BottomBarItem, TopBar } from './platform/ui/plainControls';
 import { markFirstScreenLive } from './platform/ui/firstScreenLive';
 import { Themed, loadTheme } from './platform/ui/themed';

@@ -12,10 +12,10 @@ import {
 } from './platform/navigation';
 import { replayEarlyTaps } from './platform/ui/earlyTaps';
 import { afterFirstScreenLive, holdUntilFirstScreenLive } from './platform/ui/firstScreenLive';
-import { registerServiceWorker } from './platform/serviceWorker';
-import { OverlayHost } from './platform/overlay';
-import { SnackBarHost } from './platform/snackbar';
-import { ToastHost } from './platform/toast';
+import { registerServiceWorker } from './platform/network/serviceWorker';
+import { OverlayHost } from './platform/ui/overlay';
+import { SnackBarHost } from './platform/ui/snackbar';
+import { ToastHost } from './platform/ui/toast';
 import { PlainControlStyles } from './platform/ui/plainControls';
 import { loadTheme, registerThemeProvider } from './platform/ui/themed';
 import { argumentText } from './argumentText';

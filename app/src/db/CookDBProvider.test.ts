@@ -3,7 +3,7 @@ import {
   createMemoryPreferenceStore,
   usePreferenceStoreForTesting as setPreferenceStore,
 } from '../platform/storage/preferences';
-import { resetDatabasesForTesting, type SqliteError } from '../platform/sqlite';
+import { resetDatabasesForTesting, type SqliteError } from '../platform/storage/sqlite';
 import { SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
 import { CookDB } from './CookDB';
 import { CookDBProvider, CREATE_COOKERY_TABLE } from './CookDBProvider';

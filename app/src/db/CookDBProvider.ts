@@ -1,7 +1,7 @@
 // The device recipe table: the file "demo.db" at schema version 1 with the one
 // table `cookery`, and the five statements the app runs on it.
 import { cookery } from '../model/cookery';
-import { openDatabase, type Database } from '../platform/sqlite';
+import { openDatabase, type Database } from '../platform/storage/sqlite';
 import { CookDB } from './CookDB';
 
 export const COOK_DB_NAME = 'demo.db';

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setFetchForTesting } from '../platform/http';
+import { setFetchForTesting } from '../platform/network/http';
 import { settings } from '../settings';
 import type { LocalHttpServer } from '../testing/localHttpServer';
 import { replyJson, startLocalHttpServer } from '../testing/localHttpServer';

@@ -7,14 +7,14 @@ import { LogUtils } from '../network/LogUtils';
 import { ServerApi } from '../network/ServerApi';
 import { PageReads } from '../platform/network/connectivity';
 import { Navigator } from '../platform/navigation';
-import { State, useStateObject } from '../platform/State';
+import { State, useStateObject } from '../platform/state/State';
 import { SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
 import { EmptyListText } from '../views/EmptyListText';
 import { LoadFailedView } from '../views/LoadFailedView';
 import { LoadingView } from '../views/LoadingView';
 import { RecipeGrid } from '../views/RecipeGrid';
 import { PagedRecipes } from './pagedRecipes';
-import { TitleBar, yellowBar } from '../platform/TitleBar';
+import { TitleBar, yellowBar } from '../platform/ui/TitleBar';
 import { toastCallFailed } from './callFailure';
 
 export interface BookProps {

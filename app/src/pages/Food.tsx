@@ -7,9 +7,9 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { MaterialBean } from '../model/MaterialBean';
 import { LogUtils } from '../network/LogUtils';
-import { GlobalKey } from '../platform/measure';
+import { GlobalKey } from '../platform/ui/measure';
 import { Navigator, SlideUpRoute, type BuildContext } from '../platform/navigation';
-import { State, useStateObject } from '../platform/State';
+import { State, useStateObject } from '../platform/state/State';
 import {
   KITCHEN_LIST_KEY,
   SIDE_LIST_KEY,

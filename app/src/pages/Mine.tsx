@@ -3,12 +3,12 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { LogUtils } from '../network/LogUtils';
-import { showDialog } from '../platform/dialogs';
+import { showDialog } from '../platform/ui/dialogs';
 import { AlertDialog, DialogAction } from '../platform/ui/dialogViews';
-import { eventBus, type Subscription } from '../platform/eventBus';
+import { eventBus, type Subscription } from '../platform/state/eventBus';
 import { Navigator, type BuildContext } from '../platform/navigation';
-import { assetUrl } from '../platform/assets';
-import { State, useStateObject } from '../platform/State';
+import { assetUrl } from '../platform/ui/assets';
+import { State, useStateObject } from '../platform/state/State';
 import { useTopBarColor } from '../platform/ui/themeColor';
 import { endServerSession } from '../util/serverLogout';
 import { SharedPreferenceUtil } from '../util/SharedPreferenceUtil';

@@ -4,10 +4,10 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { LocalImage } from '../platform/LocalImage';
-import { LostDataGate } from '../platform/LostDataGate';
+import { LocalImage } from '../platform/media/LocalImage';
+import { LostDataGate } from '../platform/media/LostDataGate';
 import { Navigator } from '../platform/navigation';
-import { useStateObject } from '../platform/State';
+import { useStateObject } from '../platform/state/State';
 import { BackButton } from '../platform/ui/BackButton';
 import { MyUploadState } from './MyUploadState';
 

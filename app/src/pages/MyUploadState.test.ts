@@ -1,20 +1,20 @@
 import { createHmac } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryFileBackend, useFileBackendForTesting, writeNewFile } from '../platform/files';
+import { memoryFileBackend, useFileBackendForTesting, writeNewFile } from '../platform/media/files';
 import {
   LostDataResponse,
   PickerException,
   setImagePickerAdapterForTesting,
-} from '../platform/imagePicker';
-import type { ImagePickerAdapter } from '../platform/imagePicker';
-import { mountStateForTesting, unmountStateForTesting } from '../platform/State';
-import { XFile } from '../platform/XFile';
+} from '../platform/media/imagePicker';
+import type { ImagePickerAdapter } from '../platform/media/imagePicker';
+import { mountStateForTesting, unmountStateForTesting } from '../platform/state/State';
+import { XFile } from '../platform/media/XFile';
 import { settings } from '../settings';
 import { startTestServer } from '@quillora/server/testing';
 import { HttpUtils } from '../network/HttpUtils';
 import { ServerApi } from '../network/ServerApi';
-import { setFetchForTesting } from '../platform/http';
-import { Toast } from '../platform/toast';
+import { setFetchForTesting } from '../platform/network/http';
+import { Toast } from '../platform/ui/toast';
 import { createCookieJarFetch } from '../testing/cookieJarFetch';
 import { startLocalHttpServer } from '../testing/localHttpServer';
 import type { LocalHttpServer } from '../testing/localHttpServer';

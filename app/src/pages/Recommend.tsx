@@ -4,8 +4,8 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { Navigator } from '../platform/navigation';
-import { State, useStateObject } from '../platform/State';
-import { SwipeTabs } from '../platform/SwipeTabs';
+import { State, useStateObject } from '../platform/state/State';
+import { SwipeTabs } from '../platform/ui/SwipeTabs';
 import { useTopBarColor } from '../platform/ui/themeColor';
 import { Book } from './Book';
 

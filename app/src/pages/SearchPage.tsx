@@ -17,7 +17,7 @@ import { LogUtils } from '../network/LogUtils';
 import { ServerApi, type SearchType } from '../network/ServerApi';
 import { Navigator } from '../platform/navigation';
 import { PageReads } from '../platform/network/connectivity';
-import { State, useStateObject } from '../platform/State';
+import { State, useStateObject } from '../platform/state/State';
 import { useTopBarColor } from '../platform/ui/themeColor';
 import { SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
 import { EmptyListText } from '../views/EmptyListText';

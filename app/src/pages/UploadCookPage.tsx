@@ -19,19 +19,19 @@ import { HttpUtils } from '../network/HttpUtils';
 import { LogUtils } from '../network/LogUtils';
 import { buildUploadMultiForm, postMultipart, type FilePart } from '../network/multipart';
 import { ServerApi } from '../network/ServerApi';
-import { showConfirmDialog } from '../platform/dialogs';
-import { deleteFile } from '../platform/files';
-import { cropImage } from '../platform/ImageCropper';
-import { pickImage } from '../platform/imagePicker';
+import { showConfirmDialog } from '../platform/ui/dialogs';
+import { deleteFile } from '../platform/media/files';
+import { cropImage } from '../platform/media/ImageCropper';
+import { pickImage } from '../platform/media/imagePicker';
 import {
   MultiSelectField,
   showMultiSelectList,
   type MultiSelectItem,
-} from '../platform/MultiSelectField';
+} from '../platform/ui/MultiSelectField';
 import { useWillPop } from '../platform/navigation';
-import { State, useStateObject } from '../platform/State';
-import { Toast } from '../platform/toast';
-import { XFile } from '../platform/XFile';
+import { State, useStateObject } from '../platform/state/State';
+import { Toast } from '../platform/ui/toast';
+import { XFile } from '../platform/media/XFile';
 import { Loading } from '../util/Loading';
 import { KITCHEN_LIST_KEY, SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
 import { EditorTextField } from '../views/EditorTextField';
@@ -60,7 +60,7 @@ import {
   setStepImage,
   stepKey,
 } from './processList';
-import { TitleBar, yellowBar } from '../platform/TitleBar';
+import { TitleBar, yellowBar } from '../platform/ui/TitleBar';
 
 export interface UploadCookPageProps {
   /** Below 1: keep the recipe on the device; 1 or more: upload it for review. */

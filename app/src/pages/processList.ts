@@ -3,7 +3,7 @@
 // follows it through renumbering, so its view keeps showing its own text and
 // picture after a step before it is deleted.
 import { ProcessStep } from '../model/ProcessStep';
-import { XFile } from '../platform/XFile';
+import { XFile } from '../platform/media/XFile';
 
 const keys = new WeakMap<ProcessStep, number>();
 let nextKey = 1;

@@ -2,7 +2,7 @@
 // for same-origin requests, so a session cookie set by the recipe server's
 // login is sent with the calls that follow.
 
-import type { FetchFunction } from '../platform/http';
+import type { FetchFunction } from '../platform/network/http';
 
 export interface CookieJarFetch extends FetchFunction {
   /** The cookies kept, by host ("127.0.0.1:4321"), then by name. */

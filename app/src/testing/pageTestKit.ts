@@ -11,9 +11,9 @@ import { ServerApi } from '../network/ServerApi';
 import {
   // Not a React hook, despite its name.
   useFileBackendForTesting as installFileBackend,
-} from '../platform/files';
-import { setFetchForTesting } from '../platform/http';
-import { setImagePickerAdapterForTesting } from '../platform/imagePicker';
+} from '../platform/media/files';
+import { setFetchForTesting } from '../platform/network/http';
+import { setImagePickerAdapterForTesting } from '../platform/media/imagePicker';
 import { NavigatorState, PageRoute, type BuildContext, type Route } from '../platform/navigation';
 import {
   // Not a React hook, despite its name.
@@ -21,9 +21,9 @@ import {
   type PreferenceStore,
 } from '../platform/storage/preferences';
 import { Connectivity } from '../platform/network/connectivity';
-import { SnackBar } from '../platform/snackbar';
+import { SnackBar } from '../platform/ui/snackbar';
 import { useKeptTextsForTesting as installKeptTexts } from '../platform/storage/keptTexts';
-import { Toast } from '../platform/toast';
+import { Toast } from '../platform/ui/toast';
 import { Loading } from '../util/Loading';
 import { SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
 import { createCookieJarFetch } from './cookieJarFetch';

@@ -1,13 +1,13 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { TestServer } from '@quillora/server/testing';
-import { mountStateForTesting, unmountStateForTesting } from '../../platform/State';
+import { mountStateForTesting, unmountStateForTesting } from '../../platform/state/State';
 import {
   replyJson,
   startLocalHttpServer,
   type LocalHttpServer,
 } from '../../testing/localHttpServer';
 import { HttpUtils } from '../../network/HttpUtils';
-import { Toast } from '../../platform/toast';
+import { Toast } from '../../platform/ui/toast';
 import { NETWORK_FAILED_TEXT } from '../callFailure';
 import { BookState } from '../Book';
 import {

@@ -4,9 +4,9 @@ import { LoginResponse } from '../../model/LoginResponse';
 import { BaseBeanEntity } from '../../network/base_bean_entity';
 import { HttpUtils } from '../../network/HttpUtils';
 import { ServerApi } from '../../network/ServerApi';
-import { SnackBar } from '../../platform/snackbar';
-import { mountStateForTesting, unmountStateForTesting } from '../../platform/State';
-import { Toast } from '../../platform/toast';
+import { SnackBar } from '../../platform/ui/snackbar';
+import { mountStateForTesting, unmountStateForTesting } from '../../platform/state/State';
+import { Toast } from '../../platform/ui/toast';
 import {
   replyJson,
   startLocalHttpServer,

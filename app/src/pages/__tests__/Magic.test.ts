@@ -7,8 +7,8 @@ import { MaterialBean } from '../../model/MaterialBean';
 import { HttpUtils } from '../../network/HttpUtils';
 import { DialogRoute, NavigatorState, PageRoute } from '../../platform/navigation';
 import type { PreferenceStore } from '../../platform/storage/preferences';
-import { mountStateForTesting } from '../../platform/State';
-import { Toast } from '../../platform/toast';
+import { mountStateForTesting } from '../../platform/state/State';
+import { Toast } from '../../platform/ui/toast';
 import { Loading } from '../../util/Loading';
 import {
   KITCHEN_LIST_KEY,

@@ -2,16 +2,16 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CookDB } from '../../db/CookDB';
 import { CookDBProvider } from '../../db/CookDBProvider';
 import type { MaterialBean } from '../../model/MaterialBean';
-import type { ConfirmDialogArguments } from '../../platform/dialogs';
-import { fileExists, readFile } from '../../platform/files';
-import { CROP_ROUTE_NAME, type CropRouteArguments } from '../../platform/ImageCropper';
+import type { ConfirmDialogArguments } from '../../platform/ui/dialogs';
+import { fileExists, readFile } from '../../platform/media/files';
+import { CROP_ROUTE_NAME, type CropRouteArguments } from '../../platform/media/ImageCropper';
 import {
   MULTI_SELECT_ROUTE_NAME,
   type MultiSelectRouteArguments,
-} from '../../platform/MultiSelectField';
-import { mountStateForTesting, unmountStateForTesting } from '../../platform/State';
-import { Toast } from '../../platform/toast';
-import type { XFile } from '../../platform/XFile';
+} from '../../platform/ui/MultiSelectField';
+import { mountStateForTesting, unmountStateForTesting } from '../../platform/state/State';
+import { Toast } from '../../platform/ui/toast';
+import type { XFile } from '../../platform/media/XFile';
 import { Loading } from '../../util/Loading';
 import { SharedPreferenceUtil } from '../../util/SharedPreferenceUtil';
 import { allowReopenForTesting, forgetEditorDraft, takeDraftToReopen } from '../editorDraft';
@@ -596,7 +596,7 @@ describe('uploading for review', () => {
   it('takes the loading layer away, says so and keeps everything when the second stage fails', async () => {
     const editor = await fullForm([true]);
     // The cover file is gone from the device by the time it is read.
-    const { deleteFile } = await import('../../platform/files');
+    const { deleteFile } = await import('../../platform/media/files');
     await deleteFile(editor.state.coverFile!.path);
     await editor.state.submitCook();
     await until(() => toasts().length > 0);

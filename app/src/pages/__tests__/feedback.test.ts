@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ServerResponse } from 'node:http';
 import type { NavigatorState } from '../../platform/navigation';
-import { mountStateForTesting } from '../../platform/State';
-import { Toast } from '../../platform/toast';
+import { mountStateForTesting } from '../../platform/state/State';
+import { Toast } from '../../platform/ui/toast';
 import {
   replyJson,
   startLocalHttpServer,

@@ -1,9 +1,9 @@
 import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { eventBus } from '../../platform/eventBus';
+import { eventBus } from '../../platform/state/eventBus';
 import type { NavigatorState } from '../../platform/navigation';
-import { mountStateForTesting } from '../../platform/State';
-import { Toast } from '../../platform/toast';
+import { mountStateForTesting } from '../../platform/state/State';
+import { Toast } from '../../platform/ui/toast';
 import {
   replyJson,
   startLocalHttpServer,

@@ -5,8 +5,12 @@ import { LoginResponse } from '../../model/LoginResponse';
 import { MaterialBean } from '../../model/MaterialBean';
 import { NavigatorState, PageRoute, SlideUpRoute } from '../../platform/navigation';
 import type { PreferenceStore } from '../../platform/storage/preferences';
-import { mountStateForTesting, nextRedraw, unmountStateForTesting } from '../../platform/State';
-import { Toast } from '../../platform/toast';
+import {
+  mountStateForTesting,
+  nextRedraw,
+  unmountStateForTesting,
+} from '../../platform/state/State';
+import { Toast } from '../../platform/ui/toast';
 import {
   KITCHEN_LIST_KEY,
   MAIN_MATERIAL_KEY,
@@ -31,7 +35,7 @@ import {
   type SentRequest,
 } from './materialTesting';
 import { showFoodItemDialog } from '../../views/FoodItem';
-import { GlobalKey } from '../../platform/measure';
+import { GlobalKey } from '../../platform/ui/measure';
 
 const server = recipeServerForThisFile({ seed: true });
 let sent: SentRequest[];

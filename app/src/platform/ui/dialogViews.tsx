@@ -9,7 +9,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import type { SxProps, Theme } from '@mui/material/styles';
-import type { ConfirmDialogArguments } from '../dialogs';
+import type { ConfirmDialogArguments } from './dialogs';
 
 /** The "操作" dialog's view: one line per option. */
 export function ChoiceDialog(props: {

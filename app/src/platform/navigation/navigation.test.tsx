@@ -6,9 +6,9 @@ import {
   PageRoute,
   SlideUpRoute,
   type RouteSettings,
-} from './navigation';
-import { showChoiceDialog, showConfirmDialog, showDialog } from './dialogs';
-import { State, mountStateForTesting, nextRedraw, unmountStateForTesting } from './State';
+} from '.';
+import { showChoiceDialog, showConfirmDialog, showDialog } from '../ui/dialogs';
+import { State, mountStateForTesting, nextRedraw, unmountStateForTesting } from '../state/State';
 
 const page = <T = unknown,>(name: string) =>
   new PageRoute<T>({ settings: { name }, builder: () => name });

@@ -1,7 +1,7 @@
 // Tells the user, in a banner over every page, that another tab of the app
 // holds the device database and this tab waits for it. A short wait (the
 // previous page of this tab letting go after a reload) shows nothing.
-import { Overlay, type OverlayEntry } from '../overlay';
+import { Overlay, type OverlayEntry } from '../../ui/overlay';
 import type { PoolStatus } from './protocol';
 
 export const SECOND_TAB_TEXT =

@@ -25,10 +25,10 @@ import {
   type BuildContext,
   type RouteBuilder,
   type RouteSettings,
-} from './navigation';
-import { loadTheme } from './ui/themed';
+} from '../navigation';
+import { loadTheme } from './themed';
 
-const views = () => Promise.all([import('./ui/dialogViews'), loadTheme()]).then(([m]) => m);
+const views = () => Promise.all([import('./dialogViews'), loadTheme()]).then(([m]) => m);
 const ChoiceDialog = lazy(() => views().then((m) => ({ default: m.ChoiceDialog })));
 const ConfirmDialog = lazy(() => views().then((m) => ({ default: m.ConfirmDialog })));
 

@@ -2,8 +2,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { NavigatorHost, NavigatorState, PageRoute } from './navigation';
-import { showDialog } from './dialogs';
+import { NavigatorHost, NavigatorState, PageRoute } from '.';
+import { showDialog } from '../ui/dialogs';
 
 afterEach(cleanup);
 

@@ -24,8 +24,8 @@ import { XFile } from './XFile';
 import { croppedOutputSize, presetAspect, type CropAspectRatioPreset } from './cropGeometry';
 import { writeNewFile } from './files';
 import { acquireLocalFileUrl } from './localFileUrls';
-import { Navigator, PageRoute, useBuildContext, type BuildContext } from './navigation';
-import { useTopBarColor } from './ui/themeColor';
+import { Navigator, PageRoute, useBuildContext, type BuildContext } from '../navigation';
+import { useTopBarColor } from '../ui/themeColor';
 
 export type { CropAspectRatioPreset } from './cropGeometry';
 

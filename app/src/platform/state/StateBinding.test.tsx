@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { Suspense, lazy, type ReactNode } from 'react';
-import { NavigatorHost, NavigatorState, PageRoute } from './navigation';
+import { NavigatorHost, NavigatorState, PageRoute } from '../navigation';
 import { State, useStateObject } from './State';
 
 afterEach(cleanup);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bindToHistory, NavigatorState, PageRoute } from './navigation';
+import { bindToHistory, NavigatorState, PageRoute } from '.';
 
 interface Entry {
   /** The app's own entry: shared by the entries a frame added after it. */

@@ -21,7 +21,7 @@ import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import { Navigator, PageRoute, type BuildContext } from './navigation';
+import { Navigator, PageRoute, type BuildContext } from '../navigation';
 import { TitleBar, yellowBar } from './TitleBar';
 
 export interface MultiSelectItem<T> {

@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 import type { CSSProperties, ImgHTMLAttributes, ReactNode } from 'react';
 import { acquireLocalFileUrl } from './localFileUrls';
-import { PathIcon, iconPaths } from './ui/plainControls';
+import { PathIcon, iconPaths } from '../ui/plainControls';
 
 export interface LocalImageProps extends Omit<ImgHTMLAttributes<HTMLImageElement>, 'src'> {
   /** The device file's path; an empty path shows the failure display. */

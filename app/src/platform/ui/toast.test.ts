@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { DialogRoute, NavigatorState, PageRoute } from './navigation';
+import { DialogRoute, NavigatorState, PageRoute } from '../navigation';
 import { Toast, showPageToast } from './toast';
 
 const page = () => new PageRoute({ builder: () => null });

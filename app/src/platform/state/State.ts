@@ -22,7 +22,7 @@
  * `unmountStateForTesting(state)`; `nextRedraw(state)` waits for a setState.
  */
 import { useLayoutEffect, useReducer, useState } from 'react';
-import { NavigatorState, useBuildContext, type BuildContext } from './navigation';
+import { NavigatorState, useBuildContext, type BuildContext } from '../navigation';
 
 export abstract class State<P = object> {
   props: P;

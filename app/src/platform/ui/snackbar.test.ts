@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { NavigatorState, PageRoute } from './navigation';
+import { NavigatorState, PageRoute } from '../navigation';
 import { SnackBar, showSnackBar } from './snackbar';
 
 const page = () => new PageRoute({ builder: () => null });

@@ -9,11 +9,11 @@
  * `SnackBar.history` for Node tests.
  */
 import { lazy, useSyncExternalStore } from 'react';
-import type { BuildContext } from './navigation';
-import { Themed, loadTheme } from './ui/themed';
+import type { BuildContext } from '../navigation';
+import { Themed, loadTheme } from './themed';
 
 const SnackBarView = lazy(() =>
-  Promise.all([import('./ui/snackBarView'), loadTheme()]).then(([m]) => m),
+  Promise.all([import('./snackBarView'), loadTheme()]).then(([m]) => m),
 );
 
 export interface SnackBarOptions {

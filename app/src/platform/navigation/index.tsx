@@ -34,8 +34,8 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { PathIcon, PlainButton, iconPaths } from './ui/plainControls';
-import { Themed } from './ui/themed';
+import { PathIcon, PlainButton, iconPaths } from '../ui/plainControls';
+import { Themed } from '../ui/themed';
 
 export interface RouteSettings {
   name?: string | null;

@@ -10,7 +10,7 @@
  * Node test reads (and empties with `Toast.clearHistoryForTesting()`).
  */
 import { useSyncExternalStore } from 'react';
-import type { BuildContext } from './navigation';
+import type { BuildContext } from '../navigation';
 
 export interface ToastLook {
   background?: string;

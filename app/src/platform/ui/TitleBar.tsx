@@ -7,8 +7,8 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { Navigator, useBuildContext } from './navigation';
-import { useTopBarColor } from './ui/themeColor';
+import { Navigator, useBuildContext } from '../navigation';
+import { useTopBarColor } from './themeColor';
 
 export const yellowBar = { background: '#FFEB3B', color: 'rgba(0, 0, 0, 0.87)' };
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase, resetDatabasesForTesting, SqliteError } from './index';
+import { openDatabase, resetDatabasesForTesting, SqliteError } from '.';
 import { insertStatement, queryStatement, updateStatement } from './sqlText';
 
 const createNotes =
