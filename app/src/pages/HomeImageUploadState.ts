@@ -113,7 +113,14 @@ export class HomeImageUploadState extends State<object> {
     try {
       await showDialog(
         context,
-        (dialogContext) => createElement(PickImageOptionsDialog, { state: this, dialogContext }),
+        (dialogContext) =>
+          createElement(PickImageOptionsDialog, {
+            maxWidthInput: this.maxWidthInput,
+            maxHeightInput: this.maxHeightInput,
+            qualityInput: this.qualityInput,
+            onCancel: () => this._cancelPressed(dialogContext),
+            onPick: () => this._pickPressed(dialogContext),
+          }),
         { settings: { name: PICK_OPTIONS_DIALOG } },
       );
     } finally {

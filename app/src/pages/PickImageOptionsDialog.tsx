@@ -4,9 +4,7 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
 import { AlertDialog, DialogAction } from '../platform/ui/dialogViews';
-import type { BuildContext } from '../platform/navigation';
 import type { TextEditingController } from '../views/TextEditingController';
-import type { HomeImageUploadState } from './HomeImageUploadState';
 
 function LimitInput(props: {
   controller: TextEditingController;
@@ -32,27 +30,29 @@ function LimitInput(props: {
 }
 
 export function PickImageOptionsDialog(props: {
-  state: HomeImageUploadState;
-  dialogContext: BuildContext;
+  maxWidthInput: TextEditingController;
+  maxHeightInput: TextEditingController;
+  qualityInput: TextEditingController;
+  onCancel: () => void;
+  onPick: () => void;
 }) {
-  const { state, dialogContext } = props;
   return (
     <AlertDialog
       title="Add optional parameters"
       content={
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
           <LimitInput
-            controller={state.maxWidthInput}
+            controller={props.maxWidthInput}
             hint="Enter maxWidth if desired"
             inputMode="decimal"
           />
           <LimitInput
-            controller={state.maxHeightInput}
+            controller={props.maxHeightInput}
             hint="Enter maxHeight if desired"
             inputMode="decimal"
           />
           <LimitInput
-            controller={state.qualityInput}
+            controller={props.qualityInput}
             hint="Enter quality if desired"
             inputMode="numeric"
           />
@@ -60,8 +60,8 @@ export function PickImageOptionsDialog(props: {
       }
       actions={
         <>
-          <DialogAction label="CANCEL" onPress={() => state._cancelPressed(dialogContext)} />
-          <DialogAction label="PICK" onPress={() => state._pickPressed(dialogContext)} />
+          <DialogAction label="CANCEL" onPress={props.onCancel} />
+          <DialogAction label="PICK" onPress={props.onPick} />
         </>
       }
     />
