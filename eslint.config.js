@@ -1,8 +1,9 @@
 // Lint rules for every workspace. The zones below keep the app's import
-// direction: pages -> views -> model; pages -> network, util, db; every layer
-// may use platform, and platform imports nothing of the app. Views may also use
-// network (a material tile draws from the server's base address and logs) and
-// util (a kitchen tile writes the material selections itself), never db.
+// direction: pages -> features -> views -> model; pages and features ->
+// network, util, db; every layer may use platform, and platform imports nothing
+// of the app. Views may also use network (a material tile draws from the
+// server's base address and logs) and util (a kitchen tile writes the material
+// selections itself), never db.
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import importX, { createNodeResolver } from 'eslint-plugin-import-x';
@@ -55,6 +56,7 @@ export default tseslint.config(
               target: layer('model'),
               from: [
                 layer('pages'),
+                layer('features'),
                 layer('views'),
                 layer('network'),
                 layer('util'),
@@ -65,23 +67,41 @@ export default tseslint.config(
             },
             {
               target: layer('network'),
-              from: [layer('pages'), layer('views'), layer('util'), layer('db'), `${src}/main.tsx`],
+              from: [
+                layer('pages'),
+                layer('features'),
+                layer('views'),
+                layer('util'),
+                layer('db'),
+                `${src}/main.tsx`,
+              ],
               message: 'network uses only model and platform',
             },
             {
               target: layer('util'),
-              from: [layer('pages'), layer('views'), layer('db'), `${src}/main.tsx`],
+              from: [
+                layer('pages'),
+                layer('features'),
+                layer('views'),
+                layer('db'),
+                `${src}/main.tsx`,
+              ],
               message: 'util uses only model, network and platform',
             },
             {
               target: layer('db'),
-              from: [layer('pages'), layer('views'), `${src}/main.tsx`],
+              from: [layer('pages'), layer('features'), layer('views'), `${src}/main.tsx`],
               message: 'db uses only model, util and platform',
             },
             {
               target: layer('views'),
-              from: [layer('pages'), layer('db'), `${src}/main.tsx`],
-              message: 'views never import pages or db',
+              from: [layer('pages'), layer('features'), layer('db'), `${src}/main.tsx`],
+              message: 'views never import pages, features or db',
+            },
+            {
+              target: layer('features'),
+              from: [layer('pages'), `${src}/main.tsx`],
+              message: 'features serve pages and never import them',
             },
           ],
         },

@@ -16,7 +16,7 @@ describe('test code in the build', () => {
     ['/node_modules/chai/index.js', true],
     ['/app/src/pages/Home.tsx', false],
     ['/app/src/pages/testable.tsx', false],
-    ['/app/src/pages/synthesisIdstring.ts', false],
+    ['/app/src/features/synthesis/synthesisIdstring.ts', false],
     ['/node_modules/react-dom/client.js', false],
   ])('%s is test code: %s', (id, expected) => {
     expect(testModules([id])).toEqual(expected ? [id] : []);

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { _getRoute, routeTable } from './main';
 import { argumentText } from './argumentText';
 import { cookery } from './model/cookery';
-import { UpdateAppEvent } from './pages/UpdateAppEvent';
+import { UpdateAppEvent } from './model/UpdateAppEvent';
 import { settings } from './settings';
 
 afterEach(() => vi.restoreAllMocks());

@@ -13,9 +13,9 @@ import { EmptyListText } from '../views/EmptyListText';
 import { LoadFailedView } from '../views/LoadFailedView';
 import { LoadingView } from '../views/LoadingView';
 import { RecipeGrid } from '../views/RecipeGrid';
-import { PagedRecipes } from './pagedRecipes';
+import { PagedRecipes } from '../features/calls/pagedRecipes';
 import { TitleBar, yellowBar } from '../platform/ui/TitleBar';
-import { toastCallFailed } from './callFailure';
+import { toastCallFailed } from '../features/calls/callFailure';
 
 export interface BookProps {
   listType: number;

@@ -31,7 +31,7 @@ import { LoadFailedView } from '../views/LoadFailedView';
 import { LoadingView } from '../views/LoadingView';
 import { MaterialItem } from '../views/MaterialItem';
 import { ProcessViewNotModify } from '../views/ProcessViewNotModify';
-import { toastCallFailed } from './callFailure';
+import { toastCallFailed } from '../features/calls/callFailure';
 
 export const ADD_TO_KITCHEN = '把材料加入厨房';
 export const SHARE = '分享';

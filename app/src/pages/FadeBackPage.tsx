@@ -18,8 +18,8 @@ import { State, useStateObject } from '../platform/state/State';
 import { useTopBarColor } from '../platform/ui/themeColor';
 import { Toast } from '../platform/ui/toast';
 import { TextEditingController } from '../views/TextEditingController';
-import { toastCallFailed } from './callFailure';
-import { closePage } from './closePage';
+import { toastCallFailed } from '../features/calls/callFailure';
+import { closePage } from '../platform/navigation/closePage';
 
 export class FadeBackPageState extends State<Record<string, never>> {
   feedbackController = new TextEditingController();

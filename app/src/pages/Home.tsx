@@ -28,8 +28,8 @@ import { Themed, loadTheme } from '../platform/ui/themed';
 import { SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
 import { EmptyListText } from '../views/EmptyListText';
 import { PictureTitleBar } from '../views/PictureTitleBar';
-import { toastCallFailed } from './callFailure';
-import { draftRoute, takeDraftToReopen, type EditorDraft } from './editorDraft';
+import { toastCallFailed } from '../features/calls/callFailure';
+import { draftRoute, takeDraftToReopen, type EditorDraft } from '../features/editor/editorDraft';
 
 // The tab is the first screen, drawn without the toolkit; these two notices,
 // drawn with it, show only when something went wrong, and load then.

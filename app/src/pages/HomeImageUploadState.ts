@@ -12,8 +12,8 @@ import { videoPlayerForFile } from '../platform/media/videoPlayer';
 import type { VideoPlayer } from '../platform/media/videoPlayer';
 import type { XFile } from '../platform/media/XFile';
 import { TextEditingController } from '../views/TextEditingController';
-import { PickImageOptionsDialog } from './PickImageOptionsDialog';
-import { readPickLimits } from './pickOptionsInput';
+import { PickImageOptionsDialog } from '../views/PickImageOptionsDialog';
+import { readPickLimits } from '../views/pickOptionsInput';
 
 /** Receives the dialog's limits (null: no limit). */
 export type OnPickImageCallback = (

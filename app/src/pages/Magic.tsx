@@ -22,8 +22,8 @@ import { showActionDialog } from '../views/actionDialog';
 import { MaterialItem } from '../views/MaterialItem';
 import { readLinkedMaterials } from '../model/linkedMaterials';
 import { MagicResult } from './MagicResult';
-import { synthesisIdstring } from './synthesisIdstring';
-import { toastCallFailed } from './callFailure';
+import { synthesisIdstring } from '../features/synthesis/synthesisIdstring';
+import { toastCallFailed } from '../features/calls/callFailure';
 import { materialGridSx, materialTileButtonSx } from '../views/materialGrid';
 
 export const NOT_ENOUGH_TOAST = '材料不足';

@@ -13,7 +13,7 @@ import { State, useStateObject } from '../platform/state/State';
 import { EmptyListText } from '../views/EmptyListText';
 import { useTopBarColor } from '../platform/ui/themeColor';
 import { KITCHEN_LIST_KEY, SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
-import { ALL_THERE, missingLine } from './missingMaterials';
+import { ALL_THERE, missingLine } from '../features/synthesis/missingMaterials';
 
 export interface MagicResultProps {
   resultList: readonly cookery[];

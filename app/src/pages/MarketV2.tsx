@@ -25,7 +25,7 @@ import { EmptyListText } from '../views/EmptyListText';
 import { LoadFailedView } from '../views/LoadFailedView';
 import { LoadingView } from '../views/LoadingView';
 import { MaterialItem } from '../views/MaterialItem';
-import { toastCallFailed } from './callFailure';
+import { toastCallFailed } from '../features/calls/callFailure';
 
 // The green that the selected 24 px label reads in on the grey bar (3.8:1).
 const green = '#388E3C';

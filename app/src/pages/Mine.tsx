@@ -13,7 +13,7 @@ import { useTopBarColor } from '../platform/ui/themeColor';
 import { endServerSession } from '../util/serverLogout';
 import { SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
 import { TextLayout } from '../views/TextLayout';
-import { UpdateAppEvent } from './UpdateAppEvent';
+import { UpdateAppEvent } from '../model/UpdateAppEvent';
 
 const lightGrey = '#EEEEEE';
 const yellow = '#FFEB3B';

@@ -11,7 +11,7 @@ import { State } from '../platform/state/State';
 import { Toast } from '../platform/ui/toast';
 import type { XFile } from '../platform/media/XFile';
 import { settings } from '../settings';
-import { UPLOAD_FAILED_TEXT } from './callFailure';
+import { UPLOAD_FAILED_TEXT } from '../features/calls/callFailure';
 
 /** The object name the storage policy allows. */
 export const STORAGE_OBJECT_KEY = 'uploadImage.jpg';

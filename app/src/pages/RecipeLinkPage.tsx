@@ -15,7 +15,7 @@ import { SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
 import { EmptyListText } from '../views/EmptyListText';
 import { LoadFailedView } from '../views/LoadFailedView';
 import { LoadingView } from '../views/LoadingView';
-import { toastCallFailed } from './callFailure';
+import { toastCallFailed } from '../features/calls/callFailure';
 import { CookDetailPage } from './CookDetailPage';
 
 export const RECIPE_MISSING = '没有找到这个菜谱，它可能还在审核中或已被删除';

@@ -24,8 +24,8 @@ import { EmptyListText } from '../views/EmptyListText';
 import { LoadFailedView } from '../views/LoadFailedView';
 import { LoadingView } from '../views/LoadingView';
 import { RecipeGrid } from '../views/RecipeGrid';
-import { toastCallFailed } from './callFailure';
-import { PagedRecipes } from './pagedRecipes';
+import { toastCallFailed } from '../features/calls/callFailure';
+import { PagedRecipes } from '../features/calls/pagedRecipes';
 
 export const SEARCH_HINT = '输入菜名、故事里的词或材料，找到想做的菜';
 export const SEARCH_FAILED = '搜索失败，请检查网络后重试';

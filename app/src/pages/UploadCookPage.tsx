@@ -41,8 +41,8 @@ import { STORAGE_WARNING_TEXT } from '../views/StorageWarning';
 import { ProcessView } from '../views/ProcessView';
 import { TextEditingController } from '../views/TextEditingController';
 import { VeticalImageText } from '../views/VeticalImageText';
-import { UPLOAD_FAILED_TEXT } from './callFailure';
-import { closePage } from './closePage';
+import { UPLOAD_FAILED_TEXT } from '../features/calls/callFailure';
+import { closePage } from '../platform/navigation/closePage';
 import {
   forgetEditorDraft,
   keepEditorDraft,
@@ -51,7 +51,7 @@ import {
   startingForm,
   type EditorDraft,
   type EditorForm,
-} from './editorDraft';
+} from '../features/editor/editorDraft';
 import {
   addStep,
   deleteStep,
@@ -59,7 +59,7 @@ import {
   setStepContent,
   setStepImage,
   stepKey,
-} from './processList';
+} from '../features/editor/processList';
 import { TitleBar, yellowBar } from '../platform/ui/TitleBar';
 
 export interface UploadCookPageProps {

@@ -22,9 +22,9 @@ import { SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
 import { AccountTextField } from '../views/AccountTextField';
 import { GradientBtnWdiget } from '../views/GradientBtnWdiget';
 import { TextEditingController } from '../views/TextEditingController';
-import { toastCallFailed } from './callFailure';
-import { closePage } from './closePage';
-import { UpdateAppEvent } from './UpdateAppEvent';
+import { toastCallFailed } from '../features/calls/callFailure';
+import { closePage } from '../platform/navigation/closePage';
+import { UpdateAppEvent } from '../model/UpdateAppEvent';
 
 export interface UserRegisterProps {
   arguments?: unknown;

@@ -8,7 +8,7 @@ import {
 } from '../../testing/localHttpServer';
 import { HttpUtils } from '../../network/HttpUtils';
 import { Toast } from '../../platform/ui/toast';
-import { NETWORK_FAILED_TEXT } from '../callFailure';
+import { NETWORK_FAILED_TEXT } from '../../features/calls/callFailure';
 import { BookState } from '../Book';
 import {
   disconnectApp,

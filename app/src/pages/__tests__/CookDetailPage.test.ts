@@ -15,7 +15,7 @@ import {
 import { KITCHEN_LIST_KEY, SharedPreferenceUtil } from '../../util/SharedPreferenceUtil';
 import { MaterialBean } from '../../model/MaterialBean';
 import { ALREADY_IN_KITCHEN_TOAST, CookDetailPageState } from '../CookDetailPage';
-import { NETWORK_FAILED_TEXT } from '../callFailure';
+import { NETWORK_FAILED_TEXT } from '../../features/calls/callFailure';
 import {
   disconnectApp,
   freshDevice,

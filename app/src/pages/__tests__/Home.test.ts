@@ -10,7 +10,7 @@ import type { ChoiceDialogArguments } from '../../platform/ui/dialogs';
 import { mountStateForTesting } from '../../platform/state/State';
 import { Toast } from '../../platform/ui/toast';
 import { SharedPreferenceUtil } from '../../util/SharedPreferenceUtil';
-import { NETWORK_FAILED_TEXT } from '../callFailure';
+import { NETWORK_FAILED_TEXT } from '../../features/calls/callFailure';
 import { DEVICE_CHOICES, FAVOURITE_CHOICES, HomeState } from '../Home';
 import {
   disconnectApp,

@@ -15,7 +15,7 @@ import {
   MAIN_MATERIAL_KEY,
   SIDE_LIST_KEY,
 } from '../../util/SharedPreferenceUtil';
-import { NETWORK_FAILED_TEXT } from '../callFailure';
+import { NETWORK_FAILED_TEXT } from '../../features/calls/callFailure';
 import { MagicState } from '../Magic';
 import { MagicResult, MagicResultState, type MagicResultProps } from '../MagicResult';
 import {

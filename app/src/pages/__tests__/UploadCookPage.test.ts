@@ -14,7 +14,11 @@ import { Toast } from '../../platform/ui/toast';
 import type { XFile } from '../../platform/media/XFile';
 import { Loading } from '../../util/Loading';
 import { SharedPreferenceUtil } from '../../util/SharedPreferenceUtil';
-import { allowReopenForTesting, forgetEditorDraft, takeDraftToReopen } from '../editorDraft';
+import {
+  allowReopenForTesting,
+  forgetEditorDraft,
+  takeDraftToReopen,
+} from '../../features/editor/editorDraft';
 import { DISCARD_QUESTION, SUBMIT_DIALOG_TEXT, UploadCookState } from '../UploadCookPage';
 import { STORAGE_WARNING_TEXT } from '../../views/StorageWarning';
 import {

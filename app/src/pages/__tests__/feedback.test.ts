@@ -8,7 +8,7 @@ import {
   startLocalHttpServer,
   type LocalHttpServer,
 } from '../../testing/localHttpServer';
-import { NETWORK_FAILED_TEXT, SERVER_FAILED_TEXT } from '../callFailure';
+import { NETWORK_FAILED_TEXT, SERVER_FAILED_TEXT } from '../../features/calls/callFailure';
 import { FadeBackPageState } from '../FadeBackPage';
 import {
   disconnectApp,

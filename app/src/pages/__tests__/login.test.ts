@@ -9,8 +9,8 @@ import {
   startLocalHttpServer,
   type LocalHttpServer,
 } from '../../testing/localHttpServer';
-import { UpdateAppEvent } from '../UpdateAppEvent';
-import { NETWORK_FAILED_TEXT, SERVER_FAILED_TEXT } from '../callFailure';
+import { UpdateAppEvent } from '../../model/UpdateAppEvent';
+import { NETWORK_FAILED_TEXT, SERVER_FAILED_TEXT } from '../../features/calls/callFailure';
 import { UserRegisterState } from '../UserReigster';
 import {
   disconnectApp,

@@ -6,7 +6,7 @@ import { HttpUtils } from '../../network/HttpUtils';
 import { Connectivity } from '../../platform/network/connectivity';
 import { mountStateForTesting } from '../../platform/state/State';
 import { Toast } from '../../platform/ui/toast';
-import { NETWORK_FAILED_TEXT } from '../callFailure';
+import { NETWORK_FAILED_TEXT } from '../../features/calls/callFailure';
 import { SEARCH_HINT, SearchState } from '../SearchPage';
 import { disconnectApp, pageContext, recipeServerForThisFile } from '../../testing/pageTestKit';
 import { connectApp } from './browseTestKit';

@@ -4,7 +4,7 @@
 // The editor forgets it when it closes, by the back action or after a save or
 // an upload: leaving the editor still drops what was not saved, and an editor
 // opened afterwards starts as usual.
-import { sessionStore } from '../platform/storage/sessionStore';
+import { sessionStore } from '../../platform/storage/sessionStore';
 
 const DRAFT_KEY = 'quillora.editorDraft';
 

@@ -1,4 +1,4 @@
-import type { BuildContext } from '../platform/navigation';
+import type { BuildContext } from '.';
 
 /**
  * Closes the page of `context` with `result`, wherever it is in the stack:

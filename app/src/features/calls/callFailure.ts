@@ -1,7 +1,7 @@
 // What the user is told when a call to the recipe server fails outright
 // (the server's own refusals keep their own texts).
-import { failedToReach } from '../network/HttpClient';
-import { Toast, type ToastLook } from '../platform/ui/toast';
+import { failedToReach } from '../../network/HttpClient';
+import { Toast, type ToastLook } from '../../platform/ui/toast';
 
 export const NETWORK_FAILED_TEXT = '网络连接失败，请稍后重试';
 export const SERVER_FAILED_TEXT = '服务器出错了，请稍后重试';

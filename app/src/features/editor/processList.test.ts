@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { ProcessStep } from '../model/ProcessStep';
-import { XFile } from '../platform/media/XFile';
+import type { ProcessStep } from '../../model/ProcessStep';
+import { XFile } from '../../platform/media/XFile';
 import {
   addStep,
   deleteStep,

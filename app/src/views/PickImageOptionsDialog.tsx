@@ -4,7 +4,7 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
 import { AlertDialog, DialogAction } from '../platform/ui/dialogViews';
-import type { TextEditingController } from '../views/TextEditingController';
+import type { TextEditingController } from './TextEditingController';
 
 function LimitInput(props: {
   controller: TextEditingController;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MaterialBean } from '../model/MaterialBean';
+import { MaterialBean } from '../../model/MaterialBean';
 import { synthesisIdstring } from './synthesisIdstring';
 
 const material = (id: number) =>

@@ -1,7 +1,7 @@
 // The line under a synthesis result: which of the recipe's materials the
 // user's kitchen list does not hold ("还差：葱花、盐"), or that it holds them
 // all. Materials are told apart by id.
-import type { MaterialBean } from '../model/MaterialBean';
+import type { MaterialBean } from '../../model/MaterialBean';
 
 export const ALL_THERE = '材料齐全';
 

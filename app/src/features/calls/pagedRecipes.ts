@@ -4,11 +4,11 @@
 // so recipes moving up or down meanwhile are neither shown twice nor skipped.
 // They are not kept for offline use: each names its moment, so a kept one
 // would hardly ever be asked again.
-import type { cookery } from '../model/cookery';
-import { HttpUtils } from '../network/HttpUtils';
-import { readListPage, type ListPage } from '../network/listPage';
-import { LogUtils } from '../network/LogUtils';
-import type { ListMore } from '../views/ListEndRow';
+import type { cookery } from '../../model/cookery';
+import { HttpUtils } from '../../network/HttpUtils';
+import { readListPage, type ListPage } from '../../network/listPage';
+import { LogUtils } from '../../network/LogUtils';
+import type { ListMore } from '../../views/ListEndRow';
 import { toastCallFailed } from './callFailure';
 
 export class PagedRecipes {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MaterialBean } from '../model/MaterialBean';
-import { readLinkedMaterials } from '../model/linkedMaterials';
+import { MaterialBean } from '../../model/MaterialBean';
+import { readLinkedMaterials } from '../../model/linkedMaterials';
 import { missingLine } from './missingMaterials';
 
 const names: Record<number, string> = { 1: '番茄', 2: '鸡蛋', 3: '葱花', 4: '盐' };

@@ -2,8 +2,8 @@
 // by position; every change answers a new list. Each step carries a key that
 // follows it through renumbering, so its view keeps showing its own text and
 // picture after a step before it is deleted.
-import { ProcessStep } from '../model/ProcessStep';
-import { XFile } from '../platform/media/XFile';
+import { ProcessStep } from '../../model/ProcessStep';
+import { XFile } from '../../platform/media/XFile';
 
 const keys = new WeakMap<ProcessStep, number>();
 let nextKey = 1;
