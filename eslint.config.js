@@ -109,6 +109,18 @@ export default tseslint.config(
     },
   },
   {
+    // No import circles in the app, type-only imports included: a circle ties
+    // two modules into one (load order, chunks, tests), whatever it carries.
+    files: ['app/src/**/*.{ts,tsx}'],
+    settings: {
+      // the rule reads the imported modules too, so it must parse TypeScript
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { includeTypes: true }],
+    },
+  },
+  {
     files: ['app/src/**/*.{ts,tsx}', 'admin/src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: {

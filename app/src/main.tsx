@@ -14,7 +14,7 @@ import { replayEarlyTaps } from './platform/ui/earlyTaps';
 import { afterFirstScreenLive, holdUntilFirstScreenLive } from './platform/ui/firstScreenLive';
 import { registerServiceWorker } from './platform/network/serviceWorker';
 import { OverlayHost } from './platform/ui/overlay';
-import { SnackBarHost } from './platform/ui/snackbar';
+import { SnackBarHost } from './platform/ui/SnackBarHost';
 import { ToastHost } from './platform/ui/toast';
 import { PlainControlStyles } from './platform/ui/plainControls';
 import { loadTheme, registerThemeProvider } from './platform/ui/themed';

@@ -27,6 +27,7 @@ import {
   type RouteSettings,
 } from '../navigation';
 import { loadTheme } from './themed';
+import type { ConfirmDialogArguments } from './dialogViews';
 
 const views = () => Promise.all([import('./dialogViews'), loadTheme()]).then(([m]) => m);
 const ChoiceDialog = lazy(() => views().then((m) => ({ default: m.ChoiceDialog })));
@@ -79,12 +80,7 @@ export function showChoiceDialog(
   );
 }
 
-export interface ConfirmDialogArguments {
-  title: string;
-  content: string;
-  confirmText: string;
-  cancelText: string;
-}
+export type { ConfirmDialogArguments };
 
 /**
  * The "提示" dialog with two actions, the confirming one first; resolves with

@@ -6,15 +6,10 @@
  * Pressing the action closes the bar and then runs `onAction`. A bar belongs
  * to the page that showed it and goes when that page closes, so it never sits
  * over the bottom bar of the page below. Shown bars are recorded in
- * `SnackBar.history` for Node tests.
+ * `SnackBar.history` for Node tests. The app root draws the bar showing with
+ * `SnackBarHost`.
  */
-import { lazy, useSyncExternalStore } from 'react';
 import type { BuildContext } from '../navigation';
-import { Themed, loadTheme } from './themed';
-
-const SnackBarView = lazy(() =>
-  Promise.all([import('./snackBarView'), loadTheme()]).then(([m]) => m),
-);
 
 export interface SnackBarOptions {
   content: string;
@@ -80,20 +75,4 @@ export class SnackBar {
 export function showSnackBar(context: BuildContext, options: SnackBarOptions): void {
   const id = SnackBar.show(options);
   void context.route?.popped.then(() => SnackBar.hide(id));
-}
-
-const currentBar = () => SnackBar.current;
-// A page drawn ahead of time (at build) shows no bar.
-const nothing = () => null;
-
-/** Draws the current snack bar; the app root places it once. */
-export function SnackBarHost() {
-  const bar = useSyncExternalStore(SnackBar.subscribe, currentBar, nothing);
-  // drawn from the first bar on, so that a bar that goes slides away
-  if (bar === null && !SnackBar.shownOnce) return null;
-  return (
-    <Themed>
-      <SnackBarView bar={bar} />
-    </Themed>
-  );
 }
