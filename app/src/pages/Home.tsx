@@ -16,7 +16,6 @@ import { LogUtils } from '../network/LogUtils';
 import { pictureSrcSet } from '../network/pictureVariants';
 import { ServerApi } from '../network/ServerApi';
 import { assetUrl } from '../platform/ui/assets';
-import { PageReads } from '../platform/network/connectivity';
 import { showChoiceDialog } from '../platform/ui/dialogs';
 import { LocalImage } from '../platform/media/LocalImage';
 import { Navigator } from '../platform/navigation';
@@ -29,6 +28,7 @@ import { SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
 import { EmptyListText } from '../views/EmptyListText';
 import { PictureTitleBar } from '../views/PictureTitleBar';
 import { toastCallFailed } from '../features/calls/callFailure';
+import { PageReader } from '../features/calls/pageReader';
 import { draftRoute, takeDraftToReopen, type EditorDraft } from '../features/editor/editorDraft';
 
 // The tab is the first screen, drawn without the toolkit; these two notices,
@@ -56,16 +56,13 @@ export class HomeState extends State {
   private favourites: cookery[] = [];
   /** The recipes kept on this device for the user. */
   private device: cookery[] = [];
-  /** The favourites could not be loaded and nothing was kept of them. */
-  favouritesFailed = false;
   /** Whether the device keeps its recipes after a restart; null until known. */
   deviceStorageLasts: boolean | null = null;
   /** Counts reloads; only the latest one may change the list. */
   private reloads = 0;
-  private reads: PageReads | null = null;
+  private readonly reader = new PageReader(this, () => void this.getCookery());
 
   override initState(): void {
-    this.reads = new PageReads(() => void this.getCookery(), this.context.route ?? null);
     void this.getCookery();
     // The recipe editor was open when this tab reloaded: bring it back with
     // its work, once the first drawing is done (and, at start-up, live).
@@ -76,7 +73,12 @@ export class HomeState extends State {
   }
 
   override dispose(): void {
-    this.reads?.dispose();
+    this.reader.dispose();
+  }
+
+  /** The favourites could not be loaded and nothing was kept of them. */
+  get favouritesFailed(): boolean {
+    return this.reader.failed('favourites');
   }
 
   async reopenEditor(draft: EditorDraft): Promise<void> {
@@ -109,27 +111,17 @@ export class HomeState extends State {
   }
 
   private async loadFavourites(userid: string, reload: number): Promise<void> {
-    let favourites: cookery[];
-    let kept: boolean;
-    try {
-      const reply = await HttpUtils.read(ServerApi.collectCookery(userid), userid);
-      favourites = BaseBeanEntity.fromJsonList(reply.map).getList(cookery);
-      kept = reply.savedAt !== null;
-    } catch (error) {
-      LogUtils.log(`favourites not loaded: ${String(error)}`);
-      if (reload !== this.reloads || !this.mounted) return;
-      this.reads?.mark('favourites', 'failed');
-      toastCallFailed(error);
-      this.setState(() => {
-        this.favouritesFailed = true;
-      });
-      return;
-    }
-    if (reload !== this.reloads || !this.mounted) return;
-    this.reads?.mark('favourites', kept ? 'kept' : 'fresh');
+    const read = await this.reader.read({
+      call: 'favourites',
+      path: ServerApi.collectCookery(userid),
+      decode: (map) => BaseBeanEntity.fromJsonList(map).getList(cookery),
+      failureLog: 'favourites not loaded',
+      current: () => reload === this.reloads,
+    });
+    if (read.kind === 'failed') this.setState();
+    if (read.kind !== 'shown') return;
     this.setState(() => {
-      this.favourites = favourites;
-      this.favouritesFailed = false;
+      this.favourites = read.value;
       this.composeList();
     });
   }
