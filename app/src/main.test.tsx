@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { _getRoute, routeTable } from './main';
-import { argumentText } from './argumentText';
+import { argumentText } from './routes/argumentText';
 import { cookery } from './model/cookery';
 import { UpdateAppEvent } from './model/UpdateAppEvent';
 import { settings } from './settings';

@@ -23,7 +23,7 @@ import { showSnackBar } from '../platform/ui/snackbar';
 import { State, useStateObject } from '../platform/state/State';
 import { useTopBarColor } from '../platform/ui/themeColor';
 import { Toast } from '../platform/ui/toast';
-import { recipeLink } from '../recipeLinks';
+import { recipeLink } from '../routes/recipeLinks';
 import { KITCHEN_LIST_KEY, SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
 import { HeaderTitle } from '../views/HeaderTitle';
 import { LoadFailedView } from '../views/LoadFailedView';
