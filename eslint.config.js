@@ -121,6 +121,22 @@ export default tseslint.config(
     },
   },
   {
+    // Named routes open through the typed pushNamed, which checks each route's argument.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/platform/**', 'app/src/routes/namedRoutes.ts'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        {
+          object: 'Navigator',
+          property: 'pushNamed',
+          message:
+            "open a named route with pushNamed of routes/namedRoutes: it checks the route's argument",
+        },
+      ],
+    },
+  },
+  {
     files: ['app/src/**/*.{ts,tsx}', 'admin/src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: {

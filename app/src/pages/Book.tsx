@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import { cookery } from '../model/cookery';
 import { BaseBeanEntity } from '../network/base_bean_entity';
 import { ServerApi } from '../network/ServerApi';
-import { Navigator } from '../platform/navigation';
 import { State, useStateObject } from '../platform/state/State';
 import { SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
 import { EmptyListText } from '../views/EmptyListText';
@@ -13,6 +12,7 @@ import { RecipeGrid } from '../views/RecipeGrid';
 import { PagedRecipes } from '../features/calls/pagedRecipes';
 import { TitleBar, yellowBar } from '../platform/ui/TitleBar';
 import { PageReader } from '../features/calls/pageReader';
+import { pushNamed } from '../routes/namedRoutes';
 
 export interface BookProps {
   listType: number;
@@ -144,7 +144,7 @@ export class BookState extends State<BookProps> {
 
   /** Opens the recipe with the whole record the list received. */
   openCookery = (item: cookery): void => {
-    void Navigator.pushNamed(this.context, '/cookdetail', { arguments: item });
+    void pushNamed(this.context, '/cookdetail', { arguments: item });
   };
 
   /** What an empty list of this kind says would fill it. */

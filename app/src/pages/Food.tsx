@@ -22,6 +22,7 @@ import { FoodItem } from '../views/FoodItem';
 import type { ScreenPoint } from '../views/redDotPath';
 import { Magic } from './Magic';
 import { materialGridSx } from '../views/materialGrid';
+import { pushNamed } from '../routes/namedRoutes';
 
 // The light green shade that white text reads on (6.6:1).
 const lightGreen = '#33691E';
@@ -90,7 +91,7 @@ export class FoodState extends State {
   };
 
   async openMarket(): Promise<void> {
-    await Navigator.pushNamed(this.context, '/market');
+    await pushNamed(this.context, '/market');
     await this._initDate();
   }
 
@@ -105,7 +106,7 @@ export class FoodState extends State {
         if (this.mounted) await this._initDate();
       });
     } else {
-      void Navigator.pushNamed(this.context, '/register', { arguments: { type: '1' } });
+      void pushNamed(this.context, '/register', { arguments: { type: '1' } });
     }
   }
 

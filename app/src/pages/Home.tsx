@@ -18,7 +18,6 @@ import { ServerApi } from '../network/ServerApi';
 import { assetUrl } from '../platform/ui/assets';
 import { showChoiceDialog } from '../platform/ui/dialogs';
 import { LocalImage } from '../platform/media/LocalImage';
-import { Navigator } from '../platform/navigation';
 import { State, useStateObject } from '../platform/state/State';
 import { Toast } from '../platform/ui/toast';
 import { FloatingButton, PathIcon, PlainButton, iconPaths } from '../platform/ui/plainControls';
@@ -30,6 +29,7 @@ import { PictureTitleBar } from '../views/PictureTitleBar';
 import { toastCallFailed } from '../features/calls/callFailure';
 import { PageReader } from '../features/calls/pageReader';
 import { draftRoute, takeDraftToReopen, type EditorDraft } from '../features/editor/editorDraft';
+import { pushNamed } from '../routes/namedRoutes';
 
 // The tab is the first screen, drawn without the toolkit; these two notices,
 // drawn with it, show only when something went wrong, and load then.
@@ -84,7 +84,7 @@ export class HomeState extends State {
   async reopenEditor(draft: EditorDraft): Promise<void> {
     if (!this.mounted) return;
     const { name, argument } = draftRoute(draft);
-    await Navigator.pushNamed(this.context, name, { arguments: argument });
+    await pushNamed(this.context, name, { arguments: argument });
     await this.getCookery();
   }
 
@@ -160,10 +160,10 @@ export class HomeState extends State {
 
   async onAddPressed(): Promise<void> {
     if (SharedPreferenceUtil.getUser()) {
-      await Navigator.pushNamed(this.context, '/saveCook');
+      await pushNamed(this.context, '/saveCook');
       await this.getCookery();
     } else {
-      await Navigator.pushNamed(this.context, '/register', { arguments: { type: '1' } });
+      await pushNamed(this.context, '/register', { arguments: { type: '1' } });
     }
   }
 
@@ -174,16 +174,16 @@ export class HomeState extends State {
     const id = row.cookery.id;
     switch (choices[index]) {
       case '查看':
-        void Navigator.pushNamed(this.context, '/cookdetail', { arguments: row.cookery });
+        void pushNamed(this.context, '/cookdetail', { arguments: row.cookery });
         break;
       case '取消喜欢':
         if (id !== null) await this.discollect(id);
         break;
       case '修改':
-        void Navigator.pushNamed(this.context, '/saveCook', { arguments: id });
+        void pushNamed(this.context, '/saveCook', { arguments: id });
         break;
       case '上传到网络':
-        void Navigator.pushNamed(this.context, '/uploadCook', { arguments: id });
+        void pushNamed(this.context, '/uploadCook', { arguments: id });
         break;
       case '删除':
         if (id !== null) await this.deleteCookeryLocal(id);

@@ -6,10 +6,10 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { LocalImage } from '../platform/media/LocalImage';
 import { LostDataGate } from '../platform/media/LostDataGate';
-import { Navigator } from '../platform/navigation';
 import { useStateObject } from '../platform/state/State';
 import { BackButton } from '../platform/ui/BackButton';
 import { MyUploadState } from './MyUploadState';
+import { pushNamed } from '../routes/namedRoutes';
 
 const NO_IMAGE = 'You have not yet picked an image.';
 
@@ -66,10 +66,7 @@ export function MyUploadPage() {
         <BackButton inline />
       </Box>
       <Typography sx={{ fontSize: 14, my: '4px' }}>hello upload</Typography>
-      <PageButton
-        label="上传菜谱"
-        onPress={() => void Navigator.pushNamed(state.context, '/uploadCook')}
-      />
+      <PageButton label="上传菜谱" onPress={() => void pushNamed(state.context, '/uploadCook')} />
       <PageButton label="服务器端上传" onPress={run(() => state.uploadOnServer())} />
       <PageButton label="选择图片" onPress={run(() => state.selectPic())} />
       <PageButton label="开始上传" onPress={run(() => state.upload())} />

@@ -22,6 +22,7 @@ import { LoadingView } from '../views/LoadingView';
 import { RecipeGrid } from '../views/RecipeGrid';
 import { PageReader } from '../features/calls/pageReader';
 import { PagedRecipes } from '../features/calls/pagedRecipes';
+import { pushNamed } from '../routes/namedRoutes';
 
 export const SEARCH_HINT = '输入菜名、故事里的词或材料，找到想做的菜';
 export const SEARCH_FAILED = '搜索失败，请检查网络后重试';
@@ -128,7 +129,7 @@ export class SearchState extends State {
   private redraw = (): void => this.setState();
 
   openRecipe = (recipe: cookery): void => {
-    void Navigator.pushNamed(this.context, '/cookdetail', { arguments: recipe });
+    void pushNamed(this.context, '/cookdetail', { arguments: recipe });
   };
 
   back(): void {

@@ -11,7 +11,7 @@ import type { JsonMap } from '../network/json';
 import { LogUtils } from '../network/LogUtils';
 import { ServerApi } from '../network/ServerApi';
 import { eventBus } from '../platform/state/eventBus';
-import { Navigator, type BuildContext } from '../platform/navigation';
+import type { BuildContext } from '../platform/navigation';
 import { assetUrl } from '../platform/ui/assets';
 import { BackButton } from '../platform/ui/BackButton';
 import { State, useStateObject } from '../platform/state/State';
@@ -25,6 +25,7 @@ import { TextEditingController } from '../views/TextEditingController';
 import { toastCallFailed } from '../features/calls/callFailure';
 import { closePage } from '../platform/navigation/closePage';
 import { UpdateAppEvent } from '../model/UpdateAppEvent';
+import { pushNamed } from '../routes/namedRoutes';
 
 export interface UserRegisterProps {
   arguments?: unknown;
@@ -94,15 +95,15 @@ export class UserRegisterState extends State<UserRegisterProps> {
   }
 
   openRegistration(): void {
-    void Navigator.pushNamed(this.context, '/register', { arguments: { type: '0' } });
+    void pushNamed(this.context, '/register', { arguments: { type: '0' } });
   }
 
   openUserAgreement(): void {
-    void Navigator.pushNamed(this.context, '/userright');
+    void pushNamed(this.context, '/userright');
   }
 
   openPrivacyPolicy(): void {
-    void Navigator.pushNamed(this.context, '/privacypage');
+    void pushNamed(this.context, '/privacypage');
   }
 
   async requestLogin(context: BuildContext, name: string, password: string): Promise<void> {

@@ -111,7 +111,10 @@ export function forgetEditorDraft(): void {
 }
 
 /** The route that reopens the editor of `draft`, with its argument. */
-export function draftRoute(draft: EditorDraft): { name: string; argument: number | undefined } {
+export function draftRoute(draft: EditorDraft): {
+  name: '/uploadCook' | '/saveCook';
+  argument: number | undefined;
+} {
   return {
     name: draft.mode >= 1 ? '/uploadCook' : '/saveCook',
     argument: draft.id ?? undefined,
