@@ -19,7 +19,7 @@ import { useTopBarColor } from '../platform/ui/themeColor';
 import { Toast } from '../platform/ui/toast';
 import { TextEditingController } from '../views/TextEditingController';
 import { toastCallFailed } from '../features/calls/callFailure';
-import { closePage } from '../platform/navigation/closePage';
+import { closePage } from '../platform/navigation';
 
 export class FadeBackPageState extends State<Record<string, never>> {
   feedbackController = new TextEditingController();

@@ -42,7 +42,7 @@ import { ProcessView } from '../views/ProcessView';
 import { TextEditingController } from '../views/TextEditingController';
 import { VeticalImageText } from '../views/VeticalImageText';
 import { UPLOAD_FAILED_TEXT } from '../features/calls/callFailure';
-import { closePage } from '../platform/navigation/closePage';
+import { closePage } from '../platform/navigation';
 import {
   forgetEditorDraft,
   keepEditorDraft,

@@ -23,7 +23,7 @@ import { AccountTextField } from '../views/AccountTextField';
 import { GradientBtnWdiget } from '../views/GradientBtnWdiget';
 import { TextEditingController } from '../views/TextEditingController';
 import { toastCallFailed } from '../features/calls/callFailure';
-import { closePage } from '../platform/navigation/closePage';
+import { closePage } from '../platform/navigation';
 import { UpdateAppEvent } from '../model/UpdateAppEvent';
 import { pushNamed } from '../routes/namedRoutes';
 

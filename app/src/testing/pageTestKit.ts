@@ -14,7 +14,13 @@ import {
 } from '../platform/media/files';
 import { setFetchForTesting } from '../platform/network/http';
 import { setImagePickerAdapterForTesting } from '../platform/media/imagePicker';
-import { NavigatorState, PageRoute, type BuildContext, type Route } from '../platform/navigation';
+import {
+  NavigatorState,
+  PageRoute,
+  type BuildContext,
+  type Route,
+  type RouteStack,
+} from '../platform/navigation';
 import {
   // Not a React hook, despite its name.
   usePreferenceStoreForTesting as installPreferenceStore,
@@ -196,7 +202,7 @@ export function topRoute(context: BuildContext): Route<unknown> {
 }
 
 /** The names of the routes on the stack, bottom first. */
-export function routeNames(navigator: NavigatorState): (string | null | undefined)[] {
+export function routeNames(navigator: RouteStack): (string | null | undefined)[] {
   return navigator.routes.map((route) => route.settings.name);
 }
 

@@ -5,7 +5,7 @@ import { startTestServer } from '@quillora/server/testing';
 import { cookery } from '../../model/cookery';
 import { MaterialBean } from '../../model/MaterialBean';
 import { HttpUtils } from '../../network/HttpUtils';
-import { DialogRoute, NavigatorState, PageRoute } from '../../platform/navigation';
+import { DialogRoute, NavigatorState, PageRoute, type RouteStack } from '../../platform/navigation';
 import type { PreferenceStore } from '../../platform/storage/preferences';
 import { mountStateForTesting } from '../../platform/state/State';
 import { Toast } from '../../platform/ui/toast';
@@ -85,7 +85,7 @@ function synthesisBodies() {
 }
 
 /** What the results page on top was made with. */
-function shownPage(navigator: NavigatorState): MagicResultProps {
+function shownPage(navigator: RouteStack): MagicResultProps {
   const element = navigator.currentRoute!.build({ navigator }) as {
     type: unknown;
     props: MagicResultProps;
@@ -94,7 +94,7 @@ function shownPage(navigator: NavigatorState): MagicResultProps {
   return element.props;
 }
 
-function shownResults(navigator: NavigatorState): readonly cookery[] {
+function shownResults(navigator: RouteStack): readonly cookery[] {
   return shownPage(navigator).resultList;
 }
 

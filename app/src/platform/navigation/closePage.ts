@@ -1,4 +1,4 @@
-import type { BuildContext } from '.';
+import type { BuildContext } from './routes';
 
 /**
  * Closes the page of `context` with `result`, wherever it is in the stack:
