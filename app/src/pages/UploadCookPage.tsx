@@ -47,11 +47,9 @@ import {
   forgetEditorDraft,
   keepEditorDraft,
   readEditorDraft,
-  sameForm,
-  startingForm,
   type EditorDraft,
-  type EditorForm,
 } from '../features/editor/editorDraft';
+import { sameForm, startingForm, type EditorForm } from '../features/editor/editorForm';
 import {
   addStep,
   deleteStep,
