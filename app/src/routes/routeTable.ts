@@ -47,23 +47,10 @@ function route<A, P extends object>(
   };
 }
 
-// One loader per page module, shared by every route that shows the page.
-const pages = {
-  CookDetailPage: lazyPage(() => import('../pages/CookDetailPage').then((m) => m.CookDetailPage)),
-  RecipeLinkPage: lazyPage(() => import('../pages/RecipeLinkPage').then((m) => m.RecipeLinkPage)),
-  UserRegister: lazyPage(() => import('../pages/UserReigster').then((m) => m.UserRegister)),
-  webviewPage: lazyPage(() => import('../pages/webviewPage').then((m) => m.webviewPage)),
-  Book: lazyPage(() => import('../pages/Book').then((m) => m.Book)),
-  HomeImageUploadPage: lazyPage(() =>
-    import('../pages/HeadImageUploadPage').then((m) => m.HomeImageUploadPage),
-  ),
-  MyUploadPage: lazyPage(() => import('../pages/MyUploadPage').then((m) => m.MyUploadPage)),
-  UploadCookPage: lazyPage(() => import('../pages/UploadCookPage').then((m) => m.UploadCookPage)),
-  FadeBackPage: lazyPage(() => import('../pages/FadeBackPage').then((m) => m.FadeBackPage)),
-  MyCookeryPage: lazyPage(() => import('../pages/MyCookeryPage').then((m) => m.MyCookeryPage)),
-  MarketV2: lazyPage(() => import('../pages/MarketV2').then((m) => m.MarketV2)),
-  SearchPage: lazyPage(() => import('../pages/SearchPage').then((m) => m.SearchPage)),
-};
+// One loader per page module: the pages that two routes show share theirs.
+const accountPage = lazyPage(() => import('../pages/UserReigster').then((m) => m.UserRegister));
+const documentPage = lazyPage(() => import('../pages/webviewPage').then((m) => m.webviewPage));
+const editorPage = lazyPage(() => import('../pages/UploadCookPage').then((m) => m.UploadCookPage));
 
 /**
  * A server recipe's page has the recipe's address; a recipe kept on the
@@ -80,27 +67,56 @@ function recipeUrlOf(argument: unknown): string | null {
 const nothing = () => ({});
 
 const table: { readonly [N in RouteName]: RouteEntry<RouteArguments[N]> } = {
-  '/cookdetail': route(pages.CookDetailPage, (recipe) => ({ cookery: recipe }), recipeUrlOf),
-  '/recipe': route(pages.RecipeLinkPage, (id) => ({ id }), recipeUrlOf),
-  '/register': route(pages.UserRegister, (argument) => ({ arguments: argument })),
-  '/login': route(pages.UserRegister, (argument) => ({ arguments: argument })),
-  '/privacypage': route(pages.webviewPage, (_none, addresses) => ({
+  '/cookdetail': route(
+    lazyPage(() => import('../pages/CookDetailPage').then((m) => m.CookDetailPage)),
+    (recipe) => ({ cookery: recipe }),
+    recipeUrlOf,
+  ),
+  '/recipe': route(
+    lazyPage(() => import('../pages/RecipeLinkPage').then((m) => m.RecipeLinkPage)),
+    (id) => ({ id }),
+    recipeUrlOf,
+  ),
+  '/register': route(accountPage, (argument) => ({ arguments: argument })),
+  '/login': route(accountPage, (argument) => ({ arguments: argument })),
+  '/privacypage': route(documentPage, (_none, addresses) => ({
     url: addresses.privacyUrl,
     title: '隐私政策',
   })),
-  '/userright': route(pages.webviewPage, (_none, addresses) => ({
+  '/userright': route(documentPage, (_none, addresses) => ({
     url: addresses.userAgreementUrl,
     title: '用户协议',
   })),
-  '/collect': route(pages.Book, (listType) => ({ listType })),
-  '/uploadPic': route(pages.HomeImageUploadPage, nothing),
-  '/uploadCustom': route(pages.MyUploadPage, nothing),
-  '/uploadCook': route(pages.UploadCookPage, (id) => ({ mode: 1, id })),
-  '/saveCook': route(pages.UploadCookPage, (id) => ({ mode: 0, id })),
-  '/fadeback': route(pages.FadeBackPage, nothing),
-  '/mycookery': route(pages.MyCookeryPage, nothing),
-  '/market': route(pages.MarketV2, nothing),
-  '/search': route(pages.SearchPage, nothing),
+  '/collect': route(
+    lazyPage(() => import('../pages/Book').then((m) => m.Book)),
+    (listType) => ({ listType }),
+  ),
+  '/uploadPic': route(
+    lazyPage(() => import('../pages/HeadImageUploadPage').then((m) => m.HomeImageUploadPage)),
+    nothing,
+  ),
+  '/uploadCustom': route(
+    lazyPage(() => import('../pages/MyUploadPage').then((m) => m.MyUploadPage)),
+    nothing,
+  ),
+  '/uploadCook': route(editorPage, (id) => ({ mode: 1, id })),
+  '/saveCook': route(editorPage, (id) => ({ mode: 0, id })),
+  '/fadeback': route(
+    lazyPage(() => import('../pages/FadeBackPage').then((m) => m.FadeBackPage)),
+    nothing,
+  ),
+  '/mycookery': route(
+    lazyPage(() => import('../pages/MyCookeryPage').then((m) => m.MyCookeryPage)),
+    nothing,
+  ),
+  '/market': route(
+    lazyPage(() => import('../pages/MarketV2').then((m) => m.MarketV2)),
+    nothing,
+  ),
+  '/search': route(
+    lazyPage(() => import('../pages/SearchPage').then((m) => m.SearchPage)),
+    nothing,
+  ),
 };
 
 /**
