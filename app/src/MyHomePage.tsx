@@ -41,7 +41,7 @@ function laterTab(load: () => Promise<ComponentType>): ComponentType {
 
 // The first tab is drawn at start, so it comes with the first screen's code;
 // the other three load when first selected.
-export const tabItems: readonly TabItem[] = [
+export const tabItems: readonly [TabItem, TabItem, TabItem, TabItem] = [
   {
     label: '菜谱',
     icon: 'images/ic_box_unselect.png',

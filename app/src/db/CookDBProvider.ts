@@ -66,7 +66,8 @@ export class CookDBProvider {
       where: '_id = ?',
       whereArgs: [id],
     });
-    return rows.length > 0 ? CookDB.fromMap(rows[0]) : null;
+    const [row] = rows;
+    return row ? CookDB.fromMap(row) : null;
   }
 
   /** The user's device recipes in table order (ascending row number). */

@@ -34,7 +34,7 @@ export class FoodState extends State {
   /** The kitchen list has been read once. */
   loaded = false;
   /** One key per shown tile, made anew with every reload. */
-  itemKeys: GlobalKey[] = [];
+  private itemKeys: GlobalKey[] = [];
   /** The chosen main and side materials, for the tiles' marks. */
   mainMaterial: MaterialBean | null = null;
   sideList: MaterialBean[] = [];
@@ -61,6 +61,11 @@ export class FoodState extends State {
     });
   };
 
+  /** The key of the tile at `index`, where its red dot starts. */
+  keyOf(index: number): GlobalKey {
+    return (this.itemKeys[index] ??= new GlobalKey());
+  }
+
   marksOf(material: MaterialBean): string[] {
     return choiceMarks(material, this.mainMaterial, this.sideList);
   }
@@ -71,7 +76,7 @@ export class FoodState extends State {
     this.setState(() => {
       this.loaded = true;
       this.materialList = [...list];
-      this.itemKeys = list.map(() => new GlobalKey());
+      this.itemKeys = [];
     });
   }
 
@@ -190,7 +195,7 @@ export function Food() {
           {state.materialList.map((material, index) => (
             <FoodItem
               key={index}
-              itemKey={state.itemKeys[index]}
+              itemKey={state.keyOf(index)}
               endOffset={state._endOffset}
               material={material}
               onChange={state.onDeleteChange}

@@ -34,7 +34,10 @@ export function MyCookeryPage() {
       labels={labels}
       index={state.tabController}
       onIndexChange={(index) => state.onTabChanged(index)}
-      renderPage={(index) => <Book key={index} listType={myCookeryTabs[index].listType} />}
+      renderPage={(index) => {
+        const tab = myCookeryTabs[index];
+        return tab ? <Book key={index} listType={tab.listType} /> : null;
+      }}
       selectedLabelStyle={selectedLabel}
       unselectedLabelStyle={unselectedLabel}
       indicatorColor="#fff"

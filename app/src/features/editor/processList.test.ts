@@ -9,6 +9,7 @@ import {
   setStepImage,
   stepKey,
 } from './processList';
+import { itemAt } from '../../testing/itemAt';
 
 function threeSteps(): ProcessStep[] {
   let list = addStep(addStep([emptyStep(1)]));
@@ -66,7 +67,7 @@ describe('the editor steps', () => {
   it('keeps each step identity through renumbering, so its view keeps its own text', () => {
     const list = threeSteps();
     const after = deleteStep(list, 2);
-    expect(after.map(stepKey)).toEqual([stepKey(list[0]), stepKey(list[2])]);
+    expect(after.map(stepKey)).toEqual([stepKey(itemAt(list, 0)), stepKey(itemAt(list, 2))]);
     expect(new Set(list.map(stepKey)).size).toBe(3);
   });
 

@@ -18,6 +18,7 @@ import {
   recipeServerForThisFile,
 } from '../../testing/pageTestKit';
 import { connectApp } from './browseTestKit';
+import { itemAt } from '../../testing/itemAt';
 
 const server = recipeServerForThisFile({ seed: true });
 let demoId: number;
@@ -105,11 +106,12 @@ it('tapping the third tile opens the detail page with the third record as receiv
   const state = mountStateForTesting(new BookState({ listType: 0 }), context);
   await until(() => state.cookeryList.length >= 3);
 
-  state.openCookery(state.cookeryList[2]);
+  const third = itemAt(state.cookeryList, 2);
+  state.openCookery(third);
 
   const top = context.navigator.currentRoute!;
   expect(top.settings.name).toBe('/cookdetail');
-  expect(top.settings.arguments).toBe(state.cookeryList[2]);
+  expect(top.settings.arguments).toBe(third);
 });
 
 describe('without the server', () => {

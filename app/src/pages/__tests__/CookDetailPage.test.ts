@@ -25,6 +25,7 @@ import {
   recipeServerForThisFile,
 } from '../../testing/pageTestKit';
 import { connectApp } from './browseTestKit';
+import { itemAt } from '../../testing/itemAt';
 
 const server = recipeServerForThisFile({ seed: true });
 afterEach(disconnectApp);
@@ -139,7 +140,8 @@ describe('without the server', () => {
   it('a recipe opened before shows its kept steps, materials and author; another says it could not load them until 重试 works', async () => {
     await connectApp(server.url);
     const map = await HttpUtils.get(ServerApi.listHotCookery());
-    const [seen, unseen] = BaseBeanEntity.fromJsonList(map).getList(cookery);
+    const list = BaseBeanEntity.fromJsonList(map).getList(cookery);
+    const [seen, unseen] = [itemAt(list, 0), itemAt(list, 1)];
     const online = openDetail(seen);
     await until(() => online.processList.length > 0 && online.materialList.length > 0);
     await until(() => online.userName !== '');

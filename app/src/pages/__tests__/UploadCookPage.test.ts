@@ -37,6 +37,7 @@ import {
   settle,
   type SentRequest,
 } from './authoringTestKit';
+import { itemAt } from '../../testing/itemAt';
 
 const server = recipeServerForThisFile({ seed: true });
 let sent: SentRequest[];
@@ -161,7 +162,7 @@ describe('a reload of the tab while the editor is open', () => {
     state.onStepContentChanged(2, '收汁');
     const { cropped } = await pickAndCrop(state, context, 3, 'draft-step3');
     state.onDeleteCallback(2);
-    state.materialIds = [kitchen[1].id!, kitchen[0].id!];
+    state.materialIds = [itemAt(kitchen, 1).id!, itemAt(kitchen, 0).id!];
     state.setState();
     return cropped.path;
   }
@@ -269,7 +270,7 @@ describe('pick and crop', () => {
 describe('the material choice', () => {
   it('keeps the order of the taps, a second tap removes, a chip removes at once', async () => {
     const { state, context } = await openEditor(1);
-    const [a, b, c] = kitchen.map((m) => m.id!);
+    const [a, b, c] = [itemAt(kitchen, 0).id!, itemAt(kitchen, 1).id!, itemAt(kitchen, 2).id!];
     const closed = state.chooseMaterials();
     await until(() => topRoute(context).settings.name === MULTI_SELECT_ROUTE_NAME);
     const list = topRoute(context).settings.arguments as MultiSelectRouteArguments<number>;
@@ -322,7 +323,7 @@ describe('the upload checks', () => {
     form.stepTexts?.slice(1).forEach(() => state.addStep());
     form.stepTexts?.forEach((text, i) => state.onStepContentChanged(i, text));
     if (form.cover) await pickAndCrop(state, context, 0, 'cover');
-    if (form.material) state.materialIds = [kitchen[0].id!];
+    if (form.material) state.materialIds = [itemAt(kitchen, 0).id!];
     await state.submitCook();
     expect(toasts()).toEqual([message]);
     expect(allRed()).toBe(true);
@@ -354,7 +355,7 @@ describe('saving on the device', () => {
     expect(toasts()).toEqual(['保存成功']);
     expect(allRed()).toBe(true);
     expect(first.context.navigator.routes).not.toContain(first.route);
-    const [saved] = await rows();
+    const saved = itemAt(await rows(), 0);
     expect(saved).toMatchObject({
       name: '红烧肉',
       content: '外婆的做法',
@@ -371,7 +372,7 @@ describe('saving on the device', () => {
     await again.state.submitLocalCook();
     const after = await rows();
     expect(after.map((c) => [c.id, c.name])).toEqual([[saved.id, '红烧排骨']]);
-    expect(after[0].image).toBe(again.state.coverFile!.path);
+    expect(itemAt(after, 0).image).toBe(again.state.coverFile!.path);
     expect(sent).toEqual([]);
   });
 
@@ -495,7 +496,7 @@ describe('uploading for review', () => {
     for (const [i, has] of stepPictures.entries()) {
       if (has) await pickAndCrop(state, context, i + 1, `step${i + 1}`);
     }
-    state.materialIds = [kitchen[2].id!, kitchen[0].id!];
+    state.materialIds = [itemAt(kitchen, 2).id!, itemAt(kitchen, 0).id!];
     return editor;
   }
 
@@ -517,10 +518,10 @@ describe('uploading for review', () => {
     await confirmUpload(editor);
     await until(() => toasts().includes('上传成功'));
 
-    const [create, upload] = sent;
+    const [create, upload] = [itemAt(sent, 0), itemAt(sent, 1)];
     expect(create.path).toBe('/brevana/createCookery');
     const cover = editor.state.coverFile!;
-    const step2 = editor.state.processList[1].xFile;
+    const step2 = itemAt(editor.state.processList, 1).xFile;
     const recipeId = upload.form!.find(([name]) => name === 'cookeryid')![1];
     expect(upload).toEqual({
       path: '/brevana/uploadMulti',
@@ -531,8 +532,8 @@ describe('uploading for review', () => {
         ['multipartContent', '第2步'],
         ['hasImageField', '0'],
         ['multipartContent', '第3步'],
-        ['materialids', String(kitchen[2].id)],
-        ['materialids', String(kitchen[0].id)],
+        ['materialids', String(itemAt(kitchen, 2).id)],
+        ['materialids', String(itemAt(kitchen, 0).id)],
         ['cookeryid', recipeId],
         ['coverFile', `file:${cover.name}`],
         ['multipartFile', `file:${step2.name}`],
@@ -555,7 +556,7 @@ describe('uploading for review', () => {
     ]);
     expect(
       (await server.repos.materials.ofRecipe(Number(recipeId))).map((m) => m.id).sort(),
-    ).toEqual([kitchen[0].id, kitchen[2].id].sort());
+    ).toEqual([itemAt(kitchen, 0).id, itemAt(kitchen, 2).id].sort());
     expect(Loading.isShow).toBe(false);
     expect(editor.context.navigator.routes).not.toContain(editor.route);
     expect(toasts()).toEqual(['上传成功']);
@@ -566,7 +567,7 @@ describe('uploading for review', () => {
     const editor = await fullForm([]);
     await editor.state.submitCook();
     await until(() => toasts().includes('上传成功'));
-    expect(sent[1].form!.map(([name]) => name)).toEqual([
+    expect(itemAt(sent, 1).form!.map(([name]) => name)).toEqual([
       'materialids',
       'materialids',
       'cookeryid',
@@ -608,6 +609,6 @@ describe('uploading for review', () => {
     expect(Loading.isShow).toBe(false);
     expect(topRoute(editor.context)).toBe(editor.route);
     expect(editor.state.processList.map((s) => s.content)).toEqual(['第1步']);
-    expect(await readFile(editor.state.processList[0].xFile.path)).toBeInstanceOf(Blob);
+    expect(await readFile(itemAt(editor.state.processList, 0).xFile.path)).toBeInstanceOf(Blob);
   });
 });

@@ -147,8 +147,8 @@ async function storeImage(file: File, limits: ImageLimits): Promise<XFile> {
 
 export const browserImagePicker = {
   async pickImage({ source, ...limits }) {
-    const files = await chooseFiles({ accept: 'image/*', source });
-    return files ? storeImage(files[0], limits) : null;
+    const [file] = (await chooseFiles({ accept: 'image/*', source })) ?? [];
+    return file ? storeImage(file, limits) : null;
   },
 
   async pickMultiImage(limits) {
@@ -158,8 +158,8 @@ export const browserImagePicker = {
 
   // A file input cannot limit a recording's length; the camera app decides.
   async pickVideo({ source }) {
-    const files = await chooseFiles({ accept: 'video/*', source });
-    return files ? storePicked(files[0], extensionOf(files[0], 'mp4')) : null;
+    const [file] = (await chooseFiles({ accept: 'video/*', source })) ?? [];
+    return file ? storePicked(file, extensionOf(file, 'mp4')) : null;
   },
 
   // A browser keeps no pick across the app being ended, so nothing is ever lost.

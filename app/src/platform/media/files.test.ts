@@ -47,10 +47,10 @@ describe('device files', () => {
   });
 
   it.each([
-    ['/picked/a.jpg', ['picked', 'a.jpg']],
-    ['/a/b/c.webm', ['a', 'b', 'c.webm']],
-  ])('the path %s names folders and a file', (path, segments) => {
-    expect(pathSegments(path)).toEqual(segments);
+    ['/picked/a.jpg', { folders: ['picked'], name: 'a.jpg' }],
+    ['/a/b/c.webm', { folders: ['a', 'b'], name: 'c.webm' }],
+  ])('the path %s names folders and a file', (path, parts) => {
+    expect(pathSegments(path)).toEqual(parts);
   });
 
   it.each([

@@ -27,16 +27,16 @@ const SEGMENT = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
  * from storage, so anything that could leave the app's own folders ("..",
  * empty or odd segments) is refused.
  */
-export function pathSegments(path: string): string[] {
-  const parts = path.split('/');
-  if (parts[0] !== '' || parts.length < 2) throw new Error(`Not a device file path: ${path}`);
-  const segments = parts.slice(1);
-  for (const segment of segments) {
+export function pathSegments(path: string): { folders: string[]; name: string } {
+  const [start, ...folders] = path.split('/');
+  const name = folders.pop();
+  if (start !== '' || name === undefined) throw new Error(`Not a device file path: ${path}`);
+  for (const segment of [...folders, name]) {
     if (!SEGMENT.test(segment) || segment.includes('..')) {
       throw new Error(`Not a device file path: ${path}`);
     }
   }
-  return segments;
+  return { folders, name };
 }
 
 /** The last segment of a path (the file's base name). */
@@ -85,7 +85,8 @@ const EXTENSION_BY_MIME: Record<string, string> = {
 
 /** The usual extension for a content type, e.g. "jpg" for "image/jpeg". */
 export function extensionForMimeType(type: string, fallback = 'bin'): string {
-  return EXTENSION_BY_MIME[type.split(';')[0].trim().toLowerCase()] ?? fallback;
+  const [essence = ''] = type.split(';');
+  return EXTENSION_BY_MIME[essence.trim().toLowerCase()] ?? fallback;
 }
 
 function randomId(): string {
@@ -141,19 +142,20 @@ function isNotFound(error: unknown): boolean {
 
 /** Files in the origin-private file system, one folder per path segment. */
 export function opfsFileBackend(root: FileSystemDirectoryHandle): FileBackend {
-  async function folderOf(segments: string[], create: boolean) {
+  /** The folder that holds the file of `path` (made on the way when `create`), and the file's name. */
+  async function placeOf(path: string, create: boolean) {
+    const { folders, name } = pathSegments(path);
     let dir = root;
-    for (const name of segments.slice(0, -1)) {
-      dir = await dir.getDirectoryHandle(name, { create });
+    for (const folder of folders) {
+      dir = await dir.getDirectoryHandle(folder, { create });
     }
-    return dir;
+    return { dir, name };
   }
   return {
     persistent: true,
     async write(path, data) {
-      const segments = pathSegments(path);
-      const dir = await folderOf(segments, true);
-      const handle = await dir.getFileHandle(segments[segments.length - 1], { create: true });
+      const { dir, name } = await placeOf(path, true);
+      const handle = await dir.getFileHandle(name, { create: true });
       const writable = await handle.createWritable();
       try {
         await writable.write(data);
@@ -164,10 +166,9 @@ export function opfsFileBackend(root: FileSystemDirectoryHandle): FileBackend {
       }
     },
     async read(path) {
-      const segments = pathSegments(path);
       try {
-        const dir = await folderOf(segments, false);
-        const handle = await dir.getFileHandle(segments[segments.length - 1]);
+        const { dir, name } = await placeOf(path, false);
+        const handle = await dir.getFileHandle(name);
         return await handle.getFile();
       } catch (error) {
         if (isNotFound(error)) return null;
@@ -175,10 +176,9 @@ export function opfsFileBackend(root: FileSystemDirectoryHandle): FileBackend {
       }
     },
     async remove(path) {
-      const segments = pathSegments(path);
       try {
-        const dir = await folderOf(segments, false);
-        await dir.removeEntry(segments[segments.length - 1]);
+        const { dir, name } = await placeOf(path, false);
+        await dir.removeEntry(name);
       } catch (error) {
         if (!isNotFound(error)) throw error;
       }

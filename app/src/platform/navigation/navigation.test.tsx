@@ -87,9 +87,10 @@ describe('the navigator', () => {
   });
 
   it('lets the back action through at the root only when the root allows it', async () => {
-    const { navigator } = navigatorWith();
+    const home = page('/');
+    const navigator = new NavigatorState({ home });
     let pressedOnce = false;
-    navigator.routes[0].addWillPopCallback(() => {
+    home.addWillPopCallback(() => {
       const leave = pressedOnce;
       pressedOnce = true;
       return leave;

@@ -180,7 +180,9 @@ export function StaggeredGrid<T>({
       >
         {shown.map((index) => {
           const placed = layout.placement(index)!;
-          const item = items[index];
+          // the layout places tiles of this list only (it grows with the list)
+          if (index >= items.length) return null;
+          const item = items[index] as T;
           return (
             <StaggeredTile
               key={itemKey ? itemKey(item, index) : index}

@@ -48,7 +48,7 @@ describe('placing tiles in list order', () => {
   ])('$why', ({ heights, columns, tops }) => {
     const { placements } = placeTiles(heights, twoColumns);
     expect(placements.map((p) => p.column)).toEqual(columns);
-    placements.forEach((p, i) => expect(p.top).toBeCloseTo(tops[i], 6));
+    expect(placements.map((p) => p.top)).toEqual(tops.map((top) => expect.closeTo(top, 6)));
   });
 });
 

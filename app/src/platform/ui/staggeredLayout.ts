@@ -22,8 +22,12 @@ export interface TilePlacement {
 /** The column for the next tile, given where each column ends now. */
 export function chooseColumn(columnEnds: readonly number[]): number {
   let best = 0;
-  for (let column = 1; column < columnEnds.length; column++) {
-    if (columnEnds[column] < columnEnds[best] - COLUMN_TIE_TOLERANCE) best = column;
+  let bestEnd = columnEnds[0] ?? 0;
+  for (const [column, end] of columnEnds.entries()) {
+    if (end < bestEnd - COLUMN_TIE_TOLERANCE) {
+      best = column;
+      bestEnd = end;
+    }
   }
   return best;
 }
@@ -36,7 +40,8 @@ export function placeTiles(
   const columnEnds = new Array<number>(options.columnCount).fill(0);
   const placements = heights.map((height) => {
     const column = chooseColumn(columnEnds);
-    const top = columnEnds[column];
+    // a column nothing has been placed in yet ends at the top
+    const top = columnEnds[column] ?? 0;
     columnEnds[column] = top + height + options.mainAxisSpacing;
     return { column, top, height };
   });
@@ -107,13 +112,13 @@ export class StaggeredLayoutCache {
     const { mainAxisSpacing } = this.options;
     while (this.placements.length < this.itemCount) {
       const column = chooseColumn(this.columnEnds);
-      const top = this.columnEnds[column];
+      const top = this.columnEnds[column] ?? 0;
       if (top > bottom) break;
       const index = this.placements.length;
       const height = this.heights[index] ?? this.typicalHeight();
       this.endsBefore.push(this.columnEnds.slice());
       this.placements.push({ column, top, height });
-      this.columns[column].push(index);
+      (this.columns[column] ??= []).push(index);
       this.columnEnds[column] = top + height + mainAxisSpacing;
     }
   }
@@ -130,14 +135,13 @@ export class StaggeredLayoutCache {
       let high = indices.length;
       while (low < high) {
         const middle = (low + high) >> 1;
-        const placed = this.placements[indices[middle]];
+        const placed = this.placed(indices[middle]);
         if (placed.top + placed.height < top) low = middle + 1;
         else high = middle;
       }
-      for (let i = low; i < indices.length; i++) {
-        const placed = this.placements[indices[i]];
-        if (placed.top > bottom) break;
-        found.push(indices[i]);
+      for (const index of indices.slice(low)) {
+        if (this.placed(index).top > bottom) break;
+        found.push(index);
       }
     }
     return found.sort((a, b) => a - b);
@@ -156,15 +160,23 @@ export class StaggeredLayoutCache {
     return this.measuredCount > 0 ? this.measuredSum / this.measuredCount : this.estimatedHeight;
   }
 
+  /** The placement of a tile a column lists: only placed tiles are listed. */
+  private placed(index: number | undefined): TilePlacement {
+    const placed = index === undefined ? undefined : this.placements[index];
+    if (!placed) throw new Error(`tile ${String(index)} is listed in a column but not placed`);
+    return placed;
+  }
+
   private invalidateFrom(index: number): void {
-    if (index >= this.placements.length) return;
-    this.columnEnds = this.endsBefore[index];
+    // only placed tiles have the column ends from before them
+    const ends = this.endsBefore[index];
+    if (!ends) return;
+    this.columnEnds = ends;
     this.placements.length = index;
     this.endsBefore.length = index;
     for (const indices of this.columns) {
-      let keep = indices.length;
-      while (keep > 0 && indices[keep - 1] >= index) keep--;
-      indices.length = keep;
+      // each column lists its tiles in increasing order
+      indices.length = indices.findLastIndex((placed) => placed < index) + 1;
     }
   }
 }

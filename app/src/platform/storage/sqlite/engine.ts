@@ -84,7 +84,7 @@ function plainRow(row: Record<string, unknown>): SqlRow {
 export function toSqlErrorData(error: unknown): SqlErrorData {
   if (error instanceof Error) {
     const match = /\b(SQLITE_[A-Z_]+)\b/.exec(error.message);
-    return { message: error.message, code: match ? match[1] : null };
+    return { message: error.message, code: match?.[1] ?? null };
   }
   return { message: String(error), code: null };
 }
