@@ -137,6 +137,19 @@ export default tseslint.config(
     },
   },
   {
+    // Promises nobody handles, found with the app's types. `void` marks one
+    // left to run on its own on purpose. The TypeScript service reads
+    // app/tsconfig.json once for all of the app's files.
+    files: ['app/src/**/*.{ts,tsx}'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     files: ['app/src/**/*.{ts,tsx}', 'admin/src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: {

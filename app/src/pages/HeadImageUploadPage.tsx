@@ -159,7 +159,9 @@ export function HomeImageUploadPage() {
   // A new question at every drawing of the page.
   const check = () => state.retrieveLostData();
   const waiting = <CenteredText>You have not yet picked an image.</CenteredText>;
-  const run = (pick: Promise<void>) => void pick.catch((error: unknown) => console.error(error));
+  const run = (pick: Promise<void>) => {
+    pick.catch((error: unknown) => console.error(error));
+  };
 
   return (
     <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}>

@@ -274,11 +274,11 @@ export class HomeState extends State {
         <li key={`${row.isNetwork ? 'n' : 'd'}${row.cookery.id ?? index}`}>
           <PlainButton
             data-row={row.isNetwork ? 'favourite' : 'device'}
-            onClick={() =>
+            onClick={() => {
               this._showAddDialog(row).catch((error: unknown) =>
                 LogUtils.log(`row action failed: ${String(error)}`),
-              )
-            }
+              );
+            }}
             style={{
               display: 'flex',
               width: '100%',

@@ -45,8 +45,9 @@ function PageButton(props: { label: string; onPress: () => void }) {
 
 export function MyUploadPage() {
   const state = useStateObject(() => new MyUploadState({}));
-  const run = (operation: () => Promise<void>) => () =>
-    void operation().catch((error: unknown) => console.error(error));
+  const run = (operation: () => Promise<void>) => () => {
+    operation().catch((error: unknown) => console.error(error));
+  };
   // A new question at every drawing of the page.
   const check = () => state.retrieveLostData();
 

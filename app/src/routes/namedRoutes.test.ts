@@ -37,7 +37,7 @@ describe('opening a named route', () => {
 
 // Run by the type check (npm run check), never by the tests: each call must
 // fail it, so that a wrong name or argument is found where a page is opened.
-function wrongCalls(context: BuildContext) {
+export function wrongCalls(context: BuildContext) {
   const recipe = new cookery(1, '汤', '', 0, '', '', '1', 2);
   // @ts-expect-error a recipe's page needs its recipe
   void pushNamed(context, '/cookdetail');
@@ -50,4 +50,3 @@ function wrongCalls(context: BuildContext) {
   // @ts-expect-error no route has this name
   void pushNamed(context, '/nowhere');
 }
-void wrongCalls;

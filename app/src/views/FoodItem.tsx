@@ -38,7 +38,8 @@ export interface FoodItemProps {
   /** "主" and/or "副" when the material is the main or a side material. */
   marks?: readonly string[];
   /** Called once a new main or side material has been stored. */
-  onChosen?: () => void;
+  /** Runs once the choice is stored; a promise it returns joins that chain. */
+  onChosen?: () => void | Promise<void>;
 }
 
 /** Starts one red dot from the tile to the button; it is taken away after its flight. */

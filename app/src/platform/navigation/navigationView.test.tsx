@@ -25,7 +25,9 @@ describe('the drawn stack', () => {
     act(() => void navigator.push(new PageRoute({ builder: () => <p>detail</p> })));
     expect(screen.getByText('detail')).toBeTruthy();
     expect(screen.getByText('count 1').closest('[aria-hidden]')).toBeTruthy();
-    act(() => void navigator.pop());
+    act(() => {
+      navigator.pop();
+    });
     expect(screen.queryByText('detail')).toBeNull();
     expect(screen.getByText('count 1').closest('[aria-hidden]')).toBeNull();
   });
