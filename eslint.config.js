@@ -1,7 +1,8 @@
 // Lint rules for every workspace. The zones below keep the app's import
 // direction: pages -> features -> views -> model; pages and features ->
-// network, util, db; every layer may use platform, and platform imports nothing
-// of the app. Views may also use network (a material tile draws from the
+// network, util, db; pages open routes by name (routes/namedRoutes), and only
+// the root uses the route table; every layer may use platform, and platform
+// imports nothing of the app. Views may also use network (a material tile draws from the
 // server's base address and logs) and util (a kitchen tile writes the material
 // selections itself), never db.
 import js from '@eslint/js';
@@ -61,6 +62,7 @@ export default tseslint.config(
                 layer('network'),
                 layer('util'),
                 layer('db'),
+                layer('routes'),
                 `${src}/main.tsx`,
               ],
               message: 'records depend on nothing but platform',
@@ -73,6 +75,7 @@ export default tseslint.config(
                 layer('views'),
                 layer('util'),
                 layer('db'),
+                layer('routes'),
                 `${src}/main.tsx`,
               ],
               message: 'network uses only model and platform',
@@ -84,24 +87,43 @@ export default tseslint.config(
                 layer('features'),
                 layer('views'),
                 layer('db'),
+                layer('routes'),
                 `${src}/main.tsx`,
               ],
               message: 'util uses only model, network and platform',
             },
             {
               target: layer('db'),
-              from: [layer('pages'), layer('features'), layer('views'), `${src}/main.tsx`],
+              from: [
+                layer('pages'),
+                layer('features'),
+                layer('views'),
+                layer('routes'),
+                `${src}/main.tsx`,
+              ],
               message: 'db uses only model, util and platform',
             },
             {
               target: layer('views'),
-              from: [layer('pages'), layer('features'), layer('db'), `${src}/main.tsx`],
-              message: 'views never import pages, features or db',
+              from: [
+                layer('pages'),
+                layer('features'),
+                layer('db'),
+                layer('routes'),
+                `${src}/main.tsx`,
+              ],
+              message: 'views never import pages, features, db or routes',
             },
             {
               target: layer('features'),
               from: [layer('pages'), `${src}/main.tsx`],
               message: 'features serve pages and never import them',
+            },
+            {
+              // pages open routes by name; only the table knows the pages
+              target: [layer('pages'), layer('features')],
+              from: `${src}/routes/routeTable.ts`,
+              message: 'pages open routes through routes/namedRoutes, never the route table',
             },
           ],
         },
