@@ -1,8 +1,10 @@
 // Lint rules for every workspace. The zones below keep the app's import
-// direction: pages -> views -> model; pages -> network, util, db; every layer
-// may use platform, and platform imports nothing of the app. Views may also use
-// network (a material tile draws from the server's base address and logs) and
-// util (a kitchen tile writes the material selections itself), never db.
+// direction: pages -> features -> views -> model; pages and features ->
+// network, util, db; pages open routes by name (routes/namedRoutes), and only
+// the root uses the route table; every layer may use platform, and platform
+// imports nothing of the app. Views may also use network (a material tile draws from the
+// server's base address and logs) and util (a kitchen tile writes the material
+// selections itself), never db.
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import importX, { createNodeResolver } from 'eslint-plugin-import-x';
@@ -97,33 +99,73 @@ export default tseslint.config(
               target: layer('model'),
               from: [
                 layer('pages'),
+                layer('features'),
                 layer('views'),
                 layer('network'),
                 layer('util'),
                 layer('db'),
+                layer('routes'),
                 `${src}/main.tsx`,
               ],
               message: 'records depend on nothing but platform',
             },
             {
               target: layer('network'),
-              from: [layer('pages'), layer('views'), layer('util'), layer('db'), `${src}/main.tsx`],
+              from: [
+                layer('pages'),
+                layer('features'),
+                layer('views'),
+                layer('util'),
+                layer('db'),
+                layer('routes'),
+                `${src}/main.tsx`,
+              ],
               message: 'network uses only model and platform',
             },
             {
               target: layer('util'),
-              from: [layer('pages'), layer('views'), layer('db'), `${src}/main.tsx`],
+              from: [
+                layer('pages'),
+                layer('features'),
+                layer('views'),
+                layer('db'),
+                layer('routes'),
+                `${src}/main.tsx`,
+              ],
               message: 'util uses only model, network and platform',
             },
             {
               target: layer('db'),
-              from: [layer('pages'), layer('views'), `${src}/main.tsx`],
+              from: [
+                layer('pages'),
+                layer('features'),
+                layer('views'),
+                layer('routes'),
+                `${src}/main.tsx`,
+              ],
               message: 'db uses only model, util and platform',
             },
             {
               target: layer('views'),
-              from: [layer('pages'), layer('db'), `${src}/main.tsx`],
-              message: 'views never import pages or db',
+              from: [
+                layer('pages'),
+                layer('features'),
+                layer('db'),
+                layer('routes'),
+                `${src}/main.tsx`,
+              ],
+              message: 'views never import pages, features, db or routes',
+            },
+            {
+              target: layer('features'),
+              from: [layer('pages'), `${src}/main.tsx`],
+              message: 'features serve pages and never import them',
+            },
+            {
+              // pages open routes by name; only the table knows the pages
+              target: [layer('pages'), layer('features')],
+              from: `${src}/routes/routeTable.ts`,
+              message: 'pages open routes through routes/namedRoutes, never the route table',
             },
           ],
         },
@@ -131,11 +173,52 @@ export default tseslint.config(
     },
   },
   {
+    // No import circles in the app, type-only imports included: a circle ties
+    // two modules into one (load order, chunks, tests), whatever it carries.
+    files: ['app/src/**/*.{ts,tsx}'],
+    settings: {
+      // the rule reads the imported modules too, so it must parse TypeScript
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { includeTypes: true }],
+    },
+  },
+  {
+    // Named routes open through the typed pushNamed, which checks each route's argument.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/platform/**', 'app/src/routes/namedRoutes.ts'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        {
+          object: 'Navigator',
+          property: 'pushNamed',
+          message:
+            "open a named route with pushNamed of routes/namedRoutes: it checks the route's argument",
+        },
+      ],
+    },
+  },
+  {
+    // Promises nobody handles, found with the app's types. `void` marks one
+    // left to run on its own on purpose. The TypeScript service reads
+    // app/tsconfig.json once for all of the app's files.
+    files: ['app/src/**/*.{ts,tsx}'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     files: ['app/src/**/*.{ts,tsx}', 'admin/src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'warn',
+      'react-hooks/exhaustive-deps': 'error',
     },
   },
   {

@@ -22,7 +22,7 @@ export default defineConfig({
     preloadStart(),
     VitePWA({
       registerType: 'autoUpdate',
-      // registered by the app once its first screen is live (src/platform/serviceWorker.ts)
+      // registered by the app once its first screen is live (src/platform/network/serviceWorker.ts)
       injectRegister: false,
       includeAssets: ['favicon.png', 'icons/apple-touch-icon.png'],
       manifest: {

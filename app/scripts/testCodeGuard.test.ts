@@ -9,14 +9,14 @@ describe('test code in the build', () => {
   it.each([
     ['/app/src/pages/utilityPages.test.tsx', true],
     ['/app/src/pages/__tests__/materialTesting.ts', true],
-    ['/app/src/platform/navigation.test.tsx?import', true],
+    ['/app/src/platform/navigation/navigation.test.tsx?import', true],
     ['/app/src/testing/pageTestKit.ts', true],
     ['/node_modules/vitest/dist/index.js', true],
     ['/node_modules/@testing-library/react/dist/index.js', true],
     ['/node_modules/chai/index.js', true],
     ['/app/src/pages/Home.tsx', false],
     ['/app/src/pages/testable.tsx', false],
-    ['/app/src/pages/synthesisIdstring.ts', false],
+    ['/app/src/features/synthesis/synthesisIdstring.ts', false],
     ['/node_modules/react-dom/client.js', false],
   ])('%s is test code: %s', (id, expected) => {
     expect(testModules([id])).toEqual(expected ? [id] : []);

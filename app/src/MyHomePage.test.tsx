@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyHomePageState } from './MyHomePage';
-import { mountStateForTesting } from './platform/State';
+import { mountStateForTesting } from './platform/state/State';
 import { DialogRoute, NavigatorState, PageRoute } from './platform/navigation';
-import { Toast } from './platform/toast';
+import { Toast } from './platform/ui/toast';
 
 function homeOnNavigator() {
   const home = new PageRoute({ builder: () => null, settings: { name: '/' } });

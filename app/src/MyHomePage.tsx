@@ -3,65 +3,68 @@
  * selected tab page exists; selecting another item creates its page anew. The
  * back action needs two presses within two seconds to leave the app.
  */
-import {
-  Suspense,
-  lazy,
-  useEffect,
-  useLayoutEffect,
-  type ComponentType,
-  type ReactNode,
-} from 'react';
-import { State, useStateObject } from './platform/State';
+import { Suspense, useEffect, useLayoutEffect, type ComponentType, type ReactNode } from 'react';
+import { State, useStateObject } from './platform/state/State';
 import { useWillPop } from './platform/navigation';
-import { showPageToast } from './platform/toast';
-import { assetUrl } from './platform/assets';
-import { BottomBar, BottomBarItem, TopBar } from './platform/ui/plainControls';
+import { showPageToast } from './platform/ui/toast';
+import { assetUrl } from './platform/ui/assets';
+import { BottomBar, BottomBarItem } from './platform/ui/plainControls';
 import { markFirstScreenLive } from './platform/ui/firstScreenLive';
-import { Themed, loadTheme } from './platform/ui/themed';
-import { freshImport } from './freshImport';
-
-type PageModule = Record<string, unknown>;
-
-// The first tab is drawn at start, so it comes with the first screen's code;
-// the other three load when first selected.
-const firstTab = import.meta.glob<PageModule>('./pages/Home.tsx', { eager: true });
-const laterTabs = import.meta.glob<PageModule>([
-  './pages/Food.tsx',
-  './pages/Recommend.tsx',
-  './pages/Mine.tsx',
-]);
+import { Themed } from './platform/ui/themed';
+import { Home } from './pages/Home';
+import { lazyPage } from './routes/lazyPage';
 
 interface TabItem {
   label: string;
   icon: string;
   selectedIcon: string;
-  file: string;
+  page: ComponentType;
 }
 
-export const tabItems: readonly TabItem[] = [
+/**
+ * A tab page that loads when first selected. It waits in a boundary of its
+ * own and brings the toolkit's theme: the first tab is part of the first
+ * screen, drawn plain, and becomes live with it in one pass.
+ */
+function laterTab(load: () => Promise<ComponentType>): ComponentType {
+  const { Page } = lazyPage(load);
+  return function LaterTab() {
+    return (
+      <Themed>
+        <Suspense fallback={null}>
+          <Page />
+        </Suspense>
+      </Themed>
+    );
+  };
+}
+
+// The first tab is drawn at start, so it comes with the first screen's code;
+// the other three load when first selected.
+export const tabItems: readonly [TabItem, TabItem, TabItem, TabItem] = [
   {
     label: '菜谱',
     icon: 'images/ic_box_unselect.png',
     selectedIcon: 'images/ic_box_select.png',
-    file: 'Home',
+    page: Home,
   },
   {
     label: '材料',
     icon: 'images/ic_market.png',
     selectedIcon: 'images/ic_market_select.png',
-    file: 'Food',
+    page: laterTab(() => import('./pages/Food').then((m) => m.Food)),
   },
   {
     label: '推荐',
     icon: 'images/ic_hot_unselect.png',
     selectedIcon: 'images/ic_hot_select.png',
-    file: 'Recommend',
+    page: laterTab(() => import('./pages/Recommend').then((m) => m.Recommend)),
   },
   {
     label: '我的',
     icon: 'images/ic_mine.png',
     selectedIcon: 'images/ic_mine_select.png',
-    file: 'Mine',
+    page: laterTab(() => import('./pages/Mine').then((m) => m.Mine)),
   },
 ];
 
@@ -71,39 +74,6 @@ const unselectedColour = '#666666';
 // selected item sits on a dark one (5.9:1); the grey of the others reads on
 // the white bar (5.7:1).
 const selectedGround = '#212121';
-
-const tabPages = new Map<string, ComponentType | null>();
-
-/** The tab page component of a page file, or null while that file does not exist. */
-function tabPage(file: string): ComponentType | null {
-  if (tabPages.has(file)) return tabPages.get(file)!;
-  const path = `./pages/${file}.tsx`;
-  let page: ComponentType | null = null;
-  const eager = firstTab[path];
-  const loader = laterTabs[path];
-  if (eager) {
-    page = eager[file] as ComponentType;
-  } else if (loader) {
-    const Lazy = lazy(async () => {
-      const [module] = await Promise.all([freshImport(loader), loadTheme()]);
-      return { default: module[file] as ComponentType };
-    });
-    // Only a tab that loads later waits in a boundary, and it brings the
-    // toolkit's theme: the first tab is part of the first screen, drawn
-    // plain, and becomes live with it in one pass.
-    page = function LaterTab() {
-      return (
-        <Themed>
-          <Suspense fallback={null}>
-            <Lazy />
-          </Suspense>
-        </Themed>
-      );
-    };
-  }
-  tabPages.set(file, page);
-  return page;
-}
 
 /** The page switcher's control: which page shows, and who hears of a change. */
 export class PageController {
@@ -152,10 +122,8 @@ export class MyHomePageState extends State {
   }
 
   _getPageByIndex(index: number): ReactNode {
-    const file = (tabItems[index] ?? tabItems[1]).file;
-    const item = tabItems.find((t) => t.file === file)!;
-    const Page = tabPage(file);
-    return Page ? <Page /> : <EmptyTabPage title={item.label} />;
+    const Page = (tabItems[index] ?? tabItems[1]).page;
+    return <Page />;
   }
 
   /** The back action's guard: true lets it through (the app is left). */
@@ -255,16 +223,5 @@ function PageSwitcher(props: {
     >
       {props.itemBuilder(controller.page)}
     </div>
-  );
-}
-
-/** Stands in for a tab page that is not part of the app yet. */
-function EmptyTabPage(props: { title: string }) {
-  return (
-    <TopBar background="#1976d2" toolbarStyle={{ padding: '0 16px' }}>
-      <h1 style={{ margin: 0, fontSize: '1.25rem', fontWeight: 500, lineHeight: 1.6 }}>
-        {props.title}
-      </h1>
-    </TopBar>
   );
 }

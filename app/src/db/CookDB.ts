@@ -1,5 +1,5 @@
 // One row of the device recipe table `cookery` (a recipe saved on the phone).
-import type { SqlRow, SqlValue } from '../platform/sqlite';
+import type { SqlRow, SqlValue } from '../platform/storage/sqlite';
 import { SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
 
 export interface CookDBFields {

@@ -3,10 +3,11 @@ import {
   createMemoryPreferenceStore,
   usePreferenceStoreForTesting as setPreferenceStore,
 } from '../platform/storage/preferences';
-import { resetDatabasesForTesting, type SqliteError } from '../platform/sqlite';
+import { resetDatabasesForTesting, type SqliteError } from '../platform/storage/sqlite';
 import { SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
 import { CookDB } from './CookDB';
 import { CookDBProvider, CREATE_COOKERY_TABLE } from './CookDBProvider';
+import { itemAt } from '../testing/itemAt';
 
 function row(fields: Partial<ConstructorParameters<typeof CookDB>[0]> = {}) {
   return new CookDB({
@@ -42,9 +43,11 @@ describe('the device recipe table', () => {
   it('is created on first open with the thirteen columns of the create statement', async () => {
     const provider = await openProvider();
     const db = provider.db!;
-    const [master] = await db.rawQuery("select sql from sqlite_master where name = 'cookery'");
+    const master = await db.rawQuery("select sql from sqlite_master where name = 'cookery'");
     // SQLite keeps the statement as run, with its leading keywords upper-cased.
-    expect(master.sql).toBe(CREATE_COOKERY_TABLE.trim().replace(/^create table/, 'CREATE TABLE'));
+    expect(itemAt(master, 0).sql).toBe(
+      CREATE_COOKERY_TABLE.trim().replace(/^create table/, 'CREATE TABLE'),
+    );
     const columns = await db.rawQuery('pragma table_info(cookery)');
     expect(columns.map((c) => [c.name, c.type, c.notnull])).toEqual([
       ['_id', 'INTEGER', 0],

@@ -1,7 +1,7 @@
 // The device recipe table: the file "demo.db" at schema version 1 with the one
 // table `cookery`, and the five statements the app runs on it.
 import { cookery } from '../model/cookery';
-import { openDatabase, type Database } from '../platform/sqlite';
+import { openDatabase, type Database } from '../platform/storage/sqlite';
 import { CookDB } from './CookDB';
 
 export const COOK_DB_NAME = 'demo.db';
@@ -66,7 +66,8 @@ export class CookDBProvider {
       where: '_id = ?',
       whereArgs: [id],
     });
-    return rows.length > 0 ? CookDB.fromMap(rows[0]) : null;
+    const [row] = rows;
+    return row ? CookDB.fromMap(row) : null;
   }
 
   /** The user's device recipes in table order (ascending row number). */

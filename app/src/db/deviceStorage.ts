@@ -2,7 +2,7 @@
 // and the picture files both need the origin-private file system, which
 // browsers offer only on secure pages (https or localhost) outside private
 // windows. Elsewhere both live in memory for the visit.
-import { filesArePersistent } from '../platform/files';
+import { filesArePersistent } from '../platform/media/files';
 import { requestPersistentStorage } from '../platform/storage/persistence';
 import type { CookDBProvider } from './CookDBProvider';
 

@@ -1,4 +1,4 @@
-import { XFile } from '../platform/XFile';
+import { XFile } from '../platform/media/XFile';
 import type { JsonMap } from './jsonFields';
 import { readInt, readText } from './jsonFields';
 

@@ -4,7 +4,7 @@
 // only, redirects followed, and one console logging step per exchange.
 
 import { Connectivity } from '../platform/network/connectivity';
-import { appFetch } from '../platform/http';
+import { appFetch } from '../platform/network/http';
 import type { JsonMap } from './json';
 import { isJsonObject } from './json';
 import { LogUtils } from './LogUtils';

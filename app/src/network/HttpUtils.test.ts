@@ -1,10 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setFetchForTesting } from '../platform/http';
+import { setFetchForTesting } from '../platform/network/http';
 import { settings } from '../settings';
 import type { LocalHttpServer } from '../testing/localHttpServer';
 import { replyJson, startLocalHttpServer } from '../testing/localHttpServer';
 import { HttpFailure } from './HttpClient';
 import { HttpUtils } from './HttpUtils';
+import { itemAt } from '../testing/itemAt';
 
 let server: LocalHttpServer;
 let logLines: string[];
@@ -29,7 +30,7 @@ afterEach(() => {
   HttpUtils.resetForTesting();
 });
 
-const lastRequest = () => server.received[server.received.length - 1];
+const lastRequest = () => itemAt(server.received, -1);
 const bodyOf = (request = lastRequest()) => request.body.toString('utf8');
 
 describe('what a call sends', () => {

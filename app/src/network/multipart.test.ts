@@ -5,6 +5,7 @@ import { HttpUtils } from './HttpUtils';
 import type { FilePart } from './multipart';
 import { buildUploadImageForm, buildUploadMultiForm, postMultipart } from './multipart';
 import { ServerApi } from './ServerApi';
+import { itemAt } from '../testing/itemAt';
 
 interface Part {
   name: string;
@@ -21,11 +22,11 @@ function parseMultipart(body: string, contentType: string): Part[] {
     .split(`--${boundary}`)
     .slice(1, -1)
     .map((raw) => {
-      const [head, ...rest] = raw.replace(/^\r\n/, '').split('\r\n\r\n');
+      const [head = '', ...rest] = raw.replace(/^\r\n/, '').split('\r\n\r\n');
       return {
         name: /name="([^"]*)"/.exec(head)?.[1] ?? '',
         filename: /filename="([^"]*)"/.exec(head)?.[1] ?? null,
-        contentType: /content-type: (.+)/i.exec(head)?.[1].trim() ?? null,
+        contentType: /content-type: (.+)/i.exec(head)?.[1]?.trim() ?? null,
         value: rest.join('\r\n\r\n').replace(/\r\n$/, ''),
       };
     });
@@ -129,7 +130,7 @@ describe('sending a form', () => {
     );
 
     expect(reply).toBe('上传成功');
-    const [request] = server.received;
+    const request = itemAt(server.received, 0);
     expect(request.method).toBe('POST');
     expect(request.url).toBe('/brevana/uploadImage');
     const contentType = request.headers['content-type'] ?? '';

@@ -9,7 +9,7 @@ import { cookeryMenu } from '../model/cookeryMenu';
 import { LoginResponse } from '../model/LoginResponse';
 import { MaterialBean } from '../model/MaterialBean';
 import { ProcessResponse } from '../model/ProcessResponse';
-import { setFetchForTesting } from '../platform/http';
+import { setFetchForTesting } from '../platform/network/http';
 import { createCookieJarFetch } from '../testing/cookieJarFetch';
 import { BaseBeanEntity } from './base_bean_entity';
 import { BaseBooleanEntity } from './base_boolean_entity';

@@ -2,20 +2,17 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { cookery } from '../model/cookery';
 import { BaseBeanEntity } from '../network/base_bean_entity';
-import { HttpUtils } from '../network/HttpUtils';
-import { LogUtils } from '../network/LogUtils';
 import { ServerApi } from '../network/ServerApi';
-import { PageReads } from '../platform/network/connectivity';
-import { Navigator } from '../platform/navigation';
-import { State, useStateObject } from '../platform/State';
+import { State, useStateObject } from '../platform/state/State';
 import { SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
 import { EmptyListText } from '../views/EmptyListText';
 import { LoadFailedView } from '../views/LoadFailedView';
 import { LoadingView } from '../views/LoadingView';
 import { RecipeGrid } from '../views/RecipeGrid';
-import { PagedRecipes } from './pagedRecipes';
-import { TitleBar, yellowBar } from '../platform/TitleBar';
-import { toastCallFailed } from './callFailure';
+import { PagedRecipes } from '../features/calls/pagedRecipes';
+import { TitleBar, yellowBar } from '../platform/ui/TitleBar';
+import { PageReader } from '../features/calls/pageReader';
+import { pushNamed } from '../routes/namedRoutes';
 
 export interface BookProps {
   listType: number;
@@ -27,9 +24,7 @@ export class BookState extends State<BookProps> {
   cookeryList: cookery[] = [];
   /** A reply has filled the list once. */
   loaded = false;
-  /** The list could not be loaded and nothing was kept of it. */
-  loadFailed = false;
-  private reads: PageReads | null = null;
+  private readonly reader = new PageReader(this, () => void this.reload());
   /** The pages after the first, for the hot and newest lists; null for the others. */
   readonly paging: PagedRecipes | null;
 
@@ -58,12 +53,16 @@ export class BookState extends State<BookProps> {
   };
 
   override initState(): void {
-    this.reads = new PageReads(() => void this.reload(), this.context.route ?? null);
     void this.reload();
   }
 
   override dispose(): void {
-    this.reads?.dispose();
+    this.reader.dispose();
+  }
+
+  /** The list could not be loaded and nothing was kept of it. */
+  get loadFailed(): boolean {
+    return this.reader.failed('list');
   }
 
   /** Loads the list again (also the "重试" of a list that could not load). */
@@ -121,30 +120,20 @@ export class BookState extends State<BookProps> {
    * and is told to the user.
    */
   private async _load(path: string): Promise<void> {
-    let list: cookery[];
-    let kept: boolean;
-    try {
-      const reply = await HttpUtils.read(path, SharedPreferenceUtil.getUserId());
-      list = BaseBeanEntity.fromJsonList(reply.map).getList(cookery);
-      kept = reply.savedAt !== null;
-    } catch (error) {
-      LogUtils.log(`recipe list not loaded: ${String(error)}`);
-      if (!this.mounted) return;
-      this.reads?.mark('list', 'failed');
-      toastCallFailed(error);
-      this.setState(() => {
-        this.loadFailed = true;
-      });
-      return;
-    }
-    if (!this.mounted) return;
-    this.reads?.mark('list', kept ? 'kept' : 'fresh');
+    const read = await this.reader.read({
+      call: 'list',
+      path,
+      decode: (map) => BaseBeanEntity.fromJsonList(map).getList(cookery),
+      failureLog: 'recipe list not loaded',
+    });
+    if (read.kind === 'failed') this.setState();
+    if (read.kind !== 'shown') return;
+    const list = read.value;
     this.setState(() => {
       this.loaded = true;
       // a paged list goes on from today's order, asked from its start
       this.paging?.reset(list, 0, null);
       this.cookeryList = this.paging?.items ?? list;
-      this.loadFailed = false;
     });
   }
 
@@ -155,7 +144,7 @@ export class BookState extends State<BookProps> {
 
   /** Opens the recipe with the whole record the list received. */
   openCookery = (item: cookery): void => {
-    void Navigator.pushNamed(this.context, '/cookdetail', { arguments: item });
+    void pushNamed(this.context, '/cookdetail', { arguments: item });
   };
 
   /** What an empty list of this kind says would fill it. */

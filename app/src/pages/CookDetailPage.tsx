@@ -8,30 +8,30 @@ import { MaterialBean } from '../model/MaterialBean';
 import { ProcessResponse } from '../model/ProcessResponse';
 import { BaseBeanEntity } from '../network/base_bean_entity';
 import { BaseBooleanEntity } from '../network/base_boolean_entity';
-import { HttpUtils, type JsonMap } from '../network/HttpUtils';
+import { HttpUtils } from '../network/HttpUtils';
 import { LogUtils } from '../network/LogUtils';
 import { ServerApi } from '../network/ServerApi';
-import { assetUrl } from '../platform/assets';
+import { assetUrl } from '../platform/ui/assets';
 import { BackButton } from '../platform/ui/BackButton';
-import { PageReads } from '../platform/network/connectivity';
-import { LocalImage } from '../platform/LocalImage';
-import { NetworkImage } from '../platform/NetworkImage';
+import { LocalImage } from '../platform/media/LocalImage';
+import { NetworkImage } from '../platform/ui/NetworkImage';
 import { pictureSrcSet } from '../network/pictureVariants';
-import { showDialog } from '../platform/dialogs';
+import { showDialog } from '../platform/ui/dialogs';
 import { AlertDialog, DialogAction } from '../platform/ui/dialogViews';
 import { shareLink } from '../platform/ui/share';
-import { showSnackBar } from '../platform/snackbar';
-import { State, useStateObject } from '../platform/State';
+import { showSnackBar } from '../platform/ui/snackbar';
+import { State, useStateObject } from '../platform/state/State';
 import { useTopBarColor } from '../platform/ui/themeColor';
-import { Toast } from '../platform/toast';
-import { recipeLink } from '../recipeLinks';
+import { Toast } from '../platform/ui/toast';
+import { recipeLink } from '../routes/recipeLinks';
 import { KITCHEN_LIST_KEY, SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
 import { HeaderTitle } from '../views/HeaderTitle';
 import { LoadFailedView } from '../views/LoadFailedView';
 import { LoadingView } from '../views/LoadingView';
 import { MaterialItem } from '../views/MaterialItem';
 import { ProcessViewNotModify } from '../views/ProcessViewNotModify';
-import { toastCallFailed } from './callFailure';
+import { toastCallFailed } from '../features/calls/callFailure';
+import { PageReader, type PageRead, type ReadResult } from '../features/calls/pageReader';
 
 export const ADD_TO_KITCHEN = '把材料加入厨房';
 export const SHARE = '分享';
@@ -71,15 +71,14 @@ export class CookDetailPageState extends State<CookDetailPageProps> {
     return this.cookery.status === -1;
   }
 
-  private reads: PageReads | null = null;
+  private readonly reader = new PageReader(this, () => this.requestNetwok());
 
   override initState(): void {
-    this.reads = new PageReads(() => this.requestNetwok(), this.context.route ?? null);
     this.requestNetwok();
   }
 
   override dispose(): void {
-    this.reads?.dispose();
+    this.reader.dispose();
   }
 
   /** The steps are still on their way, with nothing to show meanwhile. */
@@ -89,7 +88,7 @@ export class CookDetailPageState extends State<CookDetailPageProps> {
 
   /** The steps could not be loaded and nothing was kept of them. */
   get stepsFailed(): boolean {
-    return this.processList.length === 0 && (this.reads?.failed('steps') ?? false);
+    return this.processList.length === 0 && this.reader.failed('steps');
   }
 
   /** Starts the loading requests together; each reply fills only its own field. */
@@ -103,45 +102,49 @@ export class CookDetailPageState extends State<CookDetailPageProps> {
   }
 
   async _refresh(): Promise<void> {
-    await this._read(
+    const read = await this._read(
       'like state',
       ServerApi.islike(SharedPreferenceUtil.getUserId(), this.cookery.id),
-      (map) => {
-        const isLike = BaseBooleanEntity.fromJson(map).results;
-        this.setState(() => {
-          this.isLike = isLike;
-        });
-      },
+      (map) => BaseBooleanEntity.fromJson(map).results,
     );
+    if (read.kind !== 'shown') return;
+    this.setState(() => {
+      this.isLike = read.value;
+    });
   }
 
   async _requestProcess(): Promise<void> {
-    await this._read('steps', ServerApi.getProcess(this.cookery.id), (map) => {
-      const list = BaseBeanEntity.fromJsonList(map).getList(ProcessResponse);
-      this.setState(() => {
-        this.stepsAnswered = true;
-        if (list.length > 0) this.processList = list;
-      });
+    const read = await this._read('steps', ServerApi.getProcess(this.cookery.id), (map) =>
+      BaseBeanEntity.fromJsonList(map).getList(ProcessResponse),
+    );
+    if (read.kind !== 'shown') return;
+    this.setState(() => {
+      this.stepsAnswered = true;
+      if (read.value.length > 0) this.processList = read.value;
     });
   }
 
   async _requestRelation(): Promise<void> {
-    await this._read('materials', ServerApi.getRelation(this.cookery.id), (map) => {
-      const list = BaseBeanEntity.fromJsonList(map).getList(MaterialBean);
-      this.setState(() => {
-        this.materialList = list;
-      });
+    const read = await this._read('materials', ServerApi.getRelation(this.cookery.id), (map) =>
+      BaseBeanEntity.fromJsonList(map).getList(MaterialBean),
+    );
+    if (read.kind !== 'shown') return;
+    this.setState(() => {
+      this.materialList = read.value;
     });
   }
 
   async _requestUserInfo(): Promise<void> {
     const userid = this.cookery.userid;
     if (!userid) return;
-    await this._read('uploader', ServerApi.getUser(userid), (map) => {
-      const name = BaseBeanEntity.fromJson(map).getObject(LoginResponse).name ?? '';
-      this.setState(() => {
-        this.userName = name;
-      });
+    const read = await this._read(
+      'uploader',
+      ServerApi.getUser(userid),
+      (map) => BaseBeanEntity.fromJson(map).getObject(LoginResponse).name ?? '',
+    );
+    if (read.kind !== 'shown') return;
+    this.setState(() => {
+      this.userName = read.value;
     });
   }
 
@@ -188,19 +191,20 @@ export class CookDetailPageState extends State<CookDetailPageProps> {
    * good answer. A failed or undecodable reply with nothing kept leaves its
    * field as it was and is told to the user.
    */
-  private async _read(what: string, path: string, show: (map: JsonMap) => void): Promise<void> {
-    try {
-      const reply = await HttpUtils.read(path, SharedPreferenceUtil.getUserId());
-      show(reply.map);
-      if (this.mounted) this.reads?.mark(what, reply.savedAt === null ? 'fresh' : 'kept');
-    } catch (error) {
-      LogUtils.log(`recipe ${what} not loaded: ${String(error)}`);
-      if (!this.mounted) return;
-      this.reads?.mark(what, 'failed');
-      toastCallFailed(error);
-      // the steps' retry
-      this.setState();
-    }
+  private async _read<T>(
+    what: string,
+    path: string,
+    decode: PageRead<T>['decode'],
+  ): Promise<ReadResult<T>> {
+    const read = await this.reader.read({
+      call: what,
+      path,
+      decode,
+      failureLog: `recipe ${what} not loaded`,
+    });
+    // the steps' retry
+    if (read.kind === 'failed') this.setState();
+    return read;
   }
 
   retry(): void {

@@ -14,12 +14,12 @@ import { HttpUtils } from '../network/HttpUtils';
 import { LogUtils } from '../network/LogUtils';
 import { ServerApi } from '../network/ServerApi';
 import { Navigator, type BuildContext } from '../platform/navigation';
-import { State, useStateObject } from '../platform/State';
+import { State, useStateObject } from '../platform/state/State';
 import { useTopBarColor } from '../platform/ui/themeColor';
-import { Toast } from '../platform/toast';
+import { Toast } from '../platform/ui/toast';
 import { TextEditingController } from '../views/TextEditingController';
-import { toastCallFailed } from './callFailure';
-import { closePage } from './closePage';
+import { toastCallFailed } from '../features/calls/callFailure';
+import { closePage } from '../platform/navigation';
 
 export class FadeBackPageState extends State<Record<string, never>> {
   feedbackController = new TextEditingController();

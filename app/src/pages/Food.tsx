@@ -7,9 +7,9 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { MaterialBean } from '../model/MaterialBean';
 import { LogUtils } from '../network/LogUtils';
-import { GlobalKey } from '../platform/measure';
+import { GlobalKey } from '../platform/ui/measure';
 import { Navigator, SlideUpRoute, type BuildContext } from '../platform/navigation';
-import { State, useStateObject } from '../platform/State';
+import { State, useStateObject } from '../platform/state/State';
 import {
   KITCHEN_LIST_KEY,
   SIDE_LIST_KEY,
@@ -22,6 +22,7 @@ import { FoodItem } from '../views/FoodItem';
 import type { ScreenPoint } from '../views/redDotPath';
 import { Magic } from './Magic';
 import { materialGridSx } from '../views/materialGrid';
+import { pushNamed } from '../routes/namedRoutes';
 
 // The light green shade that white text reads on (6.6:1).
 const lightGreen = '#33691E';
@@ -33,7 +34,7 @@ export class FoodState extends State {
   /** The kitchen list has been read once. */
   loaded = false;
   /** One key per shown tile, made anew with every reload. */
-  itemKeys: GlobalKey[] = [];
+  private itemKeys: GlobalKey[] = [];
   /** The chosen main and side materials, for the tiles' marks. */
   mainMaterial: MaterialBean | null = null;
   sideList: MaterialBean[] = [];
@@ -60,6 +61,11 @@ export class FoodState extends State {
     });
   };
 
+  /** The key of the tile at `index`, where its red dot starts. */
+  keyOf(index: number): GlobalKey {
+    return (this.itemKeys[index] ??= new GlobalKey());
+  }
+
   marksOf(material: MaterialBean): string[] {
     return choiceMarks(material, this.mainMaterial, this.sideList);
   }
@@ -70,7 +76,7 @@ export class FoodState extends State {
     this.setState(() => {
       this.loaded = true;
       this.materialList = [...list];
-      this.itemKeys = list.map(() => new GlobalKey());
+      this.itemKeys = [];
     });
   }
 
@@ -90,7 +96,7 @@ export class FoodState extends State {
   };
 
   async openMarket(): Promise<void> {
-    await Navigator.pushNamed(this.context, '/market');
+    await pushNamed(this.context, '/market');
     await this._initDate();
   }
 
@@ -105,7 +111,7 @@ export class FoodState extends State {
         if (this.mounted) await this._initDate();
       });
     } else {
-      void Navigator.pushNamed(this.context, '/register', { arguments: { type: '1' } });
+      void pushNamed(this.context, '/register', { arguments: { type: '1' } });
     }
   }
 
@@ -189,7 +195,7 @@ export function Food() {
           {state.materialList.map((material, index) => (
             <FoodItem
               key={index}
-              itemKey={state.itemKeys[index]}
+              itemKey={state.keyOf(index)}
               endOffset={state._endOffset}
               material={material}
               onChange={state.onDeleteChange}

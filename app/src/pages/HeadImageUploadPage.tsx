@@ -13,12 +13,12 @@ import Photo from '@mui/icons-material/Photo';
 import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
 import VideoLibrary from '@mui/icons-material/VideoLibrary';
 import Videocam from '@mui/icons-material/Videocam';
-import { LocalImage } from '../platform/LocalImage';
-import { LostDataGate } from '../platform/LostDataGate';
-import { State, useStateObject } from '../platform/State';
+import { LocalImage } from '../platform/media/LocalImage';
+import { LostDataGate } from '../platform/media/LostDataGate';
+import { State, useStateObject } from '../platform/state/State';
 import { BackButton } from '../platform/ui/BackButton';
-import { aspectRatioOf } from '../platform/videoPlayer';
-import type { VideoPlayer } from '../platform/videoPlayer';
+import { aspectRatioOf } from '../platform/media/videoPlayer';
+import type { VideoPlayer } from '../platform/media/videoPlayer';
 import { HomeImageUploadState } from './HomeImageUploadState';
 
 function CenteredText(props: { children: ReactNode }) {
@@ -159,7 +159,9 @@ export function HomeImageUploadPage() {
   // A new question at every drawing of the page.
   const check = () => state.retrieveLostData();
   const waiting = <CenteredText>You have not yet picked an image.</CenteredText>;
-  const run = (pick: Promise<void>) => void pick.catch((error: unknown) => console.error(error));
+  const run = (pick: Promise<void>) => {
+    pick.catch((error: unknown) => console.error(error));
+  };
 
   return (
     <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}>

@@ -15,21 +15,21 @@ import { HttpUtils } from '../network/HttpUtils';
 import { LogUtils } from '../network/LogUtils';
 import { pictureSrcSet } from '../network/pictureVariants';
 import { ServerApi } from '../network/ServerApi';
-import { assetUrl } from '../platform/assets';
-import { PageReads } from '../platform/network/connectivity';
-import { showChoiceDialog } from '../platform/dialogs';
-import { LocalImage } from '../platform/LocalImage';
-import { Navigator } from '../platform/navigation';
-import { State, useStateObject } from '../platform/State';
-import { Toast } from '../platform/toast';
+import { assetUrl } from '../platform/ui/assets';
+import { showChoiceDialog } from '../platform/ui/dialogs';
+import { LocalImage } from '../platform/media/LocalImage';
+import { State, useStateObject } from '../platform/state/State';
+import { Toast } from '../platform/ui/toast';
 import { FloatingButton, PathIcon, PlainButton, iconPaths } from '../platform/ui/plainControls';
 import { afterFirstScreenLive } from '../platform/ui/firstScreenLive';
 import { Themed, loadTheme } from '../platform/ui/themed';
 import { SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
 import { EmptyListText } from '../views/EmptyListText';
 import { PictureTitleBar } from '../views/PictureTitleBar';
-import { toastCallFailed } from './callFailure';
-import { draftRoute, takeDraftToReopen, type EditorDraft } from './editorDraft';
+import { toastCallFailed } from '../features/calls/callFailure';
+import { PageReader } from '../features/calls/pageReader';
+import { draftRoute, takeDraftToReopen, type EditorDraft } from '../features/editor/editorDraft';
+import { pushNamed } from '../routes/namedRoutes';
 
 // The tab is the first screen, drawn without the toolkit; these two notices,
 // drawn with it, show only when something went wrong, and load then.
@@ -56,16 +56,13 @@ export class HomeState extends State {
   private favourites: cookery[] = [];
   /** The recipes kept on this device for the user. */
   private device: cookery[] = [];
-  /** The favourites could not be loaded and nothing was kept of them. */
-  favouritesFailed = false;
   /** Whether the device keeps its recipes after a restart; null until known. */
   deviceStorageLasts: boolean | null = null;
   /** Counts reloads; only the latest one may change the list. */
   private reloads = 0;
-  private reads: PageReads | null = null;
+  private readonly reader = new PageReader(this, () => void this.getCookery());
 
   override initState(): void {
-    this.reads = new PageReads(() => void this.getCookery(), this.context.route ?? null);
     void this.getCookery();
     // The recipe editor was open when this tab reloaded: bring it back with
     // its work, once the first drawing is done (and, at start-up, live).
@@ -76,13 +73,18 @@ export class HomeState extends State {
   }
 
   override dispose(): void {
-    this.reads?.dispose();
+    this.reader.dispose();
+  }
+
+  /** The favourites could not be loaded and nothing was kept of them. */
+  get favouritesFailed(): boolean {
+    return this.reader.failed('favourites');
   }
 
   async reopenEditor(draft: EditorDraft): Promise<void> {
     if (!this.mounted) return;
     const { name, argument } = draftRoute(draft);
-    await Navigator.pushNamed(this.context, name, { arguments: argument });
+    await pushNamed(this.context, name, { arguments: argument });
     await this.getCookery();
   }
 
@@ -109,27 +111,17 @@ export class HomeState extends State {
   }
 
   private async loadFavourites(userid: string, reload: number): Promise<void> {
-    let favourites: cookery[];
-    let kept: boolean;
-    try {
-      const reply = await HttpUtils.read(ServerApi.collectCookery(userid), userid);
-      favourites = BaseBeanEntity.fromJsonList(reply.map).getList(cookery);
-      kept = reply.savedAt !== null;
-    } catch (error) {
-      LogUtils.log(`favourites not loaded: ${String(error)}`);
-      if (reload !== this.reloads || !this.mounted) return;
-      this.reads?.mark('favourites', 'failed');
-      toastCallFailed(error);
-      this.setState(() => {
-        this.favouritesFailed = true;
-      });
-      return;
-    }
-    if (reload !== this.reloads || !this.mounted) return;
-    this.reads?.mark('favourites', kept ? 'kept' : 'fresh');
+    const read = await this.reader.read({
+      call: 'favourites',
+      path: ServerApi.collectCookery(userid),
+      decode: (map) => BaseBeanEntity.fromJsonList(map).getList(cookery),
+      failureLog: 'favourites not loaded',
+      current: () => reload === this.reloads,
+    });
+    if (read.kind === 'failed') this.setState();
+    if (read.kind !== 'shown') return;
     this.setState(() => {
-      this.favourites = favourites;
-      this.favouritesFailed = false;
+      this.favourites = read.value;
       this.composeList();
     });
   }
@@ -168,10 +160,10 @@ export class HomeState extends State {
 
   async onAddPressed(): Promise<void> {
     if (SharedPreferenceUtil.getUser()) {
-      await Navigator.pushNamed(this.context, '/saveCook');
+      await pushNamed(this.context, '/saveCook');
       await this.getCookery();
     } else {
-      await Navigator.pushNamed(this.context, '/register', { arguments: { type: '1' } });
+      await pushNamed(this.context, '/register', { arguments: { type: '1' } });
     }
   }
 
@@ -182,16 +174,16 @@ export class HomeState extends State {
     const id = row.cookery.id;
     switch (choices[index]) {
       case '查看':
-        void Navigator.pushNamed(this.context, '/cookdetail', { arguments: row.cookery });
+        void pushNamed(this.context, '/cookdetail', { arguments: row.cookery });
         break;
       case '取消喜欢':
         if (id !== null) await this.discollect(id);
         break;
       case '修改':
-        void Navigator.pushNamed(this.context, '/saveCook', { arguments: id });
+        void pushNamed(this.context, '/saveCook', { arguments: id });
         break;
       case '上传到网络':
-        void Navigator.pushNamed(this.context, '/uploadCook', { arguments: id });
+        void pushNamed(this.context, '/uploadCook', { arguments: id });
         break;
       case '删除':
         if (id !== null) await this.deleteCookeryLocal(id);
@@ -282,11 +274,11 @@ export class HomeState extends State {
         <li key={`${row.isNetwork ? 'n' : 'd'}${row.cookery.id ?? index}`}>
           <PlainButton
             data-row={row.isNetwork ? 'favourite' : 'device'}
-            onClick={() =>
+            onClick={() => {
               this._showAddDialog(row).catch((error: unknown) =>
                 LogUtils.log(`row action failed: ${String(error)}`),
-              )
-            }
+              );
+            }}
             style={{
               display: 'flex',
               width: '100%',

@@ -3,14 +3,17 @@ import {
   LostDataResponse,
   PickerException,
   setImagePickerAdapterForTesting,
-} from '../platform/imagePicker';
-import type { ImagePickerAdapter } from '../platform/imagePicker';
+} from '../platform/media/imagePicker';
+import type { ImagePickerAdapter } from '../platform/media/imagePicker';
 import { NavigatorState, PageRoute } from '../platform/navigation';
 import type { BuildContext } from '../platform/navigation';
-import { mountStateForTesting, unmountStateForTesting } from '../platform/State';
-import { setVideoPlayerFactoryForTesting, UNINITIALIZED_VIDEO } from '../platform/videoPlayer';
-import type { VideoPlayer, VideoPlayerValue } from '../platform/videoPlayer';
-import { XFile } from '../platform/XFile';
+import { mountStateForTesting, unmountStateForTesting } from '../platform/state/State';
+import {
+  setVideoPlayerFactoryForTesting,
+  UNINITIALIZED_VIDEO,
+} from '../platform/media/videoPlayer';
+import type { VideoPlayer, VideoPlayerValue } from '../platform/media/videoPlayer';
+import { XFile } from '../platform/media/XFile';
 import {
   HomeImageUploadState,
   MAX_VIDEO_SECONDS,

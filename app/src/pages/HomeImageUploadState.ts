@@ -1,19 +1,19 @@
 // The media picker page's data and operations: image picks with optional
 // limits, video picks played in a loop, and a pick lost while the app was ended.
 import { createElement } from 'react';
-import { showDialog } from '../platform/dialogs';
-import { ImagePicker } from '../platform/imagePicker';
-import type { ImageSource } from '../platform/imagePicker';
+import { showDialog } from '../platform/ui/dialogs';
+import { ImagePicker } from '../platform/media/imagePicker';
+import type { ImageSource } from '../platform/media/imagePicker';
 import { Navigator } from '../platform/navigation';
 import type { BuildContext } from '../platform/navigation';
-import { parkCurrentPlayer, playersToReleaseOnClose } from '../platform/parkedPlayer';
-import { State } from '../platform/State';
-import { videoPlayerForFile } from '../platform/videoPlayer';
-import type { VideoPlayer } from '../platform/videoPlayer';
-import type { XFile } from '../platform/XFile';
+import { parkCurrentPlayer, playersToReleaseOnClose } from '../platform/media/parkedPlayer';
+import { State } from '../platform/state/State';
+import { videoPlayerForFile } from '../platform/media/videoPlayer';
+import type { VideoPlayer } from '../platform/media/videoPlayer';
+import type { XFile } from '../platform/media/XFile';
 import { TextEditingController } from '../views/TextEditingController';
-import { PickImageOptionsDialog } from './PickImageOptionsDialog';
-import { readPickLimits } from './pickOptionsInput';
+import { PickImageOptionsDialog } from '../views/PickImageOptionsDialog';
+import { readPickLimits } from '../views/pickOptionsInput';
 
 /** Receives the dialog's limits (null: no limit). */
 export type OnPickImageCallback = (
@@ -113,7 +113,14 @@ export class HomeImageUploadState extends State<object> {
     try {
       await showDialog(
         context,
-        (dialogContext) => createElement(PickImageOptionsDialog, { state: this, dialogContext }),
+        (dialogContext) =>
+          createElement(PickImageOptionsDialog, {
+            maxWidthInput: this.maxWidthInput,
+            maxHeightInput: this.maxHeightInput,
+            qualityInput: this.qualityInput,
+            onCancel: () => this._cancelPressed(dialogContext),
+            onPick: () => this._pickPressed(dialogContext),
+          }),
         { settings: { name: PICK_OPTIONS_DIALOG } },
       );
     } finally {

@@ -5,15 +5,15 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { cookery } from '../model/cookery';
 import type { MaterialBean } from '../model/MaterialBean';
-import { assetUrl } from '../platform/assets';
-import { NetworkImage } from '../platform/NetworkImage';
+import { assetUrl } from '../platform/ui/assets';
+import { NetworkImage } from '../platform/ui/NetworkImage';
 import { BackButton } from '../platform/ui/BackButton';
-import { Navigator } from '../platform/navigation';
-import { State, useStateObject } from '../platform/State';
+import { State, useStateObject } from '../platform/state/State';
 import { EmptyListText } from '../views/EmptyListText';
 import { useTopBarColor } from '../platform/ui/themeColor';
 import { KITCHEN_LIST_KEY, SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
-import { ALL_THERE, missingLine } from './missingMaterials';
+import { ALL_THERE, missingLine } from '../features/synthesis/missingMaterials';
+import { pushNamed } from '../routes/namedRoutes';
 
 export interface MagicResultProps {
   resultList: readonly cookery[];
@@ -52,7 +52,7 @@ export class MagicResultState extends State<MagicResultProps> {
   }
 
   openRecipe(recipe: cookery): void {
-    void Navigator.pushNamed(this.context, '/cookdetail', { arguments: recipe });
+    void pushNamed(this.context, '/cookdetail', { arguments: recipe });
   }
 }
 

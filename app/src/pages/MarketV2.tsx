@@ -10,22 +10,20 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import { cookeryMenu } from '../model/cookeryMenu';
 import { MaterialBean } from '../model/MaterialBean';
 import { BaseBeanEntity } from '../network/base_bean_entity';
-import { HttpUtils } from '../network/HttpUtils';
 import { LogUtils } from '../network/LogUtils';
 import { ServerApi } from '../network/ServerApi';
 import type { FactoryRecord, RecordType } from '../network/entity_factory';
-import { PageReads } from '../platform/network/connectivity';
-import { showChoiceDialog } from '../platform/dialogs';
+import { showChoiceDialog } from '../platform/ui/dialogs';
 import { Navigator } from '../platform/navigation';
-import { State, useStateObject } from '../platform/State';
-import { SwipeTabs } from '../platform/SwipeTabs';
+import { State, useStateObject } from '../platform/state/State';
+import { SwipeTabs } from '../platform/ui/SwipeTabs';
 import { useTopBarColor } from '../platform/ui/themeColor';
 import { KITCHEN_LIST_KEY, SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
 import { EmptyListText } from '../views/EmptyListText';
 import { LoadFailedView } from '../views/LoadFailedView';
 import { LoadingView } from '../views/LoadingView';
 import { MaterialItem } from '../views/MaterialItem';
-import { toastCallFailed } from './callFailure';
+import { PageReader } from '../features/calls/pageReader';
 
 // The green that the selected 24 px label reads in on the grey bar (3.8:1).
 const green = '#388E3C';
@@ -38,15 +36,14 @@ export class MarketV2State extends State {
   menuLoaded = false;
   /** The materials have arrived once. */
   foodLoaded = false;
-  private reads: PageReads | null = null;
+  private readonly reader = new PageReader(this, () => this.reload());
 
   override initState(): void {
-    this.reads = new PageReads(() => this.reload(), this.context.route ?? null);
     this.reload();
   }
 
   override dispose(): void {
-    this.reads?.dispose();
+    this.reader.dispose();
   }
 
   /** Side by side: either reply may come first, each fills only its own list. */
@@ -58,8 +55,8 @@ export class MarketV2State extends State {
   /** A list could not be loaded and nothing was kept of it. */
   get loadFailed(): boolean {
     return (
-      (this.menuList.length === 0 && (this.reads?.failed('menu') ?? false)) ||
-      (this.foodList.length === 0 && (this.reads?.failed('food') ?? false))
+      (this.menuList.length === 0 && this.reader.failed('menu')) ||
+      (this.foodList.length === 0 && this.reader.failed('food'))
     );
   }
 
@@ -91,20 +88,15 @@ export class MarketV2State extends State {
     path: string,
     type: RecordType<T>,
   ): Promise<T[] | null> {
-    try {
-      const reply = await HttpUtils.read(path, SharedPreferenceUtil.getUserId());
-      const list = BaseBeanEntity.fromJsonList(reply.map).getList(type);
-      this.reads?.mark(call, reply.savedAt === null ? 'fresh' : 'kept');
-      return list;
-    } catch (error) {
-      LogUtils.log(`${call === 'menu' ? 'categories' : 'materials'} not loaded: ${String(error)}`);
-      if (!this.mounted) return null;
-      this.reads?.mark(call, 'failed');
-      toastCallFailed(error);
-      // the empty state with its retry
-      this.setState();
-      return null;
-    }
+    const read = await this.reader.read({
+      call,
+      path,
+      decode: (map) => BaseBeanEntity.fromJsonList(map).getList(type),
+      failureLog: `${call === 'menu' ? 'categories' : 'materials'} not loaded`,
+    });
+    // the empty state with its retry
+    if (read.kind === 'failed') this.setState();
+    return read.kind === 'shown' ? read.value : null;
   }
 
   /** The materials of one category, in server order. */

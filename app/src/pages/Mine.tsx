@@ -3,17 +3,18 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { LogUtils } from '../network/LogUtils';
-import { showDialog } from '../platform/dialogs';
+import { showDialog } from '../platform/ui/dialogs';
 import { AlertDialog, DialogAction } from '../platform/ui/dialogViews';
-import { eventBus, type Subscription } from '../platform/eventBus';
+import { eventBus, type Subscription } from '../platform/state/eventBus';
 import { Navigator, type BuildContext } from '../platform/navigation';
-import { assetUrl } from '../platform/assets';
-import { State, useStateObject } from '../platform/State';
+import { assetUrl } from '../platform/ui/assets';
+import { State, useStateObject } from '../platform/state/State';
 import { useTopBarColor } from '../platform/ui/themeColor';
 import { endServerSession } from '../util/serverLogout';
 import { SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
 import { TextLayout } from '../views/TextLayout';
-import { UpdateAppEvent } from './UpdateAppEvent';
+import { UpdateAppEvent } from '../model/UpdateAppEvent';
+import { pushNamed, type RouteName, type RouteOptions } from '../routes/namedRoutes';
 
 const lightGrey = '#EEEEEE';
 const yellow = '#FFEB3B';
@@ -66,12 +67,12 @@ export class MineState extends State<Record<string, never>> {
 
   /** Opens the login form; whatever happened there, the tab reads the stored user again. */
   async openLogin(): Promise<void> {
-    await Navigator.pushNamed(this.context, '/register', { arguments: { type: '1' } });
+    await pushNamed(this.context, '/register', { arguments: { type: '1' } });
     this.refreshLoginState();
   }
 
-  open(route: string, args?: unknown): void {
-    void Navigator.pushNamed(this.context, route, args === undefined ? {} : { arguments: args });
+  open<N extends RouteName>(route: N, ...options: RouteOptions<N>): void {
+    void pushNamed(this.context, route, ...options);
   }
 }
 
@@ -128,7 +129,7 @@ function buildUserRow(state: MineState) {
   if (!state.isLogin) return null;
   return (
     <Box sx={{ display: 'flex', bgcolor: '#fff' }}>
-      <UserEntry text="我喜欢的菜谱" onTap={() => state.open('/collect', 1)} />
+      <UserEntry text="我喜欢的菜谱" onTap={() => state.open('/collect', { arguments: 1 })} />
       <UserEntry text="我提交的菜谱" onTap={() => state.open('/mycookery')} />
     </Box>
   );

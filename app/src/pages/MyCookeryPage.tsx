@@ -1,7 +1,7 @@
-import { State, useStateObject } from '../platform/State';
-import { SwipeTabs } from '../platform/SwipeTabs';
+import { State, useStateObject } from '../platform/state/State';
+import { SwipeTabs } from '../platform/ui/SwipeTabs';
 import { Book } from './Book';
-import { TitleBar } from '../platform/TitleBar';
+import { TitleBar } from '../platform/ui/TitleBar';
 
 /** The three lists of the user's own recipes, by review state, in tab order. */
 export const myCookeryTabs: readonly { label: string; listType: number }[] = [
@@ -34,7 +34,10 @@ export function MyCookeryPage() {
       labels={labels}
       index={state.tabController}
       onIndexChange={(index) => state.onTabChanged(index)}
-      renderPage={(index) => <Book key={index} listType={myCookeryTabs[index].listType} />}
+      renderPage={(index) => {
+        const tab = myCookeryTabs[index];
+        return tab ? <Book key={index} listType={tab.listType} /> : null;
+      }}
       selectedLabelStyle={selectedLabel}
       unselectedLabelStyle={unselectedLabel}
       indicatorColor="#fff"

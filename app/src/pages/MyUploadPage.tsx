@@ -4,12 +4,12 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { LocalImage } from '../platform/LocalImage';
-import { LostDataGate } from '../platform/LostDataGate';
-import { Navigator } from '../platform/navigation';
-import { useStateObject } from '../platform/State';
+import { LocalImage } from '../platform/media/LocalImage';
+import { LostDataGate } from '../platform/media/LostDataGate';
+import { useStateObject } from '../platform/state/State';
 import { BackButton } from '../platform/ui/BackButton';
 import { MyUploadState } from './MyUploadState';
+import { pushNamed } from '../routes/namedRoutes';
 
 const NO_IMAGE = 'You have not yet picked an image.';
 
@@ -45,8 +45,9 @@ function PageButton(props: { label: string; onPress: () => void }) {
 
 export function MyUploadPage() {
   const state = useStateObject(() => new MyUploadState({}));
-  const run = (operation: () => Promise<void>) => () =>
-    void operation().catch((error: unknown) => console.error(error));
+  const run = (operation: () => Promise<void>) => () => {
+    operation().catch((error: unknown) => console.error(error));
+  };
   // A new question at every drawing of the page.
   const check = () => state.retrieveLostData();
 
@@ -66,10 +67,7 @@ export function MyUploadPage() {
         <BackButton inline />
       </Box>
       <Typography sx={{ fontSize: 14, my: '4px' }}>hello upload</Typography>
-      <PageButton
-        label="上传菜谱"
-        onPress={() => void Navigator.pushNamed(state.context, '/uploadCook')}
-      />
+      <PageButton label="上传菜谱" onPress={() => void pushNamed(state.context, '/uploadCook')} />
       <PageButton label="服务器端上传" onPress={run(() => state.uploadOnServer())} />
       <PageButton label="选择图片" onPress={run(() => state.selectPic())} />
       <PageButton label="开始上传" onPress={run(() => state.upload())} />

@@ -1,24 +1,25 @@
 import { createHmac } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryFileBackend, useFileBackendForTesting, writeNewFile } from '../platform/files';
+import { memoryFileBackend, useFileBackendForTesting, writeNewFile } from '../platform/media/files';
 import {
   LostDataResponse,
   PickerException,
   setImagePickerAdapterForTesting,
-} from '../platform/imagePicker';
-import type { ImagePickerAdapter } from '../platform/imagePicker';
-import { mountStateForTesting, unmountStateForTesting } from '../platform/State';
-import { XFile } from '../platform/XFile';
+} from '../platform/media/imagePicker';
+import type { ImagePickerAdapter } from '../platform/media/imagePicker';
+import { mountStateForTesting, unmountStateForTesting } from '../platform/state/State';
+import { XFile } from '../platform/media/XFile';
 import { settings } from '../settings';
 import { startTestServer } from '@quillora/server/testing';
 import { HttpUtils } from '../network/HttpUtils';
 import { ServerApi } from '../network/ServerApi';
-import { setFetchForTesting } from '../platform/http';
-import { Toast } from '../platform/toast';
+import { setFetchForTesting } from '../platform/network/http';
+import { Toast } from '../platform/ui/toast';
 import { createCookieJarFetch } from '../testing/cookieJarFetch';
 import { startLocalHttpServer } from '../testing/localHttpServer';
 import type { LocalHttpServer } from '../testing/localHttpServer';
 import { MyUploadState, buildStorageUploadForm } from './MyUploadState';
+import { itemAt } from '../testing/itemAt';
 
 // A clearly fake account: the form is only ever posted to a local endpoint here.
 const ACCESS_KEY = 'QUILLORATEST00000KEY';
@@ -37,9 +38,9 @@ function multipartParts(body: Buffer, contentType: string) {
     .split(`--${boundary}`)
     .slice(1, -1)
     .map((raw) => {
-      const [head, ...rest] = raw.replace(/^\r\n/, '').split('\r\n\r\n');
+      const [head = '', ...rest] = raw.replace(/^\r\n/, '').split('\r\n\r\n');
       return {
-        name: /name="([^"]*)"/.exec(head)![1],
+        name: /name="([^"]*)"/.exec(head)?.[1] ?? '',
         filename: /filename="([^"]*)"/.exec(head)?.[1] ?? null,
         type: /content-type: ([^\r\n]+)/i.exec(head)?.[1] ?? null,
         value: rest.join('\r\n\r\n').replace(/\r\n$/, ''),
@@ -111,7 +112,7 @@ describe('"开始上传"', () => {
     await state.upload();
 
     expect(bucket.received).toHaveLength(1);
-    const [request] = bucket.received;
+    const request = itemAt(bucket.received, 0);
     expect([request.method, request.url]).toEqual(['POST', '/']);
     expect(request.headers.cookie).toBeUndefined();
     const parts = multipartParts(request.body, request.headers['content-type']!);
@@ -128,7 +129,7 @@ describe('"开始上传"', () => {
       ACCESS_KEY,
       state.signature,
     ]);
-    const file = parts[4];
+    const file = itemAt(parts, 4);
     expect(file.filename).toBe(state.currentImage!.name);
     expect(file.type).toBe('application/octet-stream');
     expect(Buffer.from(file.value, 'latin1')).toEqual(PNG);
@@ -163,7 +164,7 @@ describe('"开始上传"', () => {
       'signature',
       'file',
     ]);
-    const file = entries[4][1] as File;
+    const file = itemAt(entries, 4)[1] as File;
     expect([file.name, file.type]).toEqual(['封面.jpg', 'application/octet-stream']);
   });
 });

@@ -5,13 +5,13 @@ import { LogUtils } from '../network/LogUtils';
 import { buildUploadImageForm, postMultipart } from '../network/multipart';
 import type { FilePart } from '../network/multipart';
 import { ServerApi } from '../network/ServerApi';
-import { base64Encode, hmacSha1, utf8Bytes } from '../platform/hmacSha1';
-import { ImagePicker } from '../platform/imagePicker';
-import { State } from '../platform/State';
-import { Toast } from '../platform/toast';
-import type { XFile } from '../platform/XFile';
+import { base64Encode, hmacSha1, utf8Bytes } from '../platform/network/hmacSha1';
+import { ImagePicker } from '../platform/media/imagePicker';
+import { State } from '../platform/state/State';
+import { Toast } from '../platform/ui/toast';
+import type { XFile } from '../platform/media/XFile';
 import { settings } from '../settings';
-import { UPLOAD_FAILED_TEXT } from './callFailure';
+import { UPLOAD_FAILED_TEXT } from '../features/calls/callFailure';
 
 /** The object name the storage policy allows. */
 export const STORAGE_OBJECT_KEY = 'uploadImage.jpg';

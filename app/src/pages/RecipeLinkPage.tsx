@@ -5,17 +5,13 @@ import Box from '@mui/material/Box';
 import { cookery } from '../model/cookery';
 import { BaseBeanEntity } from '../network/base_bean_entity';
 import { HttpFailure } from '../network/HttpClient';
-import { HttpUtils } from '../network/HttpUtils';
-import { LogUtils } from '../network/LogUtils';
 import { ServerApi } from '../network/ServerApi';
-import { PageReads } from '../platform/network/connectivity';
-import { State, useStateObject } from '../platform/State';
-import { TitleBar, yellowBar } from '../platform/TitleBar';
-import { SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
+import { State, useStateObject } from '../platform/state/State';
+import { TitleBar, yellowBar } from '../platform/ui/TitleBar';
 import { EmptyListText } from '../views/EmptyListText';
 import { LoadFailedView } from '../views/LoadFailedView';
 import { LoadingView } from '../views/LoadingView';
-import { toastCallFailed } from './callFailure';
+import { PageReader } from '../features/calls/pageReader';
 import { CookDetailPage } from './CookDetailPage';
 
 export const RECIPE_MISSING = '没有找到这个菜谱，它可能还在审核中或已被删除';
@@ -28,11 +24,13 @@ export interface RecipeLinkPageProps {
 /** The recipe on its way, shown, not there (or not for this user), or not loaded. */
 export type RecipeLinkPhase = 'loading' | 'found' | 'missing' | 'failed';
 
+const phaseOf = { shown: 'found', answered: 'missing', failed: 'failed' } as const;
+
 export class RecipeLinkState extends State<RecipeLinkPageProps> {
   readonly id: number;
   phase: RecipeLinkPhase = 'loading';
   recipe: cookery | null = null;
-  private reads: PageReads | null = null;
+  private readonly reader = new PageReader(this, () => void this.load());
 
   constructor(props: RecipeLinkPageProps) {
     super(props);
@@ -40,12 +38,11 @@ export class RecipeLinkState extends State<RecipeLinkPageProps> {
   }
 
   override initState(): void {
-    this.reads = new PageReads(() => void this.load(), this.context.route ?? null);
     void this.load();
   }
 
   override dispose(): void {
-    this.reads?.dispose();
+    this.reader.dispose();
   }
 
   async load(): Promise<void> {
@@ -55,27 +52,21 @@ export class RecipeLinkState extends State<RecipeLinkPageProps> {
         this.phase = 'loading';
       });
     }
-    try {
-      const reply = await HttpUtils.read(
-        ServerApi.getCookeryById(this.id),
-        SharedPreferenceUtil.getUserId(),
-      );
-      const recipe = BaseBeanEntity.fromJson(reply.map).getObject(cookery);
-      this.reads?.mark('recipe', reply.savedAt !== null ? 'kept' : 'fresh');
-      this.setState(() => {
-        this.recipe = recipe;
-        this.phase = 'found';
-      });
-    } catch (error) {
-      LogUtils.log(`recipe ${this.id} not loaded: ${String(error)}`);
-      if (this.recipe !== null) return;
-      const missing = error instanceof HttpFailure && error.status === 404;
-      this.reads?.mark('recipe', missing ? 'fresh' : 'failed');
-      if (!missing && this.mounted) toastCallFailed(error);
-      this.setState(() => {
-        this.phase = missing ? 'missing' : 'failed';
-      });
-    }
+    const read = await this.reader.read({
+      call: 'recipe',
+      path: ServerApi.getCookeryById(this.id),
+      decode: (map) => BaseBeanEntity.fromJson(map).getObject(cookery),
+      failureLog: `recipe ${this.id} not loaded`,
+      // the server says there is no such recipe (or none for this user)
+      isAnswer: (error) => error instanceof HttpFailure && error.status === 404,
+      // a recipe on screen stays there
+      keepsShown: () => this.recipe !== null,
+    });
+    if (read.kind === 'dropped') return;
+    this.setState(() => {
+      if (read.kind === 'shown') this.recipe = read.value;
+      this.phase = phaseOf[read.kind];
+    });
   }
 }
 

@@ -3,11 +3,11 @@ import SearchIcon from '@mui/icons-material/Search';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import { Navigator } from '../platform/navigation';
-import { State, useStateObject } from '../platform/State';
-import { SwipeTabs } from '../platform/SwipeTabs';
+import { State, useStateObject } from '../platform/state/State';
+import { SwipeTabs } from '../platform/ui/SwipeTabs';
 import { useTopBarColor } from '../platform/ui/themeColor';
 import { Book } from './Book';
+import { pushNamed } from '../routes/namedRoutes';
 
 const barGrey = '#EEEEEE';
 const selectedLabel = { color: '#000', fontSize: 24, lineHeight: 2, fontWeight: 'normal' } as const;
@@ -32,7 +32,7 @@ export class RecommendState extends State {
 
   /** The search page, from the button at the end of the tab bar. */
   openSearch(): void {
-    void Navigator.pushNamed(this.context, '/search');
+    void pushNamed(this.context, '/search');
   }
 
   /** The tab pages in tab order: hot recipes, then the newest. */

@@ -11,21 +11,18 @@ import InputBase from '@mui/material/InputBase';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import type { cookery } from '../model/cookery';
-import { HttpUtils } from '../network/HttpUtils';
 import { readListPage } from '../network/listPage';
-import { LogUtils } from '../network/LogUtils';
 import { ServerApi, type SearchType } from '../network/ServerApi';
 import { Navigator } from '../platform/navigation';
-import { PageReads } from '../platform/network/connectivity';
-import { State, useStateObject } from '../platform/State';
+import { State, useStateObject } from '../platform/state/State';
 import { useTopBarColor } from '../platform/ui/themeColor';
-import { SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
 import { EmptyListText } from '../views/EmptyListText';
 import { LoadFailedView } from '../views/LoadFailedView';
 import { LoadingView } from '../views/LoadingView';
 import { RecipeGrid } from '../views/RecipeGrid';
-import { toastCallFailed } from './callFailure';
-import { PagedRecipes } from './pagedRecipes';
+import { PageReader } from '../features/calls/pageReader';
+import { PagedRecipes } from '../features/calls/pagedRecipes';
+import { pushNamed } from '../routes/namedRoutes';
 
 export const SEARCH_HINT = '输入菜名、故事里的词或材料，找到想做的菜';
 export const SEARCH_FAILED = '搜索失败，请检查网络后重试';
@@ -55,17 +52,13 @@ export class SearchState extends State {
   private sent = 0;
   /** The keyword and mode last asked for (what the network coming back asks again). */
   private asked: { keyword: string; mode: SearchType } | null = null;
-  private reads: PageReads | null = null;
-
-  override initState(): void {
-    this.reads = new PageReads(() => {
-      // a search on its way answers for itself
-      if (this.asked && this.phase !== 'searching') void this.search(this.asked);
-    }, this.context.route ?? null);
-  }
+  private readonly reader = new PageReader(this, () => {
+    // a search on its way answers for itself
+    if (this.asked && this.phase !== 'searching') void this.search(this.asked);
+  });
 
   override dispose(): void {
-    this.reads?.dispose();
+    this.reader.dispose();
   }
 
   get results(): readonly cookery[] {
@@ -93,7 +86,7 @@ export class SearchState extends State {
     const sent = ++this.sent;
     this.asked = keyword === '' ? null : { keyword, mode };
     if (keyword === '') {
-      this.reads?.mark('search', 'fresh');
+      this.reader.settle('search');
       this.setState(() => {
         this.phase = 'idle';
         this.searched = null;
@@ -104,28 +97,25 @@ export class SearchState extends State {
     this.setState(() => {
       this.phase = 'searching';
     });
-    try {
-      const reply = await HttpUtils.read(
-        ServerApi.searchCookery(keyword, mode),
-        SharedPreferenceUtil.getUserId(),
-      );
-      const page = readListPage(reply.map);
-      if (sent !== this.sent) return;
-      this.reads?.mark('search', reply.savedAt !== null ? 'kept' : 'fresh');
-      this.setState(() => {
-        this.searched = { keyword, mode };
-        this.paging.reset(page.list, page.next, page.at);
-        this.phase = 'done';
-      });
-    } catch (error) {
-      LogUtils.log(`search failed: ${String(error)}`);
-      if (sent !== this.sent || !this.mounted) return;
-      this.reads?.mark('search', 'failed');
-      toastCallFailed(error);
+    const read = await this.reader.read({
+      call: 'search',
+      path: ServerApi.searchCookery(keyword, mode),
+      decode: readListPage,
+      failureLog: 'search failed',
+      current: () => sent === this.sent,
+    });
+    if (read.kind === 'failed') {
       this.setState(() => {
         this.phase = 'failed';
       });
     }
+    if (read.kind !== 'shown') return;
+    const page = read.value;
+    this.setState(() => {
+      this.searched = { keyword, mode };
+      this.paging.reset(page.list, page.next, page.at);
+      this.phase = 'done';
+    });
   }
 
   loadMore = (): void => {
@@ -139,7 +129,7 @@ export class SearchState extends State {
   private redraw = (): void => this.setState();
 
   openRecipe = (recipe: cookery): void => {
-    void Navigator.pushNamed(this.context, '/cookdetail', { arguments: recipe });
+    void pushNamed(this.context, '/cookdetail', { arguments: recipe });
   };
 
   back(): void {

@@ -19,19 +19,19 @@ import { HttpUtils } from '../network/HttpUtils';
 import { LogUtils } from '../network/LogUtils';
 import { buildUploadMultiForm, postMultipart, type FilePart } from '../network/multipart';
 import { ServerApi } from '../network/ServerApi';
-import { showConfirmDialog } from '../platform/dialogs';
-import { deleteFile } from '../platform/files';
-import { cropImage } from '../platform/ImageCropper';
-import { pickImage } from '../platform/imagePicker';
+import { showConfirmDialog } from '../platform/ui/dialogs';
+import { deleteFile } from '../platform/media/files';
+import { cropImage } from '../platform/media/ImageCropper';
+import { pickImage } from '../platform/media/imagePicker';
 import {
   MultiSelectField,
   showMultiSelectList,
   type MultiSelectItem,
-} from '../platform/MultiSelectField';
+} from '../platform/ui/MultiSelectField';
 import { useWillPop } from '../platform/navigation';
-import { State, useStateObject } from '../platform/State';
-import { Toast } from '../platform/toast';
-import { XFile } from '../platform/XFile';
+import { State, useStateObject } from '../platform/state/State';
+import { Toast } from '../platform/ui/toast';
+import { XFile } from '../platform/media/XFile';
 import { Loading } from '../util/Loading';
 import { KITCHEN_LIST_KEY, SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
 import { EditorTextField } from '../views/EditorTextField';
@@ -41,17 +41,15 @@ import { STORAGE_WARNING_TEXT } from '../views/StorageWarning';
 import { ProcessView } from '../views/ProcessView';
 import { TextEditingController } from '../views/TextEditingController';
 import { VeticalImageText } from '../views/VeticalImageText';
-import { UPLOAD_FAILED_TEXT } from './callFailure';
-import { closePage } from './closePage';
+import { UPLOAD_FAILED_TEXT } from '../features/calls/callFailure';
+import { closePage } from '../platform/navigation';
 import {
   forgetEditorDraft,
   keepEditorDraft,
   readEditorDraft,
-  sameForm,
-  startingForm,
   type EditorDraft,
-  type EditorForm,
-} from './editorDraft';
+} from '../features/editor/editorDraft';
+import { sameForm, startingForm, type EditorForm } from '../features/editor/editorForm';
 import {
   addStep,
   deleteStep,
@@ -59,8 +57,8 @@ import {
   setStepContent,
   setStepImage,
   stepKey,
-} from './processList';
-import { TitleBar, yellowBar } from '../platform/TitleBar';
+} from '../features/editor/processList';
+import { TitleBar, yellowBar } from '../platform/ui/TitleBar';
 
 export interface UploadCookPageProps {
   /** Below 1: keep the recipe on the device; 1 or more: upload it for review. */

@@ -10,21 +10,22 @@ import { HttpUtils } from '../network/HttpUtils';
 import type { JsonMap } from '../network/json';
 import { LogUtils } from '../network/LogUtils';
 import { ServerApi } from '../network/ServerApi';
-import { eventBus } from '../platform/eventBus';
-import { Navigator, type BuildContext } from '../platform/navigation';
-import { assetUrl } from '../platform/assets';
+import { eventBus } from '../platform/state/eventBus';
+import type { BuildContext } from '../platform/navigation';
+import { assetUrl } from '../platform/ui/assets';
 import { BackButton } from '../platform/ui/BackButton';
-import { State, useStateObject } from '../platform/State';
+import { State, useStateObject } from '../platform/state/State';
 import { useTopBarColor } from '../platform/ui/themeColor';
-import { Toast } from '../platform/toast';
+import { Toast } from '../platform/ui/toast';
 import { forgetOwedLogout, sendOwedLogout } from '../util/serverLogout';
 import { SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
 import { AccountTextField } from '../views/AccountTextField';
 import { GradientBtnWdiget } from '../views/GradientBtnWdiget';
 import { TextEditingController } from '../views/TextEditingController';
-import { toastCallFailed } from './callFailure';
-import { closePage } from './closePage';
-import { UpdateAppEvent } from './UpdateAppEvent';
+import { toastCallFailed } from '../features/calls/callFailure';
+import { closePage } from '../platform/navigation';
+import { UpdateAppEvent } from '../model/UpdateAppEvent';
+import { pushNamed } from '../routes/namedRoutes';
 
 export interface UserRegisterProps {
   arguments?: unknown;
@@ -94,15 +95,15 @@ export class UserRegisterState extends State<UserRegisterProps> {
   }
 
   openRegistration(): void {
-    void Navigator.pushNamed(this.context, '/register', { arguments: { type: '0' } });
+    void pushNamed(this.context, '/register', { arguments: { type: '0' } });
   }
 
   openUserAgreement(): void {
-    void Navigator.pushNamed(this.context, '/userright');
+    void pushNamed(this.context, '/userright');
   }
 
   openPrivacyPolicy(): void {
-    void Navigator.pushNamed(this.context, '/privacypage');
+    void pushNamed(this.context, '/privacypage');
   }
 
   async requestLogin(context: BuildContext, name: string, password: string): Promise<void> {

@@ -1,16 +1,16 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { memoryFileBackend, useFileBackendForTesting } from '../platform/files';
+import { memoryFileBackend, useFileBackendForTesting } from '../platform/media/files';
 import {
   LostDataResponse,
   PickerException,
   setImagePickerAdapterForTesting,
-} from '../platform/imagePicker';
-import type { ImagePickerAdapter } from '../platform/imagePicker';
-import { LocalImage } from '../platform/LocalImage';
+} from '../platform/media/imagePicker';
+import type { ImagePickerAdapter } from '../platform/media/imagePicker';
+import { LocalImage } from '../platform/media/LocalImage';
 import { BuildContextProvider, NavigatorState, PageRoute } from '../platform/navigation';
-import { XFile } from '../platform/XFile';
+import { XFile } from '../platform/media/XFile';
 import { HomeImageUploadPage } from './HeadImageUploadPage';
 import { MyUploadPage } from './MyUploadPage';
 

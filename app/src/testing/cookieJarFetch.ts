@@ -2,7 +2,7 @@
 // for same-origin requests, so a session cookie set by the recipe server's
 // login is sent with the calls that follow.
 
-import type { FetchFunction } from '../platform/http';
+import type { FetchFunction } from '../platform/network/http';
 
 export interface CookieJarFetch extends FetchFunction {
   /** The cookies kept, by host ("127.0.0.1:4321"), then by name. */
@@ -16,7 +16,7 @@ function requestUrl(input: string | URL | Request): URL {
 
 function isExpired(attributes: string[]): boolean {
   for (const attribute of attributes) {
-    const [rawName, ...rest] = attribute.split('=');
+    const [rawName = '', ...rest] = attribute.split('=');
     const name = rawName.trim().toLowerCase();
     const value = rest.join('=').trim();
     if (name === 'max-age' && Number(value) <= 0) return true;
@@ -40,7 +40,7 @@ export function createCookieJarFetch(base: FetchFunction = globalThis.fetch): Co
     const response = await base(input, { ...init, headers });
 
     for (const line of response.headers.getSetCookie()) {
-      const [pair, ...attributes] = line.split(';');
+      const [pair = '', ...attributes] = line.split(';');
       const equals = pair.indexOf('=');
       if (equals <= 0) continue;
       const name = pair.slice(0, equals).trim();

@@ -11,19 +11,25 @@ import { ServerApi } from '../network/ServerApi';
 import {
   // Not a React hook, despite its name.
   useFileBackendForTesting as installFileBackend,
-} from '../platform/files';
-import { setFetchForTesting } from '../platform/http';
-import { setImagePickerAdapterForTesting } from '../platform/imagePicker';
-import { NavigatorState, PageRoute, type BuildContext, type Route } from '../platform/navigation';
+} from '../platform/media/files';
+import { setFetchForTesting } from '../platform/network/http';
+import { setImagePickerAdapterForTesting } from '../platform/media/imagePicker';
+import {
+  NavigatorState,
+  PageRoute,
+  type BuildContext,
+  type Route,
+  type RouteStack,
+} from '../platform/navigation';
 import {
   // Not a React hook, despite its name.
   usePreferenceStoreForTesting as installPreferenceStore,
   type PreferenceStore,
 } from '../platform/storage/preferences';
 import { Connectivity } from '../platform/network/connectivity';
-import { SnackBar } from '../platform/snackbar';
+import { SnackBar } from '../platform/ui/snackbar';
 import { useKeptTextsForTesting as installKeptTexts } from '../platform/storage/keptTexts';
-import { Toast } from '../platform/toast';
+import { Toast } from '../platform/ui/toast';
 import { Loading } from '../util/Loading';
 import { SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
 import { createCookieJarFetch } from './cookieJarFetch';
@@ -196,7 +202,7 @@ export function topRoute(context: BuildContext): Route<unknown> {
 }
 
 /** The names of the routes on the stack, bottom first. */
-export function routeNames(navigator: NavigatorState): (string | null | undefined)[] {
+export function routeNames(navigator: RouteStack): (string | null | undefined)[] {
   return navigator.routes.map((route) => route.settings.name);
 }
 

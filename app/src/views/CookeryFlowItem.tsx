@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import type { cookery } from '../model/cookery';
 import { pictureSrcSet } from '../network/pictureVariants';
-import { NetworkImage } from '../platform/NetworkImage';
+import { NetworkImage } from '../platform/ui/NetworkImage';
 
 // Plain elements with fixed styles: a list mounts tiles on every scroll step.
 const card: CSSProperties = { background: '#fff', borderRadius: 10, overflow: 'hidden' };

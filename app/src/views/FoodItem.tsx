@@ -7,10 +7,10 @@ import { useId } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { MaterialBean } from '../model/MaterialBean';
-import type { GlobalKey } from '../platform/measure';
+import type { GlobalKey } from '../platform/ui/measure';
 import { useBuildContext, type BuildContext } from '../platform/navigation';
-import { Overlay } from '../platform/overlay';
-import { Toast } from '../platform/toast';
+import { Overlay } from '../platform/ui/overlay';
+import { Toast } from '../platform/ui/toast';
 import { SIDE_LIST_KEY, SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
 import { showActionDialog } from './actionDialog';
 import { MaterialItem } from './MaterialItem';
@@ -38,7 +38,8 @@ export interface FoodItemProps {
   /** "主" and/or "副" when the material is the main or a side material. */
   marks?: readonly string[];
   /** Called once a new main or side material has been stored. */
-  onChosen?: () => void;
+  /** Runs once the choice is stored; a promise it returns joins that chain. */
+  onChosen?: () => void | Promise<void>;
 }
 
 /** Starts one red dot from the tile to the button; it is taken away after its flight. */

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { LocalImage } from '../platform/LocalImage';
+import { LocalImage } from '../platform/media/LocalImage';
 
 /**
  * A device picture in a band 180 high: drawn at its own size, never scaled,

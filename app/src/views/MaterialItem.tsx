@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import type { MaterialBean } from '../model/MaterialBean';
 import { HttpUtils } from '../network/HttpUtils';
 import { LogUtils } from '../network/LogUtils';
-import { NetworkImage } from '../platform/NetworkImage';
+import { NetworkImage } from '../platform/ui/NetworkImage';
 
 /** The picture's address: the server base address followed directly by the material's path. */
 export function materialPictureUrl(material: MaterialBean): string {

@@ -1,7 +1,7 @@
 // The yellow title bar of a tab page whose title is a lettered picture; the
 // picture is the page's heading, named by its lettering. Drawn without the
 // toolkit: the recipes tab shows it on the first screen.
-import { assetUrl } from '../platform/assets';
+import { assetUrl } from '../platform/ui/assets';
 import { TopBar } from '../platform/ui/plainControls';
 import { useTopBarColor } from '../platform/ui/themeColor';
 

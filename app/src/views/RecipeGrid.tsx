@@ -3,7 +3,7 @@
 // last tile and asks for more near the end.
 import { useState } from 'react';
 import type { cookery } from '../model/cookery';
-import { StaggeredGrid } from '../platform/StaggeredGrid';
+import { StaggeredGrid } from '../platform/ui/StaggeredGrid';
 import { CookeryFlowItem } from './CookeryFlowItem';
 import { ListEndRow, type ListMore } from './ListEndRow';
 

@@ -5,7 +5,7 @@
 
 import { LogUtils } from '../network/LogUtils';
 import { DialogRoute, Navigator, type BuildContext } from '../platform/navigation';
-import type { ChoiceDialogArguments } from '../platform/dialogs';
+import type { ChoiceDialogArguments } from '../platform/ui/dialogs';
 import { SimpleDialog, SimpleDialogOption } from '../platform/ui/dialogViews';
 
 export interface ActionDialogArguments extends ChoiceDialogArguments {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { redDotControlPoint, redDotPoint } from './redDotPath';
 import { redDotKeyframes } from './red_dot_page';
+import { itemAt } from '../testing/itemAt';
 
 const start = { x: 300, y: 400 };
 const end = { x: 250, y: 760 };
@@ -41,8 +42,8 @@ describe('the red dot animation', () => {
   it('moves the dot by the curve, from no offset to the button corner', () => {
     const frames = redDotKeyframes(start, end);
     const middle = redDotPoint(start, end, 0.5);
-    expect(frames[0].transform).toBe('translate(0px, 0px)');
-    expect(frames[(frames.length - 1) / 2].transform).toBe(
+    expect(itemAt(frames, 0).transform).toBe('translate(0px, 0px)');
+    expect(itemAt(frames, (frames.length - 1) / 2).transform).toBe(
       `translate(${middle.x - start.x}px, ${middle.y - start.y}px)`,
     );
     expect(frames.at(-1)!.transform).toBe(`translate(${end.x - start.x}px, ${end.y - start.y}px)`);

@@ -1,14 +1,14 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { TestServer } from '@quillora/server/testing';
-import { mountStateForTesting, unmountStateForTesting } from '../../platform/State';
+import { mountStateForTesting, unmountStateForTesting } from '../../platform/state/State';
 import {
   replyJson,
   startLocalHttpServer,
   type LocalHttpServer,
 } from '../../testing/localHttpServer';
 import { HttpUtils } from '../../network/HttpUtils';
-import { Toast } from '../../platform/toast';
-import { NETWORK_FAILED_TEXT } from '../callFailure';
+import { Toast } from '../../platform/ui/toast';
+import { NETWORK_FAILED_TEXT } from '../../features/calls/callFailure';
 import { BookState } from '../Book';
 import {
   disconnectApp,
@@ -18,6 +18,7 @@ import {
   recipeServerForThisFile,
 } from '../../testing/pageTestKit';
 import { connectApp } from './browseTestKit';
+import { itemAt } from '../../testing/itemAt';
 
 const server = recipeServerForThisFile({ seed: true });
 let demoId: number;
@@ -105,11 +106,12 @@ it('tapping the third tile opens the detail page with the third record as receiv
   const state = mountStateForTesting(new BookState({ listType: 0 }), context);
   await until(() => state.cookeryList.length >= 3);
 
-  state.openCookery(state.cookeryList[2]);
+  const third = itemAt(state.cookeryList, 2);
+  state.openCookery(third);
 
   const top = context.navigator.currentRoute!;
   expect(top.settings.name).toBe('/cookdetail');
-  expect(top.settings.arguments).toBe(state.cookeryList[2]);
+  expect(top.settings.arguments).toBe(third);
 });
 
 describe('without the server', () => {

@@ -4,9 +4,9 @@ import { LoginResponse } from '../../model/LoginResponse';
 import { BaseBeanEntity } from '../../network/base_bean_entity';
 import { HttpUtils } from '../../network/HttpUtils';
 import { ServerApi } from '../../network/ServerApi';
-import { SnackBar } from '../../platform/snackbar';
-import { mountStateForTesting, unmountStateForTesting } from '../../platform/State';
-import { Toast } from '../../platform/toast';
+import { SnackBar } from '../../platform/ui/snackbar';
+import { mountStateForTesting, unmountStateForTesting } from '../../platform/state/State';
+import { Toast } from '../../platform/ui/toast';
 import {
   replyJson,
   startLocalHttpServer,
@@ -15,7 +15,7 @@ import {
 import { KITCHEN_LIST_KEY, SharedPreferenceUtil } from '../../util/SharedPreferenceUtil';
 import { MaterialBean } from '../../model/MaterialBean';
 import { ALREADY_IN_KITCHEN_TOAST, CookDetailPageState } from '../CookDetailPage';
-import { NETWORK_FAILED_TEXT } from '../callFailure';
+import { NETWORK_FAILED_TEXT } from '../../features/calls/callFailure';
 import {
   disconnectApp,
   freshDevice,
@@ -25,6 +25,7 @@ import {
   recipeServerForThisFile,
 } from '../../testing/pageTestKit';
 import { connectApp } from './browseTestKit';
+import { itemAt } from '../../testing/itemAt';
 
 const server = recipeServerForThisFile({ seed: true });
 afterEach(disconnectApp);
@@ -139,7 +140,8 @@ describe('without the server', () => {
   it('a recipe opened before shows its kept steps, materials and author; another says it could not load them until 重试 works', async () => {
     await connectApp(server.url);
     const map = await HttpUtils.get(ServerApi.listHotCookery());
-    const [seen, unseen] = BaseBeanEntity.fromJsonList(map).getList(cookery);
+    const list = BaseBeanEntity.fromJsonList(map).getList(cookery);
+    const [seen, unseen] = [itemAt(list, 0), itemAt(list, 1)];
     const online = openDetail(seen);
     await until(() => online.processList.length > 0 && online.materialList.length > 0);
     await until(() => online.userName !== '');

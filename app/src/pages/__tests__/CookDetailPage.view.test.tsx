@@ -106,8 +106,8 @@ describe('the recipe page shows what the record has', () => {
     { why: 'no picture address', image: null },
   ])('$why shows the app picture at the top', async ({ image }) => {
     await show(recipe({ image }));
-    const pictures = document.querySelectorAll('img');
-    expect(pictures[0].getAttribute('src')).toMatch(/images\/other\.png$/);
+    const picture = document.querySelector('img');
+    expect(picture?.getAttribute('src')).toMatch(/images\/other\.png$/);
   });
 
   it.each([

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MaterialBean } from '../../model/MaterialBean';
-import { GlobalKey } from '../../platform/measure';
+import { GlobalKey } from '../../platform/ui/measure';
 import { DialogRoute } from '../../platform/navigation';
-import { Overlay } from '../../platform/overlay';
+import { Overlay } from '../../platform/ui/overlay';
 import type { PreferenceStore } from '../../platform/storage/preferences';
-import { Toast } from '../../platform/toast';
+import { Toast } from '../../platform/ui/toast';
 import {
   KITCHEN_LIST_KEY,
   MAIN_MATERIAL_KEY,

@@ -6,11 +6,11 @@ import type { Xcookery } from '../../model/Xcookery';
 import { HttpUtils } from '../../network/HttpUtils';
 import { ServerApi } from '../../network/ServerApi';
 import { Connectivity } from '../../platform/network/connectivity';
-import type { ChoiceDialogArguments } from '../../platform/dialogs';
-import { mountStateForTesting } from '../../platform/State';
-import { Toast } from '../../platform/toast';
+import type { ChoiceDialogArguments } from '../../platform/ui/dialogs';
+import { mountStateForTesting } from '../../platform/state/State';
+import { Toast } from '../../platform/ui/toast';
 import { SharedPreferenceUtil } from '../../util/SharedPreferenceUtil';
-import { NETWORK_FAILED_TEXT } from '../callFailure';
+import { NETWORK_FAILED_TEXT } from '../../features/calls/callFailure';
 import { DEVICE_CHOICES, FAVOURITE_CHOICES, HomeState } from '../Home';
 import {
   disconnectApp,
@@ -21,6 +21,7 @@ import {
   recipeServerForThisFile,
 } from '../../testing/pageTestKit';
 import { connectApp, delayReplies, settle, type SentRequest } from './authoringTestKit';
+import { itemAt } from '../../testing/itemAt';
 
 const server = recipeServerForThisFile({ seed: true });
 let sent: SentRequest[];
@@ -171,7 +172,7 @@ describe('the list', () => {
 
     release();
     await loaded(state, (await favouritesOf(demoId)).length + 1);
-    expect(rows(state)[0][0]).toBe(true);
+    expect(rows(state)[0]?.[0]).toBe(true);
     expect(rows(state).at(-1)).toEqual([false, 1, '我的汤']);
   });
 });
@@ -261,7 +262,7 @@ describe('the actions of a row', () => {
     const favourites = await favouritesOf(demoId);
     const { state, context } = await openTab();
     await loaded(state, favourites.length);
-    const row = state.cookeryList[0];
+    const row = itemAt(state.cookeryList, 0);
     await chooseOn(state, context, row, '取消喜欢');
     await loaded(state, favourites.length - 1);
     const like = sent.find((r) => r.path === '/brevana/like')!;
@@ -321,21 +322,21 @@ describe('overlapping reloads', () => {
 
   it('two quick deletions leave each remaining recipe once', async () => {
     await loggedInDemo();
-    const ids = [];
-    for (const name of ['一', '二', '三']) ids.push(await saveOnDevice(name, demoId));
+    const [one, two, three] = [
+      await saveOnDevice('一', demoId),
+      await saveOnDevice('二', demoId),
+      await saveOnDevice('三', demoId),
+    ];
     const favourites = (await favouritesOf(demoId)).length;
     const { state } = await openTab();
     await loaded(state, favourites + 3);
     const release = holdFavourites();
-    const deletions = Promise.all([
-      state.deleteCookeryLocal(ids[0]),
-      state.deleteCookeryLocal(ids[2]),
-    ]);
+    const deletions = Promise.all([state.deleteCookeryLocal(one), state.deleteCookeryLocal(three)]);
     await until(() => sent.length === 3);
     release();
     await deletions;
     await settle(100);
-    expect(rows(state).filter(([network]) => !network)).toEqual([[false, ids[1], '二']]);
+    expect(rows(state).filter(([network]) => !network)).toEqual([[false, two, '二']]);
     expect(state.cookeryList).toHaveLength(favourites + 1);
   });
 });

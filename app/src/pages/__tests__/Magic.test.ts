@@ -5,17 +5,17 @@ import { startTestServer } from '@quillora/server/testing';
 import { cookery } from '../../model/cookery';
 import { MaterialBean } from '../../model/MaterialBean';
 import { HttpUtils } from '../../network/HttpUtils';
-import { DialogRoute, NavigatorState, PageRoute } from '../../platform/navigation';
+import { DialogRoute, NavigatorState, PageRoute, type RouteStack } from '../../platform/navigation';
 import type { PreferenceStore } from '../../platform/storage/preferences';
-import { mountStateForTesting } from '../../platform/State';
-import { Toast } from '../../platform/toast';
+import { mountStateForTesting } from '../../platform/state/State';
+import { Toast } from '../../platform/ui/toast';
 import { Loading } from '../../util/Loading';
 import {
   KITCHEN_LIST_KEY,
   MAIN_MATERIAL_KEY,
   SIDE_LIST_KEY,
 } from '../../util/SharedPreferenceUtil';
-import { NETWORK_FAILED_TEXT } from '../callFailure';
+import { NETWORK_FAILED_TEXT } from '../../features/calls/callFailure';
 import { MagicState } from '../Magic';
 import { MagicResult, MagicResultState, type MagicResultProps } from '../MagicResult';
 import {
@@ -25,6 +25,7 @@ import {
   recipeServerForThisFile,
 } from '../../testing/pageTestKit';
 import { connectApp, encoded, press, type SentRequest } from './materialTesting';
+import { itemAt } from '../../testing/itemAt';
 
 const server = recipeServerForThisFile({ seed: true });
 let sent: SentRequest[];
@@ -85,7 +86,7 @@ function synthesisBodies() {
 }
 
 /** What the results page on top was made with. */
-function shownPage(navigator: NavigatorState): MagicResultProps {
+function shownPage(navigator: RouteStack): MagicResultProps {
   const element = navigator.currentRoute!.build({ navigator }) as {
     type: unknown;
     props: MagicResultProps;
@@ -94,7 +95,7 @@ function shownPage(navigator: NavigatorState): MagicResultProps {
   return element.props;
 }
 
-function shownResults(navigator: NavigatorState): readonly cookery[] {
+function shownResults(navigator: RouteStack): readonly cookery[] {
   return shownPage(navigator).resultList;
 }
 
@@ -124,13 +125,13 @@ describe('the synthesis page', () => {
     },
     {
       why: 'a main material that is also a side',
-      sides: () => [used[1], used[0]],
-      idstring: (m: number) => `(${m},${used[1]},${m})`,
+      sides: () => [itemAt(used, 1), itemAt(used, 0)],
+      idstring: (m: number) => `(${m},${itemAt(used, 1)},${m})`,
     },
   ])(
     '$why: sends $idstring and the results page, with recipes that use the main material, takes its place',
     async ({ sides, idstring }) => {
-      const main = used[0];
+      const main = itemAt(used, 0);
       const { state, navigator, home } = await openSynthesis(main, sides());
       expect(state.mainMaterial!.id).toBe(main);
       expect(state.sideList.map((m) => m.id)).toEqual(sides());
@@ -171,7 +172,7 @@ describe('the synthesis page', () => {
   });
 
   it('a failed request takes the indicator away and says so, then the page sends again and opens the results', async () => {
-    const { state, navigator, page } = await openSynthesis(used[0]);
+    const { state, navigator, page } = await openSynthesis(itemAt(used, 0));
     const closed = await startTestServer();
     const deadUrl = closed.url;
     await closed.close();
@@ -194,7 +195,7 @@ describe('the synthesis page', () => {
   ])(
     'a reply that comes while a dialog lies over the page waits until $after',
     async ({ leave, opened }) => {
-      const { state, navigator, home, page } = await openSynthesis(used[0]);
+      const { state, navigator, home, page } = await openSynthesis(itemAt(used, 0));
       const request = state.request();
       // the back action takes the indicator away, then a tap opens a dialog
       await navigator.maybePop();
@@ -217,7 +218,7 @@ describe('the synthesis page', () => {
   );
 
   it('removing the main material shows "无数据" and the next start is "材料不足"; with none the dialog stays', async () => {
-    const { state, navigator, page } = await openSynthesis(used[0], [used[1]]);
+    const { state, navigator, page } = await openSynthesis(itemAt(used, 0), [itemAt(used, 1)]);
     void state.onTouchMain();
     await press(navigator, '删除');
     expect(state.mainMaterial).toBeNull();
@@ -235,9 +236,9 @@ describe('the synthesis page', () => {
   });
 
   it('removing a side material takes it out of the grid and of the next request', async () => {
-    const [main, a, b, c] = used;
+    const [main, a, b, c] = [itemAt(used, 0), itemAt(used, 1), itemAt(used, 2), itemAt(used, 3)];
     const { state, navigator } = await openSynthesis(main, [a, b, c]);
-    void state.onTouchSingle(state.sideList[1]);
+    void state.onTouchSingle(itemAt(state.sideList, 1));
     await press(navigator, '删除');
     expect(state.sideList.map((m) => m.id)).toEqual([a, c]);
     expect(MaterialBean.decode(store.getString(SIDE_LIST_KEY)!).map((m) => m.id)).toEqual([a, c]);

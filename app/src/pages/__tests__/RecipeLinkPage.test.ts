@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer } from '@quillora/server/testing';
 import { HttpUtils } from '../../network/HttpUtils';
 import { Connectivity } from '../../platform/network/connectivity';
-import { mountStateForTesting } from '../../platform/State';
+import { mountStateForTesting } from '../../platform/state/State';
 import { RecipeLinkState } from '../RecipeLinkPage';
 import {
   disconnectApp,

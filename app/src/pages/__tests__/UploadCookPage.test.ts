@@ -2,19 +2,23 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CookDB } from '../../db/CookDB';
 import { CookDBProvider } from '../../db/CookDBProvider';
 import type { MaterialBean } from '../../model/MaterialBean';
-import type { ConfirmDialogArguments } from '../../platform/dialogs';
-import { fileExists, readFile } from '../../platform/files';
-import { CROP_ROUTE_NAME, type CropRouteArguments } from '../../platform/ImageCropper';
+import type { ConfirmDialogArguments } from '../../platform/ui/dialogs';
+import { fileExists, readFile } from '../../platform/media/files';
+import { CROP_ROUTE_NAME, type CropRouteArguments } from '../../platform/media/ImageCropper';
 import {
   MULTI_SELECT_ROUTE_NAME,
   type MultiSelectRouteArguments,
-} from '../../platform/MultiSelectField';
-import { mountStateForTesting, unmountStateForTesting } from '../../platform/State';
-import { Toast } from '../../platform/toast';
-import type { XFile } from '../../platform/XFile';
+} from '../../platform/ui/MultiSelectField';
+import { mountStateForTesting, unmountStateForTesting } from '../../platform/state/State';
+import { Toast } from '../../platform/ui/toast';
+import type { XFile } from '../../platform/media/XFile';
 import { Loading } from '../../util/Loading';
 import { SharedPreferenceUtil } from '../../util/SharedPreferenceUtil';
-import { allowReopenForTesting, forgetEditorDraft, takeDraftToReopen } from '../editorDraft';
+import {
+  allowReopenForTesting,
+  forgetEditorDraft,
+  takeDraftToReopen,
+} from '../../features/editor/editorDraft';
 import { DISCARD_QUESTION, SUBMIT_DIALOG_TEXT, UploadCookState } from '../UploadCookPage';
 import { STORAGE_WARNING_TEXT } from '../../views/StorageWarning';
 import {
@@ -33,6 +37,7 @@ import {
   settle,
   type SentRequest,
 } from './authoringTestKit';
+import { itemAt } from '../../testing/itemAt';
 
 const server = recipeServerForThisFile({ seed: true });
 let sent: SentRequest[];
@@ -157,7 +162,7 @@ describe('a reload of the tab while the editor is open', () => {
     state.onStepContentChanged(2, '收汁');
     const { cropped } = await pickAndCrop(state, context, 3, 'draft-step3');
     state.onDeleteCallback(2);
-    state.materialIds = [kitchen[1].id!, kitchen[0].id!];
+    state.materialIds = [itemAt(kitchen, 1).id!, itemAt(kitchen, 0).id!];
     state.setState();
     return cropped.path;
   }
@@ -265,7 +270,7 @@ describe('pick and crop', () => {
 describe('the material choice', () => {
   it('keeps the order of the taps, a second tap removes, a chip removes at once', async () => {
     const { state, context } = await openEditor(1);
-    const [a, b, c] = kitchen.map((m) => m.id!);
+    const [a, b, c] = [itemAt(kitchen, 0).id!, itemAt(kitchen, 1).id!, itemAt(kitchen, 2).id!];
     const closed = state.chooseMaterials();
     await until(() => topRoute(context).settings.name === MULTI_SELECT_ROUTE_NAME);
     const list = topRoute(context).settings.arguments as MultiSelectRouteArguments<number>;
@@ -318,7 +323,7 @@ describe('the upload checks', () => {
     form.stepTexts?.slice(1).forEach(() => state.addStep());
     form.stepTexts?.forEach((text, i) => state.onStepContentChanged(i, text));
     if (form.cover) await pickAndCrop(state, context, 0, 'cover');
-    if (form.material) state.materialIds = [kitchen[0].id!];
+    if (form.material) state.materialIds = [itemAt(kitchen, 0).id!];
     await state.submitCook();
     expect(toasts()).toEqual([message]);
     expect(allRed()).toBe(true);
@@ -350,7 +355,7 @@ describe('saving on the device', () => {
     expect(toasts()).toEqual(['保存成功']);
     expect(allRed()).toBe(true);
     expect(first.context.navigator.routes).not.toContain(first.route);
-    const [saved] = await rows();
+    const saved = itemAt(await rows(), 0);
     expect(saved).toMatchObject({
       name: '红烧肉',
       content: '外婆的做法',
@@ -367,7 +372,7 @@ describe('saving on the device', () => {
     await again.state.submitLocalCook();
     const after = await rows();
     expect(after.map((c) => [c.id, c.name])).toEqual([[saved.id, '红烧排骨']]);
-    expect(after[0].image).toBe(again.state.coverFile!.path);
+    expect(itemAt(after, 0).image).toBe(again.state.coverFile!.path);
     expect(sent).toEqual([]);
   });
 
@@ -491,7 +496,7 @@ describe('uploading for review', () => {
     for (const [i, has] of stepPictures.entries()) {
       if (has) await pickAndCrop(state, context, i + 1, `step${i + 1}`);
     }
-    state.materialIds = [kitchen[2].id!, kitchen[0].id!];
+    state.materialIds = [itemAt(kitchen, 2).id!, itemAt(kitchen, 0).id!];
     return editor;
   }
 
@@ -513,10 +518,10 @@ describe('uploading for review', () => {
     await confirmUpload(editor);
     await until(() => toasts().includes('上传成功'));
 
-    const [create, upload] = sent;
+    const [create, upload] = [itemAt(sent, 0), itemAt(sent, 1)];
     expect(create.path).toBe('/brevana/createCookery');
     const cover = editor.state.coverFile!;
-    const step2 = editor.state.processList[1].xFile;
+    const step2 = itemAt(editor.state.processList, 1).xFile;
     const recipeId = upload.form!.find(([name]) => name === 'cookeryid')![1];
     expect(upload).toEqual({
       path: '/brevana/uploadMulti',
@@ -527,8 +532,8 @@ describe('uploading for review', () => {
         ['multipartContent', '第2步'],
         ['hasImageField', '0'],
         ['multipartContent', '第3步'],
-        ['materialids', String(kitchen[2].id)],
-        ['materialids', String(kitchen[0].id)],
+        ['materialids', String(itemAt(kitchen, 2).id)],
+        ['materialids', String(itemAt(kitchen, 0).id)],
         ['cookeryid', recipeId],
         ['coverFile', `file:${cover.name}`],
         ['multipartFile', `file:${step2.name}`],
@@ -551,7 +556,7 @@ describe('uploading for review', () => {
     ]);
     expect(
       (await server.repos.materials.ofRecipe(Number(recipeId))).map((m) => m.id).sort(),
-    ).toEqual([kitchen[0].id, kitchen[2].id].sort());
+    ).toEqual([itemAt(kitchen, 0).id, itemAt(kitchen, 2).id].sort());
     expect(Loading.isShow).toBe(false);
     expect(editor.context.navigator.routes).not.toContain(editor.route);
     expect(toasts()).toEqual(['上传成功']);
@@ -562,7 +567,7 @@ describe('uploading for review', () => {
     const editor = await fullForm([]);
     await editor.state.submitCook();
     await until(() => toasts().includes('上传成功'));
-    expect(sent[1].form!.map(([name]) => name)).toEqual([
+    expect(itemAt(sent, 1).form!.map(([name]) => name)).toEqual([
       'materialids',
       'materialids',
       'cookeryid',
@@ -596,7 +601,7 @@ describe('uploading for review', () => {
   it('takes the loading layer away, says so and keeps everything when the second stage fails', async () => {
     const editor = await fullForm([true]);
     // The cover file is gone from the device by the time it is read.
-    const { deleteFile } = await import('../../platform/files');
+    const { deleteFile } = await import('../../platform/media/files');
     await deleteFile(editor.state.coverFile!.path);
     await editor.state.submitCook();
     await until(() => toasts().length > 0);
@@ -604,6 +609,6 @@ describe('uploading for review', () => {
     expect(Loading.isShow).toBe(false);
     expect(topRoute(editor.context)).toBe(editor.route);
     expect(editor.state.processList.map((s) => s.content)).toEqual(['第1步']);
-    expect(await readFile(editor.state.processList[0].xFile.path)).toBeInstanceOf(Blob);
+    expect(await readFile(itemAt(editor.state.processList, 0).xFile.path)).toBeInstanceOf(Blob);
   });
 });

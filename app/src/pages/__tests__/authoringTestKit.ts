@@ -11,14 +11,14 @@ import {
   // Not a React hook, despite its name.
   useFileBackendForTesting as installFileBackend,
   writeNewFile,
-} from '../../platform/files';
+} from '../../platform/media/files';
 import {
   setImagePickerAdapterForTesting,
   type ImagePickerAdapter,
-} from '../../platform/imagePicker';
-import { LostDataResponse } from '../../platform/imagePickerAdapter';
-import { resetDatabasesForTesting } from '../../platform/sqlite';
-import { XFile } from '../../platform/XFile';
+} from '../../platform/media/imagePicker';
+import { LostDataResponse } from '../../platform/media/imagePickerAdapter';
+import { resetDatabasesForTesting } from '../../platform/storage/sqlite';
+import { XFile } from '../../platform/media/XFile';
 import { freshDevice, pointAppAt } from '../../testing/pageTestKit';
 import { Loading } from '../../util/Loading';
 import { KITCHEN_LIST_KEY, SharedPreferenceUtil } from '../../util/SharedPreferenceUtil';

@@ -1,14 +1,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ServerResponse } from 'node:http';
 import type { NavigatorState } from '../../platform/navigation';
-import { mountStateForTesting } from '../../platform/State';
-import { Toast } from '../../platform/toast';
+import { mountStateForTesting } from '../../platform/state/State';
+import { Toast } from '../../platform/ui/toast';
 import {
   replyJson,
   startLocalHttpServer,
   type LocalHttpServer,
 } from '../../testing/localHttpServer';
-import { NETWORK_FAILED_TEXT, SERVER_FAILED_TEXT } from '../callFailure';
+import { NETWORK_FAILED_TEXT, SERVER_FAILED_TEXT } from '../../features/calls/callFailure';
 import { FadeBackPageState } from '../FadeBackPage';
 import {
   disconnectApp,

@@ -1,16 +1,16 @@
 import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { eventBus } from '../../platform/eventBus';
+import { eventBus } from '../../platform/state/eventBus';
 import type { NavigatorState } from '../../platform/navigation';
-import { mountStateForTesting } from '../../platform/State';
-import { Toast } from '../../platform/toast';
+import { mountStateForTesting } from '../../platform/state/State';
+import { Toast } from '../../platform/ui/toast';
 import {
   replyJson,
   startLocalHttpServer,
   type LocalHttpServer,
 } from '../../testing/localHttpServer';
-import { UpdateAppEvent } from '../UpdateAppEvent';
-import { NETWORK_FAILED_TEXT, SERVER_FAILED_TEXT } from '../callFailure';
+import { UpdateAppEvent } from '../../model/UpdateAppEvent';
+import { NETWORK_FAILED_TEXT, SERVER_FAILED_TEXT } from '../../features/calls/callFailure';
 import { UserRegisterState } from '../UserReigster';
 import {
   disconnectApp,

@@ -4,7 +4,7 @@
 
 import { expect } from 'vitest';
 import { MaterialBean } from '../../model/MaterialBean';
-import { DialogRoute, type NavigatorState } from '../../platform/navigation';
+import { DialogRoute, type RouteStack } from '../../platform/navigation';
 import { jsonBody, pointAppAt } from '../../testing/pageTestKit';
 import type { ActionDialogArguments } from '../../views/actionDialog';
 
@@ -14,19 +14,19 @@ export function material(id: number, name = `材料${id}`, type = 1): MaterialBe
 
 export const encoded = (...list: MaterialBean[]) => MaterialBean.encode(list);
 
-export function topDialog(navigator: NavigatorState): DialogRoute {
+export function topDialog(navigator: RouteStack): DialogRoute {
   const top = navigator.currentRoute;
   expect(top).toBeInstanceOf(DialogRoute);
   return top as DialogRoute;
 }
 
 /** The options the dialog on top offers. */
-export function dialogOptions(navigator: NavigatorState): string[] {
+export function dialogOptions(navigator: RouteStack): string[] {
   return (topDialog(navigator).settings.arguments as { options: string[] }).options;
 }
 
 /** Presses the option with this text in the dialog on top, as a tap does. */
-export async function press(navigator: NavigatorState, option: string): Promise<void> {
+export async function press(navigator: RouteStack, option: string): Promise<void> {
   const args = topDialog(navigator).settings.arguments as ActionDialogArguments;
   const index = args.options.indexOf(option);
   expect(index, `the dialog offers "${option}"`).toBeGreaterThanOrEqual(0);

@@ -5,8 +5,12 @@ import { LoginResponse } from '../../model/LoginResponse';
 import { MaterialBean } from '../../model/MaterialBean';
 import { NavigatorState, PageRoute, SlideUpRoute } from '../../platform/navigation';
 import type { PreferenceStore } from '../../platform/storage/preferences';
-import { mountStateForTesting, nextRedraw, unmountStateForTesting } from '../../platform/State';
-import { Toast } from '../../platform/toast';
+import {
+  mountStateForTesting,
+  nextRedraw,
+  unmountStateForTesting,
+} from '../../platform/state/State';
+import { Toast } from '../../platform/ui/toast';
 import {
   KITCHEN_LIST_KEY,
   MAIN_MATERIAL_KEY,
@@ -31,7 +35,8 @@ import {
   type SentRequest,
 } from './materialTesting';
 import { showFoodItemDialog } from '../../views/FoodItem';
-import { GlobalKey } from '../../platform/measure';
+import { GlobalKey } from '../../platform/ui/measure';
+import { itemAt } from '../../testing/itemAt';
 
 const server = recipeServerForThisFile({ seed: true });
 let sent: SentRequest[];
@@ -95,7 +100,8 @@ describe('the materials market', () => {
 
   it('"加入厨房" appends a material once, without a message; closing the dialog otherwise adds nothing', async () => {
     const { state, navigator, page } = await openMarket();
-    const [first, second] = state.materialsOfType(state.menuList[0].type);
+    const firstKind = state.materialsOfType(itemAt(state.menuList, 0).type);
+    const [first, second] = [itemAt(firstKind, 0), itemAt(firstKind, 1)];
     const add = async (bean: MaterialBean, choice: number | undefined) => {
       const done = state._showAddDialog(bean);
       expect(dialogOptions(navigator)).toEqual(['加入厨房']);
@@ -106,7 +112,7 @@ describe('the materials market', () => {
     await add(first, 0);
     await add(second, 0);
     await add(first, 0);
-    await add(state.materialsOfType(state.menuList[1].type)[0], undefined);
+    await add(itemAt(state.materialsOfType(itemAt(state.menuList, 1).type), 0), undefined);
     expect(kitchenIds()).toEqual([first.id, second.id]);
     expect(Toast.history).toEqual([]);
     expect(navigator.currentRoute).toBe(page);
@@ -177,7 +183,7 @@ describe('the "材料" tab', () => {
     const tile = {
       itemKey: new GlobalKey(),
       endOffset: null,
-      material: state.materialList[1],
+      material: itemAt(state.materialList, 1),
       onChange: state.onDeleteChange,
     };
     void showFoodItemDialog({ navigator }, tile);

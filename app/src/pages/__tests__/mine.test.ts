@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NavigatorState } from '../../platform/navigation';
-import { mountStateForTesting, unmountStateForTesting } from '../../platform/State';
+import { mountStateForTesting, unmountStateForTesting } from '../../platform/state/State';
 import { HttpUtils } from '../../network/HttpUtils';
 import { ServerApi } from '../../network/ServerApi';
 import { Connectivity } from '../../platform/network/connectivity';

@@ -3,10 +3,10 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer } from '@quillora/server/testing';
 import { HttpUtils } from '../../network/HttpUtils';
-import { mountStateForTesting } from '../../platform/State';
-import { Toast } from '../../platform/toast';
+import { mountStateForTesting } from '../../platform/state/State';
+import { Toast } from '../../platform/ui/toast';
 import { BookState } from '../Book';
-import { NETWORK_FAILED_TEXT } from '../callFailure';
+import { NETWORK_FAILED_TEXT } from '../../features/calls/callFailure';
 import { disconnectApp, pageContext, recipeServerForThisFile } from '../../testing/pageTestKit';
 import { connectApp } from './browseTestKit';
 

@@ -30,7 +30,9 @@ function fullStorage(initial: Record<string, string>): Storage {
     clear: () => values.clear(),
     getItem: (key) => values.get(key) ?? null,
     key: (index) => [...values.keys()][index] ?? null,
-    removeItem: (key) => void values.delete(key),
+    removeItem: (key) => {
+      values.delete(key);
+    },
     setItem: () => {
       throw new DOMException('Quota exceeded', 'QuotaExceededError');
     },
@@ -56,8 +58,12 @@ describe('the preference store', () => {
     const values = new Map<string, string>();
     vi.stubGlobal('localStorage', {
       getItem: (key: string) => values.get(key) ?? null,
-      setItem: (key: string, value: string) => void values.set(key, value),
-      removeItem: (key: string) => void values.delete(key),
+      setItem: (key: string, value: string) => {
+        values.set(key, value);
+      },
+      removeItem: (key: string) => {
+        values.delete(key);
+      },
     });
     usePreferenceStoreForTesting(null);
     const store = await openPreferenceStore();

@@ -1,5 +1,5 @@
 /**
- * The views of the modal dialogs (see ../dialogs for opening them): a surface
+ * The views of the modal dialogs (see ./dialogs for opening them): a surface
  * with a title and either a message with actions (AlertDialog) or a column of
  * options (SimpleDialog), drawn with the toolkit.
  */
@@ -9,7 +9,6 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import type { SxProps, Theme } from '@mui/material/styles';
-import type { ConfirmDialogArguments } from '../dialogs';
 
 /** The "操作" dialog's view: one line per option. */
 export function ChoiceDialog(props: {
@@ -26,6 +25,14 @@ export function ChoiceDialog(props: {
       ))}
     </SimpleDialog>
   );
+}
+
+/** The texts of the "提示" dialog, also its route's arguments (see ./dialogs). */
+export interface ConfirmDialogArguments {
+  title: string;
+  content: string;
+  confirmText: string;
+  cancelText: string;
 }
 
 /** The "提示" dialog's view: the message, then the confirming action and the cancelling one. */

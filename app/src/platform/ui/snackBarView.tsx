@@ -1,7 +1,7 @@
-/** The snack bar's view, drawn with the toolkit (see ../snackbar). */
+/** The snack bar's view, drawn with the toolkit (see ./snackbar). */
 import Button from '@mui/material/Button';
 import MuiSnackbar from '@mui/material/Snackbar';
-import { SnackBar, type SnackBarRecord } from '../snackbar';
+import { SnackBar, type SnackBarRecord } from './snackbar';
 
 export default function SnackBarView({ bar }: { bar: SnackBarRecord | null }) {
   return (

@@ -7,7 +7,7 @@
  *   useTopBarColor('#FFEB3B');      // in a page (or a tab page) with a yellow bar
  */
 import { useEffect } from 'react';
-import { useBuildContext, type NavigatorState, type Route } from '../navigation';
+import { useBuildContext, type Route, type RouteStack } from '../navigation';
 
 interface Declaration {
   route: Route<unknown>;
@@ -22,7 +22,7 @@ function themeColorMeta(): HTMLMetaElement | null {
 }
 
 /** The colour at the top of the topmost page; the document's own one when it declared none. */
-export function topBarColor(navigator: NavigatorState, fallback: string): string {
+export function topBarColor(navigator: RouteStack, fallback: string): string {
   const page = navigator.routes.findLast((route) => route.opaque);
   for (const declaration of declarations) {
     if (declaration.route === page) return declaration.color;
@@ -30,7 +30,7 @@ export function topBarColor(navigator: NavigatorState, fallback: string): string
   return fallback;
 }
 
-function apply(navigator: NavigatorState): void {
+function apply(navigator: RouteStack): void {
   const meta = themeColorMeta();
   if (!meta) return;
   initialColor ??= meta.content;
