@@ -107,10 +107,15 @@ export async function recipeServer(app: FastifyInstance, options: AppOptions): P
   checkFoldersTakeWrites([options.dataDir, uploadsDir]);
   const ownDb = options.db === undefined;
   const db = options.db ?? (await openInDataFolder(options.dataDir, options.databaseUrl));
-  // one listener for the whole process: every write it makes tells its read models at once
+  // one listener for the whole process; a write of this process waits until
+  // what the process keeps has taken it in, so its next answer shows it
   const notices = changeNoticesOf(db);
-  const repos = createRepositories(db, { afterWrite: notices.bump });
+  const written: { to: ReadModels | null } = { to: null };
+  const repos = createRepositories(db, {
+    afterWrite: (recipeIds) => written.to?.written(recipeIds) ?? Promise.resolve(),
+  });
   const readModels = createReadModels(db, repos, notices);
+  written.to = readModels;
 
   // Processes starting at once on one PostgreSQL database take turns here,
   // so the search index is built and the catalogue seeded once.

@@ -1,7 +1,7 @@
 // Several server processes on one database (here: servers in this process,
 // each with its own connections and its own in-memory index and lists):
 // what one is told, the others answer the same.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { runReview } from '../src/tools/reviewCommand.js';
 import { build, get, loginAs, post, sessionOf, submitRecipe, type TestApp } from './helpers.js';
 
@@ -30,6 +30,26 @@ const synthesisIds = async (app: TestApp, materialId: number) =>
   ).map((recipe) => recipe.id);
 
 describe('servers sharing one database', () => {
+  it('show a like another server took within a moment, without being asked to look', async () => {
+    const [first, second] = await twoServers();
+    const fan = await sessionOf(first, 'quickfan1');
+    const [top] = (await get(second, '/brevana/listHotCookery?type=0')).body.data as {
+      id: number;
+      fan: number;
+    }[];
+    await post(
+      first,
+      '/brevana/like',
+      { userid: fan.id, cookeryid: String(top!.id), islike: 1 },
+      fan.cookie,
+    );
+    // the second server follows the log in the background: well within a second, even on a busy machine
+    await vi.waitFor(
+      async () => expect((await hotRecipe(second, top!.id))!.fan).toBe(top!.fan + 1),
+      { timeout: 1000, interval: 5 },
+    );
+  });
+
   it('count a like once, whichever server it reaches, and each shows it', async () => {
     const [first, second] = await twoServers();
     // the session is made on the first server only

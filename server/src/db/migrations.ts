@@ -258,4 +258,9 @@ export const migrations: readonly string[] = [
     since INTEGER NOT NULL
   );
   `,
+  // up to where old rows of the change log were trimmed: a reader behind it missed some
+  `
+  CREATE TABLE recipe_changes_floor (id INTEGER NOT NULL);
+  INSERT INTO recipe_changes_floor VALUES (0);
+  `,
 ];

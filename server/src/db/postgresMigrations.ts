@@ -266,4 +266,14 @@ export const postgresMigrations: readonly string[] = [
     since BIGINT NOT NULL
   );
   `,
+  // Writers of recipes no longer take turns: a like never waits for another.
+  // Change ids are then handed out in one order and committed in another, so
+  // a reader takes a missing id for one still being written and looks for it
+  // again (db/changeLog.ts); the floor says up to where old rows were trimmed.
+  `
+  DROP TRIGGER recipe_writes_take_turns ON recipes;
+  DROP FUNCTION lock_recipe_writes();
+  CREATE TABLE recipe_changes_floor (id BIGINT NOT NULL);
+  INSERT INTO recipe_changes_floor VALUES (0);
+  `,
 ];

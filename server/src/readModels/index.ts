@@ -35,6 +35,9 @@ export function createReadModels(db: Sql, repos: Repositories, notices?: ChangeN
     lists,
     synthesis,
 
+    /** After this process changed recipes: resolves once everything here shows the change. */
+    written: (recipeIds: readonly number[]) => follower.written(recipeIds),
+
     /**
      * A page of the hot or the newest list, cut from the order at `at` (a
      * token of an earlier page) or from today's: its records as JSON bytes.
@@ -79,7 +82,6 @@ export function createReadModels(db: Sql, repos: Repositories, notices?: ChangeN
      * more liked. A JSON array of their records, pictures under `base`, in pieces.
      */
     async synthesizeJson(materialIds: number[], limit: number, base: string): Promise<Buffer[]> {
-      await records.inStep();
       return records.answerJson(await synthesis.rank(materialIds, limit), base);
     },
 

@@ -78,12 +78,9 @@ export function createRankingFacts(scans: RecipeScans, follower: ChangeFollower)
 
   return {
     /** The facts as they are now, every change logged so far applied. */
+    /** The facts, read first if they are not whole yet; changes come in from the background. */
     async current(): Promise<RecipeFacts> {
-      // a catch-up that finds changes lost asks for the facts to be read again
-      do {
-        await read(true);
-        await follower.catchUp();
-      } while (!loaded);
+      await read(true);
       return facts;
     },
 
