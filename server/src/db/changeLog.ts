@@ -15,10 +15,46 @@
 import { idList } from './idList.js';
 import type { Sql } from './sql.js';
 
+/** What the lists rank a recipe by. */
+export interface RankedValues {
+  status: number;
+  fan: number;
+  createdAt: number;
+}
+
 export interface LoggedChange {
   id: number;
   recipeId: number;
+  /** Before the change; null for a new recipe. */
+  old: RankedValues | null;
+  /** After it; null for a deleted one. */
+  new: RankedValues | null;
 }
+
+interface LoggedRow {
+  id: number;
+  recipeId: number;
+  oldStatus: number | null;
+  oldFan: number | null;
+  oldCreatedAt: number | null;
+  newStatus: number | null;
+  newFan: number | null;
+  newCreatedAt: number | null;
+}
+
+const loggedColumns = `id, recipe_id AS "recipeId", old_status AS "oldStatus", old_fan AS "oldFan",
+  old_created_at AS "oldCreatedAt", new_status AS "newStatus", new_fan AS "newFan",
+  new_created_at AS "newCreatedAt"`;
+
+const values = (status: number | null, fan: number | null, createdAt: number | null) =>
+  status === null ? null : { status, fan: fan ?? 0, createdAt: Number(createdAt ?? 0) };
+
+const loggedChange = (row: LoggedRow): LoggedChange => ({
+  id: Number(row.id),
+  recipeId: row.recipeId,
+  old: values(row.oldStatus, row.oldFan, row.oldCreatedAt),
+  new: values(row.newStatus, row.newFan, row.newCreatedAt),
+});
 
 export interface LogRead {
   changes: LoggedChange[];
@@ -53,14 +89,14 @@ const inFlightWindow = 1000;
 /** Ids awaited at most. */
 const maxAwaited = 5000;
 
-interface Place {
+export interface Place {
   /** The highest id read. */
   top: number;
   /** Ids below `top` not seen yet. */
   awaited: number[];
 }
 
-function parsePlace(place: string): Place {
+export function parsePlace(place: string): Place {
   const [top, awaited] = place.split(';');
   return {
     top: Number(top),
@@ -113,17 +149,23 @@ export function changeLogOf(db: Sql): ChangeLog {
       if (top < trimmed || awaited.some((id) => id <= trimmed)) {
         return { changes: [], to: place, more: false, missed: true };
       }
+      // the newest first, then those awaited: a change committed before one read is then
+      // read no later than it (the two reads see the log at two moments, the second later)
+      const fresh = (
+        await db.all<LoggedRow>(
+          `SELECT ${loggedColumns} FROM recipe_changes WHERE id > ? ORDER BY id LIMIT ?`,
+          [top, max],
+        )
+      ).map(loggedChange);
       const found =
         awaited.length === 0
           ? []
-          : await db.all<LoggedChange>(
-              `SELECT id, recipe_id AS "recipeId" FROM recipe_changes WHERE id IN (${ids.members})`,
-              [ids.value(awaited)],
-            );
-      const fresh = await db.all<LoggedChange>(
-        'SELECT id, recipe_id AS "recipeId" FROM recipe_changes WHERE id > ? ORDER BY id LIMIT ?',
-        [top, max],
-      );
+          : (
+              await db.all<LoggedRow>(
+                `SELECT ${loggedColumns} FROM recipe_changes WHERE id IN (${ids.members})`,
+                [ids.value(awaited)],
+              )
+            ).map(loggedChange);
       const now = Date.now();
       const seen = new Set(found.map((change) => change.id));
       const stillAwaited = awaited.filter((id) => {
@@ -150,7 +192,7 @@ export function changeLogOf(db: Sql): ChangeLog {
       // a flood of rolled-back writes must not make every read long: the oldest are given up
       while (stillAwaited.length > maxAwaited) missingSince.delete(stillAwaited.shift()!);
       return {
-        changes: [...found, ...fresh],
+        changes: [...found, ...fresh].sort((a, b) => a.id - b.id),
         to: placeText({ top: highest, awaited: stillAwaited }),
         more: fresh.length === max,
         missed: false,

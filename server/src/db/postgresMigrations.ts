@@ -276,4 +276,25 @@ export const postgresMigrations: readonly string[] = [
   CREATE TABLE recipe_changes_floor (id BIGINT NOT NULL);
   INSERT INTO recipe_changes_floor VALUES (0);
   `,
+  // each change of a recipe logs what the lists rank by before and after it (as for SQLite)
+  `
+  ALTER TABLE recipe_changes ADD COLUMN old_status INTEGER, ADD COLUMN old_fan INTEGER,
+    ADD COLUMN old_created_at BIGINT, ADD COLUMN new_status INTEGER, ADD COLUMN new_fan INTEGER,
+    ADD COLUMN new_created_at BIGINT;
+  CREATE OR REPLACE FUNCTION log_recipe_change() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF TG_OP = 'INSERT' THEN
+      INSERT INTO recipe_changes (recipe_id, new_status, new_fan, new_created_at)
+        VALUES (NEW.id, NEW.status, NEW.fan, NEW.created_at);
+    ELSIF TG_OP = 'UPDATE' THEN
+      INSERT INTO recipe_changes (recipe_id, old_status, old_fan, old_created_at,
+          new_status, new_fan, new_created_at)
+        VALUES (NEW.id, OLD.status, OLD.fan, OLD.created_at, NEW.status, NEW.fan, NEW.created_at);
+    ELSE
+      INSERT INTO recipe_changes (recipe_id, old_status, old_fan, old_created_at)
+        VALUES (OLD.id, OLD.status, OLD.fan, OLD.created_at);
+    END IF;
+    RETURN NULL;
+  END $$;
+  `,
 ];

@@ -48,7 +48,7 @@ export function createReadModels(db: Sql, repos: Repositories, notices?: ChangeN
       at: string | null,
       base: string,
     ): Promise<Page & { json: Buffer }> {
-      const moment = (await facts.current()).at(at);
+      const moment = (await facts.current(at)).at(at);
       let page: Page;
       if (moment.unchanged) {
         // today's order is the database's: its index gives the page, one row more tells whether another follows
@@ -71,7 +71,7 @@ export function createReadModels(db: Sql, repos: Repositories, notices?: ChangeN
       base: string,
     ): Promise<Page & { json: Buffer }> {
       await search.ensureBuilt();
-      const moment = (await facts.current()).at(at);
+      const moment = (await facts.current(at)).at(at);
       const page = await searchPage(moment, search, keyword, mode, request);
       return { ...page, json: await recipes.pageJson(page.ids, base) };
     },

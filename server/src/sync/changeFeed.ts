@@ -2,7 +2,7 @@
 // it in an order every process agrees on): what a server reads to keep what
 // it holds in memory in step with the database without reading everything
 // again, and the engine's notices that say when to look.
-import { changeLogOf } from '../db/changeLog.js';
+import { changeLogOf, type LoggedChange } from '../db/changeLog.js';
 import { askEveryTime } from '../db/notices.js';
 import type { ChangeNotices, Sql } from '../db/sql.js';
 
@@ -14,8 +14,8 @@ const trimStep = 2000;
 export interface FeedRead {
   /** The recipes changed, each once. */
   recipeIds: number[];
-  /** Each change read: its id and recipe, in the log's order. */
-  changes: { id: number; recipeId: number }[];
+  /** Each change read, with what it replaced and what it wrote, in the log's order. */
+  changes: LoggedChange[];
   /** The place after the changes read. */
   to: string;
   /** More may follow. */

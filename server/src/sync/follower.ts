@@ -10,6 +10,7 @@
 // instead (`written`), so its own next answer, and every later one of this
 // process, shows it.
 import { Serial } from '../lib/serial.js';
+import type { LoggedChange } from '../db/changeLog.js';
 import type { ChangeFeed } from './changeFeed.js';
 
 /** What the read models know of a recipe. */
@@ -28,8 +29,13 @@ export interface RecipeChange {
 }
 
 export interface ChangeSubscriber {
-  /** Takes the changes read, in the log's order. */
+  /** Takes the changes read (the recipes' present states), in the log's order. */
   apply(changes: readonly RecipeChange[]): void;
+  /**
+   * Takes the log's own rows of the changes read, before `apply`; `place` is
+   * where the follower stands after them.
+   */
+  applyLogged?(logged: readonly LoggedChange[], place: string): void;
   /** Changes were lost (trimmed from the log before they were read): what is kept must be read anew. */
   reset(): void;
   /** Whether the changes it takes need each recipe's materials. */
@@ -204,7 +210,7 @@ export class ChangeFollower {
         for (const subscriber of this.subscribers) subscriber.reset();
         continue;
       }
-      if (recipeIds.length > 0) await this.handOn(recipeIds);
+      if (recipeIds.length > 0) await this.handOn(recipeIds, changes, to);
       this.cursor = to;
       left -= changes.length;
       if (!more) {
@@ -216,11 +222,23 @@ export class ChangeFollower {
     }
   }
 
-  private async handOn(recipeIds: readonly number[]): Promise<void> {
+  private async handOn(
+    recipeIds: readonly number[],
+    logged: readonly LoggedChange[] = [],
+    place: string | null = null,
+  ): Promise<void> {
     const withMaterials = [...this.subscribers].some((s) => s.wantsMaterials?.() ?? false);
     const states = await this.states(recipeIds, withMaterials);
     const changes = recipeIds.map((id) => ({ id, state: states.get(id) ?? null }));
-    for (const subscriber of this.subscribers) subscriber.apply(changes);
+    for (const subscriber of this.subscribers) {
+      if (place !== null) subscriber.applyLogged?.(logged, place);
+      subscriber.apply(changes);
+    }
+  }
+
+  /** Where the follower stands in the log (null before it took its place). */
+  get place(): string | null {
+    return this.cursor;
   }
 
   /** Background turns: the log read in slices until its end, now and then its old rows trimmed. */
