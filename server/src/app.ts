@@ -14,6 +14,7 @@ import { setUpOnce } from './db/postgres.js';
 import { openChannel } from './db/channels.js';
 import { changeNoticesOf } from './db/notices.js';
 import { answerClientError, replyWithEnvelope } from './http/errors.js';
+import { tellStaleSession } from './http/session.js';
 import { checkReplies, type ReplyMismatch } from './http/replyCheck.js';
 import { openApiDescription } from './http/openApi.js';
 import { defaultRateRules, RateLimits, type RateRules } from './services/rateLimits.js';
@@ -154,6 +155,9 @@ export async function recipeServer(app: FastifyInstance, options: AppOptions): P
   app.decorate('repos', repos);
   app.decorate('readModels', readModels);
   app.setErrorHandler(replyWithEnvelope);
+  app.addHook('onSend', async (request, reply) => {
+    await tellStaleSession(request, reply, repos.users);
+  });
   await openApiDescription(app);
   await app.register(fastifyCookie);
   await app.register(fastifyMultipart, { throwFileSizeLimit: true });

@@ -287,4 +287,13 @@ export const migrations: readonly string[] = [
     BEGIN INSERT INTO recipe_changes (recipe_id, old_status, old_fan, old_created_at)
       VALUES (OLD.id, OLD.status, OLD.fan, OLD.created_at); END;
   `,
+  // sessions a stopped account had: a phone still carrying one is told why it is out
+  `
+  CREATE TABLE ended_sessions (
+    token_hash TEXT PRIMARY KEY,
+    reason TEXT NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX ended_sessions_by_expiry ON ended_sessions(expires_at);
+  `,
 ];

@@ -297,4 +297,13 @@ export const postgresMigrations: readonly string[] = [
     RETURN NULL;
   END $$;
   `,
+  // sessions a stopped account had: a phone still carrying one is told why it is out
+  `
+  CREATE TABLE ended_sessions (
+    token_hash TEXT PRIMARY KEY,
+    reason TEXT NOT NULL,
+    expires_at BIGINT NOT NULL
+  );
+  CREATE INDEX ended_sessions_by_expiry ON ended_sessions(expires_at);
+  `,
 ];
