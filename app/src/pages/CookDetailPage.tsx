@@ -45,7 +45,9 @@ export interface CookDetailPageProps {
 
 export const STEPS_FAILED_TEXT = '没能加载做法步骤';
 
-const greyBand = <Box sx={{ height: 15, width: '100%', background: '#E0E0E0', flexShrink: 0 }} />;
+const greyBand = (
+  <Box data-grey-band="" sx={{ height: 15, width: '100%', background: '#E0E0E0', flexShrink: 0 }} />
+);
 
 /** One recipe shown from the record it was opened with, plus what only the server knows. */
 export class CookDetailPageState extends State<CookDetailPageProps> {
@@ -325,43 +327,55 @@ export class CookDetailPageState extends State<CookDetailPageProps> {
     }
   }
 
+  /** The materials text under its header; an empty text takes no space, so the grey bands touch. */
   getSubContent(): ReactNode {
     const subcontent = this.cookery.subcontent ?? '';
-    if (!subcontent && this.materialList.length === 0) return null;
+    if (!subcontent) return null;
     return (
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', pl: '20px' }}>
         <HeaderTitle title="准备材料" />
-        {subcontent && (
-          <Box sx={{ py: '10px', fontSize: 14, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
-            {subcontent}
-          </Box>
-        )}
-        {this.materialList.length > 0 && (
-          <Box
-            data-related-materials=""
-            sx={{
-              display: 'flex',
-              gap: '16px',
-              overflowX: 'auto',
-              maxWidth: '100%',
-              pr: '20px',
-              pb: '10px',
-            }}
-          >
-            {this.materialList.map((material, index) => (
-              <MaterialItem key={`${material.id ?? ''}:${index}`} material={material} />
-            ))}
-          </Box>
-        )}
-        {this.materialList.length > 0 && (
-          <Button
-            variant="outlined"
-            onClick={() => void this.addToKitchen()}
-            sx={{ mb: '10px', minHeight: 44, color: '#2E7D32', borderColor: '#2E7D32' }}
-          >
-            {ADD_TO_KITCHEN}
-          </Button>
-        )}
+        <Box sx={{ py: '10px', fontSize: 14, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
+          {subcontent}
+        </Box>
+      </Box>
+    );
+  }
+
+  /** The materials the recipe is linked to, and the way to take them into the kitchen. */
+  getRelatedMaterials(): ReactNode {
+    if (this.materialList.length === 0) return null;
+    return (
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'flex-start',
+          pl: '20px',
+          pt: '10px',
+        }}
+      >
+        <Box
+          data-related-materials=""
+          sx={{
+            display: 'flex',
+            gap: '16px',
+            overflowX: 'auto',
+            maxWidth: '100%',
+            pr: '20px',
+            pb: '10px',
+          }}
+        >
+          {this.materialList.map((material, index) => (
+            <MaterialItem key={`${material.id ?? ''}:${index}`} material={material} />
+          ))}
+        </Box>
+        <Button
+          variant="outlined"
+          onClick={() => void this.addToKitchen()}
+          sx={{ mb: '10px', minHeight: 44, color: '#2E7D32', borderColor: '#2E7D32' }}
+        >
+          {ADD_TO_KITCHEN}
+        </Button>
       </Box>
     );
   }
@@ -407,6 +421,7 @@ export function CookDetailPage(props: CookDetailPageProps) {
       {greyBand}
       {state.getSubContent()}
       {greyBand}
+      {state.getRelatedMaterials()}
       {state.stepsLoading && <LoadingView label="正在加载做法步骤" />}
       {state.stepsFailed && (
         <LoadFailedView compact text={STEPS_FAILED_TEXT} onRetry={() => state.retry()} />

@@ -24,8 +24,10 @@ import { Magic } from './Magic';
 import { materialGridSx } from '../views/materialGrid';
 import { pushNamed } from '../routes/namedRoutes';
 
-// The light green shade that white text reads on (6.6:1).
-const lightGreen = '#33691E';
+// The box of "添加材料": light green, its label in the default dark text (8.9:1).
+const lightGreen = '#8BC34A';
+// "开始Quillora" is white, so its light green is the darker shade white reads on (6.6:1).
+const startGreen = '#33691E';
 
 export class FoodState extends State {
   buttonKey = new GlobalKey();
@@ -140,7 +142,7 @@ export class FoodState extends State {
           sx={{
             height: 42,
             borderRadius: '21px',
-            background: lightGreen,
+            background: startGreen,
             boxShadow: '0 3px 6px rgba(0, 0, 0, 0.2)',
             display: 'flex',
             alignItems: 'center',
@@ -181,7 +183,7 @@ export function Food() {
               px: '14px',
               height: 44,
               fontSize: 15,
-              color: '#FFFFFF',
+              color: 'rgba(0, 0, 0, 0.87)',
               justifyContent: 'center',
             }}
           >

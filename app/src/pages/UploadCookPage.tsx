@@ -58,7 +58,7 @@ import {
   setStepImage,
   stepKey,
 } from '../features/editor/processList';
-import { TitleBar, yellowBar } from '../platform/ui/TitleBar';
+import { TitleBar } from '../platform/ui/TitleBar';
 
 export interface UploadCookPageProps {
   /** Below 1: keep the recipe on the device; 1 or more: upload it for review. */
@@ -503,7 +503,7 @@ export function UploadCookPage(props: UploadCookPageProps) {
       sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
       data-testid="upload-cook-page"
     >
-      <TitleBar title={state.title} elevation={4} sx={yellowBar} />
+      <TitleBar title={state.title} elevation={4} />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: '10px' }}>
         <Box sx={{ pt: '10px' }}>{state.getCoverImage()}</Box>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px', pt: '10px' }}>
