@@ -1,7 +1,8 @@
 import type { CSSProperties } from 'react';
 import type { cookery } from '../model/cookery';
-import { pictureSrcSet } from '../network/pictureVariants';
+import { pictureCopy } from '../network/pictureVariants';
 import { NetworkImage } from '../platform/ui/NetworkImage';
+import { screenDensity, tilePictureBox } from './pictureBoxes';
 
 // Plain elements with fixed styles: a list mounts tiles on every scroll step.
 const card: CSSProperties = { background: '#fff', borderRadius: 10, overflow: 'hidden' };
@@ -38,9 +39,6 @@ function LoadingRing() {
 
 const loadingRing = <LoadingRing />;
 
-/** A tile's width: half the page (at most 480 wide) less the grid's insets of 8. */
-const tileSizes = '(min-width: 480px) 228px, calc(50vw - 12px)';
-
 /**
  * One recipe tile of a recipe list: the picture at its own aspect ratio, then
  * the name. A tile of the first screen asks for its picture first.
@@ -56,9 +54,7 @@ export function CookeryFlowItem({
     <div style={card}>
       {/* The name is written under the picture: the picture itself says nothing more. */}
       <NetworkImage
-        src={cookery.image}
-        srcSet={pictureSrcSet(cookery.image)}
-        sizes={tileSizes}
+        src={pictureCopy(cookery.image, tilePictureBox(), screenDensity())}
         fetchPriority={firstScreen ? 'high' : 'low'}
         fit="scale-down"
         alt=""

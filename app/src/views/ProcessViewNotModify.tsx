@@ -2,8 +2,9 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { ProcessResponse } from '../model/ProcessResponse';
-import { pictureSrcSet } from '../network/pictureVariants';
+import { pictureCopy } from '../network/pictureVariants';
 import { HeaderTitle } from './HeaderTitle';
+import { screenDensity, stepPictureBox } from './pictureBoxes';
 
 /** One published recipe step, read only: its number, its picture when it has one, its text. */
 export function ProcessViewNotModify({ process }: { process: ProcessResponse }) {
@@ -43,9 +44,7 @@ function StepPicture({ src }: { src: string }) {
     >
       {phase !== 'failed' && (
         <img
-          src={src}
-          srcSet={pictureSrcSet(src)}
-          sizes="(min-width: 480px) 460px, calc(100vw - 20px)"
+          src={pictureCopy(src, stepPictureBox(), screenDensity())}
           alt=""
           draggable={false}
           decoding="async"
