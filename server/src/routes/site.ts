@@ -118,6 +118,8 @@ export async function siteRoutes(app: FastifyInstance, options: SiteOptions) {
       root: adminDir,
       prefix: consolePath,
       decorateReply: false,
+      // the build writes .br and .gz copies, as the app's does
+      preCompressed: true,
       setHeaders(reply, filePath) {
         const hashed = filePath.includes(`${path.sep}assets${path.sep}`);
         reply.headers(consoleHeaders);
