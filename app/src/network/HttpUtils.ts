@@ -153,6 +153,13 @@ export class HttpUtils {
     return { map: fresh.map, savedAt: null };
   }
 
+  /** The reply kept for this user and path, without asking the server; null when none is kept. */
+  static async readKept(url: string, owner: string): Promise<JsonMap | null> {
+    const generation = HttpUtils._keptGeneration;
+    const kept = await keptTexts().get(keptKey(owner, url));
+    return kept && generation === HttpUtils._keptGeneration ? parseKept(kept.text) : null;
+  }
+
   /** Forgets every kept reply, also those of calls still under way (another user from now on). */
   static forgetKeptReplies(): Promise<void> {
     HttpUtils._keptGeneration += 1;

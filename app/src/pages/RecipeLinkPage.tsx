@@ -12,6 +12,7 @@ import { EmptyListText } from '../views/EmptyListText';
 import { LoadFailedView } from '../views/LoadFailedView';
 import { LoadingView } from '../views/LoadingView';
 import { PageReader } from '../features/calls/pageReader';
+import { keptRecipe } from '../features/calls/keptRecipe';
 import { CookDetailPage } from './CookDetailPage';
 
 export const RECIPE_MISSING = '没有找到这个菜谱，它可能还在审核中或已被删除';
@@ -61,6 +62,8 @@ export class RecipeLinkState extends State<RecipeLinkPageProps> {
       isAnswer: (error) => error instanceof HttpFailure && error.status === 404,
       // a recipe on screen stays there
       keepsShown: () => this.recipe !== null,
+      // seen in a list before: its record was kept with that list
+      keptElsewhere: () => keptRecipe(this.id),
     });
     if (read.kind === 'dropped') return;
     this.setState(() => {
