@@ -12,7 +12,8 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { CookDB } from '../db/CookDB';
 import { CookDBProvider } from '../db/CookDBProvider';
 import { askToKeepDeviceStorage, deviceStorageLasts } from '../db/deviceStorage';
-import type { MaterialBean } from '../model/MaterialBean';
+import { MaterialBean } from '../model/MaterialBean';
+import { BaseBeanEntity } from '../network/base_bean_entity';
 import { ProcessStep } from '../model/ProcessStep';
 import { BaseStringEntity } from '../network/base_String_entity';
 import { HttpUtils } from '../network/HttpUtils';
@@ -59,6 +60,8 @@ import {
   stepKey,
 } from '../features/editor/processList';
 import { TitleBar } from '../platform/ui/TitleBar';
+import { materialChoices } from '../features/editor/materialChoices';
+import { MATERIAL_SEARCH_LABEL } from '../views/materialSearch';
 
 export interface UploadCookPageProps {
   /** Below 1: keep the recipe on the device; 1 or more: upload it for review. */
@@ -92,6 +95,8 @@ export class UploadCookState extends State<UploadCookPageProps> {
   readonly id: number | null;
   processList: ProcessStep[] = [];
   materialList: MaterialBean[] = [];
+  /** Every material of the market, for the material list after the kitchen's (upload mode). */
+  marketList: MaterialBean[] = [];
   coverFile: XFile | null = null;
   nameController = new TextEditingController();
   contentController = new TextEditingController();
@@ -182,6 +187,7 @@ export class UploadCookState extends State<UploadCookPageProps> {
   }
 
   _initDate(): void {
+    if (this.isUpload) void this.readMarket();
     SharedPreferenceUtil.getMaterials(KITCHEN_LIST_KEY).then(
       (list) =>
         this.setState(() => {
@@ -284,11 +290,27 @@ export class UploadCookState extends State<UploadCookPageProps> {
     });
   }
 
+  /** The market's materials, fresh or kept; without them the list offers the kitchen's alone. */
+  async readMarket(): Promise<void> {
+    let market: MaterialBean[];
+    try {
+      const reply = await HttpUtils.read(ServerApi.getMaterial(), SharedPreferenceUtil.getUserId());
+      market = BaseBeanEntity.fromJsonList(reply.map).getList(MaterialBean);
+    } catch (error) {
+      LogUtils.log(`market materials not loaded: ${String(error)}`);
+      return;
+    }
+    this.setState(() => {
+      this.marketList = market;
+    });
+  }
+
   async chooseMaterials(): Promise<void> {
     const chosen = await showMultiSelectList(this.context, {
       title: '请选择',
       items: this.materialItems(),
       initial: this.materialIds,
+      searchLabel: MATERIAL_SEARCH_LABEL,
     });
     this.setState(() => {
       this.materialIds = chosen;
@@ -302,9 +324,7 @@ export class UploadCookState extends State<UploadCookPageProps> {
   }
 
   materialItems(): MultiSelectItem<number>[] {
-    return this.materialList
-      .filter((m): m is MaterialBean & { id: number } => m.id !== null)
-      .map((m) => ({ value: m.id, label: String(m.name ?? '') }));
+    return materialChoices(this.materialList, this.marketList);
   }
 
   /** The button: save mode saves at once, upload mode asks first. */
