@@ -185,7 +185,13 @@ export class CookDetailPageState extends State<CookDetailPageProps> {
   }
 
   _showSnakebar(): void {
-    showSnackBar(this.context, { content: '操作成功', actionLabel: 'Undo', onAction: () => {} });
+    showSnackBar(this.context, {
+      content: '操作成功',
+      actionLabel: 'Undo',
+      // the visible label in the name too, so what is seen is what is said
+      actionName: '撤销 Undo',
+      onAction: () => {},
+    });
   }
 
   /**

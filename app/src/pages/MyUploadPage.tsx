@@ -8,6 +8,7 @@ import { LocalImage } from '../platform/media/LocalImage';
 import { LostDataGate } from '../platform/media/LostDataGate';
 import { useStateObject } from '../platform/state/State';
 import { BackButton } from '../platform/ui/BackButton';
+import { useTopBarColor } from '../platform/ui/themeColor';
 import { MyUploadState } from './MyUploadState';
 import { pushNamed } from '../routes/namedRoutes';
 
@@ -45,6 +46,7 @@ function PageButton(props: { label: string; onPress: () => void }) {
 
 export function MyUploadPage() {
   const state = useStateObject(() => new MyUploadState({}));
+  useTopBarColor('#FFFFFF');
   const run = (operation: () => Promise<void>) => () => {
     operation().catch((error: unknown) => console.error(error));
   };

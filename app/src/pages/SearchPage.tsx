@@ -171,7 +171,7 @@ export function SearchPage() {
           onSubmit={submit}
           sx={{ display: 'flex', alignItems: 'center', gap: '4px', px: '4px', minHeight: 56 }}
         >
-          <IconButton aria-label="Back" onClick={() => state.back()}>
+          <IconButton aria-label="返回" onClick={() => state.back()}>
             <ArrowBack />
           </IconButton>
           <InputBase

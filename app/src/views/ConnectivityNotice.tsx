@@ -3,6 +3,7 @@
 import { useSyncExternalStore } from 'react';
 import { Connectivity, type ConnectivitySnapshot } from '../platform/network/connectivity';
 import type { NavigatorState, Route } from '../platform/navigation';
+import { useTopStripColor } from '../platform/ui/themeColor';
 
 export const OFFLINE_TEXT = '网络不可用，请检查网络连接';
 export const OFFLINE_KEPT_TEXT = '网络不可用，正在显示之前保存的内容';
@@ -29,6 +30,8 @@ function inView(routes: readonly Route<unknown>[], route: Route<unknown> | null)
   return at >= 0 && routes.slice(at + 1).every((above) => !above.opaque);
 }
 
+const stripGround = '#616161';
+
 // A screen drawn ahead of time (at build) is online.
 const online = (): ConnectivitySnapshot => ({ offline: false, networkOff: false, keptOn: [] });
 
@@ -43,6 +46,7 @@ export function ConnectivityNotice({ navigator }: { navigator: NavigatorState })
     state,
     state.keptOn.some((route) => inView(routes, route)),
   );
+  useTopStripColor(text === null ? null : stripGround, navigator);
   if (text === null) return null;
   return (
     <div
@@ -52,7 +56,7 @@ export function ConnectivityNotice({ navigator }: { navigator: NavigatorState })
         flexShrink: 0,
         padding: '4px 12px',
         paddingTop: 'calc(4px + env(safe-area-inset-top, 0px))',
-        background: '#616161',
+        background: stripGround,
         color: '#FFFFFF',
         fontSize: 13,
         lineHeight: 1.5,

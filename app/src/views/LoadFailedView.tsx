@@ -36,12 +36,13 @@ export function LoadFailedView(props: { onRetry: () => void; text?: string; comp
         onClick={props.onRetry}
         sx={{
           minWidth: 64,
-          minHeight: 36,
+          minHeight: 44,
           px: '16px',
           flexShrink: 0,
-          borderRadius: '18px',
-          border: '1px solid #1976D2',
-          color: '#1976D2',
+          borderRadius: '22px',
+          // a blue that reads on the lists' grey (#EEEEEE) as on white: 4.9:1 and more
+          border: '1px solid #1565C0',
+          color: '#1565C0',
           fontSize: 15,
         }}
       >

@@ -18,6 +18,7 @@ export default function SnackBarView({ bar }: { bar: SnackBarRecord | null }) {
         bar?.actionLabel ? (
           <Button
             size="small"
+            aria-label={bar.actionName}
             onClick={() => SnackBar.pressAction()}
             sx={{ color: '#90CAF9', textTransform: 'none', fontSize: 14 }}
           >
