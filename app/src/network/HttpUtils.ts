@@ -8,6 +8,7 @@
 import { keptTexts } from '../platform/storage/keptTexts';
 import { settings } from '../settings';
 import { HttpClient, HttpFailure } from './HttpClient';
+import { keptKey, parseKept } from './keptReply';
 import type { JsonMap } from './json';
 import { LogUtils } from './LogUtils';
 import { logTextOf, PASSWORD_MASK, textOf } from './logText';
@@ -22,22 +23,6 @@ export interface ReadReply {
   map: JsonMap;
   /** When the reply answered was received; null when it is fresh. */
   savedAt: number | null;
-}
-
-/** A kept reply belongs to one user and one path. */
-function keptKey(owner: string, url: string): string {
-  return JSON.stringify([owner, url]);
-}
-
-function parseKept(text: string): JsonMap | null {
-  try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as JsonMap)
-      : null;
-  } catch {
-    return null;
-  }
 }
 
 export interface HttpClientTestOptions {
@@ -151,13 +136,6 @@ export class HttpUtils {
     const refused = 'code' in fresh.map && fresh.map.code !== 200;
     if (!refused && current()) void keptTexts().put(key, fresh.text);
     return { map: fresh.map, savedAt: null };
-  }
-
-  /** The reply kept for this user and path, without asking the server; null when none is kept. */
-  static async readKept(url: string, owner: string): Promise<JsonMap | null> {
-    const generation = HttpUtils._keptGeneration;
-    const kept = await keptTexts().get(keptKey(owner, url));
-    return kept && generation === HttpUtils._keptGeneration ? parseKept(kept.text) : null;
   }
 
   /** Forgets every kept reply, also those of calls still under way (another user from now on). */

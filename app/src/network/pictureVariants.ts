@@ -1,13 +1,9 @@
 /**
- * A stored picture's resized copies: the recipe server answers
- * /media/w/WIDTH/PATH with /media/PATH at that width in device pixels (WebP,
- * never wider than a photo itself), so a phone fetches about what it draws.
- *
- * A picture drawn in a box of fixed size takes every copy in `srcset`. One
- * drawn at its own size (never enlarged) takes one copy, chosen here
- * (`pictureCopy`): through `srcset` the browser would draw a copy narrower
- * than its width descriptor (a photo smaller than the copy asked for) smaller
- * than the photo itself.
+ * A stored picture's resized copies, for `<img srcset>`: the recipe server
+ * answers /media/w/WIDTH/PATH with /media/PATH at that width in device pixels
+ * (WebP, never wider than a photo itself), so the browser fetches the copy
+ * that fits the size the picture is drawn at on this screen.
+ * A picture drawn at its own size takes one of them instead (pictureCopy.ts).
  */
 import { HttpUtils } from './HttpUtils';
 
@@ -47,35 +43,7 @@ export function pictureSrcSet(address: string | null | undefined): string | unde
   return known.get(key);
 }
 
-/**
- * The copy of a picture for a box at most `boxWidth` CSS pixels wide on a
- * screen of `density` device pixels per CSS pixel: the narrowest copy at
- * least as wide as the box in device pixels (else the widest one), or the
- * address itself for a picture that has no copies. Drawn at its own pixel
- * size and shrunk to fit, the copy shows as large as the photo would: it is
- * either the whole photo (a photo narrower than the copy) or wider than the box.
- */
-export function pictureCopy(
-  address: string | null | undefined,
-  boxWidth: number,
-  density: number,
-): string {
-  const copies = pictureCopies(address);
-  if (!copies) return address?.trim() ?? '';
-  const wanted = boxWidth * Math.max(1, density);
-  const width = widths.find((candidate) => candidate >= wanted) ?? widths[widths.length - 1]!;
-  return copies(width);
-}
-
 function srcSetOf(address: string | null | undefined): string | undefined {
-  const copies = pictureCopies(address);
-  return copies && widths.map((width) => `${copies(width)} ${width}w`).join(', ');
-}
-
-/** The address of each copy by its width, for a picture the recipe server resizes. */
-function pictureCopies(
-  address: string | null | undefined,
-): ((width: number) => string) | undefined {
   let url: URL;
   try {
     url = new URL(address?.trim() ?? '');
@@ -88,5 +56,5 @@ function pictureCopies(
   // another host's /media/ is not ours to resize
   if (!serverOrigins().includes(url.origin)) return undefined;
   const stored = pathname.slice(mediaPath.length);
-  return (width) => `${url.origin}${copyPath}${width}/${stored}`;
+  return widths.map((width) => `${url.origin}${copyPath}${width}/${stored} ${width}w`).join(', ');
 }

@@ -32,6 +32,7 @@ import { MaterialItem } from '../views/MaterialItem';
 import { ProcessViewNotModify } from '../views/ProcessViewNotModify';
 import { toastCallFailed } from '../features/calls/callFailure';
 import { PageReader, type PageRead, type ReadResult } from '../features/calls/pageReader';
+import { rem } from '../platform/ui/rem';
 
 export const ADD_TO_KITCHEN = '把材料加入厨房';
 export const SHARE = '分享';
@@ -289,11 +290,16 @@ export class CookDetailPageState extends State<CookDetailPageProps> {
       <Box
         sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' }}
       >
-        <Box component="span" sx={{ fontSize: 14 }}>{`喜欢数:${this.cookery.fan ?? ''}`}</Box>
+        <Box component="span" sx={{ fontSize: rem(14) }}>{`喜欢数:${this.cookery.fan ?? ''}`}</Box>
         <Button
           variant="text"
           onClick={() => void this._collect()}
-          sx={{ color: 'rgba(0, 0, 0, 0.87)', fontSize: 14, textTransform: 'none', minWidth: 0 }}
+          sx={{
+            color: 'rgba(0, 0, 0, 0.87)',
+            fontSize: rem(14),
+            textTransform: 'none',
+            minWidth: 0,
+          }}
         >
           <span>点击喜欢</span>
           {this.getLikeImageIcon()}
@@ -304,7 +310,7 @@ export class CookDetailPageState extends State<CookDetailPageProps> {
             variant="text"
             startIcon={<ShareIcon />}
             onClick={() => void this.share()}
-            sx={{ color: '#1565C0', fontSize: 14, minWidth: 0, minHeight: 44 }}
+            sx={{ color: '#1565C0', fontSize: rem(14), minWidth: 0, minHeight: 44 }}
           >
             {SHARE}
           </Button>
@@ -340,7 +346,9 @@ export class CookDetailPageState extends State<CookDetailPageProps> {
     return (
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', pl: '20px' }}>
         <HeaderTitle title="准备材料" />
-        <Box sx={{ py: '10px', fontSize: 14, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
+        <Box
+          sx={{ py: '10px', fontSize: rem(14), whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}
+        >
           {subcontent}
         </Box>
       </Box>
@@ -403,21 +411,30 @@ export function CookDetailPage(props: CookDetailPageProps) {
     >
       <BackButton />
       {state._buldTopImg()}
-      <Box component="h1" sx={{ fontSize: 20, fontWeight: 'normal', textAlign: 'center', m: 0 }}>
+      <Box
+        component="h1"
+        sx={{ fontSize: rem(20), fontWeight: 'normal', textAlign: 'center', m: 0 }}
+      >
         {cookery.name}
       </Box>
       {state.buildLikeRow()}
       {cookery.status === 1 && cookery.reason && (
         <Box
           data-reject-reason=""
-          sx={{ px: '20px', pt: '6px', fontSize: 14, color: '#D32F2F', wordBreak: 'break-word' }}
+          sx={{
+            px: '20px',
+            pt: '6px',
+            fontSize: rem(14),
+            color: '#D32F2F',
+            wordBreak: 'break-word',
+          }}
         >{`未通过原因：${cookery.reason}`}</Box>
       )}
       <Box
         sx={{
           px: '20px',
           py: '10px',
-          fontSize: 14,
+          fontSize: rem(14),
           whiteSpace: 'pre-wrap',
           wordBreak: 'break-word',
         }}

@@ -22,10 +22,11 @@ import { useTopBarColor } from '../platform/ui/themeColor';
 import { aspectRatioOf } from '../platform/media/videoPlayer';
 import type { VideoPlayer } from '../platform/media/videoPlayer';
 import { HomeImageUploadState } from './HomeImageUploadState';
+import { rem } from '../platform/ui/rem';
 
 function CenteredText(props: { children: ReactNode }) {
   return (
-    <Typography sx={{ fontSize: 14, textAlign: 'center', px: 2 }}>{props.children}</Typography>
+    <Typography sx={{ fontSize: rem(14), textAlign: 'center', px: 2 }}>{props.children}</Typography>
   );
 }
 
@@ -37,7 +38,7 @@ function errorText(error: unknown): string {
 function RetrieveError(props: { state: HomeImageUploadState; code: string }) {
   const { state, code } = props;
   useEffect(() => state._retrieveErrorShown(code), [state, code]);
-  return <Typography sx={{ fontSize: 14 }}>{code}</Typography>;
+  return <Typography sx={{ fontSize: rem(14) }}>{code}</Typography>;
 }
 
 /** Puts a player's picture into the page. */

@@ -28,13 +28,14 @@ import { EmptyListText } from '../views/EmptyListText';
 import { LoadFailedView } from '../views/LoadFailedView';
 import { LoadingView } from '../views/LoadingView';
 import { MaterialItem } from '../views/MaterialItem';
-import { MATERIAL_SEARCH_LABEL } from '../views/materialSearch';
 import { PageReader } from '../features/calls/pageReader';
+import { rem } from '../platform/ui/rem';
 
 // The green that the selected 24 px label reads in on the grey bar (3.8:1).
 const green = '#388E3C';
 const grey100 = '#F5F5F5';
 
+export const MATERIAL_SEARCH_LABEL = '搜索材料';
 export const IN_KITCHEN_MARK = '已在厨房';
 export const ADDED_TOAST = '已加入厨房';
 export const ALREADY_ADDED_TOAST = '已在厨房里了';
@@ -229,7 +230,7 @@ const inKitchenMark = {
   right: '6px',
   px: '6px',
   borderRadius: '8px',
-  fontSize: 12,
+  fontSize: rem(12),
   lineHeight: '18px',
   color: '#1B5E20',
   background: '#E8F5E9',
@@ -285,8 +286,13 @@ export function MarketV2() {
         labels={menuList.map((menu) => menu.name ?? '')}
         renderPage={(index) => (state.searching ? state.buildSearchPage() : pages[index])}
         scrollable
-        selectedLabelStyle={{ color: green, fontSize: 24, lineHeight: 2, fontWeight: 400 }}
-        unselectedLabelStyle={{ color: '#000000', fontSize: 16, lineHeight: 2, fontWeight: 400 }}
+        selectedLabelStyle={{ color: green, fontSize: rem(24), lineHeight: 2, fontWeight: 400 }}
+        unselectedLabelStyle={{
+          color: '#000000',
+          fontSize: rem(16),
+          lineHeight: 2,
+          fontWeight: 400,
+        }}
         indicatorColor={green}
         indicatorThickness={5}
         indicatorSize="label"

@@ -61,7 +61,7 @@ import {
 } from '../features/editor/processList';
 import { TitleBar } from '../platform/ui/TitleBar';
 import { materialChoices } from '../features/editor/materialChoices';
-import { MATERIAL_SEARCH_LABEL } from '../views/materialSearch';
+import { rem } from '../platform/ui/rem';
 
 export interface UploadCookPageProps {
   /** Below 1: keep the recipe on the device; 1 or more: upload it for review. */
@@ -310,7 +310,8 @@ export class UploadCookState extends State<UploadCookPageProps> {
       title: '请选择',
       items: this.materialItems(),
       initial: this.materialIds,
-      searchLabel: MATERIAL_SEARCH_LABEL,
+      // as the market's search field
+      searchLabel: '搜索材料',
     });
     this.setState(() => {
       this.materialIds = chosen;
@@ -575,7 +576,7 @@ export function UploadCookPage(props: UploadCookPageProps) {
                 borderRadius: '22px',
                 bgcolor: '#424242',
                 color: '#FFEB3B',
-                fontSize: 16,
+                fontSize: rem(16),
               }}
             >
               +添加步骤

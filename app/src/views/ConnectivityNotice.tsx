@@ -1,9 +1,10 @@
 // A slim strip at the top of the screen while the server cannot be reached or
 // a page shows replies kept from earlier; nothing at all otherwise.
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { Connectivity, type ConnectivitySnapshot } from '../platform/network/connectivity';
 import type { NavigatorState, Route } from '../platform/navigation';
-import { useTopStripColor } from '../platform/ui/themeColor';
+import { setTopStripColor } from '../platform/ui/themeColor';
+import { rem } from '../platform/ui/rem';
 
 export const OFFLINE_TEXT = '网络不可用，请检查网络连接';
 export const OFFLINE_KEPT_TEXT = '网络不可用，正在显示之前保存的内容';
@@ -46,7 +47,8 @@ export function ConnectivityNotice({ navigator }: { navigator: NavigatorState })
     state,
     state.keptOn.some((route) => inView(routes, route)),
   );
-  useTopStripColor(text === null ? null : stripGround, navigator);
+  const shown = text !== null;
+  useEffect(() => setTopStripColor(shown ? stripGround : null, navigator), [shown, navigator]);
   if (text === null) return null;
   return (
     <div
@@ -58,7 +60,7 @@ export function ConnectivityNotice({ navigator }: { navigator: NavigatorState })
         paddingTop: 'calc(4px + env(safe-area-inset-top, 0px))',
         background: stripGround,
         color: '#FFFFFF',
-        fontSize: 13,
+        fontSize: rem(13),
         lineHeight: 1.5,
         textAlign: 'center',
       }}

@@ -33,11 +33,6 @@ export interface PageRead<T> {
   isAnswer?: (error: unknown) => boolean;
   /** True when a failure should leave the page as it is, showing what it shows (and marked as it was). */
   keepsShown?: () => boolean;
-  /**
-   * What else was kept that answers the read when the server cannot and no
-   * reply to this path was kept (a recipe from a kept list); null for nothing.
-   */
-  keptElsewhere?: () => Promise<T | null>;
 }
 
 export type ReadResult<T> =
@@ -75,12 +70,6 @@ export class PageReader {
       if (request.isAnswer?.(error)) {
         this.mark(request.call, 'fresh');
         return { kind: 'answered', error };
-      }
-      const elsewhere = await request.keptElsewhere?.().catch(() => null);
-      if (!live()) return { kind: 'dropped' };
-      if (elsewhere !== undefined && elsewhere !== null) {
-        this.mark(request.call, 'kept');
-        return { kind: 'shown', value: elsewhere, kept: true };
       }
       this.mark(request.call, 'failed');
       toastCallFailed(error);

@@ -26,6 +26,7 @@ import { Navigator, PageRoute, type BuildContext } from '../navigation';
 import { SearchInput } from './SearchInput';
 import { nameMatches } from './textMatch';
 import { TitleBar, yellowBar } from './TitleBar';
+import { rem } from './rem';
 
 export interface MultiSelectItem<T> {
   value: T;
@@ -105,7 +106,7 @@ function SelectionList<T>({
         </Box>
       )}
       {args.searchLabel !== undefined && shown.length === 0 && (
-        <Box sx={{ p: '24px 16px', color: 'rgba(0, 0, 0, 0.6)', fontSize: 15 }}>
+        <Box sx={{ p: '24px 16px', color: 'rgba(0, 0, 0, 0.6)', fontSize: rem(15) }}>
           {`没有找到“${query.trim()}”`}
         </Box>
       )}
@@ -164,7 +165,7 @@ export function MultiSelectField<T>({
   let content: ReactNode;
   if (value.length === 0) {
     content = (
-      <Box component="span" sx={{ color: 'rgba(0,0,0,0.6)', fontSize: 16 }}>
+      <Box component="span" sx={{ color: 'rgba(0,0,0,0.6)', fontSize: rem(16) }}>
         {placeholder}
       </Box>
     );

@@ -1,7 +1,8 @@
 // A search field that filters what is listed under it as the user types: its
-// label is its hint and its name for a screen reader.
-import InputBase from '@mui/material/InputBase';
-import SearchIcon from '@mui/icons-material/Search';
+// label is its hint and its name for a screen reader. A plain input, so the
+// pages that show one need no text-field code of the toolkit.
+import Box from '@mui/material/Box';
+import { rem } from './rem';
 
 export function SearchInput(props: {
   label: string;
@@ -9,24 +10,29 @@ export function SearchInput(props: {
   onChange: (query: string) => void;
 }) {
   return (
-    <InputBase
+    <Box
+      component="input"
+      type="search"
+      enterKeyHint="search"
+      maxLength={20}
       value={props.value}
-      onChange={(event) => props.onChange(event.target.value)}
+      onChange={(event: { target: HTMLInputElement }) => props.onChange(event.target.value)}
       placeholder={props.label}
-      startAdornment={<SearchIcon aria-hidden sx={{ color: 'rgba(0, 0, 0, 0.54)', mr: '6px' }} />}
-      inputProps={{
-        'aria-label': props.label,
-        type: 'search',
-        enterKeyHint: 'search',
-        maxLength: 20,
-      }}
+      aria-label={props.label}
       sx={{
+        display: 'block',
+        boxSizing: 'border-box',
         width: '100%',
         minHeight: 44,
-        px: '14px',
+        px: '16px',
+        border: 0,
         borderRadius: '22px',
         background: '#EEEEEE',
-        fontSize: 16,
+        color: 'rgba(0, 0, 0, 0.87)',
+        font: 'inherit',
+        fontSize: rem(16),
+        '&::placeholder': { color: '#616161', opacity: 1 },
+        '&:focus-visible': { outline: '2px solid #1565C0', outlineOffset: '1px' },
       }}
     />
   );

@@ -57,15 +57,8 @@ export function useTopBarColor(color: string): void {
   }, [navigator, route, color]);
 }
 
-/** Declares the colour of a strip shown above every page, or null while none is shown. */
-export function useTopStripColor(color: string | null, navigator: RouteStack): void {
-  useEffect(() => {
-    if (color === null) return;
-    stripColor = color;
-    apply(navigator);
-    return () => {
-      stripColor = null;
-      apply(navigator);
-    };
-  }, [navigator, color]);
+/** The colour of a strip shown above every page (null: none is shown); while shown, it is the top. */
+export function setTopStripColor(color: string | null, navigator: RouteStack): void {
+  stripColor = color;
+  apply(navigator);
 }
