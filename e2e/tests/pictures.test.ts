@@ -127,4 +127,26 @@ describe('uploaded photos', () => {
       }
     },
   );
+
+  it('of a recipe with a linked material and no materials text: no 准备材料, the grey bands touch', async () => {
+    const { page } = phone;
+    await phone.open();
+    await page.getByRole('button', { name: '推荐', exact: true }).tap();
+    await page.getByRole('tab', { name: '最新', exact: true }).tap();
+    await page
+      .getByRole('tabpanel', { name: '最新' })
+      .locator('[data-tile-index]')
+      .filter({ hasText: recipeName })
+      .tap();
+    const detail = page.locator('[data-route="/cookdetail"]');
+    await detail.locator('[data-related-materials]').getByText('番茄').waitFor();
+    expect(await detail.getByText('准备材料').count()).toBe(0);
+    const bands = detail.locator('[data-grey-band]');
+    const [first, second] = [
+      (await bands.nth(0).boundingBox())!,
+      (await bands.nth(1).boundingBox())!,
+    ];
+    expect(second.y).toBeCloseTo(first.y + first.height, 0);
+    await shot(page, 'pictures-bands-touch');
+  });
 });
