@@ -301,9 +301,11 @@ describe('my recipes', () => {
       [user.id, names] as const,
     );
     // their pictures and steps, as the editor's second request sends them
+    // (a recipe is published only with a cover: a seeded one's serves)
+    const cover = (await server.repos.recipes.listHot(1))[0]!.cover;
     for (const id of ids) {
       await server.repos.recipes.attachUpload(Number(id), {
-        cover: null,
+        cover,
         steps: [],
         materialIds: [],
       });
