@@ -48,6 +48,28 @@ const serverZones = serverRooms
   )
   .filter((zone) => zone.from.length > 0);
 
+// The console's rooms: main.tsx opens the sections (one per tab), sections
+// are drawn with views, and both call the server through calls/; no room
+// leans on one above it, and sections stand apart.
+const consoleSrc = './admin/src';
+const consoleZones = [
+  {
+    target: `${consoleSrc}/calls`,
+    from: [`${consoleSrc}/views`, `${consoleSrc}/sections`, `${consoleSrc}/main.tsx`],
+    message: 'calls/ talk to the server and use nothing of the screens',
+  },
+  {
+    target: `${consoleSrc}/views`,
+    from: [`${consoleSrc}/sections`, `${consoleSrc}/main.tsx`],
+    message: 'views are drawn by sections, and never open one',
+  },
+  {
+    target: `${consoleSrc}/sections`,
+    from: [`${consoleSrc}/main.tsx`],
+    message: 'a section is opened by the console, never the other way round',
+  },
+];
+
 const src = './app/src';
 const layer = (name) => `${src}/${name}`;
 
@@ -238,5 +260,23 @@ export default tseslint.config(
     files: ['server/**/*.ts'],
     languageOptions: { parserOptions: { projectService: true } },
     rules: { '@typescript-eslint/no-floating-promises': 'error' },
+  },
+  {
+    files: ['admin/src/**/*.{ts,tsx}'],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: consoleZones }] },
+  },
+  {
+    // one section never imports another: each is its own tab, loaded when first opened
+    files: ['admin/src/sections/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['./*'], message: 'sections stand apart: share through views/ or calls/' },
+          ],
+        },
+      ],
+    },
   },
 );

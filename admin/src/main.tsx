@@ -16,19 +16,21 @@ import Snackbar from '@mui/material/Snackbar';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { CallFailed, get, send, type Overview } from './api';
-import { ConsoleContext, type ConsoleServices } from './consoleContext';
-import { LoginForm } from './LoginForm';
+import { CallFailed, get, send, type Overview } from './calls/api';
+import { ConsoleContext, type ConsoleServices } from './calls/consoleContext';
+import { LoginForm } from './sections/LoginForm';
 
 // Each section is loaded when first opened: the login and the bar come first.
-const ReviewQueue = lazy(() => import('./ReviewQueue').then((m) => ({ default: m.ReviewQueue })));
-const PublishedList = lazy(() =>
-  import('./PublishedList').then((m) => ({ default: m.PublishedList })),
+const ReviewQueue = lazy(() =>
+  import('./sections/ReviewQueue').then((m) => ({ default: m.ReviewQueue })),
 );
-const Inbox = lazy(() => import('./Inbox').then((m) => ({ default: m.Inbox })));
-const Accounts = lazy(() => import('./Accounts').then((m) => ({ default: m.Accounts })));
+const PublishedList = lazy(() =>
+  import('./sections/PublishedList').then((m) => ({ default: m.PublishedList })),
+);
+const Inbox = lazy(() => import('./sections/Inbox').then((m) => ({ default: m.Inbox })));
+const Accounts = lazy(() => import('./sections/Accounts').then((m) => ({ default: m.Accounts })));
 const OverviewPage = lazy(() =>
-  import('./OverviewPage').then((m) => ({ default: m.OverviewPage })),
+  import('./sections/OverviewPage').then((m) => ({ default: m.OverviewPage })),
 );
 
 const sections = [

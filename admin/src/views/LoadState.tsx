@@ -2,7 +2,7 @@ import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import type { Loaded } from './useLoad';
+import type { Loaded } from '../calls/useLoad';
 
 /** The spinner, or what failed with a retry, instead of an empty screen. */
 export function LoadState({ loaded }: { loaded: Loaded<unknown> }) {

@@ -5,10 +5,10 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ListItem from '@mui/material/ListItem';
 import Typography from '@mui/material/Typography';
-import { get, send, type FeedbackMessage, type Page } from './api';
-import { formatTime } from './format';
-import { PagedList } from './PagedList';
-import { useAction } from './useAction';
+import { get, send, type FeedbackMessage, type Page } from '../calls/api';
+import { formatTime } from '../views/format';
+import { PagedList } from '../views/PagedList';
+import { useAction } from '../calls/useAction';
 
 function Message({ message }: { message: FeedbackMessage }) {
   const [read, setRead] = useState(message.readAt !== null);

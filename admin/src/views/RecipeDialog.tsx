@@ -8,13 +8,13 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
-import { get, send, type RecipeDetail } from './api';
-import { useConsole } from './consoleContext';
+import { get, send, type RecipeDetail } from '../calls/api';
+import { useConsole } from '../calls/consoleContext';
 import { LoadState } from './LoadState';
 import { PageDialog } from './PageDialog';
 import { RecipeView } from './RecipeView';
-import { useAction } from './useAction';
-import { useLoad } from './useLoad';
+import { useAction } from '../calls/useAction';
+import { useLoad } from '../calls/useLoad';
 
 export function RecipeDialog({
   recipeId,

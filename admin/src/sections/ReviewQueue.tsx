@@ -6,12 +6,12 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { get, query, send, type RecipeDetail } from './api';
-import { useConsole } from './consoleContext';
-import { LoadState } from './LoadState';
-import { RecipeView } from './RecipeView';
-import { useAction } from './useAction';
-import { useLoad } from './useLoad';
+import { get, query, send, type RecipeDetail } from '../calls/api';
+import { useConsole } from '../calls/consoleContext';
+import { LoadState } from '../views/LoadState';
+import { RecipeView } from '../views/RecipeView';
+import { useAction } from '../calls/useAction';
+import { useLoad } from '../calls/useLoad';
 
 interface Queue {
   total: number;

@@ -5,9 +5,9 @@ import CardContent from '@mui/material/CardContent';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { get, type AuditEntry, type Overview, type Page } from './api';
-import { actionLabel, formatBytes, formatTime } from './format';
-import { PagedList } from './PagedList';
+import { get, type AuditEntry, type Overview, type Page } from '../calls/api';
+import { actionLabel, formatBytes, formatTime } from '../views/format';
+import { PagedList } from '../views/PagedList';
 
 export function OverviewPage({ overview }: { overview: Overview }) {
   const backup = overview.lastBackup;

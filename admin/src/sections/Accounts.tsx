@@ -9,17 +9,17 @@ import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { get, send, type Account, type Page, type RecipeSummary } from './api';
-import { useConsole } from './consoleContext';
-import { formatTime } from './format';
-import { LoadState } from './LoadState';
-import { PageDialog } from './PageDialog';
-import { PagedList } from './PagedList';
-import { RecipeDialog } from './RecipeDialog';
-import { RecipeRow } from './RecipeRow';
-import { SearchField } from './SearchField';
-import { useAction } from './useAction';
-import { useLoad } from './useLoad';
+import { get, send, type Account, type Page, type RecipeSummary } from '../calls/api';
+import { useConsole } from '../calls/consoleContext';
+import { formatTime } from '../views/format';
+import { LoadState } from '../views/LoadState';
+import { PageDialog } from '../views/PageDialog';
+import { PagedList } from '../views/PagedList';
+import { RecipeDialog } from '../views/RecipeDialog';
+import { RecipeRow } from '../views/RecipeRow';
+import { SearchField } from '../views/SearchField';
+import { useAction } from '../calls/useAction';
+import { useLoad } from '../calls/useLoad';
 
 function AccountDialog({
   account,

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
-import type { RecipeDetail } from './api';
+import type { RecipeDetail } from '../calls/api';
 import { formatTime, statusLabel } from './format';
 
 export function Picture({ src, alt, height }: { src: string; alt: string; height: number }) {

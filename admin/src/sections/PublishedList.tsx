@@ -2,11 +2,11 @@
 // down or deleted.
 import { useState } from 'react';
 import Box from '@mui/material/Box';
-import { get, type Page, type RecipeSummary } from './api';
-import { PagedList } from './PagedList';
-import { RecipeDialog } from './RecipeDialog';
-import { RecipeRow } from './RecipeRow';
-import { SearchField } from './SearchField';
+import { get, type Page, type RecipeSummary } from '../calls/api';
+import { PagedList } from '../views/PagedList';
+import { RecipeDialog } from '../views/RecipeDialog';
+import { RecipeRow } from '../views/RecipeRow';
+import { SearchField } from '../views/SearchField';
 
 export function PublishedList() {
   const [q, setQ] = useState('');

@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { CallFailed, logIn } from './api';
+import { CallFailed, logIn } from '../calls/api';
 
 /** The operator's login; `onLoggedIn` checks the role and answers a refusal's text, or null. */
 export function LoginForm(props: {

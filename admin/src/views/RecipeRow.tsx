@@ -3,7 +3,7 @@ import ListItem from '@mui/material/ListItem';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import type { RecipeSummary } from './api';
+import type { RecipeSummary } from '../calls/api';
 import { formatTime, statusLabel } from './format';
 
 /** One recipe in a list (an item of it, holding the button): its cover, name, author, state and date. */

@@ -4,10 +4,10 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import List from '@mui/material/List';
 import Typography from '@mui/material/Typography';
-import { query, type Page } from './api';
-import { useConsole } from './consoleContext';
+import { query, type Page } from '../calls/api';
+import { useConsole } from '../calls/consoleContext';
 import { LoadState } from './LoadState';
-import { useLoad } from './useLoad';
+import { useLoad } from '../calls/useLoad';
 
 interface PagedListProps<T> {
   /** Loads the page at `offset` for the text after "?". */
