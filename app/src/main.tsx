@@ -14,6 +14,7 @@ import { SnackBarHost } from './platform/ui/SnackBarHost';
 import { ToastHost } from './platform/ui/toast';
 import { PlainControlStyles } from './platform/ui/plainControls';
 import { registerThemeProvider } from './platform/ui/themed';
+import { joinCodeOfPath } from './routes/familyLinks';
 import { pushNamed } from './routes/namedRoutes';
 import { homePath, recipeIdOfPath } from './routes/recipeLinks';
 import { _getRoute, type Addresses } from './routes/routeTable';
@@ -52,6 +53,13 @@ export function MyApp(props: Addresses) {
   useEffect(() => {
     if (linked !== null) void pushNamed({ navigator }, '/recipe', { arguments: linked });
   }, [navigator, linked]);
+  // Opened at a family's invitation (/join/CODE): the basket page, ready to join.
+  const [invitation] = useState(() =>
+    typeof window === 'undefined' ? null : joinCodeOfPath(window.location.pathname),
+  );
+  useEffect(() => {
+    if (invitation !== null) void pushNamed({ navigator }, '/join', { arguments: invitation });
+  }, [navigator, invitation]);
   useEffect(() => {
     // The two utility pages have no button anywhere in the app; testers open
     // them (or any route) from the browser console: quillora.openRoute('/uploadPic').
@@ -107,6 +115,10 @@ export function main(): void {
   // React makes live at once what a tap made before this moment needs
   replayEarlyTaps(container);
   afterFirstScreenLive(registerServiceWorker);
+  // the basket keeps the kitchen list in step with the family's other phones; its code loads apart
+  afterFirstScreenLive(
+    () => void import('./features/basket/basketService').then((basket) => basket.openBasket()),
+  );
 }
 
 if (typeof document !== 'undefined' && document.getElementById('root')) main();

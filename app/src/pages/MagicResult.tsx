@@ -2,6 +2,7 @@
 // so going back from it returns to the "材料" tab.
 
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { cookery } from '../model/cookery';
 import type { MaterialBean } from '../model/MaterialBean';
@@ -14,6 +15,9 @@ import { useTopBarColor } from '../platform/ui/themeColor';
 import { KITCHEN_LIST_KEY, SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
 import { ALL_THERE, missingLine } from '../features/synthesis/missingMaterials';
 import { pushNamed } from '../routes/namedRoutes';
+import { Toast } from '../platform/ui/toast';
+import { ADD_TO_BASKET } from '../features/basket/basketTexts';
+import { addRecipeToBasket } from '../features/basket/fillBasket';
 
 export interface MagicResultProps {
   resultList: readonly cookery[];
@@ -34,8 +38,16 @@ export class MagicResultState extends State<MagicResultProps> {
     this.materialLists = props.materialLists ?? [];
   }
 
+  private stopListening: (() => void) | null = null;
+
   override initState(): void {
     void this.readKitchen();
+    // bought from the basket meanwhile: what is missing is read again
+    this.stopListening = SharedPreferenceUtil.onKitchenListWritten(() => void this.readKitchen());
+  }
+
+  override dispose(): void {
+    this.stopListening?.();
   }
 
   async readKitchen(): Promise<void> {
@@ -51,6 +63,21 @@ export class MagicResultState extends State<MagicResultProps> {
     return missingLine(this.materialLists[index] ?? null, this.kitchen);
   }
 
+  /** The result still needs materials the kitchen lacks (and the basket can take). */
+  lacksMaterials(index: number): boolean {
+    const line = this.missingLineOf(index);
+    return line !== null && line !== ALL_THERE;
+  }
+
+  /** Puts what the result at `index` still needs into the basket. */
+  async addMissingToBasket(index: number): Promise<void> {
+    const recipe = this.resultList[index];
+    const linked = this.materialLists[index];
+    if (!recipe || !linked) return;
+    const text = await addRecipeToBasket(recipe.name ?? '', linked);
+    if (this.mounted) Toast.show(text);
+  }
+
   openRecipe(recipe: cookery): void {
     void pushNamed(this.context, '/cookdetail', { arguments: recipe });
   }
@@ -63,7 +90,16 @@ export class MagicResultState extends State<MagicResultProps> {
  * wraps (two lines at most) before the count instead of running under it or
  * off the screen, and the row grows with it.
  */
-export function CookeryLayout({ recipe, missing }: { recipe: cookery; missing?: string | null }) {
+export function CookeryLayout({
+  recipe,
+  missing,
+  actionSpace = 0,
+}: {
+  recipe: cookery;
+  missing?: string | null;
+  /** Room kept at the bottom of the row for an action drawn over it. */
+  actionSpace?: number;
+}) {
   return (
     <Box
       sx={{
@@ -75,6 +111,7 @@ export function CookeryLayout({ recipe, missing }: { recipe: cookery; missing?: 
         width: '100%',
         boxSizing: 'border-box',
         p: '20px',
+        pb: `${20 + actionSpace}px`,
       }}
     >
       <NetworkImage
@@ -144,6 +181,9 @@ export function CookeryLayout({ recipe, missing }: { recipe: cookery; missing?: 
   );
 }
 
+/** Room for "加入菜篮子" under a result that lacks materials. */
+const basketActionSpace = 44;
+
 export function MagicResult(props: MagicResultProps) {
   const state = useStateObject(() => new MagicResultState(props));
   useTopBarColor('#FFFFFF');
@@ -174,14 +214,36 @@ export function MagicResult(props: MagicResultProps) {
       ) : (
         <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
           {state.resultList.map((recipe, index) => (
-            <li key={index}>
+            <Box component="li" key={index} sx={{ position: 'relative' }}>
               <ButtonBase
                 onClick={() => state.openRecipe(recipe)}
                 sx={{ display: 'block', width: '100%', textAlign: 'left' }}
               >
-                <CookeryLayout recipe={recipe} missing={state.missingLineOf(index)} />
+                <CookeryLayout
+                  recipe={recipe}
+                  missing={state.missingLineOf(index)}
+                  actionSpace={state.lacksMaterials(index) ? basketActionSpace : 0}
+                />
               </ButtonBase>
-            </li>
+              {state.lacksMaterials(index) && (
+                <Button
+                  size="small"
+                  variant="outlined"
+                  onClick={() => void state.addMissingToBasket(index)}
+                  aria-label={`${ADD_TO_BASKET}：${recipe.name ?? ''}`}
+                  sx={{
+                    position: 'absolute',
+                    right: 20,
+                    bottom: 14,
+                    minHeight: 36,
+                    color: '#BF360C',
+                    borderColor: '#BF360C',
+                  }}
+                >
+                  {ADD_TO_BASKET}
+                </Button>
+              )}
+            </Box>
           ))}
         </Box>
       )}

@@ -1,5 +1,6 @@
 // The materials market: every material the server offers, one tab per
-// category, and "加入厨房" to put a material into the kitchen list.
+// category, and "加入厨房" to put a material into the kitchen list (or
+// "加入菜篮子", to buy it first).
 
 import type { ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
@@ -24,6 +25,9 @@ import { LoadFailedView } from '../views/LoadFailedView';
 import { LoadingView } from '../views/LoadingView';
 import { MaterialItem } from '../views/MaterialItem';
 import { PageReader } from '../features/calls/pageReader';
+import { ADD_TO_BASKET } from '../features/basket/basketTexts';
+import { addMaterialToBasket } from '../features/basket/fillBasket';
+import { Toast } from '../platform/ui/toast';
 
 // The green that the selected 24 px label reads in on the grey bar (3.8:1).
 const green = '#388E3C';
@@ -131,9 +135,17 @@ export class MarketV2State extends State {
     );
   }
 
-  /** "加入厨房" appends the material unless it is already there; no message either way. */
+  /**
+   * "加入厨房" appends the material unless it is already there; no message
+   * either way. "加入菜篮子" puts it on the shopping list, and says so.
+   */
   async _showAddDialog(material: MaterialBean): Promise<void> {
-    const choice = await showChoiceDialog(this.context, ['加入厨房']);
+    const choice = await showChoiceDialog(this.context, ['加入厨房', ADD_TO_BASKET]);
+    if (choice === 1) {
+      const text = await addMaterialToBasket(material);
+      if (text) Toast.show(text);
+      return;
+    }
     if (choice !== 0) return;
     SharedPreferenceUtil.saveMaterials(material, KITCHEN_LIST_KEY).catch((error: unknown) =>
       LogUtils.log(`kitchen list not saved: ${String(error)}`),

@@ -130,9 +130,12 @@ export class Basket {
 
 let opening: Promise<Basket> | null = null;
 let opened: Basket | null = null;
+/** Bumped by each reset: a basket opened for an earlier one never starts. */
+let generation = 0;
 
 /** The app's basket, opened on first use. */
 export function openBasket(): Promise<Basket> {
+  const openedFor = generation;
   opening ??= SharedPreferenceUtil.init().then((store) => {
     const basket = new Basket({
       store,
@@ -140,6 +143,7 @@ export function openBasket(): Promise<Basket> {
       server: basketServer(),
       account: () => (SharedPreferenceUtil.getUser() ? SharedPreferenceUtil.getUserId() : ''),
     });
+    if (openedFor !== generation) return basket;
     basket.start({
       kitchenWrites: (listener) => SharedPreferenceUtil.onKitchenListWritten(listener),
       userChanges: (listener) => SharedPreferenceUtil.onUserChanged(listener),
@@ -157,6 +161,7 @@ export function openedBasket(): Basket | null {
 
 /** Forgets the app's basket, as at the start of a run. */
 export function resetBasketForTesting(): void {
+  generation += 1;
   opened?.stop();
   opened = null;
   opening = null;
