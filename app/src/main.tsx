@@ -14,7 +14,6 @@ import { SnackBarHost } from './platform/ui/SnackBarHost';
 import { ToastHost } from './platform/ui/toast';
 import { PlainControlStyles } from './platform/ui/plainControls';
 import { registerThemeProvider } from './platform/ui/themed';
-import { joinCodeOfPath } from './routes/familyLinks';
 import { pushNamed } from './routes/namedRoutes';
 import { homePath, recipeIdOfPath } from './routes/recipeLinks';
 import { _getRoute, type Addresses } from './routes/routeTable';
@@ -54,12 +53,19 @@ export function MyApp(props: Addresses) {
     if (linked !== null) void pushNamed({ navigator }, '/recipe', { arguments: linked });
   }, [navigator, linked]);
   // Opened at a family's invitation (/join/CODE): the basket page, ready to join.
-  const [invitation] = useState(() =>
-    typeof window === 'undefined' ? null : joinCodeOfPath(window.location.pathname),
+  // Read before the history binding writes the home's address; parsed by code loaded only then.
+  const [invitationPath] = useState(() =>
+    typeof window !== 'undefined' && window.location.pathname.includes('/join/')
+      ? window.location.pathname
+      : null,
   );
   useEffect(() => {
-    if (invitation !== null) void pushNamed({ navigator }, '/join', { arguments: invitation });
-  }, [navigator, invitation]);
+    if (invitationPath === null) return;
+    void import('./routes/familyLinks').then(({ joinCodeOfPath }) => {
+      const code = joinCodeOfPath(invitationPath);
+      if (code !== null) void pushNamed({ navigator }, '/join', { arguments: code });
+    });
+  }, [navigator, invitationPath]);
   useEffect(() => {
     // The two utility pages have no button anywhere in the app; testers open
     // them (or any route) from the browser console: quillora.openRoute('/uploadPic').

@@ -515,7 +515,9 @@ export function BasketPage(props: BasketPageProps) {
             </Box>
           ) : (
             <>
-              <SectionHeader text={`要买的（${shown.toBuy.length}）`} />
+              <SectionHeader
+                text={shown.toBuy.length > 0 ? `要买的（${shown.toBuy.length}）` : '都买齐了'}
+              />
               <ItemList state={state} items={shown.toBuy} />
               {shown.bought.length > 0 && (
                 <>

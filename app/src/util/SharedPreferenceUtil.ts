@@ -39,7 +39,7 @@ function told(listener: () => void): void {
   try {
     listener();
   } catch (error) {
-    LogUtils.log(`preference listener failed: ${String(error)}`);
+    LogUtils.log(String(error));
   }
 }
 
@@ -67,7 +67,8 @@ export class SharedPreferenceUtil {
     return () => SharedPreferenceUtil.userListeners.delete(listener);
   }
 
-  private static kitchenWritten(origin: KitchenWriteOrigin): void {
+  /** Tells the listeners of a write of the kitchen list (the basket's sync tells its own). */
+  static kitchenWritten(origin: KitchenWriteOrigin): void {
     for (const listener of [...SharedPreferenceUtil.kitchenListeners]) told(() => listener(origin));
   }
 
@@ -176,31 +177,6 @@ export class SharedPreferenceUtil {
     const store = await openPreferenceStore();
     SharedPreferenceUtil._removeById(store, KITCHEN_LIST_KEY, bean);
     SharedPreferenceUtil.kitchenWritten('local');
-  }
-
-  /**
-   * The kitchen list as it stands, read at once from the open store; null
-   * while the store is not open or when the stored text does not decode.
-   */
-  static readKitchenListNow(): MaterialBean[] | null {
-    const store = SharedPreferenceUtil._prefsInstance;
-    if (!store) return null;
-    try {
-      return readList(store, KITCHEN_LIST_KEY);
-    } catch {
-      return null;
-    }
-  }
-
-  /**
-   * Writes the kitchen list the basket's sync joined from every phone; told
-   * to the listeners as "synced", so it is not taken for a change of this phone.
-   */
-  static writeSyncedKitchenList(list: readonly MaterialBean[]): void {
-    const store = SharedPreferenceUtil._prefsInstance;
-    if (!store) return;
-    store.setString(KITCHEN_LIST_KEY, MaterialBean.encode(list));
-    SharedPreferenceUtil.kitchenWritten('synced');
   }
 
   static async saveMaterialsSingle(bean: MaterialBean): Promise<void> {

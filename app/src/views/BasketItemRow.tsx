@@ -194,6 +194,8 @@ export function BasketItemRow(props: BasketItemRowProps) {
               fontSize: 16,
               color: checked ? '#757575' : 'rgba(0, 0, 0, 0.87)',
               textDecoration: checked ? 'line-through' : 'none',
+              // a thin line vanishes in the strokes of Chinese characters
+              textDecorationThickness: '2px',
               overflowWrap: 'anywhere',
             }}
           >

@@ -48,7 +48,8 @@ describe('filling the basket', () => {
     });
     p.tick();
     expect(p.replica.addMissing([tomato], '番茄汤')).toEqual({ added: 1, full: false });
-    expect(p.names().toBuy).toEqual(['番茄', '葱']);
+    // asked for again, the tomato comes last
+    expect(p.names().toBuy).toEqual(['葱', '番茄']);
     expect(p.replica.item(materialKey(7))).toMatchObject({ recipes: expect.any(Object) });
     expect(Object.keys(p.replica.item(materialKey(7))!.recipes).sort()).toEqual([
       '番茄汤',

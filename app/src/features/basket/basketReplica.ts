@@ -172,14 +172,18 @@ export class BasketReplica {
     return () => this.listeners.delete(listener);
   }
 
-  /** The items in the basket: what is still to buy (newest first), then what was bought. */
+  /**
+   * The items in the basket: what is still to buy, in the order it was asked
+   * for (a recipe's materials in the recipe's order), then what was bought,
+   * in the order it was bought.
+   */
   shownItems(): { toBuy: ReplicaItem[]; bought: ReplicaItem[] } {
     const alive = Object.values(this.data.items).filter(isInBasket);
-    const newest = (a: ReplicaItem, b: ReplicaItem, at: (item: ReplicaItem) => Stamp) =>
-      at(a) < at(b) ? 1 : at(a) > at(b) ? -1 : a.key < b.key ? -1 : 1;
+    const inOrder = (at: (item: ReplicaItem) => Stamp) => (a: ReplicaItem, b: ReplicaItem) =>
+      at(a) < at(b) ? -1 : at(a) > at(b) ? 1 : a.key < b.key ? -1 : 1;
     return {
-      toBuy: alive.filter((item) => !item.checked).sort((a, b) => newest(a, b, (i) => i.addedAt)),
-      bought: alive.filter((item) => item.checked).sort((a, b) => newest(a, b, (i) => i.checkedAt)),
+      toBuy: alive.filter((item) => !item.checked).sort(inOrder((item) => item.addedAt)),
+      bought: alive.filter((item) => item.checked).sort(inOrder((item) => item.checkedAt)),
     };
   }
 

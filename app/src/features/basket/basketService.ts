@@ -37,6 +37,12 @@ export class Basket {
     this.replica = new BasketReplica(parts.store, parts.kitchen, parts.now);
     this.sync = new BasketSync(this.replica, parts.server, {
       loggedIn: () => parts.account() !== '',
+      // a login written by another tab of this browser
+      beforeSync: () => {
+        if (parts.account() === this.replica.account) return;
+        this.replica.startOver(parts.account());
+        this.updateStream();
+      },
       onRefused: (message) => Toast.show(message),
       debounceMs: parts.debounceMs,
       retryMs: parts.retryMs,

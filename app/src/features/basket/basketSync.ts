@@ -20,6 +20,8 @@ export type SyncPhase =
 export interface BasketSyncOptions {
   /** Whether a user is logged in (only then is there a server copy). */
   loggedIn: () => boolean;
+  /** Runs before each sync (the basket follows a login it was not told of). */
+  beforeSync?: () => void;
   /** Tells the user a refusal of the server (its own message). */
   onRefused?: (message: string) => void;
   /** How long after a change the sync waits for more (default 300 ms). */
@@ -89,6 +91,7 @@ export class BasketSync {
 
   private async once(): Promise<void> {
     if (this.disposed) return;
+    this.options.beforeSync?.();
     if (!this.options.loggedIn()) {
       this.setPhase('local');
       return;

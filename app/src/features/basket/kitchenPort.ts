@@ -16,11 +16,28 @@ export interface KitchenListPort {
   writeSynced(list: readonly MaterialBean[]): void;
 }
 
+/** The list in the open preference store, in its own format; null while it cannot be read. */
+function readOpenList(): MaterialBean[] | null {
+  const text = SharedPreferenceUtil._prefsInstance?.getString(KITCHEN_LIST_KEY);
+  if (text === undefined) return null;
+  try {
+    return text === null || text === '' ? [] : MaterialBean.decode(text);
+  } catch {
+    return null;
+  }
+}
+
 export const appKitchenList: KitchenListPort = {
-  read: () => SharedPreferenceUtil.readKitchenListNow(),
+  read: readOpenList,
   add: (material) => SharedPreferenceUtil.saveMaterials(material, KITCHEN_LIST_KEY),
   remove: (material) => SharedPreferenceUtil.deleteMaterial(material),
-  writeSynced: (list) => SharedPreferenceUtil.writeSyncedKitchenList(list),
+  writeSynced(list) {
+    const store = SharedPreferenceUtil._prefsInstance;
+    if (!store) return;
+    store.setString(KITCHEN_LIST_KEY, MaterialBean.encode(list));
+    // the screens show it; the basket does not take it for a change of this phone
+    SharedPreferenceUtil.kitchenWritten('synced');
+  },
 };
 
 export function kitchenMaterialOf(bean: MaterialBean & { id: number }): KitchenMaterial {
