@@ -93,7 +93,7 @@ async function recipeId(name: string): Promise<number> {
 }
 
 describe('the basket on one phone', () => {
-  it('takes what a recipe needs and the kitchen lacks, keeps it logged out across a reload, and checks things off', async () => {
+  it('takes what a recipe needs and the kitchen lacks, keeps it logged out when the app is opened again, and checks things off', async () => {
     const { page } = phone;
     await phone.open();
     await openBasket(page);

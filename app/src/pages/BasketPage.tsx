@@ -522,7 +522,7 @@ export function BasketPage(props: BasketPageProps) {
               {shown.bought.length > 0 && (
                 <>
                   <SectionHeader text={`已买的（${shown.bought.length}）`}>
-                    <Button size="small" onClick={() => void state.clearBought()}>
+                    <Button onClick={() => void state.clearBought()} sx={{ minHeight: 44 }}>
                       {CLEAR_BOUGHT}
                     </Button>
                   </SectionHeader>

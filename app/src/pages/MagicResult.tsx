@@ -182,7 +182,7 @@ export function CookeryLayout({
 }
 
 /** Room for "加入菜篮子" under a result that lacks materials. */
-const basketActionSpace = 44;
+const basketActionSpace = 48;
 
 export function MagicResult(props: MagicResultProps) {
   const state = useStateObject(() => new MagicResultState(props));
@@ -234,8 +234,8 @@ export function MagicResult(props: MagicResultProps) {
                   sx={{
                     position: 'absolute',
                     right: 20,
-                    bottom: 14,
-                    minHeight: 36,
+                    bottom: 10,
+                    minHeight: 44,
                     color: '#BF360C',
                     borderColor: '#BF360C',
                   }}

@@ -168,6 +168,20 @@ describe('kept on the phone', () => {
     expect(again.replica.pending().kitchen).toHaveLength(1);
   });
 
+  it('two tabs of one browser, writing the same store, each keep what the other added', () => {
+    const store = createMemoryPreferenceStore();
+    const first = phone(store);
+    const second = phone(store);
+    first.replica.addText('牛奶');
+    // the second tab did not know of the milk when it wrote the store
+    second.replica.addText('面包');
+    first.replica.absorb(store.getString(BASKET_REPLICA_KEY));
+    second.replica.absorb(store.getString(BASKET_REPLICA_KEY));
+    for (const tab of [first, second]) expect(tab.names().toBuy.sort()).toEqual(['牛奶', '面包']);
+    expect(phone(store).names().toBuy.sort()).toEqual(['牛奶', '面包']);
+    expect(first.replica.pending().items).toHaveLength(2);
+  });
+
   it('keeps a kept text it cannot read aside, and starts empty', () => {
     const store = createMemoryPreferenceStore({ [BASKET_REPLICA_KEY]: '{broken' });
     const p = phone(store);

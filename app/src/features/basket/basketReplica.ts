@@ -471,6 +471,50 @@ export class BasketReplica {
     this.notify(false);
   }
 
+  /**
+   * Takes in what another tab of this browser kept (the same store): its
+   * items and stamps are joined in, and what it had not sent yet is to be sent
+   * from here too. Saves only what changed, so two tabs settle at once.
+   */
+  absorb(text: string | null): void {
+    let other: ReplicaData;
+    try {
+      other = JSON.parse(text ?? '') as ReplicaData;
+    } catch {
+      return;
+    }
+    if (other.account !== this.data.account || typeof other.items !== 'object') return;
+    let changed = false;
+    for (const item of Object.values(other.items)) {
+      const local = this.data.items[item.key];
+      const joined = local
+        ? { ...joinBasketItems(local, item), material: local.material ?? item.material }
+        : item;
+      if (JSON.stringify(joined) === JSON.stringify(local)) continue;
+      this.observeItem(item);
+      this.data.items[item.key] = joined;
+      changed = true;
+    }
+    for (const item of Object.values(other.kitchen ?? {})) {
+      const local = this.data.kitchen[item.materialId];
+      const joined = local ? joinKitchenItems(local, item) : item;
+      if (local && local.addedAt === joined.addedAt && local.removedAt === joined.removedAt)
+        continue;
+      this.observeKitchen(item);
+      this.data.kitchen[item.materialId] = joined;
+      changed = true;
+    }
+    for (const entry of Object.keys(other.dirty ?? {})) {
+      if (this.data.dirty[entry] === undefined) {
+        this.markDirty(entry);
+        changed = true;
+      }
+    }
+    if (!changed) return;
+    this.save();
+    this.notify(true);
+  }
+
   private writeKitchenBack(): void {
     const joined = kitchenList(Object.values(this.data.kitchen)).map(materialBeanOf);
     const current = this.kitchen.read();

@@ -10,7 +10,7 @@ import type { PreferenceStore } from '../../platform/storage/preferences';
 import { Toast } from '../../platform/ui/toast';
 import { SharedPreferenceUtil } from '../../util/SharedPreferenceUtil';
 import { basketServer, type BasketServer, type FamilyInvite } from './basketCalls';
-import { BasketReplica } from './basketReplica';
+import { BASKET_REPLICA_KEY, BasketReplica } from './basketReplica';
 import { BasketLiveStream } from './basketStream';
 import { BasketSync } from './basketSync';
 import { appKitchenList, type KitchenListPort } from './kitchenPort';
@@ -74,6 +74,14 @@ export class Basket {
       hooks.userChanges(() => this.accountChanged()),
       Connectivity.onReconnect(() => void this.sync.syncNow()),
     );
+    if (typeof window !== 'undefined') {
+      // another tab of this browser changed the basket kept in the same store
+      const onStorage = (event: StorageEvent) => {
+        if (event.key === BASKET_REPLICA_KEY) this.replica.absorb(event.newValue);
+      };
+      window.addEventListener('storage', onStorage);
+      this.stops.push(() => window.removeEventListener('storage', onStorage));
+    }
     if (typeof document !== 'undefined') {
       const onVisibility = () => {
         this.updateStream();
