@@ -183,6 +183,7 @@ describe('the basket on one phone', () => {
     await expect.poll(() => row.getByTestId('result-missing').textContent()).toMatch(/^还差：/);
     const missing = (await row.getByTestId('result-missing').textContent())!;
     expect(missing).not.toContain('番茄');
+    await shot(page, 'basket-05-results');
     await row.getByRole('button', { name: /^加入菜篮子/ }).tap();
     await toast(page)
       .getByText(/^已加入菜篮子：\d+样$/)

@@ -2,7 +2,7 @@
 // the market; a tap marks it bought ("买到了"), which puts a market
 // material into the kitchen list. Logged in, it is the household's basket on
 // every phone of the family; this page also invites, joins and leaves a family.
-import { useState, type ReactNode } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
@@ -367,19 +367,31 @@ function AddRow({ state }: { state: BasketPageState }) {
   );
 }
 
+/**
+ * One item's line. A change replaces only the changed item's record, so the
+ * other lines of a long basket are not drawn again (500 lines: a tap stays quick).
+ */
+const ItemLine = memo(
+  function ItemLine({ state, item }: { state: BasketPageState; item: ReplicaItem }) {
+    return (
+      <BasketItemRow
+        text={item.text}
+        picture={item.material ? materialPictureUrl(materialBeanOf(item.material)) : null}
+        recipes={recipesOf(item)}
+        checked={item.checked}
+        onToggle={() => void state.toggle(item)}
+        onRemove={() => state.remove(item)}
+      />
+    );
+  },
+  (before, after) => before.item === after.item && before.state === after.state,
+);
+
 function ItemList({ state, items }: { state: BasketPageState; items: readonly ReplicaItem[] }) {
   return (
     <Box component="ul" sx={{ m: 0, p: 0 }}>
       {items.map((item) => (
-        <BasketItemRow
-          key={item.key}
-          text={item.text}
-          picture={item.material ? materialPictureUrl(materialBeanOf(item.material)) : null}
-          recipes={recipesOf(item)}
-          checked={item.checked}
-          onToggle={() => void state.toggle(item)}
-          onRemove={() => state.remove(item)}
-        />
+        <ItemLine key={item.key} state={state} item={item} />
       ))}
     </Box>
   );

@@ -16,8 +16,10 @@ import { KITCHEN_LIST_KEY, SharedPreferenceUtil } from '../util/SharedPreference
 import { ALL_THERE, missingLine } from '../features/synthesis/missingMaterials';
 import { pushNamed } from '../routes/namedRoutes';
 import { Toast } from '../platform/ui/toast';
-import { ADD_TO_BASKET } from '../features/basket/basketTexts';
-import { addRecipeToBasket } from '../features/basket/fillBasket';
+import { ADD_TO_BASKET, IN_BASKET } from '../features/basket/basketTexts';
+import { addRecipeToBasket, allToBuy } from '../features/basket/fillBasket';
+import type { BasketReplica } from '../features/basket/basketReplica';
+import { openBasket } from '../features/basket/basketService';
 
 export interface MagicResultProps {
   resultList: readonly cookery[];
@@ -38,16 +40,25 @@ export class MagicResultState extends State<MagicResultProps> {
     this.materialLists = props.materialLists ?? [];
   }
 
-  private stopListening: (() => void) | null = null;
+  /** The basket, once open: whether a result's missing materials are in it already. */
+  basket: BasketReplica | null = null;
+  private stops: (() => void)[] = [];
 
   override initState(): void {
     void this.readKitchen();
     // bought from the basket meanwhile: what is missing is read again
-    this.stopListening = SharedPreferenceUtil.onKitchenListWritten(() => void this.readKitchen());
+    this.stops.push(SharedPreferenceUtil.onKitchenListWritten(() => void this.readKitchen()));
+    void openBasket().then(({ replica }) => {
+      if (!this.mounted) return;
+      this.stops.push(replica.subscribe(() => this.setState()));
+      this.setState(() => {
+        this.basket = replica;
+      });
+    });
   }
 
   override dispose(): void {
-    this.stopListening?.();
+    for (const stop of this.stops.splice(0)) stop();
   }
 
   async readKitchen(): Promise<void> {
@@ -67,6 +78,17 @@ export class MagicResultState extends State<MagicResultProps> {
   lacksMaterials(index: number): boolean {
     const line = this.missingLineOf(index);
     return line !== null && line !== ALL_THERE;
+  }
+
+  /** What the result at `index` lacks is all in the basket, still to buy. */
+  missingInBasket(index: number): boolean {
+    const linked = this.materialLists[index];
+    if (!this.basket || !this.kitchen || !linked) return false;
+    const had = new Set(this.kitchen.map((material) => material.id));
+    return allToBuy(
+      this.basket,
+      linked.filter((material) => !had.has(material.id)),
+    );
   }
 
   /** Puts what the result at `index` still needs into the basket. */
@@ -230,7 +252,7 @@ export function MagicResult(props: MagicResultProps) {
                   size="small"
                   variant="outlined"
                   onClick={() => void state.addMissingToBasket(index)}
-                  aria-label={`${ADD_TO_BASKET}：${recipe.name ?? ''}`}
+                  aria-label={`${state.missingInBasket(index) ? IN_BASKET : ADD_TO_BASKET}：${recipe.name ?? ''}`}
                   sx={{
                     position: 'absolute',
                     right: 20,
@@ -240,7 +262,7 @@ export function MagicResult(props: MagicResultProps) {
                     borderColor: '#BF360C',
                   }}
                 >
-                  {ADD_TO_BASKET}
+                  {state.missingInBasket(index) ? IN_BASKET : ADD_TO_BASKET}
                 </Button>
               )}
             </Box>

@@ -18,6 +18,8 @@ import {
   pointAppAt,
   recipeServerForThisFile,
 } from '../../testing/pageTestKit';
+import { HttpUtils } from '../../network/HttpUtils';
+import { ServerApi } from '../../network/ServerApi';
 import { basketServer } from './basketCalls';
 import { Basket } from './basketService';
 import { appKitchenList } from './kitchenPort';
@@ -28,6 +30,8 @@ let tomato: MaterialBean;
 let egg: MaterialBean;
 let onion: MaterialBean;
 let appOffline = false;
+/** While set, the server answers every basket call with this status. */
+let serverFails: number | null = null;
 let now = 1_767_312_000_000;
 const baskets: Basket[] = [];
 /** Each test's own account, so what one test leaves on the server is no other's. */
@@ -46,8 +50,18 @@ beforeAll(async () => {
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   appOffline = false;
+  serverFails = null;
   cook = `cook${String(++tests).padStart(3, '0')}`;
-  pointAppAt(server.url, () => null, { offline: () => appOffline });
+  pointAppAt(server.url, () => null, {
+    offline: () => appOffline,
+    answer: ({ url }) =>
+      serverFails !== null && url.pathname.startsWith('/brevana/basket')
+        ? new Response(JSON.stringify({ code: serverFails, message: '服务器出错了', data: null }), {
+            status: serverFails,
+            headers: { 'content-type': 'application/json' },
+          })
+        : null,
+  });
   await freshDevice();
 });
 
@@ -68,9 +82,10 @@ async function appPhone(name = cook): Promise<Basket> {
   return startApp();
 }
 
-function startApp(): Basket {
+function startApp(options: { retryMs?: number } = {}): Basket {
   const basket = new Basket({
     ...manual,
+    ...options,
     store: SharedPreferenceUtil._prefsInstance!,
     kitchen: appKitchenList,
     server: basketServer(),
@@ -190,6 +205,36 @@ describe('two phones of one account', () => {
     const b = await otherPhone();
     await b.basket.sync.syncNow();
     expect(shown(b.basket)).toEqual(['牛奶', '番茄']);
+  });
+});
+
+describe('when the server cannot take the changes', () => {
+  it('keeps them through a failing server and sends them once it answers again', async () => {
+    await phoneConnection(server.url).logIn(cook, password);
+    await logIn(cook, password);
+    serverFails = 503;
+    const a = startApp({ retryMs: 20 });
+    a.replica.addText('牛奶');
+    await a.sync.syncNow();
+    expect(a.sync.phase).toBe('retrying');
+    expect(a.replica.hasPending).toBe(true);
+    serverFails = null;
+    // the next try comes by itself
+    await vi.waitFor(() => expect(a.sync.phase).toBe('synced'));
+    const b = await otherPhone();
+    await b.basket.sync.syncNow();
+    expect(shown(b.basket)).toEqual(['牛奶']);
+  });
+
+  it('keeps them on the phone when the session is gone, and says so', async () => {
+    const a = await appPhone();
+    // the server ends this phone's session (logged out elsewhere, or expired)
+    await HttpUtils.post(ServerApi.LOGOUT, {});
+    a.replica.addText('牛奶');
+    await a.sync.syncNow();
+    expect(a.sync.phase).toBe('signedOut');
+    expect(shown(a)).toEqual(['牛奶']);
+    expect(a.replica.hasPending).toBe(true);
   });
 });
 

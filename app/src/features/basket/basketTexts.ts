@@ -4,6 +4,7 @@ import { basketLimits } from '@quillora/common/basket';
 
 export const BASKET_TITLE = '菜篮子';
 export const ADD_TO_BASKET = '加入菜篮子';
+export const IN_BASKET = '已在菜篮子';
 export const ALL_IN_KITCHEN_TOAST = '厨房里都有了';
 export const BASKET_FULL_TOAST = `菜篮子里最多放${basketLimits.items}样东西`;
 export const ADDED_ONE_TOAST = '已加入菜篮子';

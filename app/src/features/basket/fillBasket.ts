@@ -1,6 +1,8 @@
 // Filling the basket from the pages that know what is missing: a recipe, a
 // synthesis result, the market. Each gives the toast to show.
+import { isInBasket, materialKey } from '@quillora/common/basket';
 import type { MaterialBean } from '../../model/MaterialBean';
+import type { BasketReplica } from './basketReplica';
 import { ADDED_ONE_TOAST, BASKET_FULL_TOAST, recipeAddedToast } from './basketTexts';
 import { materialLines } from './basketReplica';
 import { openBasket } from './basketService';
@@ -29,4 +31,12 @@ export async function addMaterialToBasket(material: MaterialBean): Promise<strin
   return replica.addMaterial(kitchenMaterialOf({ ...material, id: material.id }))
     ? ADDED_ONE_TOAST
     : BASKET_FULL_TOAST;
+}
+
+/** Whether each of `materials` is in the basket, still to buy. */
+export function allToBuy(replica: BasketReplica, materials: readonly MaterialBean[]): boolean {
+  return materials.every((material) => {
+    const item = material.id === null ? null : replica.item(materialKey(material.id));
+    return item !== null && isInBasket(item) && !item.checked;
+  });
 }

@@ -124,7 +124,11 @@ describe('加入菜篮子', () => {
         );
         await until(() => state.kitchen !== null);
         expect(state.lacksMaterials(0)).toBe(true);
+        await until(() => state.basket !== null);
+        expect(state.missingInBasket(0)).toBe(false);
         await state.addMissingToBasket(0);
+        // the row says so: "已在菜篮子"
+        expect(state.missingInBasket(0)).toBe(true);
       },
       '已加入菜篮子：1样',
       ['鸡蛋(番茄炒蛋)'],
