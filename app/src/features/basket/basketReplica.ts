@@ -404,13 +404,27 @@ export class BasketReplica {
   }
 
   /**
-   * Takes in the server's answer to a sync of `sent`: what it took is no
-   * longer dirty (unless changed again meanwhile), its items are joined in,
-   * and the kitchen list is written back from the join.
+   * Takes in the server's answer to a sync of `sent` since the version
+   * `since`: what it took is no longer dirty (unless changed again
+   * meanwhile), its items are joined in, and the kitchen list is written back
+   * from the join. True when the answer cannot be all there is: the
+   * household's members changed (the account may have moved to another
+   * household, whose versions count apart), so everything is to be read again.
    */
-  applyServer(state: ServerBasketState, sent: Record<string, number> = {}): void {
+  applyServer(
+    state: ServerBasketState,
+    sent: Record<string, number> = {},
+    since: number | null = null,
+  ): boolean {
     // a change not stamped yet is stamped before anything is joined in
     this.reconcileKitchen();
+    // a server behind the version this phone saw (its data restored from
+    // before) lost what it had: this phone's copy is sent to it again
+    const serverForgot = since !== null && state.full && since > state.version;
+    const moved =
+      !state.full &&
+      JSON.stringify(state.members.map((m) => m.id)) !==
+        JSON.stringify(this.data.members.map((m) => m.id));
     for (const [entry, revision] of Object.entries(sent)) {
       if (this.data.dirty[entry] === revision) {
         delete this.data.dirty[entry];
@@ -419,7 +433,7 @@ export class BasketReplica {
     }
     for (const item of state.items) this.observeItem(item);
     for (const item of state.kitchen) this.observeKitchen(item);
-    if (state.full) {
+    if (state.full && !serverForgot) {
       // the household holds everything: what it does not hold went (a family left or joined)
       const inReply = new Set(state.items.map((item) => item.key));
       for (const key of Object.keys(this.data.items)) {
@@ -444,11 +458,20 @@ export class BasketReplica {
         ? { ...joinKitchenItems(local, item), material: item.material }
         : item;
     }
-    this.data.version = state.version;
+    this.data.version = moved ? 0 : state.version;
     this.data.members = state.members;
+    if (serverForgot) {
+      for (const item of Object.values(this.data.items)) {
+        if (isInBasket(item)) this.markDirty(itemEntry(item.key));
+      }
+      for (const item of Object.values(this.data.kitchen)) {
+        if (isInKitchen(item)) this.markDirty(kitchenEntry(item.materialId));
+      }
+    }
     this.save();
     this.writeKitchenBack();
     this.notify(false);
+    return moved;
   }
 
   /**

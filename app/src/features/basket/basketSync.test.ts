@@ -21,6 +21,7 @@ import {
 import { HttpUtils } from '../../network/HttpUtils';
 import { ServerApi } from '../../network/ServerApi';
 import { basketServer } from './basketCalls';
+import { BASKET_REPLICA_KEY } from './basketReplica';
 import { Basket } from './basketService';
 import { appKitchenList } from './kitchenPort';
 
@@ -278,6 +279,45 @@ describe('logging in and out', () => {
     const son = await otherPhone('son0001');
     await son.basket.sync.syncNow();
     expect(shown(son.basket)).toEqual(['牛奶', '面包']);
+  });
+});
+
+describe('a household that changed under the phone', () => {
+  it('a phone of an account that joined a family elsewhere reads the family’s whole basket', async () => {
+    const mum = await otherPhone(`${cook}m`);
+    // the family's versions run ahead of the son's own household's
+    for (const text of ['豆腐', '鱼', '米', '油']) {
+      mum.basket.replica.addText(text);
+      await mum.basket.sync.syncNow();
+    }
+    const code = (await mum.basket.invite()).code;
+    const a = await appPhone(`${cook}s`);
+    a.replica.addText('可乐');
+    await a.sync.syncNow();
+    // his other phone joins; this one hears of it only by its next sync
+    const b = await otherPhone(`${cook}s`);
+    await b.basket.join(code);
+    await a.sync.syncNow();
+    expect(shown(a)).toEqual(['可乐', '油', '米', '豆腐', '鱼'].sort());
+  });
+
+  it('a server that lost what it had (data restored from before) gets the phone’s copy again', async () => {
+    const a = await appPhone();
+    a.replica.addText('牛奶');
+    await a.sync.syncNow();
+    // as if the server's data went back to before this phone's last sync
+    const store = SharedPreferenceUtil._prefsInstance!;
+    const kept = JSON.parse(store.getString(BASKET_REPLICA_KEY)!) as Record<string, unknown>;
+    const items = kept.items as Record<string, object>;
+    items.tforgotten0001 = { ...Object.values(items)[0], key: 'tforgotten0001', text: '面包' };
+    store.setString(BASKET_REPLICA_KEY, JSON.stringify({ ...kept, version: 9999 }));
+    for (const basket of baskets.splice(0)) basket.stop();
+    const restarted = startApp();
+    await restarted.sync.syncNow();
+    expect(shown(restarted)).toEqual(['牛奶', '面包']);
+    const b = await otherPhone();
+    await b.basket.sync.syncNow();
+    expect(shown(b.basket)).toEqual(['牛奶', '面包']);
   });
 });
 

@@ -115,9 +115,13 @@ export class BasketSync {
   private async send(changes: PendingChanges): Promise<'sent' | 'stopped'> {
     const account = this.replica.account;
     try {
-      const state = await this.server.sync(this.replica.version, changes);
+      const since = this.replica.version;
+      const state = await this.server.sync(since, changes);
       // a login or logout meanwhile made it another household's answer
-      if (this.replica.account === account) this.replica.applyServer(state, changes.revisions);
+      if (this.replica.account === account) {
+        const readAgain = this.replica.applyServer(state, changes.revisions, since);
+        if (readAgain) this.again = true;
+      }
       return 'sent';
     } catch (error) {
       if (!(error instanceof BasketRefusal)) {
