@@ -10,7 +10,7 @@ import type { PreferenceStore } from '../../platform/storage/preferences';
 import { Toast } from '../../platform/ui/toast';
 import { SharedPreferenceUtil } from '../../util/SharedPreferenceUtil';
 import { basketServer, type BasketServer, type FamilyInvite } from './basketCalls';
-import { BASKET_REPLICA_KEY, BasketReplica } from './basketReplica';
+import { BASKET_REPLICA_KEY, BasketReplica, type ServerBasketState } from './basketReplica';
 import { BasketLiveStream } from './basketStream';
 import { BasketSync } from './basketSync';
 import { appKitchenList, type KitchenListPort } from './kitchenPort';
@@ -49,8 +49,10 @@ export class Basket {
     });
     this.stream = new BasketLiveStream({
       url: parts.streamUrl ?? (() => HttpUtils.getUrl() + ServerApi.BASKET_EVENTS),
+      // any other version than the one seen: a newer one, or another
+      // household's after the account joined or left a family elsewhere
       onVersion: (version) => {
-        if (version > this.replica.version) void this.sync.syncNow();
+        if (version !== this.replica.version) void this.sync.syncNow();
       },
       // back after a break: what this phone changed meanwhile goes up
       onOpen: () => {
@@ -119,16 +121,23 @@ export class Basket {
   async join(code: string): Promise<string> {
     // what this phone changed goes to its own household first
     await this.sync.syncNow();
-    const { state, message } = await this.parts.server.join(code);
-    this.replica.applyServer(state);
-    if (this.replica.hasPending) this.sync.schedule();
-    return message;
+    return this.moveHousehold(() => this.parts.server.join(code));
   }
 
   async leave(): Promise<string> {
     await this.sync.syncNow();
-    const { state, message } = await this.parts.server.leave();
-    this.replica.applyServer(state);
+    return this.moveHousehold(() => this.parts.server.leave());
+  }
+
+  /** The account goes to another household: its whole basket replaces what came from the old one. */
+  private async moveHousehold(
+    call: () => Promise<{ state: ServerBasketState; message: string }>,
+  ): Promise<string> {
+    const message = await this.sync.exclusive(async () => {
+      const { state, message } = await call();
+      this.replica.applyServer(state);
+      return message;
+    });
     if (this.replica.hasPending) this.sync.schedule();
     return message;
   }

@@ -42,6 +42,9 @@ export class BasketSync {
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private failures = 0;
   private disposed = false;
+  /** Work that must not overlap a sync (joining or leaving a family) is under way. */
+  private held = 0;
+  private askedWhileHeld = false;
   private readonly listeners = new Set<() => void>();
 
   constructor(
@@ -67,6 +70,10 @@ export class BasketSync {
   /** Syncs now, or once more right after the sync under way; resolves when done. */
   syncNow(): Promise<void> {
     clearTimeout(this.changeTimer);
+    if (this.held > 0) {
+      this.askedWhileHeld = true;
+      return Promise.resolve();
+    }
     if (this.running) {
       this.again = true;
       return this.running;
@@ -81,6 +88,25 @@ export class BasketSync {
       this.running = null;
     });
     return this.running;
+  }
+
+  /**
+   * Runs `work` with no sync under way or starting meanwhile (an answer of
+   * the household left would land in the one joined); a sync asked for
+   * meanwhile runs right after.
+   */
+  async exclusive<T>(work: () => Promise<T>): Promise<T> {
+    this.held += 1;
+    try {
+      while (this.running) await this.running;
+      return await work();
+    } finally {
+      this.held -= 1;
+      if (this.held === 0 && this.askedWhileHeld) {
+        this.askedWhileHeld = false;
+        void this.syncNow();
+      }
+    }
   }
 
   dispose(): void {
