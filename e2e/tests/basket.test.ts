@@ -5,7 +5,14 @@
 // seen on the other phone within two seconds.
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { logInOn, phoneContextOptions, shot, usePhone, waitForLiveApp } from '../src/harness.js';
+import {
+  logInOn,
+  phoneContextOptions,
+  shot,
+  swipe,
+  usePhone,
+  waitForLiveApp,
+} from '../src/harness.js';
 
 const phone = usePhone();
 
@@ -147,6 +154,14 @@ describe('the basket on one phone', () => {
     await session.detach();
     await expect.poll(() => basketShows(page)).not.toContain('盐');
 
+    // drawn to the left, an item goes too; its undo brings it back
+    const sugar = (await item(page, '白糖').boundingBox())!;
+    const row = sugar.y + sugar.height / 2;
+    await swipe(page, { x: 330, y: row }, { x: 120, y: row });
+    await snackBar(page).getByText('已删除：白糖').waitFor();
+    await snackBar(page).getByRole('button', { name: '撤销' }).tap();
+    await item(page, '白糖').waitFor();
+
     await top(page).getByRole('button', { name: '清除已买' }).tap();
     await page.getByRole('dialog').getByText('提示').waitFor();
     await page.getByRole('dialog').getByRole('button', { name: '清除' }).tap();
@@ -258,6 +273,7 @@ describe('one basket on every phone', () => {
     const code = (await page.getByTestId('invite-code').textContent())!;
     const link = (await page.getByTestId('invite-link').textContent())!;
     expect(link).toBe(`${phone.url}/join/${code}`);
+    await shot(page, 'basket-06-invite');
     await page.getByRole('dialog').getByRole('button', { name: '关闭' }).tap();
 
     const dad = await secondPhone();
@@ -266,6 +282,8 @@ describe('one basket on every phone', () => {
       const dadName = await newAccount(dad.page, 'dad');
       await dad.page.goto(link);
       await waitForLiveApp(dad.page);
+      await top(dad.page).getByTestId('invitation').waitFor();
+      await shot(dad.page, 'basket-07-invitation-opened');
       await top(dad.page).getByTestId('invitation').getByRole('button', { name: '加入家庭' }).tap();
       await toast(dad.page).getByText('已加入家庭').waitFor();
       await expectBasket(dad.page, ['豆腐']);

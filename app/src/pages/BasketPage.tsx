@@ -265,7 +265,7 @@ function InviteDialog({ context, code }: { context: BuildContext; code: string }
       title={INVITE}
       content={
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
-          <span>把邀请码告诉家人，或者把链接发给他。一周内有效，一家最多10人。</span>
+          <span>把邀请码告诉家人，或者把下面的链接发过去。一周内有效，一家最多10人。</span>
           <Box
             data-testid="invite-code"
             sx={{
@@ -475,6 +475,9 @@ function InvitationCard({ state, code }: { state: BasketPageState; code: string 
       }}
     >
       <Box sx={{ fontSize: 15 }}>{`家人邀请你共用菜篮子（邀请码 ${code}）`}</Box>
+      <Box sx={{ fontSize: 13, color: '#616161' }}>
+        加入后，你菜篮子和厨房里的东西会并到家里的。
+      </Box>
       <Box sx={{ display: 'flex', gap: '8px' }}>
         <Button variant="contained" disableElevation onClick={() => void state.join(code)}>
           {JOIN}
