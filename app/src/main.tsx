@@ -55,6 +55,20 @@ export function MyApp(props: Addresses) {
   }, [navigator, linked]);
   // a session the server says is gone logs the phone out and asks for a login
   useEffect(() => watchSessionLoss(navigator), [navigator]);
+  // Opened at a family's invitation (/join/CODE): the basket page, ready to join.
+  // Read before the history binding writes the home's address; parsed by code loaded only then.
+  const [invitationPath] = useState(() =>
+    typeof window !== 'undefined' && window.location.pathname.includes('/join/')
+      ? window.location.pathname
+      : null,
+  );
+  useEffect(() => {
+    if (invitationPath === null) return;
+    void import('./routes/familyLinks').then(({ joinCodeOfPath }) => {
+      const code = joinCodeOfPath(invitationPath);
+      if (code !== null) void pushNamed({ navigator }, '/join', { arguments: code });
+    });
+  }, [navigator, invitationPath]);
   useEffect(() => {
     // The two utility pages have no button anywhere in the app; testers open
     // them (or any route) from the browser console: quillora.openRoute('/uploadPic').
@@ -110,6 +124,10 @@ export function main(): void {
   // React makes live at once what a tap made before this moment needs
   replayEarlyTaps(container);
   afterFirstScreenLive(registerServiceWorker);
+  // the basket keeps the kitchen list in step with the family's other phones; its code loads apart
+  afterFirstScreenLive(
+    () => void import('./features/basket/basketService').then((basket) => basket.openBasket()),
+  );
 }
 
 if (typeof document !== 'undefined' && document.getElementById('root')) main();

@@ -26,14 +26,18 @@ export type HttpFailureKind =
 
 /** Why an exchange failed; `status` is set once a reply arrived. */
 export class HttpFailure extends Error {
+  /** The body of a reply with a refusing status (its envelope says why), else null. */
+  readonly replyText: string | null;
+
   constructor(
     readonly kind: HttpFailureKind,
     message: string,
     readonly status: number | null = null,
-    options?: { cause?: unknown },
+    options?: { cause?: unknown; replyText?: string },
   ) {
     super(message, options);
     this.name = 'HttpFailure';
+    this.replyText = options?.replyText ?? null;
   }
 }
 
@@ -265,6 +269,7 @@ export class HttpClient {
           'status',
           `${logAddress} answered with status ${response.status}`,
           response.status,
+          { replyText: text },
         );
       }
       return { response, text };

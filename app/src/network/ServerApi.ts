@@ -116,6 +116,36 @@ export class ServerApi {
   /** Yes/no; ends the session on the server; an empty body. */
   static readonly LOGOUT = '/brevana/logout';
 
+  // The shopping basket and the family sharing it (each needs the session).
+
+  /** The household's basket and kitchen list: what changed since `since` (everything for 0). */
+  static basket(since: number): string {
+    return '/brevana/basket?since=' + since;
+  }
+
+  /** The same reply; body `basketSyncBody`: the phone's changes, joined with the household's. */
+  static readonly BASKET_SYNC = '/brevana/basket/sync';
+  /** An event stream: `basket` events naming the household's version. */
+  static readonly BASKET_EVENTS = '/brevana/basket/events';
+  /** `{code, expiresAt}`: an invitation into the household; an empty body. */
+  static readonly FAMILY_INVITE = '/brevana/family/invite';
+  /** The family's whole basket; body `familyJoinBody`. */
+  static readonly FAMILY_JOIN = '/brevana/family/join';
+  /** The account's own new basket, a copy of the family's; an empty body. */
+  static readonly FAMILY_LEAVE = '/brevana/family/leave';
+
+  static basketSyncBody(
+    since: number,
+    items: readonly object[],
+    kitchen: readonly object[],
+  ): JsonMap {
+    return { since, items: [...items], kitchen: [...kitchen] };
+  }
+
+  static familyJoinBody(code: string): JsonMap {
+    return { code };
+  }
+
   // Multipart uploads (see multipart.ts).
 
   static readonly UPLOAD_MULTI = '/brevana/uploadMulti';

@@ -31,6 +31,9 @@ import { LoadingView } from '../views/LoadingView';
 import { MaterialItem } from '../views/MaterialItem';
 import { ProcessViewNotModify } from '../views/ProcessViewNotModify';
 import { toastCallFailed } from '../features/calls/callFailure';
+import { ADD_TO_BASKET } from '../features/basket/basketTexts';
+import { addRecipeToBasket } from '../features/basket/fillBasket';
+import { pushNamed } from '../routes/namedRoutes';
 import { PageReader, type PageRead, type ReadResult } from '../features/calls/pageReader';
 import { rem } from '../platform/ui/rem';
 
@@ -39,6 +42,8 @@ export const SHARE = '分享';
 export const LINK_COPIED_TOAST = '链接已复制，发给朋友吧';
 export const ALREADY_IN_KITCHEN_TOAST = '这些材料都已在厨房里';
 const KITCHEN_FAILED_TOAST = '没能加入厨房，请再试一次';
+export const OPEN_BASKET = '去菜篮子';
+const MATERIALS_LOADING_TOAST = '材料还在加载，请稍等';
 
 export interface CookDetailPageProps {
   cookery: cookery;
@@ -58,6 +63,8 @@ export class CookDetailPageState extends State<CookDetailPageProps> {
   /** The server has answered the steps once (a recipe may have none). */
   stepsAnswered = false;
   materialList: MaterialBean[] = [];
+  /** The server has answered the related materials once (a recipe may have none). */
+  relationAnswered = false;
   userName = '';
 
   constructor(props: CookDetailPageProps) {
@@ -133,6 +140,7 @@ export class CookDetailPageState extends State<CookDetailPageProps> {
     );
     if (read.kind !== 'shown') return;
     this.setState(() => {
+      this.relationAnswered = true;
       this.materialList = read.value;
     });
   }
@@ -183,6 +191,28 @@ export class CookDetailPageState extends State<CookDetailPageProps> {
       return;
     }
     Toast.show(added > 0 ? `已把${added}样材料加入厨房` : ALREADY_IN_KITCHEN_TOAST);
+  }
+
+  /**
+   * Adds what the kitchen lacks of the recipe's linked materials to the
+   * basket; a recipe without any (one kept on the phone) gives its materials
+   * text, a line an item.
+   */
+  async addToBasket(): Promise<void> {
+    if (this.materialList.length === 0 && !this.isDeviceRecipe && !this.relationAnswered) {
+      Toast.show(MATERIALS_LOADING_TOAST);
+      return;
+    }
+    const text = await addRecipeToBasket(
+      this.cookery.name ?? '',
+      this.materialList,
+      this.cookery.subcontent ?? '',
+    );
+    if (this.mounted) Toast.show(text);
+  }
+
+  openBasket(): void {
+    void pushNamed(this.context, '/basket');
   }
 
   _showSnakebar(): void {
@@ -393,6 +423,28 @@ export class CookDetailPageState extends State<CookDetailPageProps> {
       </Box>
     );
   }
+
+  /** What the basket takes of the recipe, and the way to the basket. */
+  getBasketActions(): ReactNode {
+    return (
+      <Box sx={{ display: 'flex', gap: '8px', pl: '20px', pb: '10px' }}>
+        <Button
+          variant="outlined"
+          onClick={() => void this.addToBasket()}
+          sx={{ minHeight: 44, color: '#BF360C', borderColor: '#BF360C' }}
+        >
+          {ADD_TO_BASKET}
+        </Button>
+        <Button
+          variant="text"
+          onClick={() => this.openBasket()}
+          sx={{ minHeight: 44, color: '#BF360C' }}
+        >
+          {OPEN_BASKET}
+        </Button>
+      </Box>
+    );
+  }
 }
 
 export function CookDetailPage(props: CookDetailPageProps) {
@@ -445,6 +497,7 @@ export function CookDetailPage(props: CookDetailPageProps) {
       {state.getSubContent()}
       {greyBand}
       {state.getRelatedMaterials()}
+      {state.getBasketActions()}
       {state.stepsLoading && <LoadingView label="正在加载做法步骤" />}
       {state.stepsFailed && (
         <LoadFailedView compact text={STEPS_FAILED_TEXT} onRetry={() => state.retry()} />

@@ -3,6 +3,7 @@
 // where the red dots land).
 
 import { useEffect } from 'react';
+import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { MaterialBean } from '../model/MaterialBean';
@@ -24,6 +25,8 @@ import { Magic } from './Magic';
 import { materialGridSx } from '../views/materialGrid';
 import { pushNamed } from '../routes/namedRoutes';
 import { rem } from '../platform/ui/rem';
+import { openBasket } from '../features/basket/basketService';
+import { BASKET_TITLE } from '../features/basket/basketTexts';
 
 // The box of "添加材料": light green, its label in the default dark text (8.9:1).
 const lightGreen = '#8BC34A';
@@ -41,9 +44,36 @@ export class FoodState extends State {
   /** The chosen main and side materials, for the tiles' marks. */
   mainMaterial: MaterialBean | null = null;
   sideList: MaterialBean[] = [];
+  /** What the basket still holds to buy (the badge on "菜篮子"); null until it is open. */
+  basketCount: number | null = null;
+  private stops: (() => void)[] = [];
 
   override initState(): void {
     void this._initDate();
+    // the kitchen list changed by the basket, here or on another phone of the family
+    this.stops.push(
+      SharedPreferenceUtil.onKitchenListWritten((origin) => {
+        if (origin === 'synced') void this._initDate();
+      }),
+    );
+    void openBasket().then((basket) => {
+      if (!this.mounted) return;
+      const count = () =>
+        this.setState(() => {
+          this.basketCount = basket.replica.toBuyCount;
+        });
+      this.stops.push(basket.replica.subscribe(count));
+      count();
+    });
+  }
+
+  override dispose(): void {
+    for (const stop of this.stops.splice(0)) stop();
+  }
+
+  async openBasket(): Promise<void> {
+    await pushNamed(this.context, '/basket');
+    await this._initDate();
   }
 
   /** Reads the main and side materials again; an unreadable choice shows no marks. */
@@ -176,6 +206,31 @@ export function Food() {
             你的材料
           </Box>
           <Box sx={{ flex: 1 }} />
+          <Badge
+            badgeContent={state.basketCount ?? 0}
+            max={99}
+            color="error"
+            overlap="rectangular"
+            sx={{ mr: '10px' }}
+          >
+            <ButtonBase
+              onClick={() => void state.openBasket()}
+              aria-label={
+                state.basketCount ? `${BASKET_TITLE}，还有${state.basketCount}样要买` : BASKET_TITLE
+              }
+              sx={{
+                border: `1px solid ${lightGreen}`,
+                borderRadius: '8px',
+                px: '14px',
+                height: 44,
+                fontSize: 15,
+                color: lightGreen,
+                justifyContent: 'center',
+              }}
+            >
+              {BASKET_TITLE}
+            </ButtonBase>
+          </Badge>
           <ButtonBase
             onClick={() => void state.openMarket()}
             sx={{

@@ -2,6 +2,7 @@
 // so going back from it returns to the "材料" tab.
 
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { cookery } from '../model/cookery';
 import type { MaterialBean } from '../model/MaterialBean';
@@ -15,6 +16,11 @@ import { KITCHEN_LIST_KEY, SharedPreferenceUtil } from '../util/SharedPreference
 import { ALL_THERE, missingLine } from '../features/synthesis/missingMaterials';
 import { pushNamed } from '../routes/namedRoutes';
 import { rem } from '../platform/ui/rem';
+import { Toast } from '../platform/ui/toast';
+import { ADD_TO_BASKET, IN_BASKET } from '../features/basket/basketTexts';
+import { addRecipeToBasket, allToBuy } from '../features/basket/fillBasket';
+import type { BasketReplica } from '../features/basket/basketReplica';
+import { openBasket } from '../features/basket/basketService';
 
 export interface MagicResultProps {
   resultList: readonly cookery[];
@@ -35,8 +41,25 @@ export class MagicResultState extends State<MagicResultProps> {
     this.materialLists = props.materialLists ?? [];
   }
 
+  /** The basket, once open: whether a result's missing materials are in it already. */
+  basket: BasketReplica | null = null;
+  private stops: (() => void)[] = [];
+
   override initState(): void {
     void this.readKitchen();
+    // bought from the basket meanwhile: what is missing is read again
+    this.stops.push(SharedPreferenceUtil.onKitchenListWritten(() => void this.readKitchen()));
+    void openBasket().then(({ replica }) => {
+      if (!this.mounted) return;
+      this.stops.push(replica.subscribe(() => this.setState()));
+      this.setState(() => {
+        this.basket = replica;
+      });
+    });
+  }
+
+  override dispose(): void {
+    for (const stop of this.stops.splice(0)) stop();
   }
 
   async readKitchen(): Promise<void> {
@@ -52,6 +75,32 @@ export class MagicResultState extends State<MagicResultProps> {
     return missingLine(this.materialLists[index] ?? null, this.kitchen);
   }
 
+  /** The result still needs materials the kitchen lacks (and the basket can take). */
+  lacksMaterials(index: number): boolean {
+    const line = this.missingLineOf(index);
+    return line !== null && line !== ALL_THERE;
+  }
+
+  /** What the result at `index` lacks is all in the basket, still to buy. */
+  missingInBasket(index: number): boolean {
+    const linked = this.materialLists[index];
+    if (!this.basket || !this.kitchen || !linked) return false;
+    const had = new Set(this.kitchen.map((material) => material.id));
+    return allToBuy(
+      this.basket,
+      linked.filter((material) => !had.has(material.id)),
+    );
+  }
+
+  /** Puts what the result at `index` still needs into the basket. */
+  async addMissingToBasket(index: number): Promise<void> {
+    const recipe = this.resultList[index];
+    const linked = this.materialLists[index];
+    if (!recipe || !linked) return;
+    const text = await addRecipeToBasket(recipe.name ?? '', linked);
+    if (this.mounted) Toast.show(text);
+  }
+
   openRecipe(recipe: cookery): void {
     void pushNamed(this.context, '/cookdetail', { arguments: recipe });
   }
@@ -64,7 +113,16 @@ export class MagicResultState extends State<MagicResultProps> {
  * wraps (two lines at most) before the count instead of running under it or
  * off the screen, and the row grows with it.
  */
-export function CookeryLayout({ recipe, missing }: { recipe: cookery; missing?: string | null }) {
+export function CookeryLayout({
+  recipe,
+  missing,
+  actionSpace = 0,
+}: {
+  recipe: cookery;
+  missing?: string | null;
+  /** Room kept at the bottom of the row for an action drawn over it. */
+  actionSpace?: number;
+}) {
   return (
     <Box
       sx={{
@@ -76,6 +134,7 @@ export function CookeryLayout({ recipe, missing }: { recipe: cookery; missing?: 
         width: '100%',
         boxSizing: 'border-box',
         p: '20px',
+        pb: `${20 + actionSpace}px`,
       }}
     >
       <NetworkImage
@@ -150,6 +209,9 @@ export function CookeryLayout({ recipe, missing }: { recipe: cookery; missing?: 
   );
 }
 
+/** Room for "加入菜篮子" under a result that lacks materials. */
+const basketActionSpace = 48;
+
 export function MagicResult(props: MagicResultProps) {
   const state = useStateObject(() => new MagicResultState(props));
   useTopBarColor('#FFFFFF');
@@ -180,14 +242,36 @@ export function MagicResult(props: MagicResultProps) {
       ) : (
         <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
           {state.resultList.map((recipe, index) => (
-            <li key={index}>
+            <Box component="li" key={index} sx={{ position: 'relative' }}>
               <ButtonBase
                 onClick={() => state.openRecipe(recipe)}
                 sx={{ display: 'block', width: '100%', textAlign: 'left' }}
               >
-                <CookeryLayout recipe={recipe} missing={state.missingLineOf(index)} />
+                <CookeryLayout
+                  recipe={recipe}
+                  missing={state.missingLineOf(index)}
+                  actionSpace={state.lacksMaterials(index) ? basketActionSpace : 0}
+                />
               </ButtonBase>
-            </li>
+              {state.lacksMaterials(index) && (
+                <Button
+                  size="small"
+                  variant="outlined"
+                  onClick={() => void state.addMissingToBasket(index)}
+                  aria-label={`${state.missingInBasket(index) ? IN_BASKET : ADD_TO_BASKET}：${recipe.name ?? ''}`}
+                  sx={{
+                    position: 'absolute',
+                    right: 20,
+                    bottom: 10,
+                    minHeight: 44,
+                    color: '#BF360C',
+                    borderColor: '#BF360C',
+                  }}
+                >
+                  {state.missingInBasket(index) ? IN_BASKET : ADD_TO_BASKET}
+                </Button>
+              )}
+            </Box>
           ))}
         </Box>
       )}

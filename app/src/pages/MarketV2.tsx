@@ -1,7 +1,8 @@
 // The materials market: every material the server offers, one tab per
-// category, and "加入厨房" to put a material into the kitchen list. A tile
-// already in the kitchen says so, adding one tells what happened, and the
-// search field finds a material by its name in every category.
+// category, and "加入厨房" to put a material into the kitchen list (or
+// "加入菜篮子", to buy it first). A tile already in the kitchen says so,
+// adding one tells what happened, and the search field finds a material by
+// its name in every category.
 
 import type { ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
@@ -30,6 +31,8 @@ import { LoadingView } from '../views/LoadingView';
 import { MaterialItem } from '../views/MaterialItem';
 import { PageReader } from '../features/calls/pageReader';
 import { rem } from '../platform/ui/rem';
+import { ADD_TO_BASKET } from '../features/basket/basketTexts';
+import { addMaterialToBasket } from '../features/basket/fillBasket';
 
 // The green that the selected 24 px label reads in on the grey bar (3.8:1).
 const green = '#388E3C';
@@ -203,9 +206,17 @@ export class MarketV2State extends State {
     );
   }
 
-  /** "加入厨房" appends the material unless it is already there, and says which it was. */
+  /**
+   * "加入厨房" appends the material unless it is already there, and says which
+   * it was; "加入菜篮子" puts it on the shopping list, and says so.
+   */
   async _showAddDialog(material: MaterialBean): Promise<void> {
-    const choice = await showChoiceDialog(this.context, ['加入厨房']);
+    const choice = await showChoiceDialog(this.context, ['加入厨房', ADD_TO_BASKET]);
+    if (choice === 1) {
+      const text = await addMaterialToBasket(material);
+      if (text) Toast.show(text);
+      return;
+    }
     if (choice !== 0) return;
     SharedPreferenceUtil.saveMaterials(material, KITCHEN_LIST_KEY).then(
       () => this.addedToKitchen(material),

@@ -35,6 +35,9 @@ export interface RouteArguments {
   '/mycookery': undefined;
   '/market': undefined;
   '/search': undefined;
+  '/basket': undefined;
+  /** An invitation code, from a family's link: the basket page, ready to join. */
+  '/join': string;
 }
 
 export type RouteName = keyof RouteArguments;

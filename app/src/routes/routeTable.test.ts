@@ -83,6 +83,18 @@ describe('the route table', () => {
       12,
       { id: 12 },
     ],
+    [
+      '/basket',
+      () => import('../pages/BasketPage').then((m) => m.BasketPage),
+      undefined,
+      { joinCode: null },
+    ],
+    [
+      '/join',
+      () => import('../pages/BasketPage').then((m) => m.BasketPage),
+      'ABCD2345',
+      { joinCode: 'ABCD2345' },
+    ],
   ])('%s opens its page with the props its argument makes', async (name, page, argument, props) => {
     const entry = namedRoutes.get(name)!;
     expect(await entry.page.load()).toBe(await page());
@@ -92,8 +104,10 @@ describe('the route table', () => {
   it('holds exactly the thirteen names, and search and a recipe opened by its address', () => {
     expect([...namedRoutes.keys()].sort()).toEqual(
       [
+        '/basket',
         '/collect',
         '/cookdetail',
+        '/join',
         '/fadeback',
         '/login',
         '/market',

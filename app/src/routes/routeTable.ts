@@ -51,6 +51,7 @@ function route<A, P extends object>(
 const accountPage = lazyPage(() => import('../pages/UserReigster').then((m) => m.UserRegister));
 const documentPage = lazyPage(() => import('../pages/webviewPage').then((m) => m.webviewPage));
 const editorPage = lazyPage(() => import('../pages/UploadCookPage').then((m) => m.UploadCookPage));
+const basketPage = lazyPage(() => import('../pages/BasketPage').then((m) => m.BasketPage));
 
 /**
  * A server recipe's page has the recipe's address; a recipe kept on the
@@ -117,6 +118,8 @@ const table: { readonly [N in RouteName]: RouteEntry<RouteArguments[N]> } = {
     lazyPage(() => import('../pages/SearchPage').then((m) => m.SearchPage)),
     nothing,
   ),
+  '/basket': route(basketPage, () => ({ joinCode: null })),
+  '/join': route(basketPage, (code) => ({ joinCode: typeof code === 'string' ? code : null })),
 };
 
 /**

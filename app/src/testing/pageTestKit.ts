@@ -33,6 +33,7 @@ import { Toast } from '../platform/ui/toast';
 import { Loading } from '../util/Loading';
 import { SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
 import { createCookieJarFetch } from './cookieJarFetch';
+import { resetBasketForTesting } from '../features/basket/basketService';
 
 /**
  * The recipe server of this test file: started before its first test on a
@@ -136,6 +137,8 @@ export interface DeviceStore extends PreferenceStore {
 export async function freshDevice(initial: Record<string, string> = {}): Promise<DeviceStore> {
   installKeptTexts(null);
   Connectivity.resetForTesting();
+  // the app's basket belongs to the device it was opened on
+  resetBasketForTesting();
   const values = new Map(Object.entries(initial));
   const store: DeviceStore = {
     values,
@@ -153,6 +156,7 @@ export async function freshDevice(initial: Record<string, string> = {}): Promise
 
 /** Undoes what a page test installed: the server address, the device store, files and picker. */
 export function disconnectApp(): void {
+  resetBasketForTesting();
   setFetchForTesting(null);
   installPreferenceStore(null);
   SharedPreferenceUtil.resetForTesting();

@@ -21,9 +21,26 @@ const USER_ID_KEY = 'userid';
 
 export type MaterialListKey = typeof KITCHEN_LIST_KEY | typeof SIDE_LIST_KEY;
 
+/**
+ * Who wrote the kitchen list: "local" for a change made on this phone (the
+ * market, a tile, a recipe), "synced" for the list the basket's sync wrote
+ * back after joining what other phones changed.
+ */
+export type KitchenWriteOrigin = 'local' | 'synced';
+type KitchenListener = (origin: KitchenWriteOrigin) => void;
+
 function readList(store: PreferenceStore, key: string): MaterialBean[] {
   const text = store.getString(key);
   return text === null || text === '' ? [] : MaterialBean.decode(text);
+}
+
+/** A listener that fails must not fail the write that told it. */
+function told(listener: () => void): void {
+  try {
+    listener();
+  } catch (error) {
+    LogUtils.log(String(error));
+  }
 }
 
 export class SharedPreferenceUtil {
@@ -31,6 +48,33 @@ export class SharedPreferenceUtil {
 
   /** The open store; null until it has been opened. */
   static _prefsInstance: PreferenceStore | null = null;
+
+  private static kitchenListeners = new Set<KitchenListener>();
+  private static userListeners = new Set<() => void>();
+
+  /**
+   * Told right after each write of the kitchen list, before anything else can
+   * change it (the basket stamps the change at that moment).
+   */
+  static onKitchenListWritten(listener: KitchenListener): () => void {
+    SharedPreferenceUtil.kitchenListeners.add(listener);
+    return () => SharedPreferenceUtil.kitchenListeners.delete(listener);
+  }
+
+  /** Told after a login stored its user and after a logout emptied it. */
+  static onUserChanged(listener: () => void): () => void {
+    SharedPreferenceUtil.userListeners.add(listener);
+    return () => SharedPreferenceUtil.userListeners.delete(listener);
+  }
+
+  /** Tells the listeners of a write of the kitchen list (the basket's sync tells its own). */
+  static kitchenWritten(origin: KitchenWriteOrigin): void {
+    for (const listener of [...SharedPreferenceUtil.kitchenListeners]) told(() => listener(origin));
+  }
+
+  private static userChanged(): void {
+    for (const listener of [...SharedPreferenceUtil.userListeners]) told(listener);
+  }
 
   static get _instance(): Promise<PreferenceStore> {
     if (SharedPreferenceUtil._prefsInstance) {
@@ -56,6 +100,7 @@ export class SharedPreferenceUtil {
     if ((user.id ?? '') !== SharedPreferenceUtil.getUserId()) void HttpUtils.forgetKeptReplies();
     SharedPreferenceUtil._prefsInstance?.setString(USER_NAME_KEY, user.name ?? '');
     SharedPreferenceUtil._prefsInstance?.setString(USER_ID_KEY, user.id ?? '');
+    SharedPreferenceUtil.userChanged();
   }
 
   /** "" before the store is open; null when nobody ever logged in on this device. */
@@ -77,6 +122,7 @@ export class SharedPreferenceUtil {
   static async logoutUser(): Promise<void> {
     SharedPreferenceUtil._prefsInstance?.setString(USER_NAME_KEY, '');
     SharedPreferenceUtil._prefsInstance?.setString(USER_ID_KEY, '');
+    SharedPreferenceUtil.userChanged();
     await HttpUtils.forgetKeptReplies();
   }
 
@@ -89,6 +135,7 @@ export class SharedPreferenceUtil {
     const text = MaterialBean.encode(list);
     LogUtils.log(text);
     store.setString(key, text);
+    if (key === KITCHEN_LIST_KEY) SharedPreferenceUtil.kitchenWritten('local');
   }
 
   /** Appends each material that is not in the list yet, at once; how many were new. */
@@ -97,7 +144,10 @@ export class SharedPreferenceUtil {
     const list = readList(store, key);
     const had = new Set(list.map((item) => item.id));
     const added = beans.filter((bean) => !had.has(bean.id) && had.add(bean.id));
-    if (added.length > 0) store.setString(key, MaterialBean.encode([...list, ...added]));
+    if (added.length > 0) {
+      store.setString(key, MaterialBean.encode([...list, ...added]));
+      if (key === KITCHEN_LIST_KEY) SharedPreferenceUtil.kitchenWritten('local');
+    }
     return added.length;
   }
 
@@ -126,6 +176,7 @@ export class SharedPreferenceUtil {
   static async deleteMaterial(bean: MaterialBean): Promise<void> {
     const store = await openPreferenceStore();
     SharedPreferenceUtil._removeById(store, KITCHEN_LIST_KEY, bean);
+    SharedPreferenceUtil.kitchenWritten('local');
   }
 
   static async saveMaterialsSingle(bean: MaterialBean): Promise<void> {

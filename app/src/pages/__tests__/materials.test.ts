@@ -104,7 +104,7 @@ describe('the materials market', () => {
     const [first, second] = [itemAt(firstKind, 0), itemAt(firstKind, 1)];
     const add = async (bean: MaterialBean, choice: number | undefined) => {
       const done = state._showAddDialog(bean);
-      expect(dialogOptions(navigator)).toEqual(['加入厨房']);
+      expect(dialogOptions(navigator)).toEqual(['加入厨房', '加入菜篮子']);
       navigator.pop(choice);
       await done;
       await settle();
