@@ -53,6 +53,10 @@ export const KitchenItem = Type.Object(
 
 export const BasketState = Type.Object(
   {
+    household: Type.String({
+      pattern: '^\\d{1,15}$',
+      description: '哪一家：换了家时版本从头算，要全部重取',
+    }),
     version: Type.Integer({ minimum: 0, description: '这一家的版本：下次问时以 since 带回' }),
     full: Type.Boolean({ description: '是否是全部（否则只有 since 之后改过的）' }),
     items: Type.Array(BasketItem),

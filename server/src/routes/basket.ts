@@ -40,6 +40,7 @@ const memberJson = (member: HouseholdMember) => ({ id: String(member.id), name: 
 
 export function basketJson(state: BasketState) {
   return {
+    household: String(state.household),
     version: state.version,
     full: state.full,
     items: state.items.map(itemJson),

@@ -34,6 +34,8 @@ const codeAlphabet = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
 const codeLength = 8;
 
 export interface BasketState {
+  /** Which household this is: versions of different households count apart. */
+  household: number;
   /** The household's version: what the phone says it has seen next time. */
   version: number;
   /** Whether the reply holds every item (else only those changed since the version asked). */
@@ -103,7 +105,7 @@ export function createBaskets(
       households.kitchenSince(householdId, from),
       households.members(householdId),
     ]);
-    return { version, full: from === 0, items, kitchen, members };
+    return { household: householdId, version, full: from === 0, items, kitchen, members };
   }
 
   /** Joins the phone's changes into the household's copy; the version they made, or null for none. */

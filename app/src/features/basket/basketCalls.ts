@@ -131,6 +131,7 @@ export function decodeState(data: unknown): ServerBasketState {
     throw new Error('no basket in the reply');
   const list = (value: unknown) => (Array.isArray(value) ? value : []);
   return {
+    household: text(data.household),
     version: data.version,
     full: data.full === true,
     items: list(data.items).map(decodeItem).filter(present),

@@ -46,6 +46,8 @@ export interface FamilyMember {
 
 /** What the server answers a sync with (see basketCalls). */
 export interface ServerBasketState {
+  /** Which household the account is in: versions of two households count apart. */
+  household: string;
   version: number;
   full: boolean;
   items: ReplicaItem[];
@@ -65,6 +67,8 @@ interface ReplicaData {
   device: string;
   /** The account whose household `version` belongs to; "" logged out. */
   account: string;
+  /** The household `version` counts in; "" none read yet. */
+  household: string;
   /** The household's version last read from the server; 0: ask for everything. */
   version: number;
   items: Record<string, ReplicaItem>;
@@ -102,6 +106,7 @@ function emptyData(device: string): ReplicaData {
   return {
     device,
     account: '',
+    household: '',
     version: 0,
     items: {},
     kitchen: {},
@@ -407,9 +412,9 @@ export class BasketReplica {
    * Takes in the server's answer to a sync of `sent` since the version
    * `since`: what it took is no longer dirty (unless changed again
    * meanwhile), its items are joined in, and the kitchen list is written back
-   * from the join. True when the answer cannot be all there is: the
-   * household's members changed (the account may have moved to another
-   * household, whose versions count apart), so everything is to be read again.
+   * from the join. True when the answer cannot be all there is: the account
+   * is in another household now, whose versions count apart, so everything
+   * is to be read again.
    */
   applyServer(
     state: ServerBasketState,
@@ -421,10 +426,7 @@ export class BasketReplica {
     // a server behind the version this phone saw (its data restored from
     // before) lost what it had: this phone's copy is sent to it again
     const serverForgot = since !== null && state.full && since > state.version;
-    const moved =
-      !state.full &&
-      JSON.stringify(state.members.map((m) => m.id)) !==
-        JSON.stringify(this.data.members.map((m) => m.id));
+    const moved = !state.full && state.household !== this.data.household;
     for (const [entry, revision] of Object.entries(sent)) {
       if (this.data.dirty[entry] === revision) {
         delete this.data.dirty[entry];
@@ -459,6 +461,7 @@ export class BasketReplica {
         : item;
     }
     this.data.version = moved ? 0 : state.version;
+    this.data.household = state.household;
     this.data.members = state.members;
     if (serverForgot) {
       for (const item of Object.values(this.data.items)) {
@@ -481,6 +484,7 @@ export class BasketReplica {
    */
   startOver(account: string): void {
     this.data.account = account;
+    this.data.household = '';
     this.data.version = 0;
     this.data.members = [];
     this.data.refused = {};

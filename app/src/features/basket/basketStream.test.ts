@@ -44,6 +44,7 @@ function phoneWithStream() {
     sync: (since) => {
       syncs.push(since);
       return Promise.resolve({
+        household: '1',
         version: 7,
         full: since === 0,
         items: [],

@@ -301,6 +301,26 @@ describe('a household that changed under the phone', () => {
     expect(shown(a)).toEqual(['可乐', '油', '米', '豆腐', '鱼'].sort());
   });
 
+  it('a phone whose account ends up in another household with the same members reads it all', async () => {
+    const mum = await otherPhone(`${cook}n`);
+    for (const text of ['豆腐', '鱼', '米', '油']) {
+      mum.basket.replica.addText(text);
+      await mum.basket.sync.syncNow();
+    }
+    const code = (await mum.basket.invite()).code;
+    const a = await appPhone(`${cook}t`);
+    a.replica.addText('可乐');
+    await a.sync.syncNow();
+    // another phone of his joins mum's family and mum leaves it: he is alone
+    // again, as this phone last saw him, but in the household holding mum's basket
+    const b = await otherPhone(`${cook}t`);
+    await b.basket.join(code);
+    await mum.basket.leave();
+    await a.sync.syncNow();
+    expect(a.replica.members.map((m) => m.name)).toEqual([`${cook}t`]);
+    expect(shown(a)).toEqual(['可乐', '油', '米', '豆腐', '鱼'].sort());
+  });
+
   it('a server that lost what it had (data restored from before) gets the phone’s copy again', async () => {
     const a = await appPhone();
     a.replica.addText('牛奶');
