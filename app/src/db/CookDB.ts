@@ -1,25 +1,9 @@
 // One row of the device recipe table `cookery` (a recipe saved on the phone).
 // Since schema version 2 a row also keeps how many the recipe is for, its
-// steps and its linked materials with their amounts, so a recipe kept on the
-// phone cooks step by step and scales like one from the server.
+// steps and its linked materials with their amounts (as JSON texts, read by
+// ./deviceRecipeParts where they are shown, not by the list of recipes).
 import type { SqlRow, SqlValue } from '../platform/storage/sqlite';
 import { SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
-
-/** A step kept on the phone: its text and its picture's device path ("" for none). */
-export interface DeviceStep {
-  content: string;
-  picture: string;
-}
-
-/** A linked material kept on the phone, as the market lists it, with its amount ("" for none). */
-export interface DeviceMaterial {
-  id: number;
-  name: string;
-  type: number | null;
-  aTag: number | null;
-  url: string | null;
-  amount: string;
-}
 
 export interface CookDBFields {
   /** The row number; absent for a row not yet inserted. */
@@ -33,8 +17,10 @@ export interface CookDBFields {
   /** The cover picture's device file path, "" when there is none. */
   cover: string | null;
   servings?: number | null;
-  steps?: DeviceStep[];
-  materials?: DeviceMaterial[];
+  /** The steps as ./deviceRecipeParts writes them; null for none. */
+  steps?: string | null;
+  /** The linked materials as ./deviceRecipeParts writes them; null for none. */
+  materials?: string | null;
 }
 
 function text(row: SqlRow, column: string): string | null {
@@ -45,34 +31,6 @@ function text(row: SqlRow, column: string): string | null {
 function integer(row: SqlRow, column: string): number | null {
   const value = row[column];
   return typeof value === 'number' ? value : null;
-}
-
-/** A JSON list column; a missing or unreadable one is an empty list. */
-function list<T>(row: SqlRow, column: string, isItem: (item: unknown) => item is T): T[] {
-  const value = row[column];
-  if (typeof value !== 'string' || value === '') return [];
-  try {
-    const parsed: unknown = JSON.parse(value);
-    return Array.isArray(parsed) ? parsed.filter(isItem) : [];
-  } catch {
-    return [];
-  }
-}
-
-const isRecord = (item: unknown): item is Record<string, unknown> =>
-  typeof item === 'object' && item !== null;
-
-function isDeviceStep(item: unknown): item is DeviceStep {
-  return isRecord(item) && typeof item.content === 'string' && typeof item.picture === 'string';
-}
-
-function isDeviceMaterial(item: unknown): item is DeviceMaterial {
-  return (
-    isRecord(item) &&
-    typeof item.id === 'number' &&
-    typeof item.name === 'string' &&
-    typeof item.amount === 'string'
-  );
 }
 
 /** The columns schema version 2 added, as `fromMap` reads them. */
@@ -88,8 +46,8 @@ export class CookDB {
   status: number | null;
   cover: string | null;
   servings: number | null;
-  steps: DeviceStep[];
-  materials: DeviceMaterial[];
+  steps: string | null;
+  materials: string | null;
 
   constructor(fields: CookDBFields) {
     this.id = fields.id ?? null;
@@ -101,8 +59,8 @@ export class CookDB {
     this.status = fields.status;
     this.cover = fields.cover;
     this.servings = fields.servings ?? null;
-    this.steps = fields.steps ?? [];
-    this.materials = fields.materials ?? [];
+    this.steps = fields.steps ?? null;
+    this.materials = fields.materials ?? null;
   }
 
   /** The column values to write, without "_id" (the table assigns it). */
@@ -116,8 +74,8 @@ export class CookDB {
       cover: this.cover,
       userid: this.userid,
       servings: this.servings,
-      steps: JSON.stringify(this.steps),
-      materials: JSON.stringify(this.materials),
+      steps: this.steps,
+      materials: this.materials,
     };
   }
 
@@ -133,8 +91,8 @@ export class CookDB {
       cover: text(row, 'cover'),
       userid: SharedPreferenceUtil.getUserId(),
       servings: integer(row, 'servings'),
-      steps: list(row, 'steps', isDeviceStep),
-      materials: list(row, 'materials', isDeviceMaterial),
+      steps: text(row, 'steps'),
+      materials: text(row, 'materials'),
     });
   }
 }

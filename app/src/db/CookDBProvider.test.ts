@@ -6,6 +6,7 @@ import {
 import { resetDatabasesForTesting, type SqliteError } from '../platform/storage/sqlite';
 import { SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
 import { CookDB } from './CookDB';
+import { partsText, readDeviceMaterials, readDeviceSteps } from './deviceRecipeParts';
 import { COOK_DB_OPTIONS, CookDBProvider, CREATE_COOKERY_TABLE } from './CookDBProvider';
 import { openDatabaseOn } from '../platform/storage/sqlite/Database';
 import { createMemoryChannel } from '../platform/storage/sqlite/memoryChannel';
@@ -168,16 +169,22 @@ describe('the device recipe table', () => {
     const materials = [
       { id: 7, name: '五花肉', type: 3, aTag: 0, url: '/media/m/7.svg', amount: '500克' },
     ];
-    const { id } = await provider.insert(row({ servings: 4, steps, materials }));
-    expect(await provider.getDB(id!)).toMatchObject({ servings: 4, steps, materials });
+    const { id } = await provider.insert(
+      row({ servings: 4, steps: partsText(steps), materials: partsText(materials) }),
+    );
+    const read = await provider.getDB(id!);
+    expect(read?.servings).toBe(4);
+    expect(readDeviceSteps(read!.steps)).toEqual(steps);
+    expect(readDeviceMaterials(read!.materials)).toEqual(materials);
     expect((await provider.getDBAll('a')).map((c) => c.servings)).toEqual([4]);
     // a row saved without them reads as none
     const plain = await provider.insert(row());
-    expect(await provider.getDB(plain.id!)).toMatchObject({
-      servings: null,
-      steps: [],
-      materials: [],
-    });
+    const none = await provider.getDB(plain.id!);
+    expect([
+      none?.servings,
+      readDeviceSteps(none!.steps),
+      readDeviceMaterials(none!.materials),
+    ]).toEqual([null, [], []]);
   });
 
   it('fails a statement on a provider that is not open', async () => {
