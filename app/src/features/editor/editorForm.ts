@@ -20,6 +20,9 @@ export function startingForm(row?: {
     cover: row?.cover ?? '',
     steps: [{ content: '', picture: '' }],
     materialIds: [],
+    servings: null,
+    amounts: {},
+    extraMaterials: [],
   };
 }
 
@@ -33,6 +36,8 @@ export function sameForm(a: EditorForm, b: EditorForm): boolean {
       form.cover,
       form.steps.map((step) => [step.content, step.picture]),
       form.materialIds,
+      form.servings,
+      form.materialIds.map((id) => form.amounts[id] ?? ''),
     ]);
   return key(a) === key(b);
 }
