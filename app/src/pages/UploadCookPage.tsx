@@ -49,6 +49,7 @@ import {
   type EditorDraft,
 } from '../features/editor/editorDraft';
 import { sameForm, startingForm, type EditorForm } from '../features/editor/editorForm';
+import { draftExtras } from '../features/editor/draftExtras';
 import {
   addStep,
   deleteStep,
@@ -184,15 +185,17 @@ export class UploadCookState extends State<UploadCookPageProps> {
         picture: step.xFile.path,
       })),
       materialIds: [...this.materialIds],
-      servings: this.servings,
-      amounts: { ...this.amounts },
-      extraMaterials: this.extraMaterials.map((m) => ({
-        id: m.id ?? 0,
-        name: m.name ?? '',
-        type: m.type ?? 0,
-        aTag: m.aTag ?? 0,
-        url: m.url ?? '',
-      })),
+      extras: {
+        servings: this.servings,
+        amounts: { ...this.amounts },
+        extraMaterials: this.extraMaterials.map((m) => ({
+          id: m.id ?? 0,
+          name: m.name ?? '',
+          type: m.type ?? 0,
+          aTag: m.aTag ?? 0,
+          url: m.url ?? '',
+        })),
+      },
     };
   }
 
@@ -206,9 +209,10 @@ export class UploadCookState extends State<UploadCookPageProps> {
       (step, index) => new ProcessStep(index + 1, step.content, new XFile(step.picture)),
     );
     this.materialIds = [...draft.materialIds];
-    this.servings = draft.servings;
-    this.amounts = { ...draft.amounts };
-    this.extraMaterials = draft.extraMaterials.map(
+    const extras = draftExtras(draft.extras);
+    this.servings = extras.servings;
+    this.amounts = { ...extras.amounts };
+    this.extraMaterials = extras.extraMaterials.map(
       (m) => new MaterialBean(m.id, m.name, m.type, m.aTag, m.url),
     );
   }
@@ -241,8 +245,11 @@ export class UploadCookState extends State<UploadCookPageProps> {
       ...startingForm(row),
       ...(steps.length > 0 && { steps }),
       materialIds: linked.map((m) => m.id),
-      servings: row.servings,
-      amounts: Object.fromEntries(linked.map((m) => [m.id, m.amount])),
+      extras: {
+        servings: row.servings,
+        amounts: Object.fromEntries(linked.map((m) => [m.id, m.amount])),
+        extraMaterials: [],
+      },
     };
     if (this.restoredFromDraft) return;
     this.setState(() => {

@@ -5,6 +5,7 @@
 // an upload: leaving the editor still drops what was not saved, and an editor
 // opened afterwards starts as usual.
 import { sessionStore } from '../../platform/storage/sessionStore';
+import type { DraftExtras } from './draftExtras';
 
 const DRAFT_KEY = 'quillora.editorDraft';
 
@@ -20,20 +21,8 @@ export interface EditorDraft {
   /** The steps in order: their text and their picture's device path ("" for none). */
   steps: { content: string; picture: string }[];
   materialIds: number[];
-  /** How many the recipe is for (1–20), or null when not said. */
-  servings: number | null;
-  /** The amount of each chosen material, by its id ("" or absent for none). */
-  amounts: Record<string, string>;
-  /** Materials an import linked that the kitchen list does not hold. */
-  extraMaterials: { id: number; name: string; type: number; aTag: number; url: string }[];
-}
-
-function isExtraMaterial(value: unknown): value is EditorDraft['extraMaterials'][number] {
-  if (typeof value !== 'object' || value === null) return false;
-  const m = value as Record<string, unknown>;
-  return (
-    isInteger(m.id) && isText(m.name) && isInteger(m.type) && isInteger(m.aTag) && isText(m.url)
-  );
+  /** How many the recipe is for, the chosen materials' amounts, the materials an import linked (./draftExtras). */
+  extras?: DraftExtras;
 }
 
 function isText(value: unknown): value is string {
@@ -74,21 +63,7 @@ export function parseEditorDraft(text: string | null): EditorDraft | null {
   ) {
     return null;
   }
-  // drafts kept before servings and amounts existed have none
-  const amounts =
-    typeof d.amounts === 'object' && d.amounts !== null
-      ? Object.fromEntries(
-          Object.entries(d.amounts as Record<string, unknown>).filter(
-            (entry): entry is [string, string] => isText(entry[1]),
-          ),
-        )
-      : {};
-  return {
-    ...(d as unknown as EditorDraft),
-    servings: isInteger(d.servings) ? d.servings : null,
-    amounts,
-    extraMaterials: Array.isArray(d.extraMaterials) ? d.extraMaterials.filter(isExtraMaterial) : [],
-  };
+  return d as unknown as EditorDraft;
 }
 
 /** The work of an editor that has not been closed, if any. */
