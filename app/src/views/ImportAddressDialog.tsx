@@ -35,7 +35,7 @@ export function ImportAddressDialog(props: {
             inputMode="url"
             name="importUrl"
             placeholder="https://"
-            aria-label="网页地址"
+            slotProps={{ htmlInput: { 'aria-label': '网页地址' } }}
             value={url}
             onChange={(event) => setUrl(event.target.value)}
           />
