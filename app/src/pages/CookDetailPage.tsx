@@ -221,7 +221,7 @@ export class CookDetailPageState extends State<CookDetailPageProps> {
             minWidth: 180,
             fontSize: 18,
             borderRadius: '24px',
-            background: '#E65100',
+            background: '#BF360C',
           }}
         >
           {START_COOKING}

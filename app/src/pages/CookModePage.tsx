@@ -254,9 +254,9 @@ function DurationChips({ state, step }: { state: CookModeState; step: CookStep }
               minHeight: 48,
               px: '18px',
               borderRadius: '24px',
-              border: '2px solid #E65100',
-              color: running ? '#9E9E9E' : '#E65100',
-              borderColor: running ? '#BDBDBD' : '#E65100',
+              border: '2px solid #BF360C',
+              color: running ? '#9E9E9E' : '#BF360C',
+              borderColor: running ? '#BDBDBD' : '#BF360C',
               fontSize: 18,
               gap: '6px',
             }}
@@ -344,7 +344,7 @@ export function CookModePage(props: CookModePageProps) {
               alignItems: 'center',
               gap: '2px',
               fontSize: 12,
-              color: '#8D6E63',
+              color: '#5D4037',
             }}
           >
             <LightModeIcon fontSize="small" aria-hidden />

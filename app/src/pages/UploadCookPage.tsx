@@ -706,7 +706,7 @@ export function UploadCookPage(props: UploadCookPageProps) {
             variant="outlined"
             size="small"
             onClick={() => void state.importFromWeb()}
-            sx={{ minHeight: 40 }}
+            sx={{ minHeight: 44 }}
           >
             {IMPORT_TITLE}
           </Button>

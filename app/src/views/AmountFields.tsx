@@ -24,7 +24,7 @@ export function AmountFields(props: {
             component="span"
             sx={{ width: 88, flexShrink: 0, fontSize: 16, wordBreak: 'break-all' }}
           >
-            {material.name}
+            {`${material.name}：`}
           </Box>
           <EditorTextField
             name={`amount-${material.id}`}
