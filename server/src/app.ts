@@ -14,6 +14,7 @@ import { setUpOnce } from './db/postgres.js';
 import { openChannel } from './db/channels.js';
 import { changeNoticesOf } from './db/notices.js';
 import { answerClientError, replyWithEnvelope } from './http/errors.js';
+import { tellStaleSession } from './http/session.js';
 import { checkReplies, type ReplyMismatch } from './http/replyCheck.js';
 import { openApiDescription } from './http/openApi.js';
 import { defaultRateRules, RateLimits, type RateRules } from './services/rateLimits.js';
@@ -110,10 +111,15 @@ export async function recipeServer(app: FastifyInstance, options: AppOptions): P
   checkFoldersTakeWrites([options.dataDir, uploadsDir]);
   const ownDb = options.db === undefined;
   const db = options.db ?? (await openInDataFolder(options.dataDir, options.databaseUrl));
-  // one listener for the whole process: every write it makes tells its read models at once
+  // one listener for the whole process; a write of this process waits until
+  // what the process keeps has taken it in, so its next answer shows it
   const notices = changeNoticesOf(db);
-  const repos = createRepositories(db, { afterWrite: notices.bump });
+  const written: { to: ReadModels | null } = { to: null };
+  const repos = createRepositories(db, {
+    afterWrite: (recipeIds) => written.to?.written(recipeIds) ?? Promise.resolve(),
+  });
   const readModels = createReadModels(db, repos, notices);
+  written.to = readModels;
 
   // Processes starting at once on one PostgreSQL database take turns here,
   // so the search index is built and the catalogue seeded once.
@@ -152,6 +158,9 @@ export async function recipeServer(app: FastifyInstance, options: AppOptions): P
   app.decorate('repos', repos);
   app.decorate('readModels', readModels);
   app.setErrorHandler(replyWithEnvelope);
+  app.addHook('onSend', async (request, reply) => {
+    await tellStaleSession(request, reply, repos.users);
+  });
   await openApiDescription(app);
   await app.register(fastifyCookie);
   await app.register(fastifyMultipart, { throwFileSizeLimit: true });

@@ -14,7 +14,6 @@ import {
 import { idList } from '../db/idList.js';
 import { containsPattern } from '../db/likePattern.js';
 import type { Sql } from '../db/sql.js';
-import { lockRecipeWrites } from '../db/writeLock.js';
 import {
   RecipeStatus,
   type ConsoleRecipeRow,
@@ -75,8 +74,8 @@ function synthesisMembers(db: Pick<Sql, 'engine'>): string {
 }
 
 export interface RecipesOptions {
-  /** Called after every write that changed recipes, once it is committed (or joined a transaction). */
-  afterWrite?: () => void;
+  /** Awaited after every write that changed recipes, once it is committed (or joined a transaction). */
+  afterWrite?: (recipeIds: readonly number[]) => Promise<void>;
 }
 
 /** A recipe's review state, likes and creation time, and its linked materials when asked. */
@@ -89,9 +88,10 @@ export interface RecipeStateRow {
 
 export function createRecipesRepository(db: Sql, options: RecipesOptions = {}) {
   const ids = idList(db);
-  const afterWrite = options.afterWrite ?? (() => {});
-  const changed = <T>(result: T): T => {
-    afterWrite();
+  const afterWrite = options.afterWrite ?? (async () => {});
+  /** `result`, once what the process keeps took the change of `recipeIds` in. */
+  const changed = async <T>(recipeIds: readonly number[], result: T): Promise<T> => {
+    if (recipeIds.length > 0) await afterWrite(recipeIds);
     return result;
   };
   const byIdText = `SELECT ${recipeColumns} FROM recipes r WHERE r.id = ?`;
@@ -225,7 +225,6 @@ export function createRecipesRepository(db: Sql, options: RecipesOptions = {}) {
     setLike(userId: number, recipeId: number, like: boolean): Promise<void> {
       return db
         .transaction(async (tx) => {
-          await lockRecipeWrites(tx);
           const changedLike = like
             ? await tx.run(
                 `INSERT INTO likes (user_id, recipe_id, created_at) VALUES (?, ?, ?)
@@ -243,14 +242,13 @@ export function createRecipesRepository(db: Sql, options: RecipesOptions = {}) {
             ]);
           }
         })
-        .then(changed);
+        .then(() => changed([recipeId], undefined));
     },
 
     /** Stores a new recipe and indexes its texts for search, at once. */
     create(recipe: NewRecipe): Promise<number> {
       return db
         .transaction(async (tx) => {
-          await lockRecipeWrites(tx);
           const row = await tx.get<{ id: number }>(
             `INSERT INTO recipes (name, content, subcontent, user_id, status, created_at)
              VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
@@ -266,7 +264,7 @@ export function createRecipesRepository(db: Sql, options: RecipesOptions = {}) {
           await createSearchIndex(tx).addRecipe(row!.id, recipe);
           return row!.id;
         })
-        .then(changed);
+        .then((id) => changed([id], id));
     },
 
     /** Whether the recipe already took its one upload of pictures, steps and materials. */
@@ -282,7 +280,6 @@ export function createRecipesRepository(db: Sql, options: RecipesOptions = {}) {
     attachUpload(recipeId: number, upload: RecipeUpload): Promise<void> {
       return db
         .transaction(async (tx) => {
-          await lockRecipeWrites(tx);
           if (upload.cover !== null) {
             await tx.run('UPDATE recipes SET cover = ? WHERE id = ?', [upload.cover, recipeId]);
           }
@@ -310,7 +307,7 @@ export function createRecipesRepository(db: Sql, options: RecipesOptions = {}) {
             await tx.column<string>(linkedNames, [recipeId]),
           );
         })
-        .then(changed);
+        .then(() => changed([recipeId], undefined));
     },
 
     /** Sets the review state; a reason is kept only with a refusal. */
@@ -320,7 +317,7 @@ export function createRecipesRepository(db: Sql, options: RecipesOptions = {}) {
         'UPDATE recipes SET status = ?, reject_reason = ?, reviewed_at = ? WHERE id = ?',
         [status, kept, Date.now(), recipeId],
       );
-      return changed(found > 0);
+      return changed(found > 0 ? [recipeId] : [], found > 0);
     },
 
     /** Recipes created before `time` whose upload never came. */
@@ -368,7 +365,6 @@ export function createRecipesRepository(db: Sql, options: RecipesOptions = {}) {
     remove(recipeId: number): Promise<string[] | null> {
       return db
         .transaction(async (tx) => {
-          await lockRecipeWrites(tx);
           const pictures = await tx.column<string>(
             `SELECT cover FROM recipes WHERE id = ? AND cover <> ''
              UNION SELECT picture FROM steps WHERE recipe_id = ? AND picture <> ''`,
@@ -393,7 +389,7 @@ export function createRecipesRepository(db: Sql, options: RecipesOptions = {}) {
           }
           return unused;
         })
-        .then(changed);
+        .then((unused) => changed([recipeId], unused));
     },
   };
 }
