@@ -26,7 +26,7 @@ import type {
   Locator,
   Page,
 } from 'playwright-core';
-import { startTestServer, type TestServer } from '@quillora/server/testing';
+import { startTestServer, type TestServer, type TestServerOptions } from '@quillora/server/testing';
 import { chromiumLaunchOptions } from './chromium.js';
 
 export const phoneUserAgent =
@@ -72,6 +72,8 @@ export interface PhoneOptions {
    * one, as a phone on a plain-http address of the local network sees it.
    */
   hostName?: string;
+  /** Settings of the file's recipe server beyond the harness's own. */
+  server?: TestServerOptions['server'];
 }
 
 export function usePhone(options: PhoneOptions = {}): Phone {
@@ -82,6 +84,7 @@ export function usePhone(options: PhoneOptions = {}): Phone {
       seed: options.seed ?? true,
       appDir: inject('appDir'),
       adminDir: inject('adminDir'),
+      ...(options.server && { server: options.server }),
     });
     const launch = chromiumLaunchOptions();
     if (options.hostName)

@@ -35,6 +35,7 @@ import { feedbackRoutes } from './routes/feedback.js';
 import { likeRoutes } from './routes/likes.js';
 import { listRoutes } from './routes/lists.js';
 import { recipeDetailRoutes } from './routes/recipeDetail.js';
+import { recipeImportRoutes } from './routes/recipeImport.js';
 import { searchRoutes } from './routes/search.js';
 import { referenceRoutes } from './routes/reference.js';
 import { siteRoutes } from './routes/site.js';
@@ -70,6 +71,8 @@ export interface AppOptions {
   rateRules?: Partial<RateRules>;
   /** How often one address and one account may search; the defaults otherwise. */
   searchLimits?: Partial<SearchLimits>;
+  /** Let a recipe import fetch pages on loopback and private addresses (IMPORT_ALLOW_PRIVATE=1). */
+  importAllowPrivate?: boolean;
   logger?: FastifyServerOptions['logger'];
   https?: { cert: Buffer; key: Buffer } | null;
   /** The proxies' addresses (as for proxy-addr); true: a proxy on this machine. */
@@ -175,6 +178,7 @@ export async function recipeServer(app: FastifyInstance, options: AppOptions): P
     baskets: createBaskets(repos, rateLimits, householdEvents),
     searchLimits: { ...defaultSearchLimits, ...options.searchLimits },
     householdEvents,
+    importAllowPrivate: options.importAllowPrivate ?? false,
   };
   for (const routes of [
     catalogueRoutes,
@@ -187,6 +191,7 @@ export async function recipeServer(app: FastifyInstance, options: AppOptions): P
     feedbackRoutes,
     authoringRoutes,
     basketRoutes,
+    recipeImportRoutes,
   ]) {
     await app.register(routes, deps);
   }

@@ -30,6 +30,7 @@ const options: AppOptions = {
   demoPassword: settings.demoPassword,
   trustProxy: settings.trustProxy,
   searchLimits: searchLimitsOf(settings.searchLimit),
+  importAllowPrivate: settings.importAllowPrivate,
   https:
     settings.tlsCert && settings.tlsKey
       ? { cert: fs.readFileSync(settings.tlsCert), key: fs.readFileSync(settings.tlsKey) }

@@ -40,6 +40,8 @@ export interface Settings {
   demoPassword: string;
   /** Searches a minute one address may make (an account: two fifths of it); 0: no limit. */
   searchLimit: number;
+  /** A recipe import may fetch from loopback and private addresses (for tests only). */
+  importAllowPrivate: boolean;
 }
 
 function intSetting(value: string | undefined, fallback: number, name: string): number {
@@ -106,5 +108,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoUser: env.DEMO_USER || 'xiaochu',
     demoPassword: env.DEMO_PASSWORD || 'chufang123',
     searchLimit: intSetting(env.SEARCH_LIMIT, 300, 'SEARCH_LIMIT'),
+    importAllowPrivate: env.IMPORT_ALLOW_PRIVATE === '1',
   };
 }

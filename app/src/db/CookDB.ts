@@ -1,4 +1,7 @@
 // One row of the device recipe table `cookery` (a recipe saved on the phone).
+// Since schema version 2 a row also keeps how many the recipe is for, its
+// steps and its linked materials with their amounts (as JSON texts, read by
+// ./deviceRecipeParts where they are shown, not by the list of recipes).
 import type { SqlRow, SqlValue } from '../platform/storage/sqlite';
 import { SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
 
@@ -13,6 +16,11 @@ export interface CookDBFields {
   status: number | null;
   /** The cover picture's device file path, "" when there is none. */
   cover: string | null;
+  servings?: number | null;
+  /** The steps as ./deviceRecipeParts writes them; null for none. */
+  steps?: string | null;
+  /** The linked materials as ./deviceRecipeParts writes them; null for none. */
+  materials?: string | null;
 }
 
 function text(row: SqlRow, column: string): string | null {
@@ -25,6 +33,9 @@ function integer(row: SqlRow, column: string): number | null {
   return typeof value === 'number' ? value : null;
 }
 
+/** The columns schema version 2 added, as `fromMap` reads them. */
+export const EXTRA_COLUMNS = ['servings', 'steps', 'materials'];
+
 export class CookDB {
   id: number | null;
   name: string | null;
@@ -34,6 +45,9 @@ export class CookDB {
   userid: string | null;
   status: number | null;
   cover: string | null;
+  servings: number | null;
+  steps: string | null;
+  materials: string | null;
 
   constructor(fields: CookDBFields) {
     this.id = fields.id ?? null;
@@ -44,6 +58,9 @@ export class CookDB {
     this.userid = fields.userid;
     this.status = fields.status;
     this.cover = fields.cover;
+    this.servings = fields.servings ?? null;
+    this.steps = fields.steps ?? null;
+    this.materials = fields.materials ?? null;
   }
 
   /** The column values to write, without "_id" (the table assigns it). */
@@ -56,6 +73,9 @@ export class CookDB {
       status: this.status,
       cover: this.cover,
       userid: this.userid,
+      servings: this.servings,
+      steps: this.steps,
+      materials: this.materials,
     };
   }
 
@@ -70,6 +90,9 @@ export class CookDB {
       status: integer(row, 'status'),
       cover: text(row, 'cover'),
       userid: SharedPreferenceUtil.getUserId(),
+      servings: integer(row, 'servings'),
+      steps: text(row, 'steps'),
+      materials: text(row, 'materials'),
     });
   }
 }

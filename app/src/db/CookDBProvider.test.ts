@@ -6,7 +6,10 @@ import {
 import { resetDatabasesForTesting, type SqliteError } from '../platform/storage/sqlite';
 import { SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
 import { CookDB } from './CookDB';
-import { CookDBProvider, CREATE_COOKERY_TABLE } from './CookDBProvider';
+import { partsText, readDeviceMaterials, readDeviceSteps } from './deviceRecipeParts';
+import { COOK_DB_OPTIONS, CookDBProvider, CREATE_COOKERY_TABLE } from './CookDBProvider';
+import { openDatabaseOn } from '../platform/storage/sqlite/Database';
+import { createMemoryChannel } from '../platform/storage/sqlite/memoryChannel';
 import { itemAt } from '../testing/itemAt';
 
 function row(fields: Partial<ConstructorParameters<typeof CookDB>[0]> = {}) {
@@ -40,13 +43,16 @@ beforeEach(async () => {
 });
 
 describe('the device recipe table', () => {
-  it('is created on first open with the thirteen columns of the create statement', async () => {
+  it('is created on first open with the thirteen columns of the create statement, then the later steps', async () => {
     const provider = await openProvider();
     const db = provider.db!;
     const master = await db.rawQuery("select sql from sqlite_master where name = 'cookery'");
-    // SQLite keeps the statement as run, with its leading keywords upper-cased.
+    // SQLite keeps the statement as run, with its leading keywords upper-cased,
+    // and writes each added column in before its closing parenthesis.
     expect(itemAt(master, 0).sql).toBe(
-      CREATE_COOKERY_TABLE.trim().replace(/^create table/, 'CREATE TABLE'),
+      CREATE_COOKERY_TABLE.trim()
+        .replace(/^create table/, 'CREATE TABLE')
+        .replace(/\)$/, ', servings integer, steps text, materials text)'),
     );
     const columns = await db.rawQuery('pragma table_info(cookery)');
     expect(columns.map((c) => [c.name, c.type, c.notnull])).toEqual([
@@ -63,8 +69,11 @@ describe('the device recipe table', () => {
       ['flag', 'INTEGER', 0],
       ['flagtwo', 'TEXT', 0],
       ['userid', 'TEXT', 1],
+      ['servings', 'INTEGER', 0],
+      ['steps', 'TEXT', 0],
+      ['materials', 'TEXT', 0],
     ]);
-    expect(await db.getVersion()).toBe(1);
+    expect(await db.getVersion()).toBe(2);
     expect(await provider.getDBAll('anyone')).toEqual([]);
   });
 
@@ -136,6 +145,47 @@ describe('the device recipe table', () => {
       expect(await provider.db!.rawQuery('select count(*) as n from cookery')).toEqual([{ n: 0 }]);
     },
   );
+
+  it('brings a file of version 1 to version 2, keeping its rows', async () => {
+    const channel = await createMemoryChannel();
+    const old = await openDatabaseOn(channel, 'demo.db', {
+      version: 1,
+      onCreate: async (d) => void (await d.execute(CREATE_COOKERY_TABLE)),
+    });
+    const { servings: _s, steps: _t, materials: _m, ...firstColumns } = row().toMap();
+    await old.insert('cookery', firstColumns);
+    const db = await openDatabaseOn(channel, 'demo.db', COOK_DB_OPTIONS);
+    expect(await db.getVersion()).toBe(2);
+    const [kept] = await db.rawQuery('select name, servings, steps from cookery');
+    expect(kept).toEqual({ name: '红烧肉', servings: null, steps: null });
+  });
+
+  it('keeps a recipe’s servings, steps and linked materials with its row', async () => {
+    const provider = await openProvider();
+    const steps = [
+      { content: '五花肉焯水5分钟', picture: '/picked/step1.jpg' },
+      { content: '小火炖1小时', picture: '' },
+    ];
+    const materials = [
+      { id: 7, name: '五花肉', type: 3, aTag: 0, url: '/media/m/7.svg', amount: '500克' },
+    ];
+    const { id } = await provider.insert(
+      row({ servings: 4, steps: partsText(steps), materials: partsText(materials) }),
+    );
+    const read = await provider.getDB(id!);
+    expect(read?.servings).toBe(4);
+    expect(readDeviceSteps(read!.steps)).toEqual(steps);
+    expect(readDeviceMaterials(read!.materials)).toEqual(materials);
+    expect((await provider.getDBAll('a')).map((c) => c.servings)).toEqual([4]);
+    // a row saved without them reads as none
+    const plain = await provider.insert(row());
+    const none = await provider.getDB(plain.id!);
+    expect([
+      none?.servings,
+      readDeviceSteps(none!.steps),
+      readDeviceMaterials(none!.materials),
+    ]).toEqual([null, [], []]);
+  });
 
   it('fails a statement on a provider that is not open', async () => {
     await expect(new CookDBProvider().getDBAll('a')).rejects.toThrow(/open/);

@@ -1,11 +1,12 @@
-// The device recipe table: the file "demo.db" at schema version 1 with the one
-// table `cookery`, and the five statements the app runs on it.
+// The device recipe table: the file "demo.db" with the one table `cookery`,
+// made at schema version 1, and the five statements the app runs on it.
+// Version 2 adds a recipe's servings, steps and linked materials to its row.
 import { cookery } from '../model/cookery';
-import { openDatabase, type Database } from '../platform/storage/sqlite';
-import { CookDB } from './CookDB';
+import { openDatabase, type Database, type OpenDatabaseOptions } from '../platform/storage/sqlite';
+import { CookDB, EXTRA_COLUMNS } from './CookDB';
 
 export const COOK_DB_NAME = 'demo.db';
-export const COOK_DB_VERSION = 1;
+export const COOK_DB_VERSION = 2;
 export const TABLE_COOKERY = 'cookery';
 
 export const CREATE_COOKERY_TABLE =
@@ -26,19 +27,47 @@ export const CREATE_COOKERY_TABLE =
   '  )\n' +
   '  ';
 
-const READ_COLUMNS = ['_id', 'fan', 'name', 'content', 'subcontent', 'cover', 'status'];
+/** The schema steps after the create statement, each one version further. */
+export const UPGRADE_STEPS: readonly string[][] = [
+  // to 2: how many the recipe is for; its steps and linked materials, each a JSON list
+  [
+    'alter table cookery add column servings integer',
+    'alter table cookery add column steps text',
+    'alter table cookery add column materials text',
+  ],
+];
+
+/** How "demo.db" is opened: made at version 1, then brought up to the current version. */
+export const COOK_DB_OPTIONS: OpenDatabaseOptions = {
+  version: COOK_DB_VERSION,
+  createdVersion: 1,
+  onCreate: async (db) => {
+    await db.execute(CREATE_COOKERY_TABLE);
+  },
+  onUpgrade: async (db, from, to) => {
+    for (const step of UPGRADE_STEPS.slice(from - 1, to - 1)) {
+      for (const statement of step) await db.execute(statement);
+    }
+  },
+};
+
+const READ_COLUMNS = [
+  '_id',
+  'fan',
+  'name',
+  'content',
+  'subcontent',
+  'cover',
+  'status',
+  ...EXTRA_COLUMNS,
+];
 
 export class CookDBProvider {
   /** The open database; null until `open()` has completed. */
   db: Database | null = null;
 
   async open(): Promise<Database> {
-    this.db = await openDatabase(COOK_DB_NAME, {
-      version: COOK_DB_VERSION,
-      onCreate: async (db) => {
-        await db.execute(CREATE_COOKERY_TABLE);
-      },
-    });
+    this.db = await openDatabase(COOK_DB_NAME, COOK_DB_OPTIONS);
     return this.db;
   }
 
@@ -88,6 +117,8 @@ export class CookDBProvider {
         db.subcontent,
         userid,
         db.status,
+        null,
+        db.servings,
       );
     });
   }

@@ -20,6 +20,8 @@ export class cookery {
     readonly status: number | null,
     /** why the server refused the recipe; sent only to its author, with status 1 */
     readonly reason: string | null = null,
+    /** how many the recipe is written for (1–20); none when its author did not say */
+    readonly servings: number | null = null,
   ) {}
 
   static fromJson(json: JsonMap): cookery {
@@ -34,6 +36,7 @@ export class cookery {
       readText(json, 'userid', where),
       readInt(json, 'status', where),
       readText(json, 'reason', where),
+      readInt(json, 'servings', where),
     );
   }
 }

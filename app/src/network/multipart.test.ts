@@ -77,6 +77,28 @@ describe('the recipe upload form', () => {
     ]);
   });
 
+  it.each([
+    [
+      'servings and amounts',
+      { servings: 4, amounts: ['2个', ''] },
+      [
+        ['servings', '4'],
+        ['materialamount', '2个'],
+        ['materialamount', ''],
+      ],
+    ],
+    ['servings alone', { servings: 2, amounts: ['', ''] }, [['servings', '2']]],
+    ['neither', { servings: null, amounts: ['', ''] }, []],
+  ])('with %s sends them after "cookeryid", before the files', async (_, extra, fields) => {
+    const parts = await encode(
+      buildUploadMultiForm({ ...threeSteps, ...extra, cover: picture('c.png', 'C') }),
+    );
+    const names = parts.map((part) => [part.name, part.filename ?? part.value]);
+    const after = names.findIndex(([name]) => name === 'cookeryid') + 1;
+    expect(names.slice(after, after + fields.length)).toEqual(fields);
+    expect(names[after + fields.length]).toEqual(['coverFile', 'c.png']);
+  });
+
   it('without a cover carries only the step pictures as files', async () => {
     const parts = await encode(buildUploadMultiForm({ ...threeSteps, cover: null }));
     expect(parts.filter((part) => part.filename !== null).map((part) => part.name)).toEqual([

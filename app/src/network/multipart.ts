@@ -23,6 +23,10 @@ export interface UploadMultiInput {
   /** The id text that creating the recipe returned. */
   cookeryid: string;
   cover: FilePart | null;
+  /** How many the recipe is for; sent after "cookeryid" only when given. */
+  servings?: number | null;
+  /** Each material's amount, by the position of its id ("" for none); sent only when one is given. */
+  amounts?: readonly string[];
 }
 
 const FILE_CONTENT_TYPE = 'application/octet-stream';
@@ -41,6 +45,11 @@ export function buildUploadMultiForm(input: UploadMultiInput): FormData {
   }
   for (const id of input.materialIds) form.append('materialids', String(id));
   form.append('cookeryid', input.cookeryid);
+  // newer fields after the ones every server reads, so an older server's order still holds
+  if (input.servings) form.append('servings', String(input.servings));
+  if (input.amounts?.some((amount) => amount !== '')) {
+    for (const amount of input.amounts) form.append('materialamount', amount);
+  }
   if (input.cover) appendFile(form, 'coverFile', input.cover);
   for (const step of input.steps) {
     if (step.picture) appendFile(form, 'multipartFile', step.picture);

@@ -36,6 +36,15 @@ import { addRecipeToBasket } from '../features/basket/fillBasket';
 import { pushNamed } from '../routes/namedRoutes';
 import { PageReader, type PageRead, type ReadResult } from '../features/calls/pageReader';
 import { rem } from '../platform/ui/rem';
+import { CookDBProvider } from '../db/CookDBProvider';
+import { readDeviceMaterials, readDeviceSteps, type DeviceStep } from '../db/deviceRecipeParts';
+import { readMaterialAmounts } from '../model/materialAmounts';
+import { afterFirstScreenLive } from '../platform/ui/firstScreenLive';
+import { AmountsSection } from '../views/AmountsSection';
+import { DeviceProcessView } from '../views/DeviceProcessView';
+import { recipeKey } from '../features/cooking/cookSteps';
+import { wasCooking } from '../features/cooking/cookSession';
+import { scaledMaterials, type MaterialAmount } from '../features/cooking/servings';
 
 export const ADD_TO_KITCHEN = '把材料加入厨房';
 export const SHARE = '分享';
@@ -50,6 +59,7 @@ export interface CookDetailPageProps {
 }
 
 export const STEPS_FAILED_TEXT = '没能加载做法步骤';
+export const START_COOKING = '开始烹饪';
 
 const greyBand = (
   <Box data-grey-band="" sx={{ height: 15, width: '100%', background: '#E0E0E0', flexShrink: 0 }} />
@@ -65,11 +75,18 @@ export class CookDetailPageState extends State<CookDetailPageProps> {
   materialList: MaterialBean[] = [];
   /** The server has answered the related materials once (a recipe may have none). */
   relationAnswered = false;
+  /** How much of each of `materialList` the recipe takes, by position; null for none. */
+  amountList: (string | null)[] = [];
+  /** The servings the cook chose on the "份数" stepper; starts at the recipe's own. */
+  servingsWanted: number | null;
+  /** The steps of a recipe kept on the phone, from its row. */
+  deviceSteps: DeviceStep[] = [];
   userName = '';
 
   constructor(props: CookDetailPageProps) {
     super(props);
     this.cookery = props.cookery;
+    this.servingsWanted = props.cookery.servings;
   }
 
   /**
@@ -85,6 +102,8 @@ export class CookDetailPageState extends State<CookDetailPageProps> {
 
   override initState(): void {
     this.requestNetwok();
+    // cook mode was open over this page when the tab reloaded: it opens again where it was
+    if (wasCooking(recipeKey(this.cookery))) afterFirstScreenLive(() => void this.startCooking());
   }
 
   override dispose(): void {
@@ -107,6 +126,8 @@ export class CookDetailPageState extends State<CookDetailPageProps> {
       void this._refresh();
       void this._requestProcess();
       void this._requestRelation();
+    } else {
+      void this._readDeviceRecipe();
     }
     void this._requestUserInfo();
   }
@@ -135,14 +156,102 @@ export class CookDetailPageState extends State<CookDetailPageProps> {
   }
 
   async _requestRelation(): Promise<void> {
-    const read = await this._read('materials', ServerApi.getRelation(this.cookery.id), (map) =>
-      BaseBeanEntity.fromJsonList(map).getList(MaterialBean),
-    );
+    const read = await this._read('materials', ServerApi.getRelation(this.cookery.id), (map) => ({
+      materials: BaseBeanEntity.fromJsonList(map).getList(MaterialBean),
+      amounts: readMaterialAmounts(map),
+    }));
     if (read.kind !== 'shown') return;
     this.setState(() => {
       this.relationAnswered = true;
-      this.materialList = read.value;
+      this.materialList = read.value.materials;
+      this.amountList = read.value.amounts;
     });
+  }
+
+  /** A recipe kept on the phone keeps its steps and linked materials in its row. */
+  async _readDeviceRecipe(): Promise<void> {
+    if (this.cookery.id === null) return;
+    try {
+      const provider = new CookDBProvider();
+      await provider.open();
+      const row = await provider.getDB(this.cookery.id);
+      if (!row) return;
+      const materials = readDeviceMaterials(row.materials);
+      this.setState(() => {
+        this.deviceSteps = readDeviceSteps(row.steps).filter(
+          (s) => s.content !== '' || s.picture !== '',
+        );
+        this.materialList = materials.map(
+          (m) => new MaterialBean(m.id, m.name, m.type, m.aTag, m.url),
+        );
+        this.amountList = materials.map((m) => (m.amount === '' ? null : m.amount));
+      });
+    } catch (error) {
+      LogUtils.log(`device recipe ${this.cookery.id} unreadable: ${String(error)}`);
+    }
+  }
+
+  /**
+   * Each linked material with its amount for the servings on the stepper:
+   * what the page shows, and what taking the materials elsewhere (the
+   * basket) should take.
+   */
+  scaledMaterials(): MaterialAmount[] {
+    return scaledMaterials(
+      this.materialList,
+      this.amountList,
+      this.cookery.servings,
+      this.servingsWanted,
+    );
+  }
+
+  setServings(servings: number): void {
+    this.setState(() => {
+      this.servingsWanted = servings;
+    });
+  }
+
+  async startCooking(): Promise<void> {
+    if (!this.mounted) return;
+    await pushNamed(this.context, '/cook', { arguments: this.cookery });
+  }
+
+  startCookingButton(): ReactNode {
+    const hasSteps = this.isDeviceRecipe
+      ? this.deviceSteps.length > 0
+      : this.processList.length > 0;
+    if (!hasSteps) return null;
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center', pt: '8px' }}>
+        <Button
+          variant="contained"
+          onClick={() => void this.startCooking()}
+          sx={{
+            minHeight: 48,
+            minWidth: 180,
+            fontSize: 18,
+            borderRadius: '24px',
+            background: '#BF360C',
+          }}
+        >
+          {START_COOKING}
+        </Button>
+      </Box>
+    );
+  }
+
+  amountsSection(): ReactNode {
+    return (
+      <AmountsSection
+        rows={this.scaledMaterials().map(({ material, scaled }, index) => ({
+          key: `${material.id ?? ''}:${index}`,
+          name: material.name ?? '',
+          amount: scaled,
+        }))}
+        servings={this.servingsWanted}
+        onServingsChange={(servings) => this.setServings(servings)}
+      />
+    );
   }
 
   async _requestUserInfo(): Promise<void> {
@@ -470,6 +579,7 @@ export function CookDetailPage(props: CookDetailPageProps) {
         {cookery.name}
       </Box>
       {state.buildLikeRow()}
+      {state.startCookingButton()}
       {cookery.status === 1 && cookery.reason && (
         <Box
           data-reject-reason=""
@@ -502,8 +612,17 @@ export function CookDetailPage(props: CookDetailPageProps) {
       {state.stepsFailed && (
         <LoadFailedView compact text={STEPS_FAILED_TEXT} onRetry={() => state.retry()} />
       )}
+      {state.amountsSection()}
       {state.processList.map((process, index) => (
         <ProcessViewNotModify key={`${process.id ?? ''}:${index}`} process={process} />
+      ))}
+      {state.deviceSteps.map((step, index) => (
+        <DeviceProcessView
+          key={index}
+          number={index + 1}
+          content={step.content}
+          picture={step.picture}
+        />
       ))}
     </Box>
   );

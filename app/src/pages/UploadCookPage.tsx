@@ -51,6 +51,7 @@ import {
   type EditorDraft,
 } from '../features/editor/editorDraft';
 import { sameForm, startingForm, type EditorForm } from '../features/editor/editorForm';
+import { draftExtras } from '../features/editor/draftExtras';
 import {
   addStep,
   deleteStep,
@@ -62,6 +63,14 @@ import {
 import { TitleBar } from '../platform/ui/TitleBar';
 import { materialChoices } from '../features/editor/materialChoices';
 import { rem } from '../platform/ui/rem';
+import { partsText, readDeviceMaterials, readDeviceSteps } from '../db/deviceRecipeParts';
+import { importRecipe, jpegBlob, type ImportedRecipe } from '../network/recipeImport';
+import { writeNewFile } from '../platform/media/files';
+import { showDialog } from '../platform/ui/dialogs';
+import { callFailedText } from '../features/calls/callFailure';
+import { AmountFields } from '../views/AmountFields';
+import { ImportAddressDialog, IMPORT_TITLE } from '../views/ImportAddressDialog';
+import { ServingsField } from '../views/ServingsField';
 
 export interface UploadCookPageProps {
   /** Below 1: keep the recipe on the device; 1 or more: upload it for review. */
@@ -76,6 +85,10 @@ export const SUBMIT_DIALOG_TEXT =
   '请填写全材料，上传到网络需要后台审核，审核成功后会分享给其他人，审核失败此次提交作废';
 export const DISCARD_QUESTION = '菜谱还没有保存，离开后填写的内容会丢失。确定要离开吗？';
 export const SAVE_FAILED_TEXT = '保存失败，请重试';
+export const IMPORT_REPLACES_QUESTION = '导入会替换已经填写的内容，确定要导入吗？';
+export const IMPORTED_TEXT = '已从网页导入，请检查后保存';
+/** Where the pictures an import brings are kept, beside the cropped ones. */
+const IMPORTED_FOLDER = 'imported';
 
 const PICK_LIMITS = { source: 'gallery', maxWidth: 1000, maxHeight: 1000 } as const;
 const CROP_OPTIONS = {
@@ -102,6 +115,12 @@ export class UploadCookState extends State<UploadCookPageProps> {
   contentController = new TextEditingController();
   subcontentController = new TextEditingController();
   materialIds: number[] = [];
+  /** How many the recipe is for (1–20), or null when not said. */
+  servings: number | null = null;
+  /** The amount of each chosen material, by its id. */
+  amounts: Record<string, string> = {};
+  /** Materials an import linked that the kitchen list does not hold. */
+  extraMaterials: MaterialBean[] = [];
   /** A device write is under way; further presses wait for it. */
   private saving = false;
   /** The form came back from this tab's draft instead of its device row. */
@@ -171,6 +190,17 @@ export class UploadCookState extends State<UploadCookPageProps> {
         picture: step.xFile.path,
       })),
       materialIds: [...this.materialIds],
+      extras: {
+        servings: this.servings,
+        amounts: { ...this.amounts },
+        extraMaterials: this.extraMaterials.map((m) => ({
+          id: m.id ?? 0,
+          name: m.name ?? '',
+          type: m.type ?? 0,
+          aTag: m.aTag ?? 0,
+          url: m.url ?? '',
+        })),
+      },
     };
   }
 
@@ -184,6 +214,12 @@ export class UploadCookState extends State<UploadCookPageProps> {
       (step, index) => new ProcessStep(index + 1, step.content, new XFile(step.picture)),
     );
     this.materialIds = [...draft.materialIds];
+    const extras = draftExtras(draft.extras);
+    this.servings = extras.servings;
+    this.amounts = { ...extras.amounts };
+    this.extraMaterials = extras.extraMaterials.map(
+      (m) => new MaterialBean(m.id, m.name, m.type, m.aTag, m.url),
+    );
   }
 
   _initDate(): void {
@@ -208,7 +244,19 @@ export class UploadCookState extends State<UploadCookPageProps> {
     await provider.open();
     const row = await provider.getDB(id);
     if (!row) return;
-    this.startedAs = startingForm(row);
+    // a row kept since version 2 also holds its steps, links and servings
+    const steps = readDeviceSteps(row.steps);
+    const linked = readDeviceMaterials(row.materials);
+    this.startedAs = {
+      ...startingForm(row),
+      ...(steps.length > 0 && { steps }),
+      materialIds: linked.map((m) => m.id),
+      extras: {
+        servings: row.servings,
+        amounts: Object.fromEntries(linked.map((m) => [m.id, m.amount])),
+        extraMaterials: [],
+      },
+    };
     if (this.restoredFromDraft) return;
     this.setState(() => {
       this.nameController.text = row.name ?? '';
@@ -216,6 +264,17 @@ export class UploadCookState extends State<UploadCookPageProps> {
       this.subcontentController.text = row.subcontent ?? '';
       // An empty cover means none: the placeholder shows, not a broken picture.
       if (row.cover) this.coverFile = new XFile(row.cover);
+      if (steps.length > 0) {
+        this.processList = steps.map(
+          (step, index) => new ProcessStep(index + 1, step.content, new XFile(step.picture)),
+        );
+      }
+      this.materialIds = linked.map((m) => m.id);
+      this.amounts = Object.fromEntries(linked.map((m) => [m.id, m.amount]));
+      this.extraMaterials = linked.map(
+        (m) => new MaterialBean(m.id, m.name, m.type, m.aTag, m.url),
+      );
+      this.servings = row.servings;
     });
   }
 
@@ -325,7 +384,128 @@ export class UploadCookState extends State<UploadCookPageProps> {
   }
 
   materialItems(): MultiSelectItem<number>[] {
-    return materialChoices(this.materialList, this.marketList);
+    return materialChoices(this.materialList, [...this.extraMaterials, ...this.marketList]);
+  }
+
+  /** The kitchen list, the materials an import (or the kept row) linked beyond it, the market's. */
+  private allMaterials(): (MaterialBean & { id: number })[] {
+    const seen = new Set<number>();
+    return [...this.materialList, ...this.extraMaterials, ...this.marketList].filter(
+      (m): m is MaterialBean & { id: number } => {
+        if (m.id === null || seen.has(m.id)) return false;
+        seen.add(m.id);
+        return true;
+      },
+    );
+  }
+
+  /** The chosen materials, in the order they were chosen, for their amounts. */
+  linkedMaterials(): (MaterialBean & { id: number })[] {
+    const all = new Map(this.allMaterials().map((m) => [m.id, m]));
+    return this.materialIds.flatMap((id) => {
+      const material = all.get(id);
+      return material ? [material] : [];
+    });
+  }
+
+  setServings(servings: number | null): void {
+    this.setState(() => {
+      this.servings = servings;
+    });
+  }
+
+  setAmount(id: number, amount: string): void {
+    this.setState(() => {
+      this.amounts = { ...this.amounts, [id]: amount };
+    });
+  }
+
+  /** The amounts of the chosen materials, by their position ("" for none). */
+  amountsInOrder(): string[] {
+    return this.materialIds.map((id) => (this.amounts[id] ?? '').trim());
+  }
+
+  /** Save mode shows steps only once there are some: imported, or kept with the recipe. */
+  get showsSteps(): boolean {
+    return (
+      this.isUpload ||
+      this.processList.some((step) => (step.content ?? '') !== '' || !step.xFile.isEmpty)
+    );
+  }
+
+  /** "从网页导入": asks for a page's address, and fills the form with the recipe it holds. */
+  async importFromWeb(): Promise<void> {
+    if (!SharedPreferenceUtil.getUserId()) {
+      showRedToast('请先登录，再从网页导入');
+      return;
+    }
+    const url = await showDialog<string>(this.context, ({ navigator }) => (
+      <ImportAddressDialog
+        onImport={(address) => navigator.pop(address)}
+        onCancel={() => navigator.pop()}
+      />
+    ));
+    if (!url || !this.mounted) return;
+    await this.importFrom(url);
+  }
+
+  /** Reads the recipe of the page at `url` into the form; a changed form asks first. */
+  async importFrom(url: string): Promise<void> {
+    if (this.hasUnsavedChanges()) {
+      const replace = await showConfirmDialog(this.context, {
+        content: IMPORT_REPLACES_QUESTION,
+        confirmText: '导入',
+        cancelText: '返回',
+      });
+      if (replace !== true) return;
+    }
+    Loading.showLoading(this.context);
+    try {
+      const reply = await importRecipe(url);
+      if (!reply.ok) {
+        showRedToast(reply.message);
+        return;
+      }
+      await this.fillFromImport(reply.recipe);
+      const missing = reply.recipe.missingPictures;
+      showRedToast(
+        missing > 0 ? `${IMPORTED_TEXT}（有 ${missing} 张图片没能取回）` : IMPORTED_TEXT,
+      );
+    } catch (error) {
+      LogUtils.log(`importing ${url} failed: ${String(error)}`);
+      showRedToast(callFailedText(error));
+    } finally {
+      Loading.hideLoading(this.context);
+    }
+  }
+
+  private async fillFromImport(recipe: ImportedRecipe): Promise<void> {
+    const keep = async (jpeg: string | null) =>
+      jpeg === null
+        ? new XFile('')
+        : new XFile(
+            await writeNewFile(jpegBlob(jpeg), { folder: IMPORTED_FOLDER, extension: 'jpg' }),
+          );
+    const cover = await keep(recipe.cover);
+    const pictures: XFile[] = [];
+    for (const step of recipe.steps) pictures.push(await keep(step.picture));
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.nameController.text = [...recipe.name].slice(0, NAME_MAX_CHARS).join('');
+      this.contentController.text = recipe.content;
+      this.subcontentController.text = recipe.subcontent;
+      this.coverFile = cover.isEmpty ? null : cover;
+      const steps = recipe.steps.map(
+        (step, index) => new ProcessStep(index + 1, step.content, pictures[index]!),
+      );
+      this.processList = steps.length > 0 ? steps : [emptyStep(1)];
+      this.extraMaterials = recipe.materials.map(
+        (m) => new MaterialBean(m.id, m.name, m.type, m.aTag, m.url),
+      );
+      this.materialIds = recipe.materials.map((m) => m.id);
+      this.amounts = Object.fromEntries(recipe.materials.map((m) => [m.id, m.amount ?? '']));
+      this.servings = recipe.servings;
+    });
   }
 
   /** The button: save mode saves at once, upload mode asks first. */
@@ -371,6 +551,22 @@ export class UploadCookState extends State<UploadCookPageProps> {
         userid: SharedPreferenceUtil.getUserId(),
         status: -1,
         cover: this.coverFile?.path ?? '',
+        servings: this.servings,
+        steps: partsText(
+          this.processList
+            .map((step) => ({ content: step.content ?? '', picture: step.xFile.path }))
+            .filter((step) => step.content !== '' || step.picture !== ''),
+        ),
+        materials: partsText(
+          this.linkedMaterials().map((m) => ({
+            id: m.id,
+            name: m.name ?? '',
+            type: m.type,
+            aTag: m.aTag,
+            url: m.url,
+            amount: (this.amounts[m.id] ?? '').trim(),
+          })),
+        ),
       });
       // A row that is gone (the form then started empty) is saved as a new one
       // rather than reported saved while nothing was written.
@@ -468,6 +664,8 @@ export class UploadCookState extends State<UploadCookPageProps> {
         materialIds: this.materialIds,
         cookeryid,
         cover,
+        servings: this.servings,
+        amounts: this.amountsInOrder(),
       });
       await postMultipart(ServerApi.UPLOAD_MULTI, form);
     } catch (error) {
@@ -526,6 +724,16 @@ export function UploadCookPage(props: UploadCookPageProps) {
     >
       <TitleBar title={state.title} elevation={4} />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: '10px' }}>
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', pt: '8px' }}>
+          <Button
+            variant="outlined"
+            size="small"
+            onClick={() => void state.importFromWeb()}
+            sx={{ minHeight: 44 }}
+          >
+            {IMPORT_TITLE}
+          </Button>
+        </Box>
         <Box sx={{ pt: '10px' }}>{state.getCoverImage()}</Box>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px', pt: '10px' }}>
           <EditorTextField
@@ -550,6 +758,7 @@ export function UploadCookPage(props: UploadCookPageProps) {
             value={state.subcontentController.text}
             onChange={(text) => state.setText(state.subcontentController, text)}
           />
+          <ServingsField value={state.servings} onChange={(n) => state.setServings(n)} />
         </Box>
         {state.isUpload && (
           <>
@@ -557,6 +766,15 @@ export function UploadCookPage(props: UploadCookPageProps) {
               <HeaderTitle title="合成材料" />
             </Box>
             {state.showMultiSelecct()}
+          </>
+        )}
+        <AmountFields
+          materials={state.linkedMaterials().map((m) => ({ id: m.id, name: m.name ?? '' }))}
+          amounts={state.amounts}
+          onChange={(id, amount) => state.setAmount(id, amount)}
+        />
+        {state.showsSteps && (
+          <>
             {state.processList.map((step, index) => (
               <ProcessView
                 key={stepKey(step)}

@@ -20,6 +20,8 @@ export interface RouteArguments {
   '/cookdetail': cookery;
   /** The id of a recipe opened by its own address. */
   '/recipe': number;
+  /** Cook mode for a recipe, from the server or kept on the phone. */
+  '/cook': cookery;
   '/register': AccountPageArgument;
   '/login': AccountPageArgument;
   '/privacypage': undefined;

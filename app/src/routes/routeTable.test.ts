@@ -95,6 +95,12 @@ describe('the route table', () => {
       'ABCD2345',
       { joinCode: 'ABCD2345' },
     ],
+    [
+      '/cook',
+      () => import('../pages/CookModePage').then((m) => m.CookModePage),
+      'a recipe',
+      { cookery: 'a recipe' },
+    ],
   ])('%s opens its page with the props its argument makes', async (name, page, argument, props) => {
     const entry = namedRoutes.get(name)!;
     expect(await entry.page.load()).toBe(await page());
@@ -114,6 +120,7 @@ describe('the route table', () => {
         '/mycookery',
         '/privacypage',
         '/recipe',
+        '/cook',
         '/register',
         '/saveCook',
         '/search',

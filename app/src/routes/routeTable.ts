@@ -78,6 +78,11 @@ const table: { readonly [N in RouteName]: RouteEntry<RouteArguments[N]> } = {
     (id) => ({ id }),
     recipeUrlOf,
   ),
+  // no address of its own: a reload shows the recipe's, whose page opens cook mode again
+  '/cook': route(
+    lazyPage(() => import('../pages/CookModePage').then((m) => m.CookModePage)),
+    (recipe) => ({ cookery: recipe }),
+  ),
   '/register': route(accountPage, (argument) => ({ arguments: argument })),
   '/login': route(accountPage, (argument) => ({ arguments: argument })),
   '/privacypage': route(documentPage, (_none, addresses) => ({

@@ -30,7 +30,7 @@ export const createCookery = call({
 export const uploadMulti = call({
   summary: '上传菜谱的封面、步骤和材料',
   description:
-    '表单各项须按此顺序：每个步骤的 hasImageField 和 multipartContent，每种材料一个 materialids，cookeryid；然后是文件：coverFile，再按步骤顺序给每个 hasImageField 为 "1" 的步骤一个 multipartFile。',
+    '表单各项须按此顺序：每个步骤的 hasImageField 和 multipartContent，每种材料一个 materialids，cookeryid；可选的 servings 和每种材料一个 materialamount（按 materialids 的顺序）；然后是文件：coverFile，再按步骤顺序给每个 hasImageField 为 "1" 的步骤一个 multipartFile。',
   failure: 'boolean',
   session: 'required',
   form: Type.Object({
@@ -44,6 +44,15 @@ export const uploadMulti = call({
     ),
     materialids: Type.Optional(Type.Array(IdText, { description: '关联的材料编号，每种一项' })),
     cookeryid: { ...IdText, description: 'createCookery 回复的菜谱编号' },
+    servings: Type.Optional(
+      Type.String({ pattern: '^\\d{1,2}$', description: '几人份，1 到 20；不填则不限' }),
+    ),
+    materialamount: Type.Optional(
+      Type.Array(Type.String({ maxLength: 200 }), {
+        description:
+          '每种材料一项、按 materialids 的顺序：用量（如 "300克"），最多 20 个字；空文字为没有',
+      }),
+    ),
     coverFile: Type.Optional({ ...Picture, description: '封面图片' }),
     multipartFile: Type.Optional(
       Type.Array(Picture, { description: '有图片的步骤的图片，按步骤顺序' }),

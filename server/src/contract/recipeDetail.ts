@@ -5,7 +5,7 @@ import { callsOf } from './call.js';
 import { groups } from './groups.js';
 import { Success } from './envelope.js';
 import { textQuery } from './query.js';
-import { Cookery, Material, Step, User } from './records.js';
+import { Cookery, LinkedMaterial, Step, User } from './records.js';
 
 const call = callsOf(groups.recipeDetail);
 
@@ -35,7 +35,7 @@ export const getRelation = call({
   failure: 'list',
   session: 'optional',
   querystring: textQuery({ cookeryid: '菜谱编号' }),
-  reply: Success(Type.Array(Material)),
+  reply: Success(Type.Array(LinkedMaterial)),
 });
 
 export const islike = call({

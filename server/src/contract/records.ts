@@ -84,12 +84,17 @@ export const cookeryFields = [
   { key: 'status', column: 'status', row: 'status', kind: 'number', schema: RecipeStatusCode },
 ] as const satisfies readonly RecordField<RecipeRow>[];
 
+/** Only on a recipe whose author said how many it is for. */
+export const Servings = Type.Optional(
+  Type.Integer({ minimum: 1, maximum: 20, description: '几人份；作者没有填写时没有这一项' }),
+);
+
 const cookeryReason = Type.Optional(
   Type.String({ description: '未通过的原因；只有未通过的菜谱才有，且只有作者看得到' }),
 );
 
 export const Cookery = Type.Object(
-  { ...membersOf(cookeryFields), reason: cookeryReason },
+  { ...membersOf(cookeryFields), servings: Servings, reason: cookeryReason },
   { additionalProperties: false, description: '菜谱' },
 );
 export type Cookery = Static<typeof Cookery>;
@@ -115,6 +120,7 @@ function membersFrom<Row>(
 
 export function cookeryJson(row: RecipeRow, base: string): Cookery {
   const record = membersFrom(cookeryFields, row, base);
+  if (row.servings !== null) record.servings = row.servings;
   // only a refused recipe has one, and only its author sees such a recipe
   if (row.reason !== '') record.reason = row.reason;
   return record as Cookery;
@@ -173,6 +179,24 @@ export function materialJson(row: MaterialRow): Material {
   return membersFrom(materialFields, row, '') as Material;
 }
 
+/** A material linked to a recipe, with how much of it the recipe takes when its author said. */
+export const LinkedMaterial = Type.Object(
+  {
+    ...membersOf(materialFields),
+    amount: Type.Optional(
+      Type.String({ description: '用量，如 "300克"、"适量"；作者没有填写时没有这一项' }),
+    ),
+  },
+  { additionalProperties: false, description: '菜谱关联的材料' },
+);
+export type LinkedMaterial = Static<typeof LinkedMaterial>;
+
+export function linkedMaterialJson(row: MaterialRow & { amount: string | null }): LinkedMaterial {
+  const record: LinkedMaterial = materialJson(row);
+  if (row.amount !== null) record.amount = row.amount;
+  return record;
+}
+
 export const Category = Type.Object(
   { id: Type.Integer(), name: Type.String(), type: Type.Integer() },
   { additionalProperties: false, description: '材料分类' },
@@ -197,6 +221,7 @@ export function userJson(row: Pick<UserRow, 'id' | 'name'>): User {
 export const SynthesisRecord = Type.Object(
   {
     ...membersOf(cookeryFields),
+    servings: Servings,
     materials: Type.Array(Material, {
       description: '菜谱关联的材料，与市场所列相同，按菜谱中的顺序',
     }),

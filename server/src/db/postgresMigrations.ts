@@ -306,4 +306,10 @@ export const postgresMigrations: readonly string[] = [
   );
   CREATE INDEX ended_sessions_by_expiry ON ended_sessions(expires_at);
   `,
+  // how many a recipe is written for, and how much of each linked material it takes
+  // ("300克", "适量"): both may stay empty, and recipes without them answer as before
+  `
+  ALTER TABLE recipes ADD COLUMN servings INTEGER;
+  ALTER TABLE recipe_materials ADD COLUMN amount TEXT;
+  `,
 ];

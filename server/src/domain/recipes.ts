@@ -16,6 +16,8 @@ export interface RecipeRow {
   createdAt: number;
   /** why the recipe was refused or taken down; '' otherwise */
   reason: string;
+  /** how many the recipe is written for (1–20), or null when its author did not say */
+  servings: number | null;
 }
 
 /** A recipe as the operator's console lists it. */
@@ -45,4 +47,7 @@ export interface RecipeUpload {
   cover: string | null;
   steps: { content: string; picture: string }[];
   materialIds: number[];
+  /** each linked material's amount, by the position of its id; null for none */
+  amounts?: (string | null)[];
+  servings?: number | null;
 }

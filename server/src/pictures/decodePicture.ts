@@ -24,7 +24,7 @@ export type Decoded = { type: PictureType } | { refused: 'not-a-picture' | 'too-
 // Files are decoded once, right after they arrive: nothing to gain from a cache.
 sharp.cache(false);
 
-export async function decodePicture(file: string): Promise<Decoded> {
+export async function decodePicture(file: string | Buffer): Promise<Decoded> {
   try {
     // every frame of an animation, not only the first
     const image = sharp(file, { pages: -1, failOn: 'warning', limitInputPixels: false });

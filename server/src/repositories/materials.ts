@@ -6,7 +6,7 @@ import type { CategoryRow, MaterialRow } from '../domain/catalogue.js';
 const materialColumns = 'm.id, m.name, m.type, m.a_tag AS "aTag", m.picture';
 
 export function createMaterialsRepository(db: Sql) {
-  const ofRecipe = `SELECT ${materialColumns} FROM recipe_materials rm
+  const ofRecipe = `SELECT ${materialColumns}, rm.amount FROM recipe_materials rm
      JOIN materials m ON m.id = rm.material_id
      WHERE rm.recipe_id = ? ORDER BY rm.position`;
   const ids = idList(db);
@@ -27,8 +27,9 @@ export function createMaterialsRepository(db: Sql) {
           );
     },
 
-    ofRecipe(recipeId: number): Promise<MaterialRow[]> {
-      return db.all<MaterialRow>(ofRecipe, [recipeId]);
+    /** The recipe's linked materials in its order, each with its amount (null for none). */
+    ofRecipe(recipeId: number): Promise<(MaterialRow & { amount: string | null })[]> {
+      return db.all(ofRecipe, [recipeId]);
     },
 
     /** Which of the given ids name a material. */

@@ -26,7 +26,7 @@ import {
 import { createSearchIndex } from '../search/searchIndex.js';
 
 const recipeColumns = `r.id, r.name, r.content, r.subcontent, r.cover, r.user_id AS "userId",
-  r.status, r.fan, r.created_at AS "createdAt", r.reject_reason AS reason`;
+  r.status, r.fan, r.created_at AS "createdAt", r.reject_reason AS reason, r.servings`;
 const consoleColumns = `${recipeColumns}, u.name AS author,
   (SELECT COUNT(*) FROM steps s WHERE s.recipe_id = r.id) AS "stepCount"`;
 
@@ -34,6 +34,19 @@ const consoleColumns = `${recipeColumns}, u.name AS author,
 const cookeryMembers = `'id', r.id, 'name', r.name, 'content', r.content, 'fan', r.fan,
   'image', CASE WHEN r.cover = '' THEN '' ELSE CAST(? AS TEXT) || r.cover END,
   'subcontent', r.subcontent, 'userid', CAST(r.user_id AS TEXT), 'status', r.status`;
+
+/**
+ * A record whose recipe names its servings carries them after `before`, and
+ * one that names none is written exactly as before they existed.
+ */
+function withServings(db: Pick<Sql, 'engine'>, before: string, after = ''): string {
+  const rest = after === '' ? '' : `, ${after}`;
+  return nestedJson(
+    db,
+    `CASE WHEN r.servings IS NULL THEN ${jsonObject(db, before + rest)}
+      ELSE ${jsonObject(db, `${before}, 'servings', r.servings${rest}`)} END`,
+  );
+}
 
 /**
  * The members of a synthesis answer's record up to its picture: those of
@@ -52,9 +65,12 @@ function synthesisMembers(db: Pick<Sql, 'engine'>): string {
      FROM recipe_materials rm JOIN materials m ON m.id = rm.material_id
      WHERE rm.recipe_id = r.id`,
   );
-  return `'id', r.id, 'name', r.name, 'content', r.content, 'fan', r.fan,
-    'subcontent', r.subcontent, 'userid', CAST(r.user_id AS TEXT), 'status', r.status,
-    'materials', ${materials}`;
+  return withServings(
+    db,
+    `'id', r.id, 'name', r.name, 'content', r.content, 'fan', r.fan,
+    'subcontent', r.subcontent, 'userid', CAST(r.user_id AS TEXT), 'status', r.status`,
+    `'materials', ${materials}`,
+  );
 }
 
 export interface RecipesOptions {
@@ -82,10 +98,10 @@ export function createRecipesRepository(db: Sql, options: RecipesOptions = {}) {
   const linkedNames = `SELECT m.name FROM recipe_materials rm JOIN materials m ON m.id = rm.material_id
      WHERE rm.recipe_id = ?`;
   // The records of a page, in the page's order; a recipe no longer published is left out.
-  const pageJson = `SELECT ${jsonBytes(db, jsonArrayAgg(db, jsonObject(db, cookeryMembers), 'c.key'))}
+  const pageJson = `SELECT ${jsonBytes(db, jsonArrayAgg(db, withServings(db, cookeryMembers), 'c.key'))}
      FROM ${ids.ordered} ${joinInOrder(db)} recipes r ON r.id = c.value
      WHERE r.status = ${RecipeStatus.accepted}`;
-  const synthesisRecords = `SELECT r.id, ${jsonText(db, jsonObject(db, synthesisMembers(db)))} AS json,
+  const synthesisRecords = `SELECT r.id, ${jsonText(db, synthesisMembers(db))} AS json,
        r.cover
      FROM recipes r WHERE r.id IN (${ids.members})`;
   // A page of today's order straight from the lists' indexes.
@@ -126,7 +142,8 @@ export function createRecipesRepository(db: Sql, options: RecipesOptions = {}) {
      * order, as the bytes of a JSON array, pictures under `base`.
      */
     async pageJson(recipeIds: readonly number[], base: string): Promise<Buffer> {
-      const [json] = await db.column<Buffer | string>(pageJson, [base, ids.value(recipeIds)]);
+      // the picture base twice: once for a record with servings, once for one without
+      const [json] = await db.column<Buffer | string>(pageJson, [base, base, ids.value(recipeIds)]);
       return typeof json === 'string' ? Buffer.from(json) : json!;
     },
 
@@ -274,16 +291,16 @@ export function createRecipesRepository(db: Sql, options: RecipesOptions = {}) {
           }
           for (const [index, materialId] of upload.materialIds.entries()) {
             await tx.run(
-              `INSERT INTO recipe_materials (recipe_id, material_id, position) VALUES (?, ?, ?)
-               ON CONFLICT DO NOTHING`,
-              [recipeId, materialId, index],
+              `INSERT INTO recipe_materials (recipe_id, material_id, position, amount)
+               VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+              [recipeId, materialId, index, upload.amounts?.[index] ?? null],
             );
           }
           await tx.run(
-            `UPDATE recipes SET uploaded_at = ?,
+            `UPDATE recipes SET uploaded_at = ?, servings = ?,
                material_count = (SELECT COUNT(*) FROM recipe_materials WHERE recipe_id = ?)
              WHERE id = ?`,
-            [Date.now(), recipeId, recipeId],
+            [Date.now(), upload.servings ?? null, recipeId, recipeId],
           );
           await createSearchIndex(tx).addMaterials(
             recipeId,

@@ -20,4 +20,6 @@ export interface RouteDeps {
   /** How often one address and one account may search. */
   searchLimits: SearchLimits;
   householdEvents: HouseholdEvents;
+  /** Whether a recipe import may fetch from loopback and private addresses (tests). */
+  importAllowPrivate: boolean;
 }

@@ -5,7 +5,7 @@ import type { FastifyRequest } from 'fastify';
 import { ApiError, ok } from '../contract/envelope.js';
 import { pictureBase } from '../http/pictures.js';
 import { optionalId, requiredId } from '../http/query.js';
-import { cookeryJson, materialJson, stepJson, userJson } from '../contract/records.js';
+import { cookeryJson, linkedMaterialJson, stepJson, userJson } from '../contract/records.js';
 import {
   getCookeryById,
   getProcess,
@@ -46,7 +46,7 @@ export async function recipeDetailRoutes(app: TypedApp, deps: RouteDeps) {
   app.get('/brevana/getRelation', getRelation, async (request) => {
     const recipeId = requiredId(request.query.cookeryid, '菜谱编号');
     if (!(await mayView(request, recipeId))) return ok([]);
-    return ok((await repos.materials.ofRecipe(recipeId)).map(materialJson));
+    return ok((await repos.materials.ofRecipe(recipeId)).map(linkedMaterialJson));
   });
 
   app.get('/brevana/islike', islike, async (request) => {

@@ -34,6 +34,8 @@ export const defaultRateRules = {
   familyInvitesPerUser: { max: 20, windowMs: minutes(60) },
   /** Tries of an invitation code, right or wrong. */
   familyJoinsPerUser: { max: 10, windowMs: minutes(60) },
+  /** Web pages one account asks the server to import a recipe from. */
+  importsPerUser: { max: 30, windowMs: minutes(60) },
 } satisfies Record<string, Rule>;
 
 export type RateRules = Record<keyof typeof defaultRateRules, Rule>;

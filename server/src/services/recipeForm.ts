@@ -1,7 +1,10 @@
 // Reads the recipe upload form in the order the app writes it: for each step
 // "hasImageField" then "multipartContent", then "materialids" (one each),
-// then "cookeryid"; the files follow: "coverFile", then one "multipartFile"
-// per step whose "hasImageField" is "1", in step order.
+// then "cookeryid"; newer apps add "servings" and one "materialamount" per
+// material id, in their order, after it (older ones send neither); the files
+// follow: "coverFile", then one "multipartFile" per step whose
+// "hasImageField" is "1", in step order.
+import { AMOUNT_MAX_CHARS, isServings } from '@quillora/common/amounts';
 import { ApiError } from '../contract/envelope.js';
 import type { UploadLimits } from './uploadLimits.js';
 
@@ -9,6 +12,9 @@ export interface RecipeForm {
   cookeryId: number;
   steps: { content: string; hasPicture: boolean }[];
   materialIds: number[];
+  /** each material's amount, by the position of its id; null for none */
+  amounts: (string | null)[];
+  servings: number | null;
 }
 
 const decimal = /^\d{1,15}$/;
@@ -17,6 +23,8 @@ const maxStepText = 2000;
 export class RecipeFormReader {
   private readonly steps: { content: string | null; hasPicture: boolean }[] = [];
   private readonly materialIds: number[] = [];
+  private readonly amounts: (string | null)[] = [];
+  private servings: number | null = null;
   private cookeryId: number | null = null;
   private stepPictures = 0;
   private covers = 0;
@@ -52,6 +60,25 @@ export class RecipeFormReader {
         }
         this.cookeryId = Number(value);
         return;
+      case 'servings': {
+        const servings = Number(value);
+        if (!/^\d{1,2}$/.test(value) || !isServings(servings) || this.servings !== null) {
+          throw new ApiError(400, '份数应是 1 到 20 的整数');
+        }
+        this.servings = servings;
+        return;
+      }
+      case 'materialamount': {
+        if (this.amounts.length >= this.materialIds.length) {
+          throw new ApiError(400, '用量比材料多');
+        }
+        const amount = value.trim();
+        if (amount.length > AMOUNT_MAX_CHARS) {
+          throw new ApiError(400, `用量最多 ${AMOUNT_MAX_CHARS} 个字`);
+        }
+        this.amounts.push(amount === '' ? null : amount);
+        return;
+      }
       default:
         throw new ApiError(400, '上传内容中有无法识别的项');
     }
@@ -81,10 +108,17 @@ export class RecipeFormReader {
     if (this.stepPictures !== this.steps.filter((step) => step.hasPicture).length) {
       throw new ApiError(400, '步骤图片与标明有图的步骤数量不符');
     }
+    // a material named twice is linked once, with the amount it was first given
+    const first = new Map<number, string | null>();
+    this.materialIds.forEach((id, index) => {
+      if (!first.has(id)) first.set(id, this.amounts[index] ?? null);
+    });
     return {
       cookeryId: this.cookeryId,
       steps: this.steps.map((step) => ({ content: step.content!, hasPicture: step.hasPicture })),
-      materialIds: [...new Set(this.materialIds)],
+      materialIds: [...first.keys()],
+      amounts: [...first.values()],
+      servings: this.servings,
     };
   }
 }

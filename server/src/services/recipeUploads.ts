@@ -48,7 +48,8 @@ export function recipeUploads({ repos, store, rateLimits, limits }: RecipeUpload
     recipePartLimits: {
       fileSize: limits.fileBytes,
       files: limits.steps + 1,
-      fields: limits.steps * 2 + limits.materials + 1,
+      // the steps' two fields each, a material's id and amount, the recipe's id and servings
+      fields: limits.steps * 2 + limits.materials * 2 + 2,
       fieldSize: 16 * 1024,
     },
 
@@ -102,6 +103,8 @@ export function recipeUploads({ repos, store, rateLimits, limits }: RecipeUpload
               picture: step.hasPicture ? uploadsUrlPath + pictures.next().value!.fileName : '',
             })),
             materialIds: form.materialIds,
+            amounts: form.amounts,
+            servings: form.servings,
           });
         });
       } catch (error) {

@@ -5,6 +5,7 @@
 // an upload: leaving the editor still drops what was not saved, and an editor
 // opened afterwards starts as usual.
 import { sessionStore } from '../../platform/storage/sessionStore';
+import type { DraftExtras } from './draftExtras';
 
 const DRAFT_KEY = 'quillora.editorDraft';
 
@@ -20,6 +21,8 @@ export interface EditorDraft {
   /** The steps in order: their text and their picture's device path ("" for none). */
   steps: { content: string; picture: string }[];
   materialIds: number[];
+  /** How many the recipe is for, the chosen materials' amounts, the materials an import linked (./draftExtras). */
+  extras?: DraftExtras;
 }
 
 function isText(value: unknown): value is string {

@@ -2,6 +2,7 @@
 // it belongs to: how a form starts, and whether two forms are the same (the
 // editor asks before it drops a changed one).
 import type { EditorDraft } from './editorDraft';
+import { noExtras } from './draftExtras';
 
 /** What the user has filled in: a draft without the editor it belongs to. */
 export type EditorForm = Omit<EditorDraft, 'mode' | 'id'>;
@@ -20,6 +21,7 @@ export function startingForm(row?: {
     cover: row?.cover ?? '',
     steps: [{ content: '', picture: '' }],
     materialIds: [],
+    extras: noExtras(),
   };
 }
 
@@ -33,6 +35,8 @@ export function sameForm(a: EditorForm, b: EditorForm): boolean {
       form.cover,
       form.steps.map((step) => [step.content, step.picture]),
       form.materialIds,
+      form.extras?.servings ?? null,
+      form.materialIds.map((id) => form.extras?.amounts[id] ?? ''),
     ]);
   return key(a) === key(b);
 }

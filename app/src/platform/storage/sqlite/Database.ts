@@ -70,12 +70,19 @@ export interface OpenDatabaseOptions {
   version: number;
   /** Runs once, when the file is new, before the version is written. */
   onCreate?: (db: Database, version: number) => Promise<void>;
+  /**
+   * Brings a file from an older version (or one just made by `onCreate` at
+   * `createdVersion`) to `version`; runs in the same transaction.
+   */
+  onUpgrade?: (db: Database, oldVersion: number, version: number) => Promise<void>;
+  /** The version `onCreate` makes, when it is older than `version` (default: `version`). */
+  createdVersion?: number;
 }
 
 /**
- * Opens `name` on `channel`. A new file (version 0) runs the create step and
- * gets `version` in one transaction, so a failed create leaves no half-made
- * schema behind.
+ * Opens `name` on `channel`. A new file (version 0) runs the create step, an
+ * older one the upgrade steps, and gets `version`, all in one transaction, so
+ * a failed step leaves no half-made schema behind.
  */
 export async function openDatabaseOn(
   channel: SqlChannel,
@@ -84,16 +91,21 @@ export async function openDatabaseOn(
 ): Promise<Database> {
   const { persistent } = await channel.request({ op: 'open', name });
   const db = new Database(channel, name, persistent);
-  if ((await db.getVersion()) === 0) {
-    await db.execute('BEGIN IMMEDIATE');
-    try {
-      await options.onCreate?.(db, options.version);
-      await db.setVersion(options.version);
-      await db.execute('COMMIT');
-    } catch (error) {
-      await db.execute('ROLLBACK');
-      throw error;
+  const found = await db.getVersion();
+  if (found >= options.version) return db;
+  await db.execute('BEGIN IMMEDIATE');
+  try {
+    let at = found;
+    if (at === 0) {
+      at = options.createdVersion ?? options.version;
+      await options.onCreate?.(db, at);
     }
+    if (at < options.version) await options.onUpgrade?.(db, at, options.version);
+    await db.setVersion(options.version);
+    await db.execute('COMMIT');
+  } catch (error) {
+    await db.execute('ROLLBACK');
+    throw error;
   }
   return db;
 }
