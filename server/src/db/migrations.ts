@@ -302,4 +302,6 @@ export const migrations: readonly string[] = [
   ALTER TABLE recipes ADD COLUMN servings INTEGER;
   ALTER TABLE recipe_materials ADD COLUMN amount TEXT;
   `,
+  // how much each recipe an item of the basket names takes of it, by the recipe's name
+  `ALTER TABLE basket_items ADD COLUMN amounts TEXT NOT NULL DEFAULT '{}';`,
 ];
