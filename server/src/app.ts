@@ -31,6 +31,7 @@ import { basketRoutes } from './routes/basket.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import type { RouteDeps } from './routes/deps.js';
 import { feedbackRoutes } from './routes/feedback.js';
+import { healthRoutes } from './routes/health.js';
 import { likeRoutes } from './routes/likes.js';
 import { listRoutes } from './routes/lists.js';
 import { recipeDetailRoutes } from './routes/recipeDetail.js';
@@ -62,6 +63,7 @@ export interface AppOptions {
   seed?: boolean;
   publicUrl?: string;
   listLimit?: number;
+  /** The demo account a first start creates ('' for none). */
   demoUser?: string;
   demoPassword?: string;
   uploadLimits?: Partial<UploadLimits>;
@@ -69,7 +71,13 @@ export interface AppOptions {
   rateRules?: Partial<RateRules>;
   /** How often one address and one account may search; the defaults otherwise. */
   searchLimits?: Partial<SearchLimits>;
+  /** 'closed': only operators create accounts (in the console); the app's registration is refused. */
+  registration?: 'open' | 'closed';
+  /** The settings in force, as the console's overview shows them (no secrets). */
+  settingsShown?: { name: string; value: string }[];
   logger?: FastifyServerOptions['logger'];
+  /** A logger of the process's own to write through (its lines go with the server's). */
+  loggerInstance?: FastifyBaseLogger;
   https?: { cert: Buffer; key: Buffer } | null;
   /** The proxies' addresses (as for proxy-addr); true: a proxy on this machine. */
   trustProxy?: boolean | string;
@@ -166,6 +174,7 @@ export async function recipeServer(app: FastifyInstance, options: AppOptions): P
     baskets: createBaskets(repos, rateLimits, householdEvents),
     searchLimits: { ...defaultSearchLimits, ...options.searchLimits },
     householdEvents,
+    registration: options.registration ?? 'open',
   };
   for (const routes of [
     catalogueRoutes,
@@ -186,8 +195,10 @@ export async function recipeServer(app: FastifyInstance, options: AppOptions): P
     repos,
     pictures,
     adminUserId: await adminUserOf(repos, options.adminUser ?? '', app.log),
+    settingsShown: options.settingsShown ?? [],
   });
   await app.register(referenceRoutes);
+  await app.register(healthRoutes, { db, pictures, readModels });
   await app.register(siteRoutes, {
     mediaDir,
     variantsDir,
@@ -222,7 +233,9 @@ async function adminUserOf(
 /** A ready-to-listen server (tests call `inject` on it without a port). */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger ?? false,
+    ...(options.loggerInstance
+      ? { loggerInstance: options.loggerInstance }
+      : { logger: options.logger ?? false }),
     logController: new OneLineRequestLog(),
     // never every hop: the left of X-Forwarded-For is whatever the client wrote
     trustProxy: options.trustProxy === true ? 'loopback' : (options.trustProxy ?? false),

@@ -93,6 +93,8 @@ export function createSynthesis(
     if (stopped) return;
     try {
       const more = await serial.run(async () => {
+        // a load that could not even start (the database was away) starts now
+        if (loader === null && index === null) await startLoad();
         const started = performance.now();
         while (loader !== null && !stopped) {
           const loading = loader;

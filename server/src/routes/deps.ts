@@ -20,4 +20,6 @@ export interface RouteDeps {
   /** How often one address and one account may search. */
   searchLimits: SearchLimits;
   householdEvents: HouseholdEvents;
+  /** 'closed': the app's registration is refused; operators create accounts. */
+  registration: 'open' | 'closed';
 }
