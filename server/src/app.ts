@@ -16,6 +16,7 @@ import { changeNoticesOf } from './db/notices.js';
 import { answerClientError, replyWithEnvelope } from './http/errors.js';
 import { checkReplies, type ReplyMismatch } from './http/replyCheck.js';
 import { openApiDescription } from './http/openApi.js';
+import { registerMetrics, type MetricsRegistry } from './http/metrics.js';
 import { defaultRateRules, RateLimits, type RateRules } from './services/rateLimits.js';
 import { OneLineRequestLog } from './http/requestLog.js';
 import './http/routeConfig.js';
@@ -39,7 +40,7 @@ import { searchRoutes } from './routes/search.js';
 import { referenceRoutes } from './routes/reference.js';
 import { siteRoutes } from './routes/site.js';
 import { synthesisRoutes } from './routes/synthesis.js';
-import { checkFoldersTakeWrites, openInDataFolder } from './db/dataFolder.js';
+import { checkFoldersTakeWrites, holdDataFolder, openInDataFolder } from './db/dataFolder.js';
 import { tidyingIntervalMs, tidyUp } from './services/housekeeping.js';
 import { diskPictureStore } from './pictures/pictureStore.js';
 import { isSeeded, seedDatabase } from './seed/seed.js';
@@ -76,6 +77,8 @@ export interface AppOptions {
   /** The settings in force, as the console's overview shows them (no secrets). */
   settingsShown?: { name: string; value: string }[];
   logger?: FastifyServerOptions['logger'];
+  /** Count requests, statement times and the rest for Prometheus (app.metrics); off by default. */
+  metrics?: boolean;
   /** A logger of the process's own to write through (its lines go with the server's). */
   loggerInstance?: FastifyBaseLogger;
   https?: { cert: Buffer; key: Buffer } | null;
@@ -99,6 +102,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     repos: Repositories;
     readModels: ReadModels;
+    /** What /metrics shows, when metrics were asked for; null otherwise. */
+    metrics: MetricsRegistry | null;
   }
 }
 
@@ -113,8 +118,16 @@ export async function recipeServer(app: FastifyInstance, options: AppOptions): P
   const uploadsDir = path.join(mediaDir, 'uploads');
   const variantsDir = path.join(path.resolve(options.dataDir), 'variants');
   checkFoldersTakeWrites([options.dataDir, uploadsDir]);
+  // the migration tool must not copy a database a server is writing
+  const releaseFolder = holdDataFolder(options.dataDir);
   const ownDb = options.db === undefined;
-  const db = options.db ?? (await openInDataFolder(options.dataDir, options.databaseUrl));
+  let db: Db;
+  try {
+    db = options.db ?? (await openInDataFolder(options.dataDir, options.databaseUrl));
+  } catch (error) {
+    releaseFolder();
+    throw error;
+  }
   // one listener for the whole process: every write it makes tells its read models at once
   const notices = changeNoticesOf(db);
   const repos = createRepositories(db, { afterWrite: notices.bump });
@@ -153,9 +166,12 @@ export async function recipeServer(app: FastifyInstance, options: AppOptions): P
     clearInterval(tidying);
     await readModels.stop();
     if (ownDb) await db.close();
+    releaseFolder();
   });
   app.decorate('repos', repos);
   app.decorate('readModels', readModels);
+  // before the routes, so its hooks see every request
+  app.decorate('metrics', options.metrics ? registerMetrics(app, { db, readModels }) : null);
   app.setErrorHandler(replyWithEnvelope);
   await openApiDescription(app);
   await app.register(fastifyCookie);

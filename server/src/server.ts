@@ -11,6 +11,13 @@ import pino from 'pino';
 import { buildApp, type AppOptions } from './app.js';
 import { searchLimitsOf } from './search/searchLimits.js';
 import { serverVersion } from './http/version.js';
+import {
+  clusterMetrics,
+  listenForMetrics,
+  metricsOf,
+  shareWithPrimary,
+  type MetricsText,
+} from './http/metricsListener.js';
 import { readSettings, settingsInForce, settingWarnings, type Settings } from './settings.js';
 import { explainStartFailure } from './startFailure.js';
 
@@ -20,7 +27,11 @@ const stopGraceMs = 20_000;
 // a refusal is written at once, before the process ends
 const fatalLog = pino({ base: { pid: process.pid } }, pino.destination({ dest: 2, sync: true }));
 
-function refuseToStart(error: unknown, settings: Settings | null, listening?: 'server'): never {
+function refuseToStart(
+  error: unknown,
+  settings: Settings | null,
+  listening?: 'server' | 'metrics',
+): never {
   const refusal = settings ? explainStartFailure(error, settings, listening) : null;
   if (refusal !== null) {
     fatalLog.fatal({ setting: refusal.setting }, `Quillora 无法启动：${refusal.message}`);
@@ -74,7 +85,24 @@ const options: AppOptions = {
       ? { cert: fs.readFileSync(settings.tlsCert), key: fs.readFileSync(settings.tlsKey) }
       : null,
   loggerInstance: log,
+  metrics: settings.metricsPort !== null,
 };
+
+/** The Prometheus listener, when METRICS_PORT asks for one; a port it cannot have stops the start. */
+async function serveMetrics(read: MetricsText): Promise<(() => Promise<void>) | null> {
+  if (settings.metricsPort === null) return null;
+  try {
+    const listener = await listenForMetrics(read, settings.metricsPort, settings.metricsHost);
+    lifecycle.info(
+      { metrics: `http://${settings.metricsHost}:${listener.port}/metrics` },
+      `Prometheus 指标：http://${settings.metricsHost}:${listener.port}/metrics`,
+    );
+    return listener.close;
+  } catch (error) {
+    destination.flushSync();
+    refuseToStart(error, settings, 'metrics');
+  }
+}
 
 async function startOrRefuse<T>(start: () => Promise<T>): Promise<T> {
   try {
@@ -118,6 +146,7 @@ if (settings.workers > 1 && cluster.isPrimary) {
     )
   ).close();
   let stopping = false;
+  const closeMetrics = await serveMetrics(clusterMetrics());
   const fork = () => cluster.fork();
   for (let n = 0; n < settings.workers; n++) fork();
   let listening = 0;
@@ -136,8 +165,10 @@ if (settings.workers > 1 && cluster.isPrimary) {
     }
     if (stopping) {
       if (Object.keys(cluster.workers ?? {}).length === 0) {
-        lifecycle.info('Quillora 已停止：所有服务进程都已结束');
-        exitAfterFlush(0);
+        void (closeMetrics?.() ?? Promise.resolve()).then(() => {
+          lifecycle.info('Quillora 已停止：所有服务进程都已结束');
+          exitAfterFlush(0);
+        });
       }
       return;
     }
@@ -158,13 +189,18 @@ if (settings.workers > 1 && cluster.isPrimary) {
   const app = await startOrRefuse(() =>
     buildApp({ ...options, aloneOnDataFolder: cluster.isPrimary && !settings.databaseUrl }),
   );
+  let closeMetrics: (() => Promise<void>) | null = null;
+  if (app.metrics !== null) {
+    if (cluster.isPrimary) closeMetrics = await serveMetrics(metricsOf(app.metrics));
+    else shareWithPrimary(app.metrics);
+  }
   onStopSignal((signal) => {
     lifecycle.info({ signal }, `收到 ${signal}，正在停止：不再接受新的连接，等进行中的请求完成`);
     const late = setTimeout(() => {
       lifecycle.warn(`${stopGraceMs / 1000} 秒内还有请求没有完成，强行停止`);
       exitAfterFlush(1);
     }, stopGraceMs);
-    app.close().then(
+    Promise.all([app.close(), closeMetrics?.()]).then(
       () => {
         clearTimeout(late);
         lifecycle.info('Quillora 已停止：请求都已完成，数据库已关闭');

@@ -322,6 +322,12 @@ const refusals: [string, () => Env | Promise<Env>, string, RegExp][] = [
     /METRICS_PORT 不能和 PORT 相同（9000）/,
   ],
   [
+    'a metrics port in use',
+    async () => ({ METRICS_PORT: await takenPort() }),
+    'METRICS_PORT',
+    /METRICS_PORT 端口 \d+ 已被占用/,
+  ],
+  [
     'a registration switch that is neither',
     () => ({ REGISTRATION: 'maybe' }),
     'REGISTRATION',

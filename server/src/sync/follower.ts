@@ -99,6 +99,12 @@ export class ChangeFollower {
     await this.serial.idle();
   }
 
+  /** How many changes of the log this process has not handed on yet (asks the database). */
+  async lag(): Promise<number> {
+    const latest = await this.feed.latest();
+    return this.cursor === null ? latest : Math.max(0, latest - this.cursor);
+  }
+
   /** Whether the last read stopped short of the log's end (a flood of changes, or a failure). */
   isBehind(): boolean {
     return this.behind;
