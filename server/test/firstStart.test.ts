@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { registrationClosedMessage } from '../src/domain/accounts.js';
 import { readSettings, settingsInForce } from '../src/settings.js';
+import { runReview } from '../src/tools/reviewCommand.js';
 import { build, get, post, sessionOf, type TestApp } from './helpers.js';
 
 async function operatorOf(app: TestApp) {
@@ -41,6 +42,26 @@ describe('a first start', () => {
     const [entry] = await app.repos.audit.latest(0, 1);
     expect(entry).toMatchObject({ actorName: 'boss01', action: 'create' });
     expect(entry!.target).toContain('cook0001');
+  });
+
+  it('with registration closed gets its first account from the review command, the password read from its input', async () => {
+    const app = await build({ registration: 'closed' });
+    const lines: string[] = [];
+    const create = (password: string) =>
+      runReview(
+        ['create', 'chief01'],
+        app.repos,
+        (line) => lines.push(line),
+        async () => password,
+      );
+    expect(await create('short')).toBe(2);
+    expect(await create('secret123\n')).toBe(0);
+    expect(await create('secret123')).toBe(1);
+    expect(await runReview(['grant', 'chief01'], app.repos, () => {})).toBe(0);
+    const login = await post(app, '/brevana/login', { name: 'chief01', password: 'secret123' });
+    expect(login.body.code).toBe(200);
+    expect(await get(app, '/admin/api/overview', login.cookie)).toMatchObject({ status: 200 });
+    expect(lines.join('\n')).not.toContain('secret123');
   });
 
   it('with registration open lets anyone register, as before', async () => {
