@@ -118,8 +118,9 @@ export async function recipeServer(app: FastifyInstance, options: AppOptions): P
   const uploadsDir = path.join(mediaDir, 'uploads');
   const variantsDir = path.join(path.resolve(options.dataDir), 'variants');
   checkFoldersTakeWrites([options.dataDir, uploadsDir]);
-  // the migration tool must not copy a database a server is writing
-  const releaseFolder = holdDataFolder(options.dataDir);
+  // the migration tool must not copy a database file a server is writing (on
+  // PostgreSQL no server writes one, and the folder may be shared by NFS)
+  const releaseFolder = options.databaseUrl ? () => {} : holdDataFolder(options.dataDir);
   const ownDb = options.db === undefined;
   let db: Db;
   try {
@@ -167,6 +168,15 @@ export async function recipeServer(app: FastifyInstance, options: AppOptions): P
     await readModels.stop();
     if (ownDb) await db.close();
     releaseFolder();
+  });
+  // Once the server stops, each answer still going out closes its connection:
+  // a client's idle keep-alive connection would otherwise hold the stop up.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) reply.header('connection', 'close');
   });
   app.decorate('repos', repos);
   app.decorate('readModels', readModels);
