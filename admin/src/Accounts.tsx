@@ -58,6 +58,11 @@ function AccountDialog({
         <Typography variant="body2" color="text.secondary">
           {`注册于 ${formatTime(account.createdAt)} · 已发布 ${account.published} · 待审核 ${account.waiting}`}
         </Typography>
+        <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5 }}>
+          {account.family.length > 0
+            ? `家庭（共用菜篮子）：${account.family.join('、')}`
+            : '没有加入家庭'}
+        </Typography>
         {account.canLogIn && (
           <Button
             variant={disabled ? 'contained' : 'outlined'}

@@ -23,6 +23,7 @@ import { settings } from './settings';
 import { sendOwedLogout } from './util/serverLogout';
 import { SharedPreferenceUtil } from './util/SharedPreferenceUtil';
 import { ConnectivityNotice } from './views/ConnectivityNotice';
+import { watchSessionLoss } from './features/session/sessionLoss';
 
 export { MyHomePage } from './MyHomePage';
 
@@ -52,6 +53,8 @@ export function MyApp(props: Addresses) {
   useEffect(() => {
     if (linked !== null) void pushNamed({ navigator }, '/recipe', { arguments: linked });
   }, [navigator, linked]);
+  // a session the server says is gone logs the phone out and asks for a login
+  useEffect(() => watchSessionLoss(navigator), [navigator]);
   useEffect(() => {
     // The two utility pages have no button anywhere in the app; testers open
     // them (or any route) from the browser console: quillora.openRoute('/uploadPic').

@@ -298,7 +298,7 @@ async function searchFlood(url: string) {
       'of quiet': `${(underFlood.p99 / Math.max(1, quiet.p99)).toFixed(2)}x`,
       'flood req/s': fmt(flooding.requests.average),
       'flood p99 ms': flooding.latency.p99,
-      'turned away (4xx)': fmt(flooding['4xx']),
+      'turned away (4xx, 503)': fmt(flooding.non2xx),
     };
   }
   return rows;

@@ -14,6 +14,7 @@ import { setUpOnce } from './db/postgres.js';
 import { openChannel } from './db/channels.js';
 import { changeNoticesOf } from './db/notices.js';
 import { answerClientError, replyWithEnvelope } from './http/errors.js';
+import { tellStaleSession } from './http/session.js';
 import { checkReplies, type ReplyMismatch } from './http/replyCheck.js';
 import { openApiDescription } from './http/openApi.js';
 import { registerMetrics, type MetricsRegistry } from './http/metrics.js';
@@ -129,10 +130,15 @@ export async function recipeServer(app: FastifyInstance, options: AppOptions): P
     releaseFolder();
     throw error;
   }
-  // one listener for the whole process: every write it makes tells its read models at once
+  // one listener for the whole process; a write of this process waits until
+  // what the process keeps has taken it in, so its next answer shows it
   const notices = changeNoticesOf(db);
-  const repos = createRepositories(db, { afterWrite: notices.bump });
+  const written: { to: ReadModels | null } = { to: null };
+  const repos = createRepositories(db, {
+    afterWrite: (recipeIds) => written.to?.written(recipeIds) ?? Promise.resolve(),
+  });
   const readModels = createReadModels(db, repos, notices);
+  written.to = readModels;
 
   // Processes starting at once on one PostgreSQL database take turns here,
   // so the search index is built and the catalogue seeded once.
@@ -183,6 +189,9 @@ export async function recipeServer(app: FastifyInstance, options: AppOptions): P
   // before the routes, so its hooks see every request
   app.decorate('metrics', options.metrics ? registerMetrics(app, { db, readModels }) : null);
   app.setErrorHandler(replyWithEnvelope);
+  app.addHook('onSend', async (request, reply) => {
+    await tellStaleSession(request, reply, repos.users);
+  });
   await openApiDescription(app);
   await app.register(fastifyCookie);
   await app.register(fastifyMultipart, { throwFileSizeLimit: true });

@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from './app.js';
 import type { ReplyMismatch } from './http/replyCheck.js';
-import { publishable, reviewable } from './services/operatorActions.js';
+import { reviewable } from './services/operatorActions.js';
 import type { Repositories } from './repositories/index.js';
 import { RecipeStatus } from './domain/recipes.js';
 
@@ -36,7 +36,10 @@ export interface TestServer {
   repos: Repositories;
   /** The seeded demo account (present in the database only when seeded). */
   demoUser: { name: string; password: string };
-  /** Publishes or rejects a submitted recipe, as the review command does. */
+  /**
+   * Publishes or rejects a submitted recipe, as the review command does (but a
+   * recipe a test made without a cover may be published too).
+   */
   review(recipeId: number | string, decision: 'accept' | 'reject'): Promise<void>;
   close(): Promise<void>;
 }
@@ -73,9 +76,6 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       // as the review command: nothing to judge before the upload is whole
       if (!(await reviewable(app.repos, recipe))) {
         throw new Error(`recipe ${recipeId} has no upload yet`);
-      }
-      if (decision === 'accept' && !publishable(recipe)) {
-        throw new Error(`recipe ${recipeId} has no cover to publish`);
       }
       const status = decision === 'accept' ? RecipeStatus.accepted : RecipeStatus.rejected;
       await app.repos.recipes.setStatus(recipe.id, status);

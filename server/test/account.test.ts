@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { build, loginAs, post, type TestApp } from './helpers.js';
+import { build, get, loginAs, post, type TestApp } from './helpers.js';
 
 describe('registration', () => {
   it('creates an account whose password is stored only as a scrypt hash', async () => {
@@ -147,5 +147,65 @@ describe('logout', () => {
     expect(again.body.code).toBe(200);
     expect((await createAs(app, first.id, first.cookie)).body.code).toBe(401);
     expect((await createAs(app, first.id, again.cookie)).body.code).toBe(200);
+  });
+});
+
+describe('a session that is gone', () => {
+  it.each([
+    ['logged out in another tab', 'ended'],
+    ['past its lifetime', 'ended'],
+    ['of an account the operator stopped', 'disabled'],
+  ] as const)(
+    '%s is told on the next call that looks at it (%s), the reply as it was',
+    async (how, why) => {
+      const app = await build();
+      const user = await loginAs(app, 'phone01');
+      const other = await loginAs(app, 'phone01');
+      const favourites = () => get(app, `/brevana/collectCookery?userid=${user.id}`, user.cookie);
+      const before = await favourites();
+      expect(before.body.data).toEqual([]);
+      const header = async () =>
+        (
+          await app.inject({
+            url: `/brevana/collectCookery?userid=${user.id}`,
+            headers: { cookie: user.cookie },
+          })
+        ).headers['x-quillora-session'];
+      expect(await header()).toBeUndefined();
+      // (another tab of the same phone logs out)
+      if (how === 'logged out in another tab') await post(app, '/brevana/logout', {}, user.cookie);
+      if (how === 'past its lifetime') await app.repos.db.run('UPDATE sessions SET expires_at = 0');
+      if (how === 'of an account the operator stopped')
+        await app.repos.users.setDisabled(Number(user.id), true);
+      expect(await header()).toBe(why);
+      expect((await favourites()).body).toEqual(before.body);
+      // the phone that logged in since is not touched by it
+      if (how === 'logged out in another tab') {
+        expect(
+          (
+            await app.inject({
+              url: `/brevana/collectCookery?userid=${other.id}`,
+              headers: { cookie: other.cookie },
+            })
+          ).headers['x-quillora-session'],
+        ).toBeUndefined();
+      }
+    },
+  );
+
+  it('is not told to a phone without a session, nor on a call that does not look at it', async () => {
+    const app = await build({ seed: true });
+    expect(
+      (await app.inject({ url: '/brevana/collectCookery?userid=1' })).headers['x-quillora-session'],
+    ).toBeUndefined();
+    const stale = 'quillora_session=forgotten';
+    expect(
+      (await app.inject({ url: '/brevana/listHotCookery?type=0', headers: { cookie: stale } }))
+        .headers['x-quillora-session'],
+    ).toBeUndefined();
+    expect(
+      (await app.inject({ url: '/brevana/collectCookery?userid=1', headers: { cookie: stale } }))
+        .headers['x-quillora-session'],
+    ).toBe('ended');
   });
 });

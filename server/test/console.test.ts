@@ -163,6 +163,24 @@ describe('who may use the console', () => {
     expect(await tableRows(k.app.repos.db)).toEqual(before);
   });
 
+  it('shows the family an account shares its basket with', async () => {
+    const k = await kitchen();
+    const mum = await loginAs(k.app, 'mum00001');
+    const son = await loginAs(k.app, 'son00001');
+    const invite = await post(k.app, '/brevana/family/invite', {}, mum.cookie);
+    const { code } = invite.body.data as { code: string };
+    await post(k.app, '/brevana/family/join', { code }, son.cookie);
+    const listed = (await get(k.app, '/admin/api/accounts?q=0000', k.operator.cookie)).body
+      .data as { items: { name: string; family: string[] }[] };
+    expect(listed.items.map((a) => [a.name, a.family])).toEqual([
+      ['son00001', ['mum00001']],
+      ['mum00001', ['son00001']],
+    ]);
+    const alone = (await get(k.app, '/admin/api/accounts?q=author', k.operator.cookie)).body
+      .data as { items: { family: string[] }[] };
+    expect(alone.items[0]!.family).toEqual([]);
+  });
+
   it('ends the session on the server when the operator logs out', async () => {
     const k = await kitchen();
     expect((await post(k.app, '/admin/api/logout', {}, k.operator.cookie)).status).toBe(200);

@@ -127,7 +127,7 @@ describe('pages of the hot and newest lists', () => {
     for (const at of ['', 'zzzz.1', 'nonsense']) {
       const fresh = await page(app, `/brevana/listHotCookery?type=0&offset=0&at=${at}`);
       expect(fresh.data.map((r) => r.id)).toEqual(hot);
-      expect(fresh.at).toMatch(/^[0-9a-z]+\.\d+$/);
+      expect(fresh.at).toMatch(/^[0-9a-z]+(\.[0-9a-z]+)*$/);
     }
   });
 
@@ -161,21 +161,16 @@ describe('the moments a page can be cut from', () => {
     const feed = createChangeFeed(db);
     const from = await feed.latest();
     const facts = new RecipeFacts();
-    const loading = facts.loading(scans, 7);
+    const loading = facts.loading(scans, from, 7);
     for (let step = 0; !(await loading.step()); step++) {
       await recipes.setLike(reader, ids[(step * 7) % 30]!, true);
       await recipes.setStatus(ids[(step * 11) % 30]!, step % 2 === 0 ? 0 : 2);
       ids.push(await create(100 + step));
     }
-    for (const id of (await feed.after(from, 1000)).recipeIds) {
-      const row = await db.get<{ status: number; fan: number; createdAt: number }>(
-        'SELECT status, fan, created_at AS "createdAt" FROM recipes WHERE id = ?',
-        [id],
-      );
-      facts.apply(id, row ?? null);
-    }
+    const logged = await feed.after(from, 1000);
+    facts.applyLogged(logged.changes, logged.to);
     const once = new RecipeFacts();
-    await once.load(scans);
+    await once.load(scans, await feed.latest());
     const state = (of: RecipeFacts) =>
       ids.map((id) => {
         const now = of.at(null);
@@ -187,20 +182,48 @@ describe('the moments a page can be cut from', () => {
 
   it('reach back as far as the kept changes, then give way to now', () => {
     const facts = new RecipeFacts(4);
-    const row = (status: number, fan: number) => ({ status, fan, createdAt: 1 });
-    for (const id of [1, 2, 3]) facts.apply(id, row(2, 0));
+    let logId = 0;
+    const change = (recipeId: number, fan: number | null, status = 2) => ({
+      id: ++logId,
+      recipeId,
+      old: null,
+      new: fan === null ? null : { status, fan, createdAt: 1 },
+    });
+    const take = (...changes: ReturnType<typeof change>[]) =>
+      facts.applyLogged(changes, `${logId};`);
+    take(change(1, 0), change(2, 0), change(3, 0));
     const start = facts.at(null);
-    facts.apply(1, row(2, 5));
-    facts.apply(2, row(0, 0));
-    facts.apply(3, null);
+    take(change(1, 5), change(2, 0, 0), change(3, null));
     const then = facts.at(start.at);
     expect(then.at).toBe(start.at);
     expect([then.fan(1), then.isPublished(2), then.isPublished(3)]).toEqual([0, true, true]);
     const now = facts.at(null);
     expect([now.fan(1), now.isPublished(2), now.isPublished(3)]).toEqual([5, false, false]);
-    for (let fan = 1; fan <= 4; fan++) facts.apply(4, row(2, fan));
+    for (let fan = 1; fan <= 4; fan++) take(change(4, fan));
     const tooOld = facts.at(start.at);
     expect(tooOld.at).not.toBe(start.at);
     expect(tooOld.fan(1)).toBe(5);
+  });
+
+  it('are the same on every process that read past them, whichever cut the first page', async () => {
+    const changes = [
+      { id: 1, recipeId: 1, old: null, new: { status: 2, fan: 3, createdAt: 1 } },
+      { id: 2, recipeId: 2, old: null, new: { status: 2, fan: 1, createdAt: 2 } },
+      // a change with a lower id committed late: one process reads it after the next ones
+      { id: 4, recipeId: 2, old: null, new: { status: 2, fan: 9, createdAt: 2 } },
+      { id: 3, recipeId: 1, old: null, new: { status: 2, fan: 4, createdAt: 1 } },
+      { id: 5, recipeId: 1, old: null, new: { status: 0, fan: 4, createdAt: 1 } },
+    ];
+    const cutter = new RecipeFacts();
+    cutter.applyLogged(changes.slice(0, 3), '4;3');
+    const moment = cutter.at(null).at;
+    cutter.applyLogged(changes.slice(3), '5;');
+    const other = new RecipeFacts();
+    other.applyLogged([...changes.slice(0, 2), changes[3]!, changes[2]!, changes[4]!], '5;');
+    for (const facts of [cutter, other]) {
+      const then = facts.at(moment);
+      expect(then.at).toBe(moment);
+      expect([then.fan(1), then.isPublished(1), then.fan(2)]).toEqual([3, true, 9]);
+    }
   });
 });

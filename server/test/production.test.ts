@@ -36,7 +36,12 @@ function slowFeedback(base: string, content: string) {
     port,
     method: 'POST',
     path: '/brevana/fadeback',
-    headers: { 'content-type': 'application/json', 'content-length': body.length },
+    // the server's "100 Continue" tells that it has the request in hand
+    headers: {
+      'content-type': 'application/json',
+      'content-length': body.length,
+      expect: '100-continue',
+    },
   });
   const reply = new Promise<{ status: number; body: { code: number } }>((resolve, reject) => {
     request.on('response', (res) => {
@@ -47,10 +52,11 @@ function slowFeedback(base: string, content: string) {
     request.on('error', reject);
   });
   reply.catch(() => {});
-  // the headers and a first part, flushed: the server has the request in hand
-  const sentHalf = new Promise<void>((resolve) =>
-    request.write(body.subarray(0, 10), () => resolve()),
-  );
+  // the request taken in by the server, and a first part of its body sent
+  const sentHalf = new Promise<void>((resolve) => {
+    request.on('continue', () => request.write(body.subarray(0, 10), () => resolve()));
+    request.flushHeaders();
+  });
   return { sentHalf, finish: () => request.end(body.subarray(10)), reply };
 }
 

@@ -179,10 +179,26 @@ describe('what one search may cost', () => {
       ...(await statuses('10.0.1.3', 1, user.cookie)),
     ]).toEqual([200, 200, 429]);
   });
+  it('turns searches away for a moment once they have taken their share of the server’s time', async () => {
+    const app = await fixture({
+      searchLimits: { ...searchLimitsOf(300), loopShare: 0.000001 },
+    });
+    expect((await app.inject({ url: `/brevana/searchCookery?${q('豆腐')}` })).statusCode).toBe(200);
+    const busy = await app.inject({ url: `/brevana/searchCookery?${q('豆腐')}` });
+    expect(busy.statusCode).toBe(503);
+    expect(busy.headers['retry-after']).toBe('1');
+    expect(JSON.parse(busy.body)).toMatchObject({
+      message: '搜索的人太多了，请稍后再试',
+      data: [],
+    });
+    expect((await app.inject({ url: '/brevana/listHotCookery?type=0' })).statusCode).toBe(200);
+  });
+
   it('limits nothing with SEARCH_LIMIT=0, and two fifths of an address’s searches for an account', async () => {
     expect(searchLimitsOf(300)).toEqual({
       perAddress: { burst: 60, perMinute: 300 },
       perUser: { burst: 30, perMinute: 120 },
+      loopShare: 0.25,
     });
     const app = await fixture({ searchLimits: searchLimitsOf(0) });
     for (let i = 0; i < 100; i++) {

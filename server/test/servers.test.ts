@@ -1,7 +1,7 @@
 // Several server processes on one database (here: servers in this process,
 // each with its own connections and its own in-memory index and lists):
 // what one is told, the others answer the same.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { runReview } from '../src/tools/reviewCommand.js';
 import { build, get, loginAs, post, sessionOf, submitRecipe, type TestApp } from './helpers.js';
 
@@ -30,6 +30,52 @@ const synthesisIds = async (app: TestApp, materialId: number) =>
   ).map((recipe) => recipe.id);
 
 describe('servers sharing one database', () => {
+  it('show a like another server took within a moment, without being asked to look', async () => {
+    const [first, second] = await twoServers();
+    const fan = await sessionOf(first, 'quickfan1');
+    const [top] = (await get(second, '/brevana/listHotCookery?type=0')).body.data as {
+      id: number;
+      fan: number;
+    }[];
+    await post(
+      first,
+      '/brevana/like',
+      { userid: fan.id, cookeryid: String(top!.id), islike: 1 },
+      fan.cookie,
+    );
+    // the second server follows the log in the background: well within a second, even on a busy machine
+    await vi.waitFor(
+      async () => expect((await hotRecipe(second, top!.id))!.fan).toBe(top!.fan + 1),
+      { timeout: 1000, interval: 5 },
+    );
+  });
+
+  it('cut a later page from the first page’s order, whichever server cut the first', async () => {
+    const [first, second] = await twoServers({ listLimit: 5 });
+    const page = async (app: TestApp, offset: number, at = '') => {
+      const body = (await get(app, `/brevana/listHotCookery?type=0&offset=${offset}&at=${at}`))
+        .body as unknown as { data: { id: number }[]; at: string };
+      return { ids: body.data.map((recipe) => recipe.id), at: body.at };
+    };
+    const firstPage = await page(first, 0);
+    const before = (await page(first, 5, firstPage.at)).ids;
+    // the recipe at the end of the second page climbs to the top on the first server
+    const climber = before.at(-1)!;
+    for (let n = 0; n < 30; n++) {
+      const fan = await sessionOf(first, `climber${String(n).padStart(2, '0')}`);
+      await post(
+        first,
+        '/brevana/like',
+        { userid: fan.id, cookeryid: String(climber), islike: 1 },
+        fan.cookie,
+      );
+    }
+    expect((await page(first, 0)).ids[0]).toBe(climber);
+    // the second page of the first moment, asked of either server, is what it was
+    expect((await page(second, 5, firstPage.at)).ids).toEqual(before);
+    expect((await page(first, 5, firstPage.at)).ids).toEqual(before);
+  });
+
   it('count a like once, whichever server it reaches, and each shows it', async () => {
     const [first, second] = await twoServers();
     // the session is made on the first server only

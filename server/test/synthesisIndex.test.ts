@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../src/db/database.js';
 import { insertRows } from '../src/db/insertRows.js';
 import { afterBulkWrite } from '../src/db/maintenance.js';
+import { changeLogOf } from '../src/db/changeLog.js';
 import { createChangeFeed } from '../src/sync/changeFeed.js';
 import { ChangeFollower } from '../src/sync/follower.js';
 import { createRepositories } from '../src/repositories/index.js';
@@ -109,7 +110,9 @@ function startedSynthesis(db: Db, sliceMs?: number) {
     await follower.stop();
   });
   const started = Promise.all([follower.start(), synthesis.start()]);
-  return { synthesis, started };
+  // what the background does a moment after a change: read the log
+  const readLog = () => follower.catchUp();
+  return { synthesis, started, readLog };
 }
 
 describe('synthesis from the in-memory index', () => {
@@ -135,7 +138,7 @@ describe('synthesis from the in-memory index', () => {
 
   it('keeps answering as SQL does through likes, reviews, uploads and deletions, made here and by another process', async () => {
     const { db, open, repos, next, addRecipe, setFan } = await catalogue(1200, 7);
-    const { synthesis, started } = startedSynthesis(db);
+    const { synthesis, started, readLog } = startedSynthesis(db);
     await started;
     const other = await open();
     const otherRepos = createRepositories(other);
@@ -153,6 +156,7 @@ describe('synthesis from the in-memory index', () => {
       for (let i = 0; i < 1 + Math.floor(next() * 8); i++) {
         await changes[Math.floor(next() * changes.length)]!();
       }
+      await readLog();
       for (let q = 0; q < 20; q++) {
         const asked = randomQuery(next);
         const limit = limits[Math.floor(next() * limits.length)]!;
@@ -185,15 +189,15 @@ describe('synthesis from the in-memory index', () => {
     }
   });
 
-  it('answers with SQL after a flood of changes, and from the index again once it has caught up', async () => {
+  it('answers from the index through a flood of changes, and as SQL does once the log is read', async () => {
     const { db, repos } = await catalogue(600, 5);
     const { synthesis, started } = startedSynthesis(db, 0);
     await started;
     await repos.transaction(async (tx) => {
       for (let id = 1; id <= 600; id++) await tx.recipes.setStatus(id, RecipeStatus.accepted);
     });
-    expect(await synthesis.rankByIndex([1, 2], 50)).toBeNull();
-    expect(await synthesis.rank([1, 2], 50)).toEqual(await synthesis.rankBySql([1, 2], 50));
+    // never waiting for the log: the index answers as it stands
+    expect(await synthesis.rankByIndex([1, 2], 50)).not.toBeNull();
     await synthesis.ready();
     expect(await synthesis.rankByIndex([1, 2], 50)).toEqual(await synthesis.rankBySql([1, 2], 50));
   });
@@ -204,9 +208,10 @@ describe('synthesis from the in-memory index', () => {
     async () => {
       const { db, repos } = await catalogue(300, 11);
       await db.run('DELETE FROM recipe_changes');
-      const { synthesis, started } = startedSynthesis(db, 0);
+      const { synthesis, started, readLog } = startedSynthesis(db, 0);
       await started;
       await repos.recipes.setStatus(2, RecipeStatus.rejected);
+      await readLog();
       expect(await synthesis.rankByIndex([1], 5000)).toEqual(await synthesis.rankBySql([1], 5000));
       expect(synthesis.state()).toBe('ready');
     },
@@ -214,11 +219,14 @@ describe('synthesis from the in-memory index', () => {
 
   it('loads again when the changes it had not read were trimmed from the log', async () => {
     const { db, repos } = await catalogue(300, 9);
-    const { synthesis, started } = startedSynthesis(db, 0);
+    const { synthesis, started, readLog } = startedSynthesis(db, 0);
     await started;
     for (let id = 1; id <= 300; id++) await repos.recipes.setStatus(id, RecipeStatus.accepted);
-    await db.run('DELETE FROM recipe_changes');
     await repos.recipes.setStatus(1, RecipeStatus.rejected);
+    // another process, which read all of it, trims every change
+    const log = changeLogOf(db);
+    await log.trim(await log.latest(), 0, 1_000_000);
+    await readLog();
     expect(await synthesis.rank([1], 5000)).toEqual(await synthesis.rankBySql([1], 5000));
     expect(synthesis.state()).toBe('loading');
     await synthesis.ready();

@@ -39,9 +39,10 @@ export async function createTestDatabase(): Promise<{ url: string; drop(): Promi
 
 /**
  * Checks what a server answers after another process changed the database:
- * on SQLite its next answer shows it; on PostgreSQL the change arrives with
- * the commit's notice, a moment later, so the check is tried until it holds.
+ * the server takes the change in from the background a moment later (on
+ * PostgreSQL with the commit's notice, on SQLite at its next look at the
+ * file's write counters), so the check is tried until it holds.
  */
 export function afterAnotherProcess(check: () => Promise<void>): Promise<void> {
-  return testEngine === 'postgres' ? vi.waitFor(check, { timeout: 5000, interval: 5 }) : check();
+  return vi.waitFor(check, { timeout: 5000, interval: 5 });
 }

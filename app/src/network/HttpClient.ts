@@ -9,6 +9,7 @@ import type { JsonMap } from './json';
 import { isJsonObject } from './json';
 import { LogUtils } from './LogUtils';
 import { logTextOf, maskPasswords, PASSWORD_MASK } from './logText';
+import { SessionGone } from './sessionGone';
 
 export interface HttpClientOptions {
   baseUrl: string;
@@ -21,7 +22,7 @@ export interface HttpClientOptions {
 }
 
 export type HttpFailureKind =
-  'connect-timeout' | 'receive-timeout' | 'network' | 'status' | 'not-json-object';
+  'connect-timeout' | 'receive-timeout' | 'network' | 'unavailable' | 'status' | 'not-json-object';
 
 /** Why an exchange failed; `status` is set once a reply arrived. */
 export class HttpFailure extends Error {
@@ -36,11 +37,16 @@ export class HttpFailure extends Error {
   }
 }
 
-/** The call found no way to the server (no connection, or it timed out), rather than a bad answer. */
+/**
+ * The call found no way to the server (no connection, it timed out, or the
+ * server said it cannot answer for a moment: 503 with Retry-After, its
+ * database restarting), rather than a bad answer.
+ */
 export function failedToReach(error: unknown): boolean {
   return (
     error instanceof HttpFailure &&
     (error.kind === 'network' ||
+      error.kind === 'unavailable' ||
       error.kind === 'connect-timeout' ||
       error.kind === 'receive-timeout')
   );
@@ -245,6 +251,15 @@ export class HttpClient {
       );
       LogUtils.log(`headers: ${headersText(response.headers)}`);
       LogUtils.log(`body: ${replyBodyLogText(text)}`);
+      SessionGone.readFrom(response.headers);
+      if (response.status === 503 && response.headers.has('retry-after')) {
+        Connectivity.unreachable();
+        throw new HttpFailure(
+          'unavailable',
+          `${logAddress} cannot answer for a moment (503)`,
+          response.status,
+        );
+      }
       if (response.status < 200 || response.status > 299) {
         throw new HttpFailure(
           'status',

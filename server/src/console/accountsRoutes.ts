@@ -32,8 +32,13 @@ export async function accountsRoutes(app: TypedApp, deps: ConsoleDeps) {
       pageSize + 1,
     );
     const page = pageOf(rows, pageSize);
+    const households = await repos.households.membersByUser(page.items.map((row) => row.id));
+    const familyOf = (id: number) =>
+      (households.get(id) ?? []).filter((member) => member.id !== id).map((member) => member.name);
     return ok({
-      items: page.items.map((row) => accountJson(row, isOperator(row, adminUserId))),
+      items: page.items.map((row) =>
+        accountJson(row, isOperator(row, adminUserId), familyOf(row.id)),
+      ),
       hasMore: page.hasMore,
     });
   });

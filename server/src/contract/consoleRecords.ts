@@ -105,12 +105,15 @@ export const Account = Type.Object(
     canLogIn: Type.Boolean({ description: '内置菜谱的作者不能登录' }),
     published: Type.Integer({ description: '已发布的菜谱数' }),
     waiting: Type.Integer({ description: '待审核的菜谱数' }),
+    family: Type.Array(Type.String(), {
+      description: '共用菜篮子的家人（不含本人），最早加入的在前；没有家人时为空',
+    }),
   },
   { additionalProperties: false, description: '账号' },
 );
 export type Account = Static<typeof Account>;
 
-export function accountJson(row: AccountRow, operator: boolean): Account {
+export function accountJson(row: AccountRow, operator: boolean, family: string[] = []): Account {
   return {
     id: row.id,
     name: row.name,
@@ -120,6 +123,7 @@ export function accountJson(row: AccountRow, operator: boolean): Account {
     canLogIn: row.canLogIn === 1,
     published: row.published,
     waiting: row.waiting,
+    family,
   };
 }
 

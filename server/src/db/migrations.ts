@@ -258,4 +258,42 @@ export const migrations: readonly string[] = [
     since INTEGER NOT NULL
   );
   `,
+  // up to where old rows of the change log were trimmed: a reader behind it missed some
+  `
+  CREATE TABLE recipe_changes_floor (id INTEGER NOT NULL);
+  INSERT INTO recipe_changes_floor VALUES (0);
+  `,
+  // each change of a recipe logs what the lists rank by before and after it, so every
+  // process can rebuild the order of any moment it has read past (later pages, whichever
+  // process cut the first)
+  `
+  ALTER TABLE recipe_changes ADD COLUMN old_status INTEGER;
+  ALTER TABLE recipe_changes ADD COLUMN old_fan INTEGER;
+  ALTER TABLE recipe_changes ADD COLUMN old_created_at INTEGER;
+  ALTER TABLE recipe_changes ADD COLUMN new_status INTEGER;
+  ALTER TABLE recipe_changes ADD COLUMN new_fan INTEGER;
+  ALTER TABLE recipe_changes ADD COLUMN new_created_at INTEGER;
+  DROP TRIGGER recipe_inserted;
+  DROP TRIGGER recipe_updated;
+  DROP TRIGGER recipe_deleted;
+  CREATE TRIGGER recipe_inserted AFTER INSERT ON recipes
+    BEGIN INSERT INTO recipe_changes (recipe_id, new_status, new_fan, new_created_at)
+      VALUES (NEW.id, NEW.status, NEW.fan, NEW.created_at); END;
+  CREATE TRIGGER recipe_updated AFTER UPDATE ON recipes
+    BEGIN INSERT INTO recipe_changes (recipe_id, old_status, old_fan, old_created_at,
+        new_status, new_fan, new_created_at)
+      VALUES (NEW.id, OLD.status, OLD.fan, OLD.created_at, NEW.status, NEW.fan, NEW.created_at); END;
+  CREATE TRIGGER recipe_deleted AFTER DELETE ON recipes
+    BEGIN INSERT INTO recipe_changes (recipe_id, old_status, old_fan, old_created_at)
+      VALUES (OLD.id, OLD.status, OLD.fan, OLD.created_at); END;
+  `,
+  // sessions a stopped account had: a phone still carrying one is told why it is out
+  `
+  CREATE TABLE ended_sessions (
+    token_hash TEXT PRIMARY KEY,
+    reason TEXT NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX ended_sessions_by_expiry ON ended_sessions(expires_at);
+  `,
 ];

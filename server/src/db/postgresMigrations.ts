@@ -266,4 +266,44 @@ export const postgresMigrations: readonly string[] = [
     since BIGINT NOT NULL
   );
   `,
+  // Writers of recipes no longer take turns: a like never waits for another.
+  // Change ids are then handed out in one order and committed in another, so
+  // a reader takes a missing id for one still being written and looks for it
+  // again (db/changeLog.ts); the floor says up to where old rows were trimmed.
+  `
+  DROP TRIGGER recipe_writes_take_turns ON recipes;
+  DROP FUNCTION lock_recipe_writes();
+  CREATE TABLE recipe_changes_floor (id BIGINT NOT NULL);
+  INSERT INTO recipe_changes_floor VALUES (0);
+  `,
+  // each change of a recipe logs what the lists rank by before and after it (as for SQLite)
+  `
+  ALTER TABLE recipe_changes ADD COLUMN old_status INTEGER, ADD COLUMN old_fan INTEGER,
+    ADD COLUMN old_created_at BIGINT, ADD COLUMN new_status INTEGER, ADD COLUMN new_fan INTEGER,
+    ADD COLUMN new_created_at BIGINT;
+  CREATE OR REPLACE FUNCTION log_recipe_change() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF TG_OP = 'INSERT' THEN
+      INSERT INTO recipe_changes (recipe_id, new_status, new_fan, new_created_at)
+        VALUES (NEW.id, NEW.status, NEW.fan, NEW.created_at);
+    ELSIF TG_OP = 'UPDATE' THEN
+      INSERT INTO recipe_changes (recipe_id, old_status, old_fan, old_created_at,
+          new_status, new_fan, new_created_at)
+        VALUES (NEW.id, OLD.status, OLD.fan, OLD.created_at, NEW.status, NEW.fan, NEW.created_at);
+    ELSE
+      INSERT INTO recipe_changes (recipe_id, old_status, old_fan, old_created_at)
+        VALUES (OLD.id, OLD.status, OLD.fan, OLD.created_at);
+    END IF;
+    RETURN NULL;
+  END $$;
+  `,
+  // sessions a stopped account had: a phone still carrying one is told why it is out
+  `
+  CREATE TABLE ended_sessions (
+    token_hash TEXT PRIMARY KEY,
+    reason TEXT NOT NULL,
+    expires_at BIGINT NOT NULL
+  );
+  CREATE INDEX ended_sessions_by_expiry ON ended_sessions(expires_at);
+  `,
 ];

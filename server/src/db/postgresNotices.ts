@@ -10,14 +10,20 @@ export const recipeChangesChannel = 'quillora_recipe_changes';
 export function listenForChanges(db: PostgresSql): ChangeNotices {
   let count = 0;
   let connected = false;
+  const listeners = new Set<() => void>();
   db.listen(recipeChangesChannel, (now) => {
     connected = now;
     count++;
+    for (const listener of listeners) listener();
   });
   return {
     count: () => (connected ? count : null),
     bump: () => {
       count++;
+    },
+    onNotice(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
     },
   };
 }

@@ -37,4 +37,6 @@ export interface ChangeNotices {
   count(): number | null;
   /** This process changed recipes: readers ask again. */
   bump(): void;
+  /** Tells `listener` of each notice as it arrives, where the engine pushes them; gives the way to stop. */
+  onNotice?(listener: () => void): () => void;
 }

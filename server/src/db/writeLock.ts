@@ -1,12 +1,13 @@
-// Writers that read a row and write it back (the search index's slices)
-// take turns. SQLite has one writer at a time already; on PostgreSQL the
-// transaction takes the one lock that every change of a recipe takes (see
-// the change log's trigger), until it commits.
+// Writers of the search index read a slice of ids and write it back, so
+// writers of several processes take turns there (SQLite has one writer at a
+// time already; on PostgreSQL the transaction takes one lock, until it
+// commits). Nothing else waits for another writer: likes and reviews of
+// different recipes, or of one, never queue behind each other's lock.
 import type { Sql } from './sql.js';
 
-/** The advisory lock's key: every transaction that changes recipes holds it. */
-export const recipeWritesLock = 7_155_001;
+/** The advisory lock's key: every transaction that writes the search index holds it. */
+export const searchWritesLock = 7_155_001;
 
-export async function lockRecipeWrites(tx: Sql): Promise<void> {
-  if (tx.engine === 'postgres') await tx.run('SELECT pg_advisory_xact_lock(?)', [recipeWritesLock]);
+export async function lockSearchWrites(tx: Sql): Promise<void> {
+  if (tx.engine === 'postgres') await tx.run('SELECT pg_advisory_xact_lock(?)', [searchWritesLock]);
 }

@@ -98,7 +98,7 @@ export function registerMetrics(app: FastifyInstance, sources: MetricsSources): 
   });
   new client.Gauge({
     name: 'quillora_change_log_lag',
-    help: 'Changes of recipes in the change log this process has not read yet',
+    help: 'Changes of recipes in the change log this process has not read yet (counted up to 1,000)',
     registers,
     async collect() {
       this.set(await readModels.follower.lag().catch(() => -1));

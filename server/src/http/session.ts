@@ -55,12 +55,43 @@ export async function endSession(
   reply.clearCookie(sessionCookie, { path: '/' });
 }
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** A session cookie this request carried that counts for nothing (looked at by a call). */
+    staleSession?: string;
+  }
+}
+
 export async function sessionUserId(
   request: FastifyRequest,
   users: UsersRepository,
 ): Promise<number | null> {
   const token = request.cookies[sessionCookie];
-  return token ? users.sessionUserId(token) : null;
+  if (!token) return null;
+  const userId = await users.sessionUserId(token);
+  if (userId === null) request.staleSession = token;
+  return userId;
+}
+
+/** The reply header that tells a phone its session is gone, and why: "ended" or "disabled". */
+export const sessionGoneHeader = 'x-quillora-session';
+
+/**
+ * Tells the phone, on a call that looked at its session, that the session it
+ * carries counts for nothing any more (a logout elsewhere, an expired
+ * session, a stopped account): the reply itself stays as it is, so older
+ * phones see nothing new, and a phone that knows the header logs out.
+ */
+export async function tellStaleSession(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  users: UsersRepository,
+): Promise<void> {
+  const token = request.staleSession;
+  if (token === undefined || reply.getHeader(sessionGoneHeader) !== undefined) return;
+  // a login in this request set a new session: nothing is gone
+  if (reply.getHeader('set-cookie') !== undefined) return;
+  reply.header(sessionGoneHeader, await users.whyNoSession(token));
 }
 
 /** Refuses the call unless the session belongs to `userId`. */

@@ -35,6 +35,9 @@ export function createReadModels(db: Sql, repos: Repositories, notices?: ChangeN
     lists,
     synthesis,
 
+    /** After this process changed recipes: resolves once everything here shows the change. */
+    written: (recipeIds: readonly number[]) => follower.written(recipeIds),
+
     /**
      * A page of the hot or the newest list, cut from the order at `at` (a
      * token of an earlier page) or from today's: its records as JSON bytes.
@@ -45,7 +48,7 @@ export function createReadModels(db: Sql, repos: Repositories, notices?: ChangeN
       at: string | null,
       base: string,
     ): Promise<Page & { json: Buffer }> {
-      const moment = (await facts.current()).at(at);
+      const moment = (await facts.current(at)).at(at);
       let page: Page;
       if (moment.unchanged) {
         // today's order is the database's: its index gives the page, one row more tells whether another follows
@@ -68,7 +71,7 @@ export function createReadModels(db: Sql, repos: Repositories, notices?: ChangeN
       base: string,
     ): Promise<Page & { json: Buffer }> {
       await search.ensureBuilt();
-      const moment = (await facts.current()).at(at);
+      const moment = (await facts.current(at)).at(at);
       const page = await searchPage(moment, search, keyword, mode, request);
       return { ...page, json: await recipes.pageJson(page.ids, base) };
     },
@@ -79,7 +82,6 @@ export function createReadModels(db: Sql, repos: Repositories, notices?: ChangeN
      * more liked. A JSON array of their records, pictures under `base`, in pieces.
      */
     async synthesizeJson(materialIds: number[], limit: number, base: string): Promise<Buffer[]> {
-      await records.inStep();
       return records.answerJson(await synthesis.rank(materialIds, limit), base);
     },
 

@@ -1,8 +1,9 @@
 // What pages and search rank by (recipeFacts.ts), for this process: read in
 // slices in the background from the start, or by a request that needs them
-// before that is done, then kept in step with the change log.
-import type { RecipeScans } from '../repositories/recipeScans.js';
+// before that is done, then kept in step with the change log's own rows.
+import type { LoggedChange } from '../db/changeLog.js';
 import { Serial } from '../lib/serial.js';
+import type { RecipeScans } from '../repositories/recipeScans.js';
 import type { ChangeFollower } from '../sync/follower.js';
 import { RecipeFacts } from './recipeFacts.js';
 
@@ -13,22 +14,27 @@ export function createRankingFacts(scans: RecipeScans, follower: ChangeFollower)
   const facts = new RecipeFacts();
   let loading: { step(): Promise<boolean> } | null = null;
   let loaded = false;
-  /** Recipes changed while the facts were read: read again once they are. */
-  const pending = new Set<number>();
+  /** Changes of the log read while the facts were read: taken in once they are. */
+  let pending: { changes: LoggedChange[]; place: string | null } = { changes: [], place: null };
   let background: NodeJS.Immediate | null = null;
   let stopped = false;
   const serial = new Serial();
 
   follower.subscribe({
-    apply(changes) {
-      if (loading !== null) for (const change of changes) pending.add(change.id);
-      else if (loaded) for (const { id, state } of changes) facts.apply(id, state);
+    apply() {},
+    applyLogged(changes, place) {
+      if (loading !== null) {
+        pending.changes.push(...changes);
+        pending.place = place;
+      } else if (loaded) {
+        facts.applyLogged(changes, place);
+      }
     },
     // changes were lost: everything is read again, at the next need
     reset() {
       loaded = false;
       loading = null;
-      pending.clear();
+      pending = { changes: [], place: null };
     },
   });
 
@@ -37,10 +43,10 @@ export function createRankingFacts(scans: RecipeScans, follower: ChangeFollower)
     serial.run(async () => {
       while (!loaded) {
         if (loading === null) {
-          // the log's place first: what changes while the facts are read is applied after
+          // the log's place first: what changes while the facts are read is taken in after
           await follower.anchor();
-          pending.clear();
-          loading = facts.loading(scans);
+          pending = { changes: [], place: null };
+          loading = facts.loading(scans, follower.place!);
         }
         const reading = loading;
         const finished = await reading.step();
@@ -50,15 +56,10 @@ export function createRankingFacts(scans: RecipeScans, follower: ChangeFollower)
           if (whole) continue;
           return false;
         }
-        // what changed meanwhile, read again with no change handed on in between
-        await follower.exclusive(async (states) => {
-          const changed = [...pending];
-          pending.clear();
-          const now = await states(changed, false);
-          for (const id of changed) facts.apply(id, now.get(id) ?? null);
-          loading = null;
-          loaded = true;
-        });
+        if (pending.place !== null) facts.applyLogged(pending.changes, pending.place);
+        pending = { changes: [], place: null };
+        loading = null;
+        loaded = true;
       }
       return true;
     });
@@ -77,13 +78,14 @@ export function createRankingFacts(scans: RecipeScans, follower: ChangeFollower)
   };
 
   return {
-    /** The facts as they are now, every change logged so far applied. */
-    async current(): Promise<RecipeFacts> {
-      // a catch-up that finds changes lost asks for the facts to be read again
-      do {
-        await read(true);
-        await follower.catchUp();
-      } while (!loaded);
+    /**
+     * The facts, read first if they are not whole yet. Changes come in from
+     * the background; a page cut by another process from a moment this one
+     * has not read up to yet waits for one read of the log.
+     */
+    async current(at: string | null = null): Promise<RecipeFacts> {
+      await read(true);
+      if (!facts.covers(at)) await follower.catchUp().catch(() => false);
       return facts;
     },
 

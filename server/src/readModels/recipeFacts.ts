@@ -1,8 +1,12 @@
 // What the paged lists and search rank by, held in memory for every recipe:
-// its review state, like count and creation time, with the recent changes
-// to them (taken from the change log, whichever process made them). A later page is cut from the order as it stood when the list's
-// first page was cut (its `at`), so recipes moving up or down while someone
-// scrolls are neither shown twice nor skipped.
+// its review state, like count and creation time, kept in step with the
+// change log, with the log's recent changes and the values they replaced.
+// A later page is cut from the order as it stood when the list's first page
+// was cut (its `at`), so recipes moving up or down while someone scrolls are
+// neither shown twice nor skipped. A moment is a place in the change log
+// (what a follower had read), so every process that has read past it
+// rebuilds the same order, whichever process cut the first page.
+import { parsePlace, type LoggedChange, type Place, type RankedValues } from '../db/changeLog.js';
 import type { RecipeScans } from '../repositories/recipeScans.js';
 
 /** The state of an id no recipe had (yet). */
@@ -51,36 +55,64 @@ export class FactsAt {
   }
 }
 
+/** A change taken in: the log's id for it, the recipe, and what it replaced. */
+interface Remembered {
+  logId: number;
+  recipeId: number;
+  before: RecipeFact;
+}
+
+/** A token for a place: the highest id read, and the ids below it not read yet, in base 36. */
+export function momentToken(place: Place): string {
+  const text = [place.top, ...place.awaited.map((id) => place.top - id)]
+    .map((n) => n.toString(36))
+    .join('.');
+  // a token travels in a query of at most 64 characters: the oldest awaited ids go first
+  return text.length <= 60 ? text : momentToken({ ...place, awaited: place.awaited.slice(1) });
+}
+
+function placeOfToken(token: string): Place | null {
+  if (!/^[0-9a-z]{1,11}(\.[0-9a-z]{1,11})*$/.test(token)) return null;
+  const [top, ...below] = token.split('.').map((part) => parseInt(part, 36));
+  if (!Number.isSafeInteger(top)) return null;
+  return { top: top!, awaited: below.map((n) => top! - n!) };
+}
+
+/** Whether a change of the log is among those read at `place`. */
+const readAt = (place: Place, logId: number) =>
+  logId <= place.top && !place.awaited.includes(logId);
+
 export class RecipeFacts {
   private status = new Int8Array(1024).fill(absent);
   private fans = new Int32Array(1024);
   private createdAt = new Float64Array(1024);
   private idLimit = 0;
-  /** Names this process's run of versions: tokens of an earlier run are not ours. */
-  private readonly epoch = Math.floor(Math.random() * 36 ** 6).toString(36);
-  private version = 0;
-  /** The earliest version the history reaches back to. */
-  private oldest = 0;
-  // The history: for each change, the version it made, the recipe and the
-  // state the recipe had before.
-  private changedIn: number[] = [];
-  private changedId: number[] = [];
-  private before: RecipeFact[] = [];
+  /** Where in the log the facts stand: every change read there is taken in. */
+  private place: Place = { top: 0, awaited: [] };
+  /** The changes taken in, oldest first, with what they replaced; the oldest go first. */
+  private history: Remembered[] = [];
+  /** The place the history reaches back to: a moment before it cannot be rebuilt. */
+  private reachesBack: Place = { top: 0, awaited: [] };
 
   constructor(private readonly historyLimit = defaultHistory) {}
 
-  /** Reads every recipe; the history starts anew. */
-  async load(scans: RecipeScans): Promise<void> {
-    const loading = this.loading(scans);
+  /** Reads every recipe; the history starts anew, at `place`. */
+  async load(scans: RecipeScans, place: string): Promise<void> {
+    const loading = this.loading(scans, place);
     while (!(await loading.step()));
   }
 
   /**
    * Reads every recipe a slice at a time (a few milliseconds each), so a
-   * server can answer between them; the history starts anew after the last.
-   * Recipes newer than the first slice are left to the change log.
+   * server can answer between them; the history starts anew after the last,
+   * at `place` (where the log stood when the reading began: the changes
+   * read after it are taken in once the reading is done).
    */
-  loading(scans: RecipeScans, perSlice = recipesPerSlice): { step(): Promise<boolean> } {
+  loading(
+    scans: RecipeScans,
+    place: string,
+    perSlice = recipesPerSlice,
+  ): { step(): Promise<boolean> } {
     this.status.fill(absent);
     this.idLimit = 0;
     let last: number | null = null;
@@ -94,83 +126,79 @@ export class RecipeFacts {
           next += perSlice;
           if (next <= last) return false;
         }
-        this.restart();
+        this.place = parsePlace(place);
+        this.history = [];
+        this.reachesBack = this.place;
         return true;
       },
     };
   }
 
-  private restart(): void {
-    this.version++;
-    this.oldest = this.version;
-    this.changedIn = [];
-    this.changedId = [];
-    this.before = [];
+  /** The place the facts stand at, as a moment's token. */
+  get moment(): string {
+    return momentToken(this.place);
   }
 
-  /** Takes a recipe's row as it is now; null when it is gone. */
-  apply(recipeId: number, row: { status: number; fan: number; createdAt: number } | null): void {
+  /** Whether every change read at the moment `token` is taken in here (or the token names none). */
+  covers(token: string | null): boolean {
+    const asked = token === null ? null : placeOfToken(token);
+    if (asked === null) return true;
+    if (asked.top > this.place.top) return false;
+    return this.place.awaited.every((id) => !readAt(asked, id));
+  }
+
+  /** Takes in changes of the log, in its order; the facts then stand at `place`. */
+  applyLogged(changes: readonly LoggedChange[], place: string): void {
+    for (const change of changes) this.take(change.id, change.recipeId, change.new);
+    this.place = parsePlace(place);
+  }
+
+  private take(logId: number, recipeId: number, values: RankedValues | null): void {
     const known = recipeId < this.idLimit && this.status[recipeId] !== absent;
-    if (!known && row === null) return;
-    if (
-      known &&
-      row !== null &&
-      row.status === this.status[recipeId] &&
-      row.fan === this.fans[recipeId] &&
-      row.createdAt === this.createdAt[recipeId]
-    ) {
-      return;
+    this.history.push({
+      logId,
+      recipeId,
+      before: known
+        ? { status: this.status[recipeId]!, fan: this.fans[recipeId]! }
+        : { status: absent, fan: 0 },
+    });
+    if (values === null) {
+      if (known) this.status[recipeId] = absent;
+    } else {
+      this.put(recipeId, values.status, values.fan, values.createdAt);
     }
-    this.remember(recipeId);
-    if (row === null) this.status[recipeId] = absent;
-    else this.put(recipeId, row.status, row.fan, row.createdAt);
+    if (this.history.length > this.historyLimit) {
+      const drop = this.history.length - Math.floor(this.historyLimit / 2);
+      const oldestKept = this.history[drop]!.logId;
+      this.history = this.history.slice(drop);
+      this.reachesBack = { top: oldestKept - 1, awaited: [] };
+    }
   }
 
   /**
-   * The facts as they stood at `at` (a token from an earlier call), or as
-   * they are now when `at` is missing or too old for the history.
+   * The facts as they stood at `at` (a token of an earlier page, cut here or
+   * on another process), or as they are now when `at` is missing, not one,
+   * or further back than the history reaches.
    */
   at(at: string | null): FactsAt {
-    const version = this.versionOf(at);
+    const asked = at === null ? null : placeOfToken(at);
+    const reachable = asked !== null && asked.top >= this.reachesBack.top && this.covers(at);
     const earlier = new Map<number, RecipeFact>();
-    // walking back, each older state replaces a newer one
-    for (let i = this.changedIn.length - 1; i >= 0 && this.changedIn[i]! > version; i--) {
-      earlier.set(this.changedId[i]!, this.before[i]!);
+    if (reachable) {
+      // walking back, each older state replaces a newer one
+      for (let i = this.history.length - 1; i >= 0; i--) {
+        const change = this.history[i]!;
+        if (!readAt(asked, change.logId)) earlier.set(change.recipeId, change.before);
+      }
     }
     return new FactsAt(
-      `${this.epoch}.${version}`,
+      reachable ? momentToken(asked) : this.moment,
       this.idLimit,
       this.status,
       this.fans,
       this.createdAt,
       earlier.size === 0 ? null : earlier,
     );
-  }
-
-  private versionOf(at: string | null): number {
-    const match = at === null ? null : /^([0-9a-z]+)\.(\d{1,15})$/.exec(at);
-    if (!match || match[1] !== this.epoch) return this.version;
-    const version = Number(match[2]);
-    return version >= this.oldest && version <= this.version ? version : this.version;
-  }
-
-  private remember(recipeId: number): void {
-    const known = recipeId < this.idLimit && this.status[recipeId] !== absent;
-    this.version++;
-    this.changedIn.push(this.version);
-    this.changedId.push(recipeId);
-    this.before.push(
-      known
-        ? { status: this.status[recipeId]!, fan: this.fans[recipeId]! }
-        : { status: absent, fan: 0 },
-    );
-    if (this.changedIn.length > this.historyLimit) {
-      const drop = this.changedIn.length - Math.floor(this.historyLimit / 2);
-      this.oldest = this.changedIn[drop - 1]!;
-      this.changedIn = this.changedIn.slice(drop);
-      this.changedId = this.changedId.slice(drop);
-      this.before = this.before.slice(drop);
-    }
   }
 
   private put(id: number, status: number, fan: number, createdAt: number): void {

@@ -1,15 +1,12 @@
 // The hot and newest lists' first pages, kept as finished bytes by the
 // routes while their version stands: the version changes only with a change
-// that can alter a list (keptLists.ts), which the change log tells.
-import { isDatabaseUnavailable } from '../db/unavailable.js';
+// that can alter a list (keptLists.ts), which the change log tells. Asking
+// for the version never waits: the log is followed in the background.
 import { RecipeStatus, type RecipeRow } from '../domain/recipes.js';
 import type { RecipesRepository } from '../repositories/recipes.js';
 import type { ChangeFollower } from '../sync/follower.js';
 import { KeptList } from './keptLists.js';
 import type { ListOrder } from './recipePages.js';
-
-/** More changes than this behind, and the lists are read again rather than sorted out. */
-const floodOfChanges = 200;
 
 export function createRecipeLists(recipes: RecipesRepository, follower: ChangeFollower) {
   const lists: Record<ListOrder, KeptList> = {
@@ -35,13 +32,7 @@ export function createRecipeLists(recipes: RecipesRepository, follower: ChangeFo
 
   return {
     /** Changes when a change in the database may alter the list's first page. */
-    async version(order: ListOrder): Promise<number> {
-      try {
-        if (!(await follower.catchUp(floodOfChanges))) renewAll();
-      } catch (error) {
-        // the database is down for a moment: the list kept in memory still answers
-        if (!isDatabaseUnavailable(error)) throw error;
-      }
+    version(order: ListOrder): number {
       return lists[order].version();
     },
 

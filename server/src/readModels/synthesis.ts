@@ -10,8 +10,6 @@ import type { ChangeFollower, RecipeState } from '../sync/follower.js';
 import { IndexLoader } from './indexLoader.js';
 import type { RankedRecipe, SynthesisIndex } from './synthesisIndex.js';
 
-/** Changes one request reads itself before it would rather ask SQL (about 5 ms). */
-const changesPerRequest = 200;
 /** Time the background takes in one turn before letting requests in. */
 const defaultSliceMs = 8;
 /** How soon the background tries again after the database could not be read. */
@@ -180,16 +178,10 @@ export function createSynthesis(
       }
     },
 
-    /** The same ranking from the index; null while it is not in step with the log. */
+    /** The same ranking from the index; null while it loads. */
     async rankByIndex(materialIds: readonly number[], limit: number): Promise<number[] | null> {
       if (materialIds.length === 0 || limit <= 0) return [];
       if (index === null || loader !== null) return null;
-      // the database down for a moment: the index answers as it stands, SQL could not
-      const caughtUp = await follower
-        .catchUp(changesPerRequest)
-        .catch((error: unknown) => isDatabaseUnavailable(error));
-      // the catch-up may have found changes lost, and the index loading again
-      if (!caughtUp || index === null || loader !== null) return null;
       return index.best(materialIds, limit);
     },
 

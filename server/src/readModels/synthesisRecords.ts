@@ -4,7 +4,6 @@
 // costs more than finding them. Answers come back to the same recipes (the
 // best of each material), so their records are kept, but for the picture
 // address, which depends on the request; a changed recipe's record goes.
-import { isDatabaseUnavailable } from '../db/unavailable.js';
 import { BoundedMap } from '../lib/boundedMap.js';
 import type { RecipesRepository } from '../repositories/recipes.js';
 import type { ChangeFollower } from '../sync/follower.js';
@@ -24,8 +23,6 @@ interface KeptRecord {
 const keptRecordsBytes = 64 * 1024 * 1024;
 /** A kept record's size: its JSON, its cover's text and the map's own share. */
 const recordBytes = (record: KeptRecord) => record.head.length + 2 * record.cover.length + 96;
-/** More changes than this behind, and the records are dropped rather than sorted out. */
-const floodOfChanges = 200;
 
 const [open, comma, close] = ['[', ',', ']'].map((text) => Buffer.from(text)) as [
   Buffer,
@@ -50,16 +47,6 @@ export function createSynthesisRecords(recipes: RecipesRepository, follower: Cha
   });
 
   return {
-    /** Follows the log before an answer is put together; after a flood, starts afresh. */
-    async inStep(): Promise<void> {
-      try {
-        if (!(await follower.catchUp(floodOfChanges))) dropAll();
-      } catch (error) {
-        // the database is down for a moment: the records kept still answer
-        if (!isDatabaseUnavailable(error)) throw error;
-      }
-    },
-
     /**
      * The answer's bytes in pieces, for the caller to join once with what
      * goes around them: each kept record up to its last member, then its

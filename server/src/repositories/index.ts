@@ -16,10 +16,11 @@ import { createUsersRepository } from './users.js';
 
 export interface RepositoryOptions {
   /**
-   * Called after every committed write that changed recipes, so what the
-   * process keeps in memory looks at the change log before its next answer.
+   * Awaited after every committed write that changed recipes, with their
+   * ids: what the process keeps in memory takes the change in before the
+   * write returns, so its next answer shows it.
    */
-  afterWrite?: () => void;
+  afterWrite?: (recipeIds: readonly number[]) => Promise<void>;
 }
 
 function tables(db: Sql, options: RepositoryOptions) {
@@ -49,9 +50,13 @@ export function createRepositories(db: Sql, options: RepositoryOptions = {}): Re
   return {
     ...tables(db, options),
     async transaction<T>(work: (tx: Repositories) => Promise<T>): Promise<T> {
-      const result = await db.transaction((tx) => work(createRepositories(tx, options)));
-      // seen by this process's next answers, even before the engine tells
-      options.afterWrite?.();
+      // the writes inside tell only once they are committed, all together
+      const touched: number[] = [];
+      const collect = async (recipeIds: readonly number[]) => void touched.push(...recipeIds);
+      const result = await db.transaction((tx) =>
+        work(createRepositories(tx, { afterWrite: collect })),
+      );
+      await options.afterWrite?.(touched);
       return result;
     },
   };

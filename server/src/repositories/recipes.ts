@@ -14,7 +14,6 @@ import {
 import { idList } from '../db/idList.js';
 import { containsPattern } from '../db/likePattern.js';
 import type { Sql } from '../db/sql.js';
-import { lockRecipeWrites } from '../db/writeLock.js';
 import {
   RecipeStatus,
   type ConsoleRecipeRow,
@@ -59,8 +58,8 @@ function synthesisMembers(db: Pick<Sql, 'engine'>): string {
 }
 
 export interface RecipesOptions {
-  /** Called after every write that changed recipes, once it is committed (or joined a transaction). */
-  afterWrite?: () => void;
+  /** Awaited after every write that changed recipes, once it is committed (or joined a transaction). */
+  afterWrite?: (recipeIds: readonly number[]) => Promise<void>;
 }
 
 /** A recipe's review state, likes and creation time, and its linked materials when asked. */
@@ -73,9 +72,10 @@ export interface RecipeStateRow {
 
 export function createRecipesRepository(db: Sql, options: RecipesOptions = {}) {
   const ids = idList(db);
-  const afterWrite = options.afterWrite ?? (() => {});
-  const changed = <T>(result: T): T => {
-    afterWrite();
+  const afterWrite = options.afterWrite ?? (async () => {});
+  /** `result`, once what the process keeps took the change of `recipeIds` in. */
+  const changed = async <T>(recipeIds: readonly number[], result: T): Promise<T> => {
+    if (recipeIds.length > 0) await afterWrite(recipeIds);
     return result;
   };
   const byIdText = `SELECT ${recipeColumns} FROM recipes r WHERE r.id = ?`;
@@ -208,7 +208,6 @@ export function createRecipesRepository(db: Sql, options: RecipesOptions = {}) {
     setLike(userId: number, recipeId: number, like: boolean): Promise<void> {
       return db
         .transaction(async (tx) => {
-          await lockRecipeWrites(tx);
           const changedLike = like
             ? await tx.run(
                 `INSERT INTO likes (user_id, recipe_id, created_at) VALUES (?, ?, ?)
@@ -226,14 +225,13 @@ export function createRecipesRepository(db: Sql, options: RecipesOptions = {}) {
             ]);
           }
         })
-        .then(changed);
+        .then(() => changed([recipeId], undefined));
     },
 
     /** Stores a new recipe and indexes its texts for search, at once. */
     create(recipe: NewRecipe): Promise<number> {
       return db
         .transaction(async (tx) => {
-          await lockRecipeWrites(tx);
           const row = await tx.get<{ id: number }>(
             `INSERT INTO recipes (name, content, subcontent, user_id, status, created_at)
              VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
@@ -249,7 +247,7 @@ export function createRecipesRepository(db: Sql, options: RecipesOptions = {}) {
           await createSearchIndex(tx).addRecipe(row!.id, recipe);
           return row!.id;
         })
-        .then(changed);
+        .then((id) => changed([id], id));
     },
 
     /** Whether the recipe already took its one upload of pictures, steps and materials. */
@@ -265,7 +263,6 @@ export function createRecipesRepository(db: Sql, options: RecipesOptions = {}) {
     attachUpload(recipeId: number, upload: RecipeUpload): Promise<void> {
       return db
         .transaction(async (tx) => {
-          await lockRecipeWrites(tx);
           if (upload.cover !== null) {
             await tx.run('UPDATE recipes SET cover = ? WHERE id = ?', [upload.cover, recipeId]);
           }
@@ -293,7 +290,7 @@ export function createRecipesRepository(db: Sql, options: RecipesOptions = {}) {
             await tx.column<string>(linkedNames, [recipeId]),
           );
         })
-        .then(changed);
+        .then(() => changed([recipeId], undefined));
     },
 
     /** Sets the review state; a reason is kept only with a refusal. */
@@ -303,7 +300,7 @@ export function createRecipesRepository(db: Sql, options: RecipesOptions = {}) {
         'UPDATE recipes SET status = ?, reject_reason = ?, reviewed_at = ? WHERE id = ?',
         [status, kept, Date.now(), recipeId],
       );
-      return changed(found > 0);
+      return changed(found > 0 ? [recipeId] : [], found > 0);
     },
 
     /** Recipes created before `time` whose upload never came. */
@@ -351,7 +348,6 @@ export function createRecipesRepository(db: Sql, options: RecipesOptions = {}) {
     remove(recipeId: number): Promise<string[] | null> {
       return db
         .transaction(async (tx) => {
-          await lockRecipeWrites(tx);
           const pictures = await tx.column<string>(
             `SELECT cover FROM recipes WHERE id = ? AND cover <> ''
              UNION SELECT picture FROM steps WHERE recipe_id = ? AND picture <> ''`,
@@ -376,7 +372,7 @@ export function createRecipesRepository(db: Sql, options: RecipesOptions = {}) {
           }
           return unused;
         })
-        .then(changed);
+        .then((unused) => changed([recipeId], unused));
     },
   };
 }

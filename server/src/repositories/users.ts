@@ -97,6 +97,20 @@ export function createUsersRepository(db: Sql) {
       await db.run('DELETE FROM sessions WHERE token_hash = ?', [hashToken(token)]);
     },
 
+    /** Forgets why sessions ended once they would have ended anyway. */
+    async dropEndedSessions(now = Date.now()): Promise<void> {
+      await db.run('DELETE FROM ended_sessions WHERE expires_at <= ?', [now]);
+    },
+
+    /** Why a session token counts for nothing: its account was stopped, or it ended (logged out, expired). */
+    async whyNoSession(token: string): Promise<'disabled' | 'ended'> {
+      const row = await db.get<{ reason: string }>(
+        'SELECT reason FROM ended_sessions WHERE token_hash = ? AND expires_at > ?',
+        [hashToken(token), Date.now()],
+      );
+      return row?.reason === 'disabled' ? 'disabled' : 'ended';
+    },
+
     async sessionUserId(token: string): Promise<number | null> {
       const row = await db.get<{ userId: number }>(sessionUser, [hashToken(token), Date.now()]);
       return row?.userId ?? null;
@@ -120,7 +134,16 @@ export function createUsersRepository(db: Sql) {
             disabled ? Date.now() : null,
             userId,
           ])) > 0;
-        if (found && disabled) await tx.run('DELETE FROM sessions WHERE user_id = ?', [userId]);
+        if (found && disabled) {
+          // its phones learn why they are out, until their sessions would have ended anyway
+          await tx.run(
+            `INSERT INTO ended_sessions (token_hash, reason, expires_at)
+             SELECT token_hash, 'disabled', expires_at FROM sessions WHERE user_id = ?
+             ON CONFLICT (token_hash) DO NOTHING`,
+            [userId],
+          );
+          await tx.run('DELETE FROM sessions WHERE user_id = ?', [userId]);
+        }
         return found;
       });
     },

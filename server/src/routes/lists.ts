@@ -47,7 +47,7 @@ export async function listRoutes(app: TypedApp, deps: RouteDeps) {
           await readModels.listPageJson(order, { offset, limit: listLimit }, at, base),
         );
       }
-      const version = String(await readModels.lists.version(order));
+      const version = String(readModels.lists.version(order));
       return cache.send(request, reply, `${order} ${base}`, version, async () =>
         JSON.stringify(send(await readModels.lists.firstPage(order, listLimit), base)),
       );

@@ -7,6 +7,8 @@ import { searchCookery } from '../contract/search.js';
 import type { TypedApp } from '../http/typedApp.js';
 import { SearchMode, type SearchModeValue } from '../readModels/recipePages.js';
 import { sessionCookie, sessionUserId } from '../http/session.js';
+import { Permits } from '../lib/permits.js';
+import { TimeBudget } from '../lib/timeBudget.js';
 import { TokenBuckets } from '../lib/tokenBuckets.js';
 import { overBudget, queryWords } from '../search/searchGrams.js';
 import type { RouteDeps } from './deps.js';
@@ -18,10 +20,18 @@ function searchMode(value: string | undefined): SearchModeValue {
 }
 
 const tooOften = '搜索太频繁，请稍后再试';
+const busy = '搜索的人太多了，请稍后再试';
 
 export async function searchRoutes(app: TypedApp, deps: RouteDeps) {
   const perAddress = new TokenBuckets(deps.searchLimits.perAddress);
   const perUser = new TokenBuckets(deps.searchLimits.perUser);
+  // Searches take turns, two at a time: one reads the index while another
+  // ranks, and a flood of them waits in line instead of holding up every
+  // other call; a line too long is told to come back.
+  const searches = new Permits(2, 64);
+  // and together they take at most a quarter of the event loop's time
+  const budget =
+    deps.searchLimits.loopShare > 0 ? new TimeBudget(deps.searchLimits.loopShare * 1000) : null;
   app.get('/brevana/searchCookery', searchCookery, async (request, reply) => {
     const mode = searchMode(request.query.type);
     const offset = optionalOffset(request.query.offset) ?? 0;
@@ -35,13 +45,22 @@ export async function searchRoutes(app: TypedApp, deps: RouteDeps) {
       const userId = await sessionUserId(request, deps.repos.users);
       if (userId !== null && !perUser.take(String(userId))) throw new ApiError(429, tooOften);
     }
-    const page = await deps.readModels.searchPageJson(
-      keyword,
-      mode,
-      { offset, limit: deps.listLimit },
-      request.query.at || null,
-      pictureBase(request, deps.publicUrl),
+    if (budget !== null && !budget.allows()) {
+      void reply.header('retry-after', '1');
+      throw new ApiError(503, busy);
+    }
+    const started = performance.now();
+    const page = await searches.run(() =>
+      deps.readModels.searchPageJson(
+        keyword,
+        mode,
+        { offset, limit: deps.listLimit },
+        request.query.at || null,
+        pictureBase(request, deps.publicUrl),
+      ),
     );
+    budget?.spend(performance.now() - started);
+    if (page === null) throw new ApiError(503, busy);
     return sendPage(reply, page);
   });
 }

@@ -6,7 +6,7 @@
 // transaction that writes the recipe; a database from before it is indexed
 // once, on the first start that needs it.
 import type { Sql } from '../db/sql.js';
-import { lockRecipeWrites } from '../db/writeLock.js';
+import { lockSearchWrites } from '../db/writeLock.js';
 import { jsonAgg, readArray } from '../db/dialect.js';
 import { idList } from '../db/idList.js';
 import { insertId, intersectAll, packIds, removeId, unpackIds } from './postingLists.js';
@@ -82,7 +82,7 @@ export function createSearchIndex(db: Sql) {
   // Each write reads the slices and writes them back: writers of several
   // processes take turns, so none writes over another's id.
   async function addKeys(recipeId: number, keys: Iterable<number>): Promise<void> {
-    await lockRecipeWrites(db);
+    await lockSearchWrites(db);
     const sliceNo = recipeId >> sliceBits;
     const unique = [...new Set(keys)];
     const found = await slices(unique, sliceNo);
@@ -95,7 +95,7 @@ export function createSearchIndex(db: Sql) {
   }
 
   async function removeKeys(recipeId: number, keys: Iterable<number>): Promise<void> {
-    await lockRecipeWrites(db);
+    await lockSearchWrites(db);
     const sliceNo = recipeId >> sliceBits;
     const unique = [...new Set(keys)];
     const found = await slices(unique, sliceNo);
@@ -136,7 +136,7 @@ export function createSearchIndex(db: Sql) {
   /** Writes the whole index from the recipes and their materials. */
   const build = () =>
     db.transaction(async (tx) => {
-      await lockRecipeWrites(tx);
+      await lockSearchWrites(tx);
       await tx.exec('DELETE FROM search_postings; DELETE FROM search_built');
       const lists = new Map<number, number[]>();
       const add = (recipeId: number, keys: number[]) => {

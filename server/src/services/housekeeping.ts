@@ -40,6 +40,7 @@ export async function tidyUp(
   const unfinished = await repos.recipes.unfinishedBefore(now - unfinishedRecipeLifetimeMs);
   for (const id of unfinished) await repos.recipes.remove(id);
   await repos.limits.dropExpired(now);
+  await repos.users.dropEndedSessions(now);
 
   const loose = await repos.uploads.looseBefore(now - loosePictureLifetimeMs);
   for (const fileName of loose) {

@@ -1,14 +1,12 @@
-// The change log of recipes (table recipe_changes, written by triggers on
-// every insert, update and delete of a recipe, by whichever process): what
-// a server reads to keep its in-memory index and kept lists in step with
-// the database without reading everything again. Ids grow in commit order:
-// SQLite has one writer at a time, and on PostgreSQL the trigger takes one
-// lock that every transaction changing recipes holds until it commits.
-import { newestLoggedId } from '../db/dialect.js';
+// The recipes' change log as a process follows it (db/changeLog.ts reads
+// it in an order every process agrees on): what a server reads to keep what
+// it holds in memory in step with the database without reading everything
+// again, and the engine's notices that say when to look.
+import { changeLogOf, type LoggedChange } from '../db/changeLog.js';
 import { askEveryTime } from '../db/notices.js';
 import type { ChangeNotices, Sql } from '../db/sql.js';
 
-/** Changes kept behind the index's place, for readers that lag behind it (the kept lists). */
+/** Changes kept behind a reader's place, for readers of other processes that lag behind it. */
 const keptChanges = 100_000;
 /** Rows one trim deletes at most, so a trim never holds a request up long. */
 const trimStep = 2000;
@@ -16,10 +14,10 @@ const trimStep = 2000;
 export interface FeedRead {
   /** The recipes changed, each once. */
   recipeIds: number[];
-  /** Each change read: its id and recipe, in order. */
-  changes: { id: number; recipeId: number }[];
-  /** The last change read. */
-  to: number;
+  /** Each change read, with what it replaced and what it wrote, in the log's order. */
+  changes: LoggedChange[];
+  /** The place after the changes read. */
+  to: string;
   /** More may follow. */
   more: boolean;
   /** Changes after `after` were trimmed away: the reader must start again from `latest()`. */
@@ -27,15 +25,12 @@ export interface FeedRead {
 }
 
 export interface ChangeFeed {
-  /** The newest change's id, even when its row was trimmed (0 before any). */
-  latest(): Promise<number>;
-  /** The recipes changed after change `after`, at most `max` changes read. */
-  after(after: number, max: number): Promise<FeedRead>;
-  /**
-   * Deletes a step of changes older than the last ones kept behind
-   * `readTo` (the index's place); true when more could be deleted.
-   */
-  trim(readTo: number): Promise<boolean>;
+  /** The place after every change that can be read now. */
+  latest(): Promise<string>;
+  /** The recipes changed after place `after`, at most `max` changes read. */
+  after(after: string, max: number): Promise<FeedRead>;
+  /** Deletes a step of old changes behind `readTo`; true when more could be deleted. */
+  trim(readTo: string): Promise<boolean>;
   /**
    * A number that grows whenever the log may have grown, so a reader that
    * has read everything up to one value need not ask again before it
@@ -44,41 +39,22 @@ export interface ChangeFeed {
   wakeups(): number | null;
   /** This process changed recipes: readers ask again. */
   touched(): void;
+  /** Tells `listener` at once of every notice (where the engine pushes them); gives the way to stop. */
+  onNotice(listener: () => void): () => void;
 }
 
 export function createChangeFeed(db: Sql, notices: ChangeNotices = askEveryTime): ChangeFeed {
-  let oldestKept: number | null = null;
-  const latestText = newestLoggedId(db, 'recipe_changes');
-  const latest = async () => (await db.column<number>(latestText))[0]!;
-  const oldest = async () =>
-    (await db.column<number | null>('SELECT min(id) FROM recipe_changes'))[0] ?? null;
-
+  const log = changeLogOf(db);
   return {
-    latest,
-
+    latest: () => log.latest(),
     async after(from, max) {
-      const rows = await db.all<{ id: number; recipeId: number }>(
-        'SELECT id, recipe_id AS "recipeId" FROM recipe_changes WHERE id > ? ORDER BY id LIMIT ?',
-        [from, max],
-      );
-      const recipeIds = [...new Set(rows.map((row) => row.recipeId))];
-      const to = rows.at(-1)?.id ?? from;
-      // the first change read must follow `from` unless older ones were trimmed
-      const missed =
-        rows.length > 0 && rows[0]!.id > from + 1 && ((await oldest()) ?? 0) > from + 1;
-      return { recipeIds, changes: rows, to, more: rows.length === max, missed };
+      const { changes, to, more, missed } = await log.after(from, max);
+      const recipeIds = [...new Set(changes.map((change) => change.recipeId))];
+      return { recipeIds, changes, to, more, missed };
     },
-
-    async trim(readTo) {
-      oldestKept ??= (await oldest()) ?? readTo;
-      const keepFrom = Math.min(readTo, await latest()) - keptChanges;
-      if (oldestKept >= keepFrom) return false;
-      oldestKept = Math.min(keepFrom, oldestKept + trimStep);
-      await db.run('DELETE FROM recipe_changes WHERE id < ?', [oldestKept]);
-      return oldestKept < keepFrom;
-    },
-
+    trim: (readTo) => log.trim(readTo, keptChanges, trimStep),
     wakeups: () => notices.count(),
     touched: () => notices.bump(),
+    onNotice: (listener) => notices.onNotice?.(listener) ?? (() => {}),
   };
 }

@@ -2,10 +2,15 @@
 // recipes: one place in the log, read once for all of them. Each change is
 // handed on with the recipe's state as it is now (read after the change was
 // logged), so applying a change twice, or an older one after a newer one, is
-// harmless: the last one read is the freshest. A reader that must answer
-// from today's data asks `catchUp` first; in between, the log is read in
-// the background, and whenever it has fallen behind.
+// harmless: the last one read is the freshest.
+//
+// Reads never wait for it: the log is followed in the background, as soon
+// as the engine tells of a change (PostgreSQL's notice, or SQLite's write
+// counters looked at every few milliseconds). A write of this process waits
+// instead (`written`), so its own next answer, and every later one of this
+// process, shows it.
 import { Serial } from '../lib/serial.js';
+import type { LoggedChange } from '../db/changeLog.js';
 import type { ChangeFeed } from './changeFeed.js';
 
 /** What the read models know of a recipe. */
@@ -24,8 +29,13 @@ export interface RecipeChange {
 }
 
 export interface ChangeSubscriber {
-  /** Takes the changes read, in the log's order. */
+  /** Takes the changes read (the recipes' present states), in the log's order. */
   apply(changes: readonly RecipeChange[]): void;
+  /**
+   * Takes the log's own rows of the changes read, before `apply`; `place` is
+   * where the follower stands after them.
+   */
+  applyLogged?(logged: readonly LoggedChange[], place: string): void;
   /** Changes were lost (trimmed from the log before they were read): what is kept must be read anew. */
   reset(): void;
   /** Whether the changes it takes need each recipe's materials. */
@@ -46,20 +56,25 @@ const changesPerSlice = 500;
 const defaultSliceMs = 8;
 /** How soon the background tries again after the database could not be read. */
 const retryMs = 1000;
-/** How often the log is followed when nobody asks, so it never falls far behind its trimming. */
-const followEveryMs = 10_000;
+/** How often the engine's counters are looked at for changes made elsewhere. */
+const lookEveryMs = 25;
+/** How often old rows of the log are trimmed. */
+const trimEveryMs = 10_000;
 
 export class ChangeFollower {
   private readonly subscribers = new Set<ChangeSubscriber>();
   private readonly serial = new Serial();
-  /** The last change handed on; null before the follower took its place in the log. */
-  private cursor: number | null = null;
+  /** The place after the last change handed on; null before the follower took its place in the log. */
+  private cursor: string | null = null;
   /** The feed's wake-up count when the log was last read to its end. */
   private readAt: number | null = null;
   private scheduled: NodeJS.Immediate | NodeJS.Timeout | null = null;
-  private follow: NodeJS.Timeout | null = null;
+  private looking: NodeJS.Timeout | null = null;
+  private trimming: NodeJS.Timeout | null = null;
+  private stopNotices: () => void = () => {};
+  private trimDue = false;
   private stopped = true;
-  /** A read stopped short of the log's end: the background is reading the rest. */
+  /** The last read stopped short of the log's end (a flood, or a failure): the background reads on. */
   private behind = false;
   private waiting: (() => void)[] = [];
 
@@ -82,27 +97,37 @@ export class ChangeFollower {
     });
   }
 
-  /** Takes its place in the log (before any reader loads what it keeps) and follows it in the background. */
+  /** Takes its place in the log (before any reader loads what it keeps) and follows it from now on. */
   start(): Promise<void> {
-    this.stopped = false;
-    this.follow ??= setInterval(() => this.schedule(), followEveryMs).unref();
+    if (this.stopped) {
+      this.stopped = false;
+      this.stopNotices = this.feed.onNotice(() => this.schedule());
+      this.looking = setInterval(() => {
+        if (!this.isCurrent()) this.schedule();
+      }, lookEveryMs).unref();
+      this.trimming = setInterval(() => {
+        this.trimDue = true;
+        this.schedule();
+      }, trimEveryMs).unref();
+    }
     return this.anchor();
   }
 
   /** Stops the background work; resolves once nothing of it reads the database any more. */
   async stop(): Promise<void> {
     this.stopped = true;
-    if (this.follow !== null) clearInterval(this.follow);
-    this.follow = null;
+    this.stopNotices();
+    for (const timer of [this.looking, this.trimming]) if (timer !== null) clearInterval(timer);
+    this.looking = this.trimming = null;
     this.unschedule();
     this.wakeWaiting();
     await this.serial.idle();
   }
 
-  /** How many changes of the log this process has not handed on yet (asks the database). */
-  async lag(): Promise<number> {
-    const latest = await this.feed.latest();
-    return this.cursor === null ? latest : Math.max(0, latest - this.cursor);
+  /** How many changes of the log this process has not handed on yet, counted up to `limit` (asks the database). */
+  async lag(limit = 1000): Promise<number> {
+    if (this.cursor === null) return 0;
+    return (await this.feed.after(this.cursor, limit)).changes.length;
   }
 
   /** Whether the last read stopped short of the log's end (a flood of changes, or a failure). */
@@ -118,8 +143,8 @@ export class ChangeFollower {
 
   /**
    * Reads the log up to its end, or `budget` changes of it, and hands what
-   * it read on; true when it reached the end. Readers asking at one moment
-   * share one read. What a smaller budget leaves is read in the background.
+   * it read on; true when it reached the end. Callers at one moment share
+   * one read; what a smaller budget leaves is read in the background.
    */
   catchUp(budget = Number.POSITIVE_INFINITY): Promise<boolean> {
     if (this.isCurrent()) return Promise.resolve(true);
@@ -131,6 +156,29 @@ export class ChangeFollower {
       });
       if (!current) this.schedule();
       return current;
+    });
+  }
+
+  /**
+   * After this process changed `recipeIds` (committed): reads the log to its
+   * end and hands on the recipes' present states, which the log may not show
+   * yet (on PostgreSQL, while an older transaction still runs), so the next
+   * answer of this process shows the change.
+   */
+  written(recipeIds: readonly number[]): Promise<void> {
+    this.feed.touched();
+    if (this.stopped && this.subscribers.size === 0) return Promise.resolve();
+    return this.serial.run(async () => {
+      try {
+        await this.read(Number.POSITIVE_INFINITY);
+      } catch {
+        // the database went away after the write: the background tries again
+        this.behind = true;
+        this.schedule();
+        return;
+      }
+      const fresh = recipeIds.filter((id, i) => recipeIds.indexOf(id) === i);
+      if (fresh.length > 0) await this.handOn(fresh);
     });
   }
 
@@ -168,7 +216,7 @@ export class ChangeFollower {
         for (const subscriber of this.subscribers) subscriber.reset();
         continue;
       }
-      if (recipeIds.length > 0) await this.handOn(recipeIds);
+      if (recipeIds.length > 0) await this.handOn(recipeIds, changes, to);
       this.cursor = to;
       left -= changes.length;
       if (!more) {
@@ -180,14 +228,26 @@ export class ChangeFollower {
     }
   }
 
-  private async handOn(recipeIds: number[]): Promise<void> {
+  private async handOn(
+    recipeIds: readonly number[],
+    logged: readonly LoggedChange[] = [],
+    place: string | null = null,
+  ): Promise<void> {
     const withMaterials = [...this.subscribers].some((s) => s.wantsMaterials?.() ?? false);
     const states = await this.states(recipeIds, withMaterials);
     const changes = recipeIds.map((id) => ({ id, state: states.get(id) ?? null }));
-    for (const subscriber of this.subscribers) subscriber.apply(changes);
+    for (const subscriber of this.subscribers) {
+      if (place !== null) subscriber.applyLogged?.(logged, place);
+      subscriber.apply(changes);
+    }
   }
 
-  /** Background turns: the log read in slices until its end, then the old rows trimmed. */
+  /** Where the follower stands in the log (null before it took its place). */
+  get place(): string | null {
+    return this.cursor;
+  }
+
+  /** Background turns: the log read in slices until its end, now and then its old rows trimmed. */
   private async work(): Promise<void> {
     this.scheduled = null;
     if (this.stopped) return;
@@ -199,8 +259,10 @@ export class ChangeFollower {
           current = await this.read(changesPerSlice);
         } while (!current && !this.stopped && performance.now() - started < this.sliceMs);
         if (!current) return true;
+        if (!this.trimDue || this.cursor === null) return false;
         // at leisure: the log's old rows
-        return this.cursor !== null && (await this.feed.trim(this.cursor));
+        this.trimDue = await this.feed.trim(this.cursor);
+        return this.trimDue;
       });
       if (more) this.schedule();
     } catch {

@@ -31,6 +31,7 @@ export const copiedTables = [
   'basket_items',
   'kitchen_items',
   'setting_marks',
+  'ended_sessions',
 ] as const;
 
 /** Rows read and written at a time, so a large database never sits in memory whole. */
