@@ -11,8 +11,9 @@ import { logLines, refusalOf, startServerProcess } from './serverProcess.js';
 import { testEngine } from './testDatabase.js';
 
 /** A self-signed certificate and its key, and a key of another pair, in a folder of their own. */
-const tls = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-tls-'));
+let tls = '';
 beforeAll(() => {
+  tls = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-tls-'));
   const make = (name: string) =>
     execFileSync(
       'openssl',
