@@ -12,6 +12,7 @@ import { promisify } from 'node:util';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { databaseFile, openSqliteFile } from '../src/db/database.js';
 import { tempDir } from './helpers.js';
+import { freePort } from './ownPostgres.js';
 import { testEngine } from './testDatabase.js';
 import { logLines, startCommand, type ServerProcess } from './serverProcess.js';
 
@@ -80,12 +81,8 @@ async function stopsCleanly(server: ServerProcess, signalled: () => void, dataDi
   expect(await inFlight.reply).toMatchObject({ status: 200, body: { code: 200 } });
   const ended = await server.exited;
   expect(ended.code).toBe(0);
-  const lines = logLines(
-    ended.stdout
-      .split('\n')
-      .filter((line) => line.startsWith('{'))
-      .join('\n'),
-  );
+  // nothing but JSON lines, from every process (npm itself is silent)
+  const lines = logLines(ended.stdout);
   expect(lines.map((line) => line.msg).at(-1)).toMatch(/^Quillora 已停止/);
   expect(ended.stderr).toBe('');
   // what the request wrote is in the database, which was closed whole
@@ -106,13 +103,7 @@ describe.skipIf(testEngine === 'postgres')('the compiled server', () => {
       DATA_DIR: dataDir,
       LOG_LEVEL: 'info',
     });
-    const { ended, lines } = await stopsCleanly(
-      server,
-      () => server.child.kill('SIGTERM'),
-      dataDir,
-    );
-    // nothing but JSON lines, the banner among them
-    expect(logLines(ended.stdout)).toEqual(lines);
+    const { lines } = await stopsCleanly(server, () => server.child.kill('SIGTERM'), dataDir);
     expect(lines.find((line) => /已启动/.test(line.msg))).toMatchObject({
       level: 30,
       version: expect.any(String),
@@ -132,12 +123,24 @@ describe.skipIf(testEngine === 'postgres')('the compiled server', () => {
     await stopsCleanly(server, () => server.child.kill('SIGTERM'), dataDir);
   });
 
-  it('as several processes (WORKERS=2), stops them all on a SIGINT to the first', async () => {
+  it('as several processes (WORKERS=2), sums their metrics and stops them all on a SIGINT to the first', async () => {
     const dataDir = tempDir();
+    const metricsPort = await freePort();
     const server = startCommand(process.execPath, ['dist/server.js'], {
       DATA_DIR: dataDir,
       WORKERS: '2',
+      METRICS_PORT: String(metricsPort),
     });
+    const base = await server.started;
+    for (let i = 0; i < 6; i++)
+      await fetch(`${base}/healthz`, { headers: { connection: 'close' } });
+    const metrics = await (await fetch(`http://127.0.0.1:${metricsPort}/metrics`)).text();
+    // each worker answered some of them; the first process tells their sum
+    const answered =
+      /^quillora_http_requests_total\{method="GET",route="\/healthz",status="200"\} (\d+)$/m.exec(
+        metrics,
+      );
+    expect(Number(answered?.[1])).toBeGreaterThanOrEqual(6);
     const { lines } = await stopsCleanly(server, () => server.child.kill('SIGINT'), dataDir);
     expect(lines.map((line) => line.msg)).toContain('Quillora 已停止：所有服务进程都已结束');
   });

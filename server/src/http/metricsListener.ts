@@ -24,6 +24,8 @@ export function clusterMetrics(): MetricsText {
 /** In a worker: lets the first process read `registry` for the sum. */
 export function shareWithPrimary(registry: client.Registry): void {
   client.AggregatorRegistry.setRegistries([registry]);
+  // the worker answers the first process's asks only once an aggregator exists in it
+  new client.AggregatorRegistry();
 }
 
 export async function listenForMetrics(
