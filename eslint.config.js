@@ -173,9 +173,15 @@ export default tseslint.config(
     },
   },
   {
-    // No import circles in the app, type-only imports included: a circle ties
-    // two modules into one (load order, chunks, tests), whatever it carries.
-    files: ['app/src/**/*.{ts,tsx}'],
+    // No import circles in any workspace, type-only imports included: a circle
+    // ties two modules into one (load order, chunks, tests), whatever it carries.
+    files: [
+      'app/src/**/*.{ts,tsx}',
+      'admin/src/**/*.{ts,tsx}',
+      'server/src/**/*.ts',
+      'common/src/**/*.ts',
+      'e2e/src/**/*.{ts,tsx}',
+    ],
     settings: {
       // the rule reads the imported modules too, so it must parse TypeScript
       'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
@@ -225,7 +231,6 @@ export default tseslint.config(
     files: ['server/src/**/*.ts'],
     rules: {
       'import-x/no-restricted-paths': ['error', { zones: serverZones }],
-      'import-x/no-cycle': 'error',
     },
   },
   {

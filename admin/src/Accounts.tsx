@@ -5,6 +5,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
@@ -114,24 +115,21 @@ export function Accounts() {
         version={version}
         empty={q ? `没有名字含「${q}」的用户。` : '还没有用户。'}
         render={(account) => (
-          <ListItemButton
-            key={account.id}
-            divider
-            onClick={() => setOpen(account)}
-            data-account={account.name}
-          >
-            <ListItemText
-              primary={account.name}
-              secondary={`注册于 ${formatTime(account.createdAt)} · 已发布 ${account.published} · 待审核 ${account.waiting}`}
-            />
-            {account.operator && (
-              <Chip size="small" label="管理员" color="primary" sx={{ ml: 0.5 }} />
-            )}
-            {account.disabled && (
-              <Chip size="small" label="已停用" color="error" sx={{ ml: 0.5 }} />
-            )}
-            {!account.canLogIn && <Chip size="small" label="不能登录" sx={{ ml: 0.5 }} />}
-          </ListItemButton>
+          <ListItem key={account.id} disablePadding>
+            <ListItemButton divider onClick={() => setOpen(account)} data-account={account.name}>
+              <ListItemText
+                primary={account.name}
+                secondary={`注册于 ${formatTime(account.createdAt)} · 已发布 ${account.published} · 待审核 ${account.waiting}`}
+              />
+              {account.operator && (
+                <Chip size="small" label="管理员" color="primary" sx={{ ml: 0.5 }} />
+              )}
+              {account.disabled && (
+                <Chip size="small" label="已停用" color="error" sx={{ ml: 0.5 }} />
+              )}
+              {!account.canLogIn && <Chip size="small" label="不能登录" sx={{ ml: 0.5 }} />}
+            </ListItemButton>
+          </ListItem>
         )}
       />
       {open !== null && (

@@ -1,7 +1,7 @@
 // The operator's console: a login, then five sections switched from the
 // bottom bar. The section is kept in the address (#review, ...), so a reload
 // stays where the operator was.
-import { StrictMode, useCallback, useEffect, useMemo, useState } from 'react';
+import { StrictMode, Suspense, lazy, useCallback, useEffect, useMemo, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import AppBar from '@mui/material/AppBar';
 import Badge from '@mui/material/Badge';
@@ -16,14 +16,20 @@ import Snackbar from '@mui/material/Snackbar';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { Accounts } from './Accounts';
 import { CallFailed, get, send, type Overview } from './api';
 import { ConsoleContext, type ConsoleServices } from './consoleContext';
-import { Inbox } from './Inbox';
 import { LoginForm } from './LoginForm';
-import { OverviewPage } from './OverviewPage';
-import { PublishedList } from './PublishedList';
-import { ReviewQueue } from './ReviewQueue';
+
+// Each section is loaded when first opened: the login and the bar come first.
+const ReviewQueue = lazy(() => import('./ReviewQueue').then((m) => ({ default: m.ReviewQueue })));
+const PublishedList = lazy(() =>
+  import('./PublishedList').then((m) => ({ default: m.PublishedList })),
+);
+const Inbox = lazy(() => import('./Inbox').then((m) => ({ default: m.Inbox })));
+const Accounts = lazy(() => import('./Accounts').then((m) => ({ default: m.Accounts })));
+const OverviewPage = lazy(() =>
+  import('./OverviewPage').then((m) => ({ default: m.OverviewPage })),
+);
 
 const sections = [
   { key: 'review', label: '审核' },
@@ -34,7 +40,19 @@ const sections = [
 ] as const;
 type Section = (typeof sections)[number]['key'];
 
-const theme = createTheme({ palette: { primary: { main: '#37474F' } } });
+const theme = createTheme({
+  palette: { primary: { main: '#37474F' } },
+  components: {
+    // a long unbroken word (an address, a reason typed without spaces) wraps instead of widening the page
+    MuiCssBaseline: { styleOverrides: { body: { overflowWrap: 'anywhere' } } },
+  },
+});
+
+const sectionLoading = (
+  <Box sx={{ display: 'flex', justifyContent: 'center', p: 6 }}>
+    <CircularProgress aria-label="正在加载" />
+  </Box>
+);
 
 function sectionOfAddress(): Section {
   const wanted = location.hash.slice(1);
@@ -132,11 +150,13 @@ function Console() {
           </Toolbar>
         </AppBar>
         <Box component="main" sx={{ pb: 9, maxWidth: 760, mx: 'auto' }}>
-          {section === 'review' && <ReviewQueue />}
-          {section === 'published' && <PublishedList />}
-          {section === 'feedback' && <Inbox />}
-          {section === 'accounts' && <Accounts />}
-          {section === 'overview' && <OverviewPage overview={overview} />}
+          <Suspense fallback={sectionLoading}>
+            {section === 'review' && <ReviewQueue />}
+            {section === 'published' && <PublishedList />}
+            {section === 'feedback' && <Inbox />}
+            {section === 'accounts' && <Accounts />}
+            {section === 'overview' && <OverviewPage overview={overview} />}
+          </Suspense>
         </Box>
         <Paper
           sx={{

@@ -5,8 +5,8 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from 'playwright-core';
-import { openRoute, shot, usePhone } from '../src/harness.js';
+import type { BrowserContext, Page } from 'playwright-core';
+import { openRoute, phoneContextOptions, shot, usePhone } from '../src/harness.js';
 
 const phone = usePhone();
 
@@ -41,8 +41,22 @@ async function logInWithKitchen(page: Page) {
 interface Screen {
   name: string;
   loggedIn: boolean;
+  /** What the phone is told before the app opens (how it was started, for example). */
+  prepare?: (context: BrowserContext) => Promise<void>;
   /** From the freshly opened app to the screen, waiting for what it shows. */
   reach: (page: Page) => Promise<void>;
+}
+
+const iPhone =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 ' +
+  '(KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1';
+
+/** An iPhone's app started from the home screen: no system back, so the app draws its own. */
+async function startedFromHomeScreen(context: BrowserContext): Promise<void> {
+  await context.addInitScript((userAgent) => {
+    Object.defineProperty(Navigator.prototype, 'standalone', { get: () => true });
+    Object.defineProperty(Navigator.prototype, 'userAgent', { get: () => userAgent });
+  }, iPhone);
 }
 
 const tab = (label: string, shows: (page: Page) => Promise<void>) => async (page: Page) => {
@@ -235,6 +249,107 @@ const screens: Screen[] = [
       await page.locator('[data-route="imageCropper"] img').waitFor();
     },
   },
+  {
+    name: 'a list that could not load, with its 重试',
+    loggedIn: false,
+    reach: async (page) => {
+      await page.route('**/brevana/listHotCookery*', (route) => route.abort('connectionrefused'));
+      await bottomItem(page, '推荐').tap();
+      await page
+        .getByRole('tabpanel', { name: '推荐' })
+        .getByRole('button', { name: '重试' })
+        .waitFor();
+    },
+  },
+  {
+    name: 'a next page that could not load, with its 重试',
+    loggedIn: false,
+    reach: async (page) => {
+      await page.route('**/brevana/listHotCookery?type=0&offset=*', (route) =>
+        route.abort('connectionrefused'),
+      );
+      await bottomItem(page, '推荐').tap();
+      const panel = page.getByRole('tabpanel', { name: '推荐' });
+      await panel.locator('[data-tile-index]').first().waitFor();
+      const retry = panel.getByRole('button', { name: '重试' });
+      await expect
+        .poll(async () => {
+          if (await retry.isVisible()) return true;
+          await panel
+            .locator('[data-staggered-grid]')
+            .evaluate((grid) => grid.scrollBy(0, grid.clientHeight));
+          return false;
+        })
+        .toBe(true);
+    },
+  },
+  {
+    name: 'the empty search page',
+    loggedIn: false,
+    reach: async (page) => {
+      await openRoute(page, '/search');
+      await top(page).getByRole('searchbox').waitFor();
+    },
+  },
+  {
+    name: 'a search that failed, with its 重试',
+    loggedIn: false,
+    reach: async (page) => {
+      await page.route('**/brevana/searchCookery**', (route) => route.abort());
+      await openRoute(page, '/search');
+      await top(page).getByRole('searchbox').fill('豆腐');
+      await top(page).getByRole('searchbox').press('Enter');
+      await top(page).getByText('搜索失败，请检查网络后重试', { exact: true }).waitFor();
+    },
+  },
+  {
+    name: 'the offline strip over kept recipes',
+    loggedIn: false,
+    reach: async (page) => {
+      await bottomItem(page, '推荐').tap();
+      await page.locator('[data-tile-index]').first().waitFor();
+      await page.context().setOffline(true);
+      await page.getByText('网络不可用', { exact: false }).first().waitFor();
+    },
+  },
+  {
+    name: 'the image upload page',
+    loggedIn: true,
+    reach: async (page) => {
+      await openRoute(page, '/uploadCustom');
+      await top(page).getByRole('button').first().waitFor();
+    },
+  },
+  {
+    name: 'the media picker page',
+    loggedIn: true,
+    reach: async (page) => {
+      await openRoute(page, '/uploadPic');
+      await top(page).getByRole('button').first().waitFor();
+    },
+  },
+  {
+    name: 'a recipe in the installed app, with its back button',
+    loggedIn: false,
+    prepare: startedFromHomeScreen,
+    reach: tab('推荐', async (page) => {
+      await page.locator('[data-tile-index]').first().tap();
+      await top(page).getByRole('button', { name: '返回' }).waitFor();
+      await top(page).getByText('步骤1').waitFor();
+    }),
+  },
+  {
+    name: 'the snack bar after a like',
+    loggedIn: true,
+    reach: tab('推荐', async (page) => {
+      await page.locator('[data-tile-index]').first().tap();
+      await top(page).getByText('步骤1').waitFor();
+      await top(page)
+        .getByRole('button', { name: /点击喜欢/ })
+        .tap();
+      await page.getByRole('button', { name: '撤销 Undo' }).waitFor();
+    }),
+  },
 ];
 
 /** Every serious or critical finding of axe on what the phone shows, one line each. */
@@ -296,7 +411,9 @@ function statusAndTopBar(page: Page): Promise<{ themeColor: string; topBar: stri
         rect.right > innerWidth / 2
       );
     });
-    const ground = [layer, ...atTop].filter(opaque).at(-1)!;
+    // the connectivity strip, while shown, is drawn above every page
+    const strip = document.querySelector('[data-testid="connectivity-notice"]');
+    const ground = strip ?? [layer, ...atTop].filter(opaque).at(-1)!;
     return { themeColor, topBar: getComputedStyle(ground).backgroundColor };
   });
 }
@@ -304,6 +421,7 @@ function statusAndTopBar(page: Page): Promise<{ themeColor: string; topBar: stri
 describe('accessibility', () => {
   it.each(screens)('$name: axe finds nothing serious and every target is 44 px', async (screen) => {
     const { page } = phone;
+    await screen.prepare?.(phone.context);
     await phone.open();
     if (screen.loggedIn) await logInWithKitchen(page);
     await screen.reach(page);
@@ -312,6 +430,48 @@ describe('accessibility', () => {
     expect.soft(await smallTargets(page)).toEqual([]);
     const { themeColor, topBar } = await statusAndTopBar(page);
     expect.soft(themeColor, 'the status bar takes the top bar’s colour').toBe(topBar);
+  });
+
+  describe.each([390, 1280])("the operator's console at %d px wide", (width) => {
+    const consoleScreens = ['审核', '已发布', '反馈', '用户', '概况'];
+    it.each(consoleScreens)(
+      '%s: axe finds nothing serious, and nothing reaches past the screen',
+      async (label) => {
+        const { server } = phone;
+        const demo = (await server.repos.users.findByName(server.demoUser.name))!;
+        await server.repos.users.setOperator(demo.id, true);
+        const context = await phone.browser.newContext({
+          ...(width === 390
+            ? phoneContextOptions
+            : { viewport: { width, height: 800 }, locale: 'zh-CN' }),
+          serviceWorkers: 'block',
+        });
+        try {
+          const page = await context.newPage();
+          await page.goto(server.url + '/admin/');
+          await page.getByLabel('用户名').fill(server.demoUser.name);
+          await page.getByLabel('密码').fill(server.demoUser.password);
+          expect.soft(await seriousFindings(page), 'the login').toEqual([]);
+          await page.getByRole('button', { name: '登录' }).click();
+          await page.getByRole('button', { name: label, exact: true }).click();
+          await page.getByRole('heading', { name: label }).waitFor();
+          await page
+            .locator('main')
+            .getByRole('progressbar')
+            .first()
+            .waitFor({ state: 'detached' });
+          await shot(page, `a11y-console-${width}-${consoleScreens.indexOf(label) + 1}`);
+          expect.soft(await seriousFindings(page)).toEqual([]);
+          const sideways = await page.evaluate(
+            () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+          );
+          expect.soft(sideways, 'scrolls sideways by').toBe(0);
+        } finally {
+          await context.close();
+          await server.repos.users.setOperator(demo.id, false);
+        }
+      },
+    );
   });
 
   it('a pinch zooms the page in, and the layout stays as it was', async () => {

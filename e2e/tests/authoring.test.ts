@@ -72,11 +72,22 @@ async function pictureSize(area: Locator) {
   return image.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
 }
 
+/** The size `area`'s picture is drawn at once it has loaded, in whole CSS pixels. */
+async function drawnPictureSize(area: Locator) {
+  await pictureSize(area);
+  return area
+    .locator('img')
+    .evaluate((img: HTMLImageElement) =>
+      [img.getBoundingClientRect().width, img.getBoundingClientRect().height].map(Math.round),
+    );
+}
+
 /** The size of the picture stored on the server that `area` draws (a copy of it, maybe). */
 async function storedPictureSize(area: Locator) {
   return area.locator('img').evaluate(async (img: HTMLImageElement) => {
     const stored = new Image();
-    stored.src = img.getAttribute('src')!;
+    // a copy's address names its original after its width: /media/w/480/uploads/...
+    stored.src = img.getAttribute('src')!.replace(/\/media\/w\/\d+\//, '/media/');
     await stored.decode();
     return [stored.naturalWidth, stored.naturalHeight];
   });
@@ -198,7 +209,7 @@ describe('writing a recipe', () => {
     await list.getByRole('checkbox', { name: materials[1] }).tap();
     await list.getByRole('checkbox', { name: materials[0] }).tap();
     await shot(page, 'authoring-08-material-list');
-    await list.getByRole('button', { name: 'Back' }).tap();
+    await list.getByRole('button', { name: '返回' }).tap();
     await expect.poll(() => heading(page).textContent()).toBe('上传菜谱');
     await expect(upload.locator('.MuiChip-label').allTextContents()).resolves.toEqual([
       materials[1],
@@ -273,7 +284,7 @@ describe('writing a recipe', () => {
       .toBe((await server.repos.recipes.listHot(100)).findIndex((r) => r.name === '外婆的牛腩煲'));
     // Its cover is the picture cropped on the phone, shown as a copy at the tile's width.
     const published = hot.filter({ hasText: '外婆的牛腩煲' });
-    expect(await pictureSize(published)).toEqual([183, 137]);
+    expect(await drawnPictureSize(published)).toEqual([183, 137]);
     expect(await storedPictureSize(published)).toEqual([512, 384]);
     await shot(page, 'authoring-14-published-in-hot-list');
   });
@@ -446,7 +457,7 @@ describe('leaving the editor', () => {
     );
 
     // the title bar's arrow asks the same
-    await editor.getByRole('button', { name: 'Back' }).tap();
+    await editor.getByRole('button', { name: '返回' }).tap();
     await dialog.getByRole('button', { name: '放弃修改' }).tap();
     await editor.waitFor({ state: 'detached' });
     await expect(deviceRows(page).count()).resolves.toBe(0);

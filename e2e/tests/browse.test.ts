@@ -78,6 +78,54 @@ describe('the recommend tab', () => {
   });
 });
 
+describe('a visit to a recipe list', () => {
+  it.each([
+    ['推荐', '/brevana/listHotCookery?type=0'],
+    ['最新', '/brevana/listNewCreateCookery'],
+  ])(
+    'to %s asks %s once, and its next page only when the user scrolls near the end',
+    async (label, firstPage) => {
+      const { page } = phone;
+      const asked: string[] = [];
+      page.on('request', (request) => {
+        const url = new URL(request.url());
+        if (/^\/brevana\/list(HotCookery|NewCreateCookery)$/.test(url.pathname))
+          asked.push(url.pathname + url.search);
+      });
+      await openRecommend(page);
+      if (label === '最新') await tab(page, '最新').tap();
+      const panel = page.getByRole('tabpanel', { name: label });
+      const grid = panel.locator('[data-staggered-grid]');
+      const end = panel.getByTestId('list-end');
+      // the first screen is drawn: its pictures are in and its tiles measured
+      const firstScreen = panel.locator('[data-tile-index] img');
+      await firstScreen.first().waitFor();
+      await expect
+        .poll(() =>
+          firstScreen.evaluateAll((pictures) =>
+            pictures.every((p) => (p as HTMLImageElement).complete),
+          ),
+        )
+        .toBe(true);
+      await page.evaluate(
+        () => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))),
+      );
+      expect(asked.filter((path) => path.startsWith(firstPage))).toEqual([firstPage]);
+      expect(await end.textContent()).not.toContain('没有更多了');
+
+      await expect
+        .poll(async () => {
+          if ((await end.textContent())?.includes('没有更多了')) return true;
+          await grid.evaluate((element) => element.scrollBy(0, element.clientHeight));
+          return false;
+        })
+        .toBe(true);
+      const nextPage = firstPage + (firstPage.includes('?') ? '&' : '?') + 'offset=0';
+      expect(asked.filter((path) => path.startsWith(firstPage))).toEqual([firstPage, nextPage]);
+    },
+  );
+});
+
 describe('pictures', () => {
   it('come as copies at the width they are drawn at on this screen, never as the stored originals', async () => {
     const { page } = phone;
@@ -95,11 +143,11 @@ describe('pictures', () => {
           shownWidth: Math.round(img.getBoundingClientRect().width),
         };
       });
-    // a tile is 183 wide on a 390 screen of density 2: 366 pixels, the 480 copy
+    // a tile is 183 wide on a 390 screen of density 2: 366 pixels, the 480 copy, shrunk to the tile
     const cover = await drawn(tile(page, 0).locator('img'));
     expect(cover).toEqual({
       fetched: expect.stringMatching(/^\/media\/w\/480\/covers\/\d+\.svg$/),
-      width: 183,
+      width: 480,
       shownWidth: 183,
     });
 
@@ -253,9 +301,11 @@ describe('my recipes', () => {
       [user.id, names] as const,
     );
     // their pictures and steps, as the editor's second request sends them
+    // (a recipe is published only with a cover: a seeded one's serves)
+    const cover = (await server.repos.recipes.listHot(1))[0]!.cover;
     for (const id of ids) {
       await server.repos.recipes.attachUpload(Number(id), {
-        cover: null,
+        cover,
         steps: [],
         materialIds: [],
       });

@@ -195,3 +195,32 @@ describe('the operator console', () => {
     await shot(app, 'console-07-login-refused');
   }, 180_000);
 });
+
+describe("the console's lists on a phone", () => {
+  it('wrap a long unbroken word in an audit line instead of scrolling sideways', async () => {
+    const { server } = phone;
+    const demo = (await server.repos.users.findByName(server.demoUser.name))!;
+    await server.repos.users.setOperator(demo.id, true);
+    const word = 'https://recipes.example/' + 'x'.repeat(160);
+    await server.repos.audit.record({ id: demo.id, name: demo.name }, 'recipe.reject', word, word);
+    const { context, page } = await operatorPhone();
+    try {
+      await page.getByLabel('用户名').fill(server.demoUser.name);
+      await page.getByLabel('密码').fill(server.demoUser.password);
+      await page.getByRole('button', { name: '登录' }).tap();
+      await page.getByRole('button', { name: '概况', exact: true }).tap();
+      const line = page.getByRole('listitem').filter({ hasText: 'xxxxxxxx' });
+      await line.waitFor();
+      await shot(page, 'console-08-long-audit-line');
+      const sideways = await page.evaluate(
+        () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+      );
+      expect(sideways).toBe(0);
+      const box = (await line.boundingBox())!;
+      expect(box.x + box.width).toBeLessThanOrEqual(390);
+    } finally {
+      await context.close();
+      await server.repos.users.setOperator(demo.id, false);
+    }
+  });
+});

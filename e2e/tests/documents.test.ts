@@ -146,4 +146,41 @@ describe('a document from the app origin', () => {
     await phone.back();
     await expectBackToProfile(page);
   });
+
+  it("runs in an origin of its own: its scripts reach neither the app's storage nor its page, and the title line still comes after each load", async () => {
+    const { page } = phone;
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await phone.open();
+    const user = await phone.login();
+    const frame = await openAgreement(page);
+    const reached = await frame.evaluate(() => {
+      const attempt = (read: () => unknown) => {
+        try {
+          return String(read());
+        } catch (error) {
+          return 'refused: ' + (error as Error).name;
+        }
+      };
+      return {
+        storage: attempt(() => localStorage.getItem('userid')),
+        page: attempt(() => window.parent.document.title),
+        write: attempt(() => (window.parent.document.body.innerHTML = '被改了')),
+      };
+    });
+    expect(reached).toEqual({
+      storage: 'refused: SecurityError',
+      page: 'refused: SecurityError',
+      write: 'refused: SecurityError',
+    });
+    expect(await page.evaluate(() => localStorage.getItem('userid'))).toBe(user.id);
+    await expect.poll(() => lines.filter((line) => line === 'Quillora 用户协议')).toHaveLength(1);
+
+    await addLink(frame, '隐私政策', '/web/pri_brevana.jsp');
+    await follow(page, '隐私政策', '隐私政策');
+    await expect.poll(() => lines.filter((line) => line === 'Quillora 隐私政策')).toHaveLength(1);
+    await phone.back();
+    await expect.poll(() => page.locator('iframe').count()).toBe(0);
+    await page.getByRole('button', { name: '用户协议' }).waitFor();
+  });
 });

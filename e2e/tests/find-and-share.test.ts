@@ -170,7 +170,7 @@ describe("a recipe's own address", () => {
     await waitForLiveApp(page);
     await page.getByText('没有找到这个菜谱，它可能还在审核中或已被删除', { exact: true }).waitFor();
     await shot(page, 'share-04-not-there');
-    await page.getByRole('button', { name: 'Back' }).tap();
+    await page.getByRole('button', { name: '返回' }).tap();
     await page.getByRole('button', { name: '菜谱', exact: true }).waitFor();
   });
 });

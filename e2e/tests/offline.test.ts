@@ -25,7 +25,7 @@ async function workerInControl(page: Page) {
 
 /** The step pictures of the recipe on screen, once each has loaded or failed. */
 async function stepPictures(page: Page) {
-  const pictures = top(page).locator('img[src*="/media/steps/"]');
+  const pictures = top(page).locator('img[src*="/media/"][src*="/steps/"]');
   await pictures.first().waitFor();
   await expect
     .poll(() => pictures.evaluateAll((all: HTMLImageElement[]) => all.every((i) => i.complete)))

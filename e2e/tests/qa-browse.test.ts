@@ -22,6 +22,8 @@ describe('browsing on a narrow phone', () => {
     const avocado = (await server.repos.materials.list(0)).find((m) => m.name === '牛油果')!;
     const longName = '外婆传下来的牛油果鸡蛋三明治配烤吐司和蜂蜜芥末酱的周末早餐';
     const latinName = 'AvocadoToastWithPoachedEggsAndChiliFlakesForBreakfast';
+    // a recipe is published only with a cover: a seeded one's serves
+    const cover = (await server.repos.recipes.listHot(1))[0]!.cover;
     for (const name of [longName, latinName]) {
       const id = await server.repos.recipes.create({
         name,
@@ -30,7 +32,7 @@ describe('browsing on a narrow phone', () => {
         userId: 1,
       });
       await server.repos.recipes.attachUpload(id, {
-        cover: null,
+        cover,
         steps: [],
         materialIds: [avocado.id],
       });

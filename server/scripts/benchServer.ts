@@ -58,6 +58,10 @@ export async function startRecipeServer(
     },
     stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
   });
+  // a benchmark that fails halfway leaves no server behind
+  const killChild = () => child.kill('SIGKILL');
+  process.once('exit', killChild);
+  child.once('exit', () => process.removeListener('exit', killChild));
   const log = fs.createWriteStream(logFile);
   child.stderr!.pipe(log);
   let lineStart = '';

@@ -8,6 +8,7 @@
 import { keptTexts } from '../platform/storage/keptTexts';
 import { settings } from '../settings';
 import { HttpClient, HttpFailure } from './HttpClient';
+import { keptKey, parseKept } from './keptReply';
 import type { JsonMap } from './json';
 import { LogUtils } from './LogUtils';
 import { logTextOf, PASSWORD_MASK, textOf } from './logText';
@@ -22,22 +23,6 @@ export interface ReadReply {
   map: JsonMap;
   /** When the reply answered was received; null when it is fresh. */
   savedAt: number | null;
-}
-
-/** A kept reply belongs to one user and one path. */
-function keptKey(owner: string, url: string): string {
-  return JSON.stringify([owner, url]);
-}
-
-function parseKept(text: string): JsonMap | null {
-  try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as JsonMap)
-      : null;
-  } catch {
-    return null;
-  }
 }
 
 export interface HttpClientTestOptions {

@@ -1,10 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpUtils } from './HttpUtils';
+import { pictureCopy } from './pictureCopy';
 import { pictureSrcSet } from './pictureVariants';
 
 const server = 'http://recipes.test:8866';
 beforeEach(() => HttpUtils.resetForTesting({ baseUrl: server }));
-afterEach(() => HttpUtils.resetForTesting());
+afterEach(() => {
+  HttpUtils.resetForTesting();
+  vi.unstubAllGlobals();
+});
 
 describe('the resized copies of a picture', () => {
   it('offers every width of a picture stored on the recipe server', () => {
@@ -38,5 +42,31 @@ describe('the resized copies of a picture', () => {
     ['nothing', null],
   ])('%s has none', (_what, address) => {
     expect(pictureSrcSet(address)).toBeUndefined();
+  });
+});
+
+describe('the one copy of a picture drawn at its own size', () => {
+  const photo = `${server}/media/uploads/3f2a.jpg`;
+  it.each([
+    // box width (CSS px), density, the copy's width
+    [183, 1, 320],
+    [183, 2, 480],
+    [183, 3, 640],
+    [370, 1, 480],
+    [370, 2, 960],
+    [370, 3, 1280],
+    [160, 1, 160],
+    // a density below 1 still asks the box's own width: the copy is never narrower than the box
+    [183, 0.5, 320],
+  ])('a box %d wide at density %d takes the copy %d wide', (box, density, width) => {
+    vi.stubGlobal('devicePixelRatio', density);
+    expect(pictureCopy(photo, box)).toBe(`${server}/media/w/${width}/uploads/3f2a.jpg`);
+  });
+
+  it.each([
+    ['another host', 'http://pictures.example/media/covers/1.jpg'],
+    ['not under /media/', `${server}/images/other.png`],
+  ])('%s is asked as it is', (_what, address) => {
+    expect(pictureCopy(address, 183)).toBe(address);
   });
 });

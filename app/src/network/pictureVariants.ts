@@ -3,6 +3,7 @@
  * answers /media/w/WIDTH/PATH with /media/PATH at that width in device pixels
  * (WebP, never wider than a photo itself), so the browser fetches the copy
  * that fits the size the picture is drawn at on this screen.
+ * A picture drawn at its own size takes one of them instead (pictureCopy.ts).
  */
 import { HttpUtils } from './HttpUtils';
 

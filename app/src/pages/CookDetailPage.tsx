@@ -32,6 +32,7 @@ import { MaterialItem } from '../views/MaterialItem';
 import { ProcessViewNotModify } from '../views/ProcessViewNotModify';
 import { toastCallFailed } from '../features/calls/callFailure';
 import { PageReader, type PageRead, type ReadResult } from '../features/calls/pageReader';
+import { rem } from '../platform/ui/rem';
 
 export const ADD_TO_KITCHEN = '把材料加入厨房';
 export const SHARE = '分享';
@@ -45,7 +46,9 @@ export interface CookDetailPageProps {
 
 export const STEPS_FAILED_TEXT = '没能加载做法步骤';
 
-const greyBand = <Box sx={{ height: 15, width: '100%', background: '#E0E0E0', flexShrink: 0 }} />;
+const greyBand = (
+  <Box data-grey-band="" sx={{ height: 15, width: '100%', background: '#E0E0E0', flexShrink: 0 }} />
+);
 
 /** One recipe shown from the record it was opened with, plus what only the server knows. */
 export class CookDetailPageState extends State<CookDetailPageProps> {
@@ -183,7 +186,13 @@ export class CookDetailPageState extends State<CookDetailPageProps> {
   }
 
   _showSnakebar(): void {
-    showSnackBar(this.context, { content: '操作成功', actionLabel: 'Undo', onAction: () => {} });
+    showSnackBar(this.context, {
+      content: '操作成功',
+      actionLabel: 'Undo',
+      // the visible label in the name too, so what is seen is what is said
+      actionName: '撤销 Undo',
+      onAction: () => {},
+    });
   }
 
   /**
@@ -281,11 +290,16 @@ export class CookDetailPageState extends State<CookDetailPageProps> {
       <Box
         sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' }}
       >
-        <Box component="span" sx={{ fontSize: 14 }}>{`喜欢数:${this.cookery.fan ?? ''}`}</Box>
+        <Box component="span" sx={{ fontSize: rem(14) }}>{`喜欢数:${this.cookery.fan ?? ''}`}</Box>
         <Button
           variant="text"
           onClick={() => void this._collect()}
-          sx={{ color: 'rgba(0, 0, 0, 0.87)', fontSize: 14, textTransform: 'none', minWidth: 0 }}
+          sx={{
+            color: 'rgba(0, 0, 0, 0.87)',
+            fontSize: rem(14),
+            textTransform: 'none',
+            minWidth: 0,
+          }}
         >
           <span>点击喜欢</span>
           {this.getLikeImageIcon()}
@@ -296,7 +310,7 @@ export class CookDetailPageState extends State<CookDetailPageProps> {
             variant="text"
             startIcon={<ShareIcon />}
             onClick={() => void this.share()}
-            sx={{ color: '#1565C0', fontSize: 14, minWidth: 0, minHeight: 44 }}
+            sx={{ color: '#1565C0', fontSize: rem(14), minWidth: 0, minHeight: 44 }}
           >
             {SHARE}
           </Button>
@@ -325,43 +339,57 @@ export class CookDetailPageState extends State<CookDetailPageProps> {
     }
   }
 
+  /** The materials text under its header; an empty text takes no space, so the grey bands touch. */
   getSubContent(): ReactNode {
     const subcontent = this.cookery.subcontent ?? '';
-    if (!subcontent && this.materialList.length === 0) return null;
+    if (!subcontent) return null;
     return (
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', pl: '20px' }}>
         <HeaderTitle title="准备材料" />
-        {subcontent && (
-          <Box sx={{ py: '10px', fontSize: 14, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
-            {subcontent}
-          </Box>
-        )}
-        {this.materialList.length > 0 && (
-          <Box
-            data-related-materials=""
-            sx={{
-              display: 'flex',
-              gap: '16px',
-              overflowX: 'auto',
-              maxWidth: '100%',
-              pr: '20px',
-              pb: '10px',
-            }}
-          >
-            {this.materialList.map((material, index) => (
-              <MaterialItem key={`${material.id ?? ''}:${index}`} material={material} />
-            ))}
-          </Box>
-        )}
-        {this.materialList.length > 0 && (
-          <Button
-            variant="outlined"
-            onClick={() => void this.addToKitchen()}
-            sx={{ mb: '10px', minHeight: 44, color: '#2E7D32', borderColor: '#2E7D32' }}
-          >
-            {ADD_TO_KITCHEN}
-          </Button>
-        )}
+        <Box
+          sx={{ py: '10px', fontSize: rem(14), whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}
+        >
+          {subcontent}
+        </Box>
+      </Box>
+    );
+  }
+
+  /** The materials the recipe is linked to, and the way to take them into the kitchen. */
+  getRelatedMaterials(): ReactNode {
+    if (this.materialList.length === 0) return null;
+    return (
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'flex-start',
+          pl: '20px',
+          pt: '10px',
+        }}
+      >
+        <Box
+          data-related-materials=""
+          sx={{
+            display: 'flex',
+            gap: '16px',
+            overflowX: 'auto',
+            maxWidth: '100%',
+            pr: '20px',
+            pb: '10px',
+          }}
+        >
+          {this.materialList.map((material, index) => (
+            <MaterialItem key={`${material.id ?? ''}:${index}`} material={material} />
+          ))}
+        </Box>
+        <Button
+          variant="outlined"
+          onClick={() => void this.addToKitchen()}
+          sx={{ mb: '10px', minHeight: 44, color: '#2E7D32', borderColor: '#2E7D32' }}
+        >
+          {ADD_TO_KITCHEN}
+        </Button>
       </Box>
     );
   }
@@ -383,21 +411,30 @@ export function CookDetailPage(props: CookDetailPageProps) {
     >
       <BackButton />
       {state._buldTopImg()}
-      <Box component="h1" sx={{ fontSize: 20, fontWeight: 'normal', textAlign: 'center', m: 0 }}>
+      <Box
+        component="h1"
+        sx={{ fontSize: rem(20), fontWeight: 'normal', textAlign: 'center', m: 0 }}
+      >
         {cookery.name}
       </Box>
       {state.buildLikeRow()}
       {cookery.status === 1 && cookery.reason && (
         <Box
           data-reject-reason=""
-          sx={{ px: '20px', pt: '6px', fontSize: 14, color: '#D32F2F', wordBreak: 'break-word' }}
+          sx={{
+            px: '20px',
+            pt: '6px',
+            fontSize: rem(14),
+            color: '#D32F2F',
+            wordBreak: 'break-word',
+          }}
         >{`未通过原因：${cookery.reason}`}</Box>
       )}
       <Box
         sx={{
           px: '20px',
           py: '10px',
-          fontSize: 14,
+          fontSize: rem(14),
           whiteSpace: 'pre-wrap',
           wordBreak: 'break-word',
         }}
@@ -407,6 +444,7 @@ export function CookDetailPage(props: CookDetailPageProps) {
       {greyBand}
       {state.getSubContent()}
       {greyBand}
+      {state.getRelatedMaterials()}
       {state.stepsLoading && <LoadingView label="正在加载做法步骤" />}
       {state.stepsFailed && (
         <LoadFailedView compact text={STEPS_FAILED_TEXT} onRetry={() => state.retry()} />

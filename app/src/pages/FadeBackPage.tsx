@@ -20,6 +20,7 @@ import { Toast } from '../platform/ui/toast';
 import { TextEditingController } from '../views/TextEditingController';
 import { toastCallFailed } from '../features/calls/callFailure';
 import { closePage } from '../platform/navigation';
+import { rem } from '../platform/ui/rem';
 
 export class FadeBackPageState extends State<Record<string, never>> {
   feedbackController = new TextEditingController();
@@ -93,7 +94,7 @@ export function FadeBackPage() {
           <IconButton edge="start" color="inherit" aria-label="返回" onClick={() => state.back()}>
             <ArrowBack />
           </IconButton>
-          <Typography variant="h6" component="h1" sx={{ ml: 2, fontSize: 20 }}>
+          <Typography variant="h6" component="h1" sx={{ ml: 2, fontSize: rem(20) }}>
             意见反馈
           </Typography>
         </Toolbar>
@@ -123,7 +124,7 @@ export function FadeBackPage() {
             height: 50,
             borderRadius: '20px',
             bgcolor: '#FFEB3B',
-            fontSize: 16,
+            fontSize: rem(16),
           }}
         >
           提交

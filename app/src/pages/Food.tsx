@@ -23,9 +23,12 @@ import type { ScreenPoint } from '../views/redDotPath';
 import { Magic } from './Magic';
 import { materialGridSx } from '../views/materialGrid';
 import { pushNamed } from '../routes/namedRoutes';
+import { rem } from '../platform/ui/rem';
 
-// The light green shade that white text reads on (6.6:1).
-const lightGreen = '#33691E';
+// The box of "添加材料": light green, its label in the default dark text (8.9:1).
+const lightGreen = '#8BC34A';
+// "开始Quillora" is white, so its light green is the darker shade white reads on (6.6:1).
+const startGreen = '#33691E';
 
 export class FoodState extends State {
   buttonKey = new GlobalKey();
@@ -140,13 +143,13 @@ export class FoodState extends State {
           sx={{
             height: 42,
             borderRadius: '21px',
-            background: lightGreen,
+            background: startGreen,
             boxShadow: '0 3px 6px rgba(0, 0, 0, 0.2)',
             display: 'flex',
             alignItems: 'center',
             px: '18px',
             color: '#FFFFFF',
-            fontSize: 16,
+            fontSize: rem(16),
             fontWeight: 500,
           }}
         >
@@ -169,7 +172,7 @@ export function Food() {
       <PictureTitleBar picture="images/bg_kitchen_pan.png" lettering="厨房" centred />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', background: '#FFFFFF', pb: '80px' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', px: '16px', py: '12px' }}>
-          <Box component="span" sx={{ fontSize: 18, color: 'rgba(0, 0, 0, 0.87)' }}>
+          <Box component="span" sx={{ fontSize: rem(18), color: 'rgba(0, 0, 0, 0.87)' }}>
             你的材料
           </Box>
           <Box sx={{ flex: 1 }} />
@@ -180,8 +183,8 @@ export function Food() {
               borderRadius: '8px',
               px: '14px',
               height: 44,
-              fontSize: 15,
-              color: '#FFFFFF',
+              fontSize: rem(15),
+              color: 'rgba(0, 0, 0, 0.87)',
               justifyContent: 'center',
             }}
           >

@@ -8,6 +8,7 @@ import Fab from '@mui/material/Fab';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import CameraAlt from '@mui/icons-material/CameraAlt';
 import Photo from '@mui/icons-material/Photo';
 import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
@@ -17,13 +18,15 @@ import { LocalImage } from '../platform/media/LocalImage';
 import { LostDataGate } from '../platform/media/LostDataGate';
 import { State, useStateObject } from '../platform/state/State';
 import { BackButton } from '../platform/ui/BackButton';
+import { useTopBarColor } from '../platform/ui/themeColor';
 import { aspectRatioOf } from '../platform/media/videoPlayer';
 import type { VideoPlayer } from '../platform/media/videoPlayer';
 import { HomeImageUploadState } from './HomeImageUploadState';
+import { rem } from '../platform/ui/rem';
 
 function CenteredText(props: { children: ReactNode }) {
   return (
-    <Typography sx={{ fontSize: 14, textAlign: 'center', px: 2 }}>{props.children}</Typography>
+    <Typography sx={{ fontSize: rem(14), textAlign: 'center', px: 2 }}>{props.children}</Typography>
   );
 }
 
@@ -35,7 +38,7 @@ function errorText(error: unknown): string {
 function RetrieveError(props: { state: HomeImageUploadState; code: string }) {
   const { state, code } = props;
   useEffect(() => state._retrieveErrorShown(code), [state, code]);
-  return <Typography sx={{ fontSize: 14 }}>{code}</Typography>;
+  return <Typography sx={{ fontSize: rem(14) }}>{code}</Typography>;
 }
 
 /** Puts a player's picture into the page. */
@@ -156,6 +159,7 @@ function PickButton(props: {
 
 export function HomeImageUploadPage() {
   const state = useStateObject(() => new HomeImageUploadState({}));
+  useTopBarColor(useTheme().palette.primary.main);
   // A new question at every drawing of the page.
   const check = () => state.retrieveLostData();
   const waiting = <CenteredText>You have not yet picked an image.</CenteredText>;

@@ -28,8 +28,9 @@ import { EmptyListText } from '../views/EmptyListText';
 import { PictureTitleBar } from '../views/PictureTitleBar';
 import { toastCallFailed } from '../features/calls/callFailure';
 import { PageReader } from '../features/calls/pageReader';
-import { draftRoute, takeDraftToReopen, type EditorDraft } from '../features/editor/editorDraft';
+import type { DraftRoute } from '../features/editor/editorDraft';
 import { pushNamed } from '../routes/namedRoutes';
+import { rem } from '../platform/ui/rem';
 
 // The tab is the first screen, drawn without the toolkit; these two notices,
 // drawn with it, show only when something went wrong, and load then.
@@ -66,9 +67,12 @@ export class HomeState extends State {
     void this.getCookery();
     // The recipe editor was open when this tab reloaded: bring it back with
     // its work, once the first drawing is done (and, at start-up, live).
+    // Its code comes with the editor's, not with the first screen's.
     afterFirstScreenLive(() => {
-      const draft = takeDraftToReopen();
-      if (draft) void this.reopenEditor(draft);
+      void import('../features/editor/editorDraft').then(({ takeDraftToReopen, draftRoute }) => {
+        const draft = takeDraftToReopen();
+        if (draft) void this.reopenEditor(draftRoute(draft));
+      });
     });
   }
 
@@ -81,9 +85,9 @@ export class HomeState extends State {
     return this.reader.failed('favourites');
   }
 
-  async reopenEditor(draft: EditorDraft): Promise<void> {
+  /** Opens the editor the draft was written in (its route and argument), then reloads. */
+  async reopenEditor({ name, argument }: DraftRoute): Promise<void> {
     if (!this.mounted) return;
-    const { name, argument } = draftRoute(draft);
     await pushNamed(this.context, name, { arguments: argument });
     await this.getCookery();
   }
@@ -290,7 +294,9 @@ export class HomeState extends State {
           >
             {this.buildItemImage(image === '', row.isNetwork, image)}
             <span style={{ width: 20, flexShrink: 0 }} />
-            <span style={{ fontSize: 16, color: '#000000', minWidth: 0 }}>{row.cookery.name}</span>
+            <span style={{ fontSize: rem(16), color: '#000000', minWidth: 0 }}>
+              {row.cookery.name}
+            </span>
           </PlainButton>
         </li>
       );

@@ -25,6 +25,7 @@ import { MagicResult } from './MagicResult';
 import { synthesisIdstring } from '../features/synthesis/synthesisIdstring';
 import { toastCallFailed } from '../features/calls/callFailure';
 import { materialGridSx, materialTileButtonSx } from '../views/materialGrid';
+import { rem } from '../platform/ui/rem';
 
 export const NOT_ENOUGH_TOAST = '材料不足';
 const notEnoughLook = { background: '#F44336', color: '#FFFFFF', fontSize: 16 };
@@ -178,7 +179,7 @@ export class MagicState extends State {
 
 function NoData() {
   return (
-    <Box component="span" sx={{ color: white, fontSize: 16 }}>
+    <Box component="span" sx={{ color: white, fontSize: rem(16) }}>
       无数据
     </Box>
   );
@@ -205,7 +206,7 @@ export function Magic() {
           m: 0,
           px: '16px',
           color: white,
-          fontSize: 22,
+          fontSize: rem(22),
           letterSpacing: '1.1px',
           fontWeight: 400,
         }}
@@ -215,7 +216,7 @@ export function Magic() {
       {state.getMainMaterialItem()}
       <Box
         component="h2"
-        sx={{ m: 0, mt: '12px', px: '16px', color: white, fontSize: 20, fontWeight: 400 }}
+        sx={{ m: 0, mt: '12px', px: '16px', color: white, fontSize: rem(20), fontWeight: 400 }}
       >
         副材料
       </Box>
@@ -234,12 +235,12 @@ export function Magic() {
           color: white,
         }}
       >
-        <Box component="span" aria-hidden sx={{ fontSize: 30, lineHeight: 1 }}>
+        <Box component="span" aria-hidden sx={{ fontSize: rem(30), lineHeight: 1 }}>
           +
         </Box>
         <ButtonBase
           onClick={() => void state.request()}
-          sx={{ fontSize: 22, color: white, alignSelf: 'stretch' }}
+          sx={{ fontSize: rem(22), color: white, alignSelf: 'stretch' }}
         >
           通过材料合成菜谱
         </ButtonBase>

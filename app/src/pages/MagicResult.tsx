@@ -14,6 +14,7 @@ import { useTopBarColor } from '../platform/ui/themeColor';
 import { KITCHEN_LIST_KEY, SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
 import { ALL_THERE, missingLine } from '../features/synthesis/missingMaterials';
 import { pushNamed } from '../routes/namedRoutes';
+import { rem } from '../platform/ui/rem';
 
 export interface MagicResultProps {
   resultList: readonly cookery[];
@@ -94,7 +95,7 @@ export function CookeryLayout({ recipe, missing }: { recipe: cookery; missing?: 
             sx={{
               flex: 1,
               minWidth: 0,
-              fontSize: 18,
+              fontSize: rem(18),
               color: 'rgba(0, 0, 0, 0.87)',
               overflowWrap: 'anywhere',
               display: '-webkit-box',
@@ -108,7 +109,12 @@ export function CookeryLayout({ recipe, missing }: { recipe: cookery; missing?: 
           <Box
             component="span"
             data-testid="result-fan"
-            sx={{ flexShrink: 0, whiteSpace: 'nowrap', fontSize: 14, color: 'rgba(0, 0, 0, 0.6)' }}
+            sx={{
+              flexShrink: 0,
+              whiteSpace: 'nowrap',
+              fontSize: rem(14),
+              color: 'rgba(0, 0, 0, 0.6)',
+            }}
           >
             {'喜欢数' + String(recipe.fan ?? 0)}
           </Box>
@@ -118,7 +124,7 @@ export function CookeryLayout({ recipe, missing }: { recipe: cookery; missing?: 
             component="span"
             data-testid="result-missing"
             sx={{
-              fontSize: 14,
+              fontSize: rem(14),
               // dark orange and dark green: 4.5:1 on white
               color: missing === ALL_THERE ? '#2E7D32' : '#BF360C',
               overflow: 'hidden',
@@ -157,7 +163,7 @@ export function MagicResult(props: MagicResultProps) {
       }}
     >
       <BackButton inline />
-      <Box component="h1" sx={{ m: '20px', fontSize: 18, fontWeight: 400 }}>
+      <Box component="h1" sx={{ m: '20px', fontSize: rem(18), fontWeight: 400 }}>
         合成结果如下：
       </Box>
       {state.resultList.length === 0 ? (

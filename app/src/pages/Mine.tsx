@@ -15,6 +15,7 @@ import { SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
 import { TextLayout } from '../views/TextLayout';
 import { UpdateAppEvent } from '../model/UpdateAppEvent';
 import { pushNamed, type RouteName, type RouteOptions } from '../routes/namedRoutes';
+import { rem } from '../platform/ui/rem';
 
 const lightGrey = '#EEEEEE';
 const yellow = '#FFEB3B';
@@ -80,10 +81,10 @@ function LogoutDialog({ context }: { context: BuildContext }) {
   return (
     <AlertDialog
       title="提示"
-      titleStyle={{ fontSize: 16, color: '#212121' }}
+      titleStyle={{ fontSize: rem(16), color: '#212121' }}
       content="你确定要退出吗?"
       // the grey that reads on white (6.2:1)
-      contentStyle={{ fontSize: 14, color: '#616161' }}
+      contentStyle={{ fontSize: rem(14), color: '#616161' }}
       actions={
         <>
           <DialogAction label="退出" onPress={() => Navigator.pop(context, false)} />
@@ -96,12 +97,12 @@ function LogoutDialog({ context }: { context: BuildContext }) {
 
 function getD(state: MineState, isLogin: boolean) {
   if (isLogin) {
-    return <Box sx={{ fontSize: 16 }}>{'亲爱的' + state.userName + '，你好'}</Box>;
+    return <Box sx={{ fontSize: rem(16) }}>{'亲爱的' + state.userName + '，你好'}</Box>;
   }
   return (
     <ButtonBase
       onClick={() => void state.openLogin()}
-      sx={{ fontSize: 18, p: '4px 8px', minHeight: 44 }}
+      sx={{ fontSize: rem(18), p: '4px 8px', minHeight: 44 }}
     >
       点击登录
     </ButtonBase>
@@ -112,7 +113,7 @@ function UserEntry({ text, onTap }: { text: string; onTap: () => void }) {
   return (
     <ButtonBase
       onClick={onTap}
-      sx={{ flex: 1, flexDirection: 'column', py: '12px', gap: '6px', fontSize: 14 }}
+      sx={{ flex: 1, flexDirection: 'column', py: '12px', gap: '6px', fontSize: rem(14) }}
     >
       <Box
         component="img"

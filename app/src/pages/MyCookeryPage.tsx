@@ -2,6 +2,7 @@ import { State, useStateObject } from '../platform/state/State';
 import { SwipeTabs } from '../platform/ui/SwipeTabs';
 import { Book } from './Book';
 import { TitleBar } from '../platform/ui/TitleBar';
+import { rem } from '../platform/ui/rem';
 
 /** The three lists of the user's own recipes, by review state, in tab order. */
 export const myCookeryTabs: readonly { label: string; listType: number }[] = [
@@ -12,8 +13,8 @@ export const myCookeryTabs: readonly { label: string; listType: number }[] = [
 
 const labels = myCookeryTabs.map((tab) => tab.label);
 // The underline marks the selected tab; every label is white, which reads on the blue bar.
-const selectedLabel = { color: '#fff', fontSize: 14, fontWeight: 500 } as const;
-const unselectedLabel = { color: '#fff', fontSize: 14, fontWeight: 400 } as const;
+const selectedLabel = { color: '#fff', fontSize: rem(14), fontWeight: 500 } as const;
+const unselectedLabel = { color: '#fff', fontSize: rem(14), fontWeight: 400 } as const;
 
 /** Keeps nothing but the selected tab, which starts on the first. */
 export class MyCookeryState extends State {

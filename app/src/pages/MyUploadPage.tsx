@@ -8,15 +8,17 @@ import { LocalImage } from '../platform/media/LocalImage';
 import { LostDataGate } from '../platform/media/LostDataGate';
 import { useStateObject } from '../platform/state/State';
 import { BackButton } from '../platform/ui/BackButton';
+import { useTopBarColor } from '../platform/ui/themeColor';
 import { MyUploadState } from './MyUploadState';
 import { pushNamed } from '../routes/namedRoutes';
+import { rem } from '../platform/ui/rem';
 
 const NO_IMAGE = 'You have not yet picked an image.';
 
 function CenteredText(props: { children: ReactNode }) {
   return (
     <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <Typography sx={{ fontSize: 14, textAlign: 'center' }}>{props.children}</Typography>
+      <Typography sx={{ fontSize: rem(14), textAlign: 'center' }}>{props.children}</Typography>
     </Box>
   );
 }
@@ -45,6 +47,7 @@ function PageButton(props: { label: string; onPress: () => void }) {
 
 export function MyUploadPage() {
   const state = useStateObject(() => new MyUploadState({}));
+  useTopBarColor('#FFFFFF');
   const run = (operation: () => Promise<void>) => () => {
     operation().catch((error: unknown) => console.error(error));
   };
@@ -66,7 +69,7 @@ export function MyUploadPage() {
       <Box sx={{ alignSelf: 'stretch' }}>
         <BackButton inline />
       </Box>
-      <Typography sx={{ fontSize: 14, my: '4px' }}>hello upload</Typography>
+      <Typography sx={{ fontSize: rem(14), my: '4px' }}>hello upload</Typography>
       <PageButton label="上传菜谱" onPress={() => void pushNamed(state.context, '/uploadCook')} />
       <PageButton label="服务器端上传" onPress={run(() => state.uploadOnServer())} />
       <PageButton label="选择图片" onPress={run(() => state.selectPic())} />

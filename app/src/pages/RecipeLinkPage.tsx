@@ -5,6 +5,7 @@ import Box from '@mui/material/Box';
 import { cookery } from '../model/cookery';
 import { BaseBeanEntity } from '../network/base_bean_entity';
 import { HttpFailure } from '../network/HttpClient';
+import { LogUtils } from '../network/LogUtils';
 import { ServerApi } from '../network/ServerApi';
 import { State, useStateObject } from '../platform/state/State';
 import { TitleBar, yellowBar } from '../platform/ui/TitleBar';
@@ -12,6 +13,7 @@ import { EmptyListText } from '../views/EmptyListText';
 import { LoadFailedView } from '../views/LoadFailedView';
 import { LoadingView } from '../views/LoadingView';
 import { PageReader } from '../features/calls/pageReader';
+import { keepRecipeSeenInLists } from '../features/calls/keptRecipe';
 import { CookDetailPage } from './CookDetailPage';
 
 export const RECIPE_MISSING = '没有找到这个菜谱，它可能还在审核中或已被删除';
@@ -52,6 +54,10 @@ export class RecipeLinkState extends State<RecipeLinkPageProps> {
         this.phase = 'loading';
       });
     }
+    // seen in a list before: what was kept of it answers when the server cannot
+    await keepRecipeSeenInLists(this.id).catch((error: unknown) =>
+      LogUtils.log(`kept lists unreadable: ${String(error)}`),
+    );
     const read = await this.reader.read({
       call: 'recipe',
       path: ServerApi.getCookeryById(this.id),

@@ -8,12 +8,18 @@ import { SwipeTabs } from '../platform/ui/SwipeTabs';
 import { useTopBarColor } from '../platform/ui/themeColor';
 import { Book } from './Book';
 import { pushNamed } from '../routes/namedRoutes';
+import { rem } from '../platform/ui/rem';
 
 const barGrey = '#EEEEEE';
-const selectedLabel = { color: '#000', fontSize: 24, lineHeight: 2, fontWeight: 'normal' } as const;
+const selectedLabel = {
+  color: '#000',
+  fontSize: rem(24),
+  lineHeight: 2,
+  fontWeight: 'normal',
+} as const;
 const unselectedLabel = {
   color: '#000',
-  fontSize: 16,
+  fontSize: rem(16),
   lineHeight: 2,
   fontWeight: 'normal',
 } as const;

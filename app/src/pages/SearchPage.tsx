@@ -23,6 +23,7 @@ import { RecipeGrid } from '../views/RecipeGrid';
 import { PageReader } from '../features/calls/pageReader';
 import { PagedRecipes } from '../features/calls/pagedRecipes';
 import { pushNamed } from '../routes/namedRoutes';
+import { rem } from '../platform/ui/rem';
 
 export const SEARCH_HINT = '输入菜名、故事里的词或材料，找到想做的菜';
 export const SEARCH_FAILED = '搜索失败，请检查网络后重试';
@@ -150,7 +151,7 @@ const barGrey = '#EEEEEE';
 const toggleSx = {
   px: '16px',
   minHeight: 44,
-  fontSize: 14,
+  fontSize: rem(14),
   color: 'rgba(0, 0, 0, 0.7)',
   '&.Mui-selected, &.Mui-selected:hover': { background: '#2E7D32', color: '#FFFFFF' },
 } as const;
@@ -171,7 +172,7 @@ export function SearchPage() {
           onSubmit={submit}
           sx={{ display: 'flex', alignItems: 'center', gap: '4px', px: '4px', minHeight: 56 }}
         >
-          <IconButton aria-label="Back" onClick={() => state.back()}>
+          <IconButton aria-label="返回" onClick={() => state.back()}>
             <ArrowBack />
           </IconButton>
           <InputBase

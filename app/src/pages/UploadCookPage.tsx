@@ -12,7 +12,8 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { CookDB } from '../db/CookDB';
 import { CookDBProvider } from '../db/CookDBProvider';
 import { askToKeepDeviceStorage, deviceStorageLasts } from '../db/deviceStorage';
-import type { MaterialBean } from '../model/MaterialBean';
+import { MaterialBean } from '../model/MaterialBean';
+import { BaseBeanEntity } from '../network/base_bean_entity';
 import { ProcessStep } from '../model/ProcessStep';
 import { BaseStringEntity } from '../network/base_String_entity';
 import { HttpUtils } from '../network/HttpUtils';
@@ -58,7 +59,9 @@ import {
   setStepImage,
   stepKey,
 } from '../features/editor/processList';
-import { TitleBar, yellowBar } from '../platform/ui/TitleBar';
+import { TitleBar } from '../platform/ui/TitleBar';
+import { materialChoices } from '../features/editor/materialChoices';
+import { rem } from '../platform/ui/rem';
 
 export interface UploadCookPageProps {
   /** Below 1: keep the recipe on the device; 1 or more: upload it for review. */
@@ -92,6 +95,8 @@ export class UploadCookState extends State<UploadCookPageProps> {
   readonly id: number | null;
   processList: ProcessStep[] = [];
   materialList: MaterialBean[] = [];
+  /** Every material of the market, for the material list after the kitchen's (upload mode). */
+  marketList: MaterialBean[] = [];
   coverFile: XFile | null = null;
   nameController = new TextEditingController();
   contentController = new TextEditingController();
@@ -182,6 +187,7 @@ export class UploadCookState extends State<UploadCookPageProps> {
   }
 
   _initDate(): void {
+    if (this.isUpload) void this.readMarket();
     SharedPreferenceUtil.getMaterials(KITCHEN_LIST_KEY).then(
       (list) =>
         this.setState(() => {
@@ -284,11 +290,28 @@ export class UploadCookState extends State<UploadCookPageProps> {
     });
   }
 
+  /** The market's materials, fresh or kept; without them the list offers the kitchen's alone. */
+  async readMarket(): Promise<void> {
+    let market: MaterialBean[];
+    try {
+      const reply = await HttpUtils.read(ServerApi.getMaterial(), SharedPreferenceUtil.getUserId());
+      market = BaseBeanEntity.fromJsonList(reply.map).getList(MaterialBean);
+    } catch (error) {
+      LogUtils.log(`market materials not loaded: ${String(error)}`);
+      return;
+    }
+    this.setState(() => {
+      this.marketList = market;
+    });
+  }
+
   async chooseMaterials(): Promise<void> {
     const chosen = await showMultiSelectList(this.context, {
       title: '请选择',
       items: this.materialItems(),
       initial: this.materialIds,
+      // as the market's search field
+      searchLabel: '搜索材料',
     });
     this.setState(() => {
       this.materialIds = chosen;
@@ -302,9 +325,7 @@ export class UploadCookState extends State<UploadCookPageProps> {
   }
 
   materialItems(): MultiSelectItem<number>[] {
-    return this.materialList
-      .filter((m): m is MaterialBean & { id: number } => m.id !== null)
-      .map((m) => ({ value: m.id, label: String(m.name ?? '') }));
+    return materialChoices(this.materialList, this.marketList);
   }
 
   /** The button: save mode saves at once, upload mode asks first. */
@@ -503,7 +524,7 @@ export function UploadCookPage(props: UploadCookPageProps) {
       sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
       data-testid="upload-cook-page"
     >
-      <TitleBar title={state.title} elevation={4} sx={yellowBar} />
+      <TitleBar title={state.title} elevation={4} />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: '10px' }}>
         <Box sx={{ pt: '10px' }}>{state.getCoverImage()}</Box>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px', pt: '10px' }}>
@@ -555,7 +576,7 @@ export function UploadCookPage(props: UploadCookPageProps) {
                 borderRadius: '22px',
                 bgcolor: '#424242',
                 color: '#FFEB3B',
-                fontSize: 16,
+                fontSize: rem(16),
               }}
             >
               +添加步骤

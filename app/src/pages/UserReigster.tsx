@@ -26,6 +26,7 @@ import { toastCallFailed } from '../features/calls/callFailure';
 import { closePage } from '../platform/navigation';
 import { UpdateAppEvent } from '../model/UpdateAppEvent';
 import { pushNamed } from '../routes/namedRoutes';
+import { rem } from '../platform/ui/rem';
 
 export interface UserRegisterProps {
   arguments?: unknown;
@@ -196,11 +197,11 @@ function buildAlign(state: UserRegisterState) {
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', px: '20px' }}>
       <ButtonBase
         onClick={() => state.openRegistration()}
-        sx={{ fontSize: 15, py: '12px', minHeight: 44, color: '#212121' }}
+        sx={{ fontSize: rem(15), py: '12px', minHeight: 44, color: '#212121' }}
       >
         注册新用户
       </ButtonBase>
-      <Box sx={{ display: 'flex', alignItems: 'center', width: '100%', fontSize: 14 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', width: '100%', fontSize: rem(14) }}>
         <Box sx={{ flex: 1 }} />
         <Checkbox
           checked={state.agreed}
@@ -249,7 +250,7 @@ export function UserRegister(props: UserRegisterProps) {
       />
       <Box
         component="h1"
-        sx={{ m: 0, pl: '20px', fontSize: 26, fontWeight: 'normal', color: '#000' }}
+        sx={{ m: 0, pl: '20px', fontSize: rem(26), fontWeight: 'normal', color: '#000' }}
       >
         {state.getText()}
       </Box>

@@ -1,8 +1,10 @@
 // The web document page: one document (the privacy policy or the user
-// agreement) in an embedded view under a slim, empty title bar. A document
-// from the app's own origin is read (its title) and its links are followed in
-// place; one from another origin cannot be read, and the back action still
-// closes the page because the history binding counts the frame's entries.
+// agreement) in an embedded view under a slim, empty title bar. The view never
+// gives a document the app's origin, so no document reads the app's storage or
+// page, whatever its address. The server's own documents tell the app their
+// title in a message and follow their links in place themselves; the back
+// action closes the page, also after links, because the history binding counts
+// the frame's entries.
 import { useRef } from 'react';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import AppBar from '@mui/material/AppBar';
@@ -21,12 +23,23 @@ export interface WebviewPageProps {
 }
 
 /**
- * What the documents may do: run scripts, keep their own origin (so the app
- * can read one from its own origin), send forms, open a window and download.
- * Not granted: navigating the app itself away, or dialogs and pointer locks
- * over it.
+ * What the documents may do: run scripts, send forms, open a window and
+ * download. Not granted: the app's origin (a document runs in an origin of
+ * its own, with no access to the app's storage or page), navigating the app
+ * itself away, or dialogs and pointer locks over it.
  */
-const DOCUMENT_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups allow-downloads';
+const DOCUMENT_SANDBOX = 'allow-scripts allow-forms allow-popups allow-downloads';
+
+/** What a document's own script tells the app after each load. */
+interface DocumentLoaded {
+  quilloraDocument: 'loaded';
+  title: string;
+}
+
+function isDocumentLoaded(data: unknown): data is DocumentLoaded {
+  const message = data as Partial<DocumentLoaded> | null;
+  return message?.quilloraDocument === 'loaded' && typeof message.title === 'string';
+}
 
 /** The embedded view's control: the frame once it is in the page. */
 export class WebviewPageState extends State<WebviewPageProps> {
@@ -41,48 +54,24 @@ export class WebviewPageState extends State<WebviewPageProps> {
     console.log('currentUrl: ' + this.props.url);
   }
 
-  /** A document has finished loading in the frame. */
-  onLoad(frame: HTMLIFrameElement): void {
-    const doc = readableDocument(frame);
-    if (!doc) return;
-    console.log(doc.title);
-    keepLinksInPlace(doc, frame);
+  override initState(): void {
+    window.addEventListener('message', this.onMessage);
   }
+
+  override dispose(): void {
+    window.removeEventListener('message', this.onMessage);
+  }
+
+  /** A document in the frame has loaded and says its title: the title line. */
+  private onMessage = (event: MessageEvent): void => {
+    const frame = this.controller?.contentWindow;
+    if (!frame || event.source !== frame || !isDocumentLoaded(event.data)) return;
+    console.log(event.data.title);
+  };
 
   back(): void {
     void Navigator.maybePop(this.context);
   }
-}
-
-/** The frame's document when it is same-origin; a foreign one cannot be read. */
-function readableDocument(frame: HTMLIFrameElement): Document | null {
-  try {
-    return frame.contentDocument;
-  } catch {
-    return null;
-  }
-}
-
-/**
- * Links of a readable document replace the frame's document: no history entry
- * to step back through, and a link meant for a new window (target="_blank")
- * or for the app's own window opens inside the view as well.
- */
-function keepLinksInPlace(doc: Document, frame: HTMLIFrameElement): void {
-  doc.addEventListener('click', (event) => {
-    if (event.defaultPrevented || event.button !== 0) return;
-    if (event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) return;
-    const target = event.target as Element | null;
-    const link = target?.closest?.('a[href]') as HTMLAnchorElement | null;
-    if (!link || link.hasAttribute('download')) return;
-    const href = link.href;
-    if (!/^https?:/i.test(href)) return;
-    const here = frame.contentWindow?.location;
-    if (!here) return;
-    // a jump to a place in the same document is replaced as well: it too would add an entry
-    event.preventDefault();
-    here.replace(href);
-  });
 }
 
 function WebviewPageView(props: WebviewPageProps) {
@@ -117,7 +106,6 @@ function WebviewPageView(props: WebviewPageProps) {
             state.onReady(frame);
           }
         }}
-        onLoad={(e) => state.onLoad(e.currentTarget as HTMLIFrameElement)}
         sandbox={DOCUMENT_SANDBOX}
         sx={{ flex: 1, width: '100%', border: 0, display: 'block' }}
       />

@@ -1,8 +1,10 @@
 // A slim strip at the top of the screen while the server cannot be reached or
 // a page shows replies kept from earlier; nothing at all otherwise.
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { Connectivity, type ConnectivitySnapshot } from '../platform/network/connectivity';
 import type { NavigatorState, Route } from '../platform/navigation';
+import { setTopStripColor } from '../platform/ui/themeColor';
+import { rem } from '../platform/ui/rem';
 
 export const OFFLINE_TEXT = '网络不可用，请检查网络连接';
 export const OFFLINE_KEPT_TEXT = '网络不可用，正在显示之前保存的内容';
@@ -29,6 +31,8 @@ function inView(routes: readonly Route<unknown>[], route: Route<unknown> | null)
   return at >= 0 && routes.slice(at + 1).every((above) => !above.opaque);
 }
 
+const stripGround = '#616161';
+
 // A screen drawn ahead of time (at build) is online.
 const online = (): ConnectivitySnapshot => ({ offline: false, networkOff: false, keptOn: [] });
 
@@ -43,6 +47,8 @@ export function ConnectivityNotice({ navigator }: { navigator: NavigatorState })
     state,
     state.keptOn.some((route) => inView(routes, route)),
   );
+  const shown = text !== null;
+  useEffect(() => setTopStripColor(shown ? stripGround : null, navigator), [shown, navigator]);
   if (text === null) return null;
   return (
     <div
@@ -52,9 +58,9 @@ export function ConnectivityNotice({ navigator }: { navigator: NavigatorState })
         flexShrink: 0,
         padding: '4px 12px',
         paddingTop: 'calc(4px + env(safe-area-inset-top, 0px))',
-        background: '#616161',
+        background: stripGround,
         color: '#FFFFFF',
-        fontSize: 13,
+        fontSize: rem(13),
         lineHeight: 1.5,
         textAlign: 'center',
       }}

@@ -1,11 +1,17 @@
 import type { CSSProperties } from 'react';
 import type { cookery } from '../model/cookery';
-import { pictureSrcSet } from '../network/pictureVariants';
+import { pictureCopy } from '../network/pictureCopy';
 import { NetworkImage } from '../platform/ui/NetworkImage';
+import { rem } from '../platform/ui/rem';
 
 // Plain elements with fixed styles: a list mounts tiles on every scroll step.
 const card: CSSProperties = { background: '#fff', borderRadius: 10, overflow: 'hidden' };
-const name: CSSProperties = { padding: 8, fontSize: 18, lineHeight: 1.4, wordBreak: 'break-word' };
+const name: CSSProperties = {
+  padding: 8,
+  fontSize: rem(18),
+  lineHeight: 1.4,
+  wordBreak: 'break-word',
+};
 const ring: CSSProperties = {
   display: 'block',
   width: 24,
@@ -38,8 +44,12 @@ function LoadingRing() {
 
 const loadingRing = <LoadingRing />;
 
-/** A tile's width: half the page (at most 480 wide) less the grid's insets of 8. */
-const tileSizes = '(min-width: 480px) 228px, calc(50vw - 12px)';
+/**
+ * The widest a tile gets, in CSS pixels: the app is as wide as the screen, at
+ * most 480 (main.tsx), less the grid's insets of 8 around and between its two
+ * columns. The screen's width asks for no layout, unlike an element's.
+ */
+const tileWidth = () => (Math.min(globalThis.innerWidth || 480, 480) - 3 * 8) / 2;
 
 /**
  * One recipe tile of a recipe list: the picture at its own aspect ratio, then
@@ -56,9 +66,7 @@ export function CookeryFlowItem({
     <div style={card}>
       {/* The name is written under the picture: the picture itself says nothing more. */}
       <NetworkImage
-        src={cookery.image}
-        srcSet={pictureSrcSet(cookery.image)}
-        sizes={tileSizes}
+        src={pictureCopy(cookery.image, tileWidth())}
         fetchPriority={firstScreen ? 'high' : 'low'}
         fit="scale-down"
         alt=""

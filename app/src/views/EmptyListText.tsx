@@ -1,3 +1,4 @@
+import { rem } from '../platform/ui/rem';
 /** The one line an empty list shows in place of a blank page: what would fill it. */
 export function EmptyListText({ text }: { text: string }) {
   return (
@@ -7,7 +8,7 @@ export function EmptyListText({ text }: { text: string }) {
         margin: 0,
         padding: '32px 24px',
         textAlign: 'center',
-        fontSize: 15,
+        fontSize: rem(15),
         color: '#616161',
       }}
     >

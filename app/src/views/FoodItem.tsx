@@ -18,6 +18,7 @@ import { RedDotPage } from './red_dot_page';
 import { RED_DOT_FLIGHT_MS, type ScreenPoint } from './redDotPath';
 import { decideSideMaterial } from './sideMaterialRule';
 import { materialTileButtonSx } from './materialGrid';
+import { rem } from '../platform/ui/rem';
 
 export const FOOD_ITEM_OPTIONS = ['加入主材料', '加入副材料', '删除'];
 const MAIN = 0;
@@ -90,7 +91,7 @@ const markSx = {
   height: 18,
   px: '3px',
   borderRadius: '9px',
-  fontSize: 12,
+  fontSize: rem(12),
   lineHeight: '18px',
   textAlign: 'center',
   color: '#FFFFFF',

@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import { rem } from '../platform/ui/rem';
 
 // Blue at the top fading into green at the bottom, in the shades that the
 // white text reads on all the way down (4.6:1 at the top, 5.1:1 at the bottom).
@@ -18,7 +19,7 @@ export function GradientBtnWdiget({ text }: { text: string }) {
         alignItems: 'center',
         justifyContent: 'center',
         color: '#fff',
-        fontSize: 16,
+        fontSize: rem(16),
       }}
     >
       {text}

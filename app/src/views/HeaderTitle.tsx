@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import { rem } from '../platform/ui/rem';
 
 const marker = `${import.meta.env.BASE_URL}images/bofang.png`;
 
@@ -8,7 +9,7 @@ export function HeaderTitle({ title }: { title: string }) {
     <Box sx={{ display: 'flex', flexDirection: 'row', alignItems: 'center' }}>
       <Box sx={{ width: 2, flexShrink: 0 }} />
       <Box component="img" src={marker} alt="" sx={{ height: 25, width: 'auto', flexShrink: 0 }} />
-      <Box component="span" sx={{ fontSize: 18 }}>
+      <Box component="span" sx={{ fontSize: rem(18) }}>
         {title}
       </Box>
     </Box>

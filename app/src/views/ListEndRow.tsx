@@ -3,6 +3,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { LoadFailedView } from './LoadFailedView';
+import { rem } from '../platform/ui/rem';
 
 /** What comes after the last tile: more to ask, a page on its way, a failed page, or nothing. */
 export type ListMore = 'more' | 'loading' | 'failed' | 'end';
@@ -16,7 +17,7 @@ const row = {
   alignItems: 'center',
   justifyContent: 'center',
   gap: '8px',
-  fontSize: 14,
+  fontSize: rem(14),
   color: '#616161',
 } as const;
 

@@ -3,6 +3,7 @@
 import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import { rem } from '../platform/ui/rem';
 
 export const LOAD_FAILED_TEXT = '没能加载，请稍后再试';
 export const RETRY_TEXT = '重试';
@@ -21,7 +22,7 @@ export function LoadFailedView(props: { onRetry: () => void; text?: string; comp
         py: compact ? '8px' : '48px',
         px: '20px',
         color: 'rgba(0, 0, 0, 0.6)',
-        fontSize: compact ? 14 : 15,
+        fontSize: compact ? rem(14) : rem(15),
         textAlign: 'center',
       }}
     >
@@ -36,13 +37,14 @@ export function LoadFailedView(props: { onRetry: () => void; text?: string; comp
         onClick={props.onRetry}
         sx={{
           minWidth: 64,
-          minHeight: 36,
+          minHeight: 44,
           px: '16px',
           flexShrink: 0,
-          borderRadius: '18px',
-          border: '1px solid #1976D2',
-          color: '#1976D2',
-          fontSize: 15,
+          borderRadius: '22px',
+          // a blue that reads on the lists' grey (#EEEEEE) as on white: 4.9:1 and more
+          border: '1px solid #1565C0',
+          color: '#1565C0',
+          fontSize: rem(15),
         }}
       >
         {RETRY_TEXT}

@@ -7,6 +7,7 @@ import type { MaterialBean } from '../model/MaterialBean';
 import { HttpUtils } from '../network/HttpUtils';
 import { LogUtils } from '../network/LogUtils';
 import { NetworkImage } from '../platform/ui/NetworkImage';
+import { rem } from '../platform/ui/rem';
 
 /** The picture's address: the server base address followed directly by the material's path. */
 export function materialPictureUrl(material: MaterialBean): string {
@@ -27,7 +28,7 @@ export function MaterialItem({ material }: { material: MaterialBean }) {
         component="span"
         sx={{
           mt: '2px',
-          fontSize: 14,
+          fontSize: rem(14),
           // the page's text colour: dark on the light pages, white on the synthesis page
           color: 'inherit',
           maxWidth: '100%',

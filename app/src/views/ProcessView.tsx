@@ -8,6 +8,7 @@ import type { ProcessStep } from '../model/ProcessStep';
 import { EditorTextField } from './EditorTextField';
 import { LocalCoverImage } from './LocalCoverImage';
 import { VeticalImageText } from './VeticalImageText';
+import { rem } from '../platform/ui/rem';
 
 export interface ProcessViewProps {
   processStep: ProcessStep;
@@ -28,9 +29,9 @@ export function ProcessView({
   return (
     <Box data-step={step} sx={{ display: 'flex', flexDirection: 'column', pt: '10px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
-        <Box component="span" sx={{ fontSize: 18, fontWeight: 500 }}>
+        <Box component="span" sx={{ fontSize: rem(18), fontWeight: 500 }}>
           步骤
-          <Box component="span" sx={{ fontSize: 22 }}>
+          <Box component="span" sx={{ fontSize: rem(22) }}>
             {step}
           </Box>
         </Box>

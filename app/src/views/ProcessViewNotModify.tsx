@@ -2,8 +2,9 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { ProcessResponse } from '../model/ProcessResponse';
-import { pictureSrcSet } from '../network/pictureVariants';
+import { pictureCopy } from '../network/pictureCopy';
 import { HeaderTitle } from './HeaderTitle';
+import { rem } from '../platform/ui/rem';
 
 /** One published recipe step, read only: its number, its picture when it has one, its text. */
 export function ProcessViewNotModify({ process }: { process: ProcessResponse }) {
@@ -18,13 +19,22 @@ export function ProcessViewNotModify({ process }: { process: ProcessResponse }) 
       {image && <StepPicture key={image} src={image} />}
       <Box sx={{ height: 5 }} />
       <Box
-        sx={{ fontSize: 18, textAlign: 'left', pl: '20px', pb: '10px', wordBreak: 'break-word' }}
+        sx={{
+          fontSize: rem(18),
+          textAlign: 'left',
+          pl: '20px',
+          pb: '10px',
+          wordBreak: 'break-word',
+        }}
       >
         {process.content}
       </Box>
     </Box>
   );
 }
+
+/** The widest a step picture's box gets: the app (the screen, at most 480 wide) less 20. */
+const stepBoxWidth = () => Math.min(globalThis.innerWidth || 480, 480) - 20;
 
 /** The step picture, 180 high and never enlarged; a picture that fails leaves its area empty. */
 function StepPicture({ src }: { src: string }) {
@@ -43,9 +53,7 @@ function StepPicture({ src }: { src: string }) {
     >
       {phase !== 'failed' && (
         <img
-          src={src}
-          srcSet={pictureSrcSet(src)}
-          sizes="(min-width: 480px) 460px, calc(100vw - 20px)"
+          src={pictureCopy(src, stepBoxWidth())}
           alt=""
           draggable={false}
           decoding="async"

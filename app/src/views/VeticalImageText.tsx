@@ -1,5 +1,6 @@
 import AddIcon from '@mui/icons-material/Add';
 import Box from '@mui/material/Box';
+import { rem } from '../platform/ui/rem';
 
 /** A placeholder tile: a full-width light-grey box with a plus above its label. */
 export function VeticalImageText({ label }: { label: string }) {
@@ -18,7 +19,7 @@ export function VeticalImageText({ label }: { label: string }) {
       }}
     >
       <AddIcon />
-      <Box component="span" sx={{ fontSize: 14 }}>
+      <Box component="span" sx={{ fontSize: rem(14) }}>
         {label}
       </Box>
     </Box>

@@ -1,13 +1,14 @@
 /**
  * Lighthouse (pinned, at its default mobile settings: a mid-range phone on a
- * slow 4G line, simulated) on the start page and on a recipe's page, in
- * Debian's Chromium started with the project's launch options.
+ * slow 4G line, simulated) on the start page, on a recipe's page and on the
+ * operator's console (its login, as it first opens), in Debian's Chromium
+ * started with the project's launch options.
  */
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { startTestServer } from '@quillora/server/testing';
-import { buildApp } from '../buildApp.js';
+import { buildApp, consoleFolder } from '../buildApp.js';
 import { chromiumLaunchOptions } from '../chromium.js';
 import { phoneContextOptions } from '../harness.js';
 import { median, printTable, verdict } from './table.js';
@@ -70,9 +71,12 @@ async function showsRecipe(port: number, url: string, name: string): Promise<boo
 }
 
 export async function runLighthouseBenchmark(runs: number): Promise<LighthouseResult[]> {
-  const appDir = await buildApp({ prefix: 'quillora-bench-lh-' });
+  const [appDir, adminDir] = await Promise.all([
+    buildApp({ prefix: 'quillora-bench-lh-' }),
+    buildApp({ root: consoleFolder, prefix: 'quillora-bench-lh-admin-' }),
+  ]);
   // measured as shipped: without the test servers' reply check
-  const server = await startTestServer({ seed: true, appDir, checkReplies: false });
+  const server = await startTestServer({ seed: true, appDir, adminDir, checkReplies: false });
   const { executablePath, args } = chromiumLaunchOptions();
   const chrome = await chromeLauncher.launch({
     chromePath: executablePath,
@@ -88,6 +92,7 @@ export async function runLighthouseBenchmark(runs: number): Promise<LighthouseRe
     } else {
       console.log(`(${recipeAddress} does not open the recipe's page: no recipe page measured)\n`);
     }
+    pages.push({ page: 'console', address: '/admin/' });
     const results: LighthouseResult[] = pages.map((p) => ({ ...p, runs: [] }));
     for (let i = 0; i < runs; i += 1) {
       for (const result of results) {
@@ -98,7 +103,7 @@ export async function runLighthouseBenchmark(runs: number): Promise<LighthouseRe
   } finally {
     chrome.kill();
     await server.close();
-    rmSync(appDir, { recursive: true, force: true });
+    for (const dir of [appDir, adminDir]) rmSync(dir, { recursive: true, force: true });
   }
 }
 

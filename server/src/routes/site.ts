@@ -27,6 +27,9 @@ export const documents: Record<string, string> = {
   '/web/user_agreement.jsp': 'user_agreement.html',
 };
 
+/** The documents' own script: tells the app their title and follows links in place. */
+const documentScript = { url: '/web/document-frame.js', file: 'document-frame.js' };
+
 function appIsBuilt(appDir: string | null): appDir is string {
   return appDir !== null && fs.existsSync(path.join(appDir, 'index.html'));
 }
@@ -96,6 +99,15 @@ export async function siteRoutes(app: FastifyInstance, options: SiteOptions) {
     );
   }
 
+  const script = fs.readFileSync(path.join(webDir, documentScript.file), 'utf8');
+  app.get(documentScript.url, async (_request, reply) =>
+    reply
+      .type('text/javascript; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .header('x-content-type-options', 'nosniff')
+      .send(script),
+  );
+
   fs.mkdirSync(options.mediaDir, { recursive: true });
   // its copies at other sizes first: /media/w/... is never a stored file
   await app.register(pictureVariantRoutes, {
@@ -134,6 +146,8 @@ export async function siteRoutes(app: FastifyInstance, options: SiteOptions) {
       root: adminDir,
       prefix: consolePath,
       decorateReply: false,
+      // the build writes .br and .gz copies, as the app's does
+      preCompressed: true,
       setHeaders(reply, filePath) {
         const hashed = filePath.includes(`${path.sep}assets${path.sep}`);
         reply.headers(consoleHeaders);

@@ -76,11 +76,14 @@ export function forgetEditorDraft(): void {
   sessionStore.remove(DRAFT_KEY);
 }
 
-/** The route that reopens the editor of `draft`, with its argument. */
-export function draftRoute(draft: EditorDraft): {
+/** The route that reopens an editor, with its argument. */
+export interface DraftRoute {
   name: '/uploadCook' | '/saveCook';
   argument: number | undefined;
-} {
+}
+
+/** The route that reopens the editor of `draft`. */
+export function draftRoute(draft: EditorDraft): DraftRoute {
   return {
     name: draft.mode >= 1 ? '/uploadCook' : '/saveCook',
     argument: draft.id ?? undefined,

@@ -15,6 +15,7 @@ import { connectApp } from './browseTestKit';
 let fake: LocalHttpServer;
 let author = 'laowang';
 let steps: unknown[] = [];
+let related: unknown[] = [];
 
 beforeAll(async () => {
   fake = await startLocalHttpServer((request, response) => {
@@ -23,6 +24,7 @@ beforeAll(async () => {
       replyJson(response, { code: 200, data: { name: author, id: '7' } });
     else if (path === '/brevana/islike') replyJson(response, { code: 200, data: false });
     else if (path === '/brevana/getProcess') replyJson(response, { code: 200, data: steps });
+    else if (path === '/brevana/getRelation') replyJson(response, { code: 200, data: related });
     else replyJson(response, { code: 200, data: [] });
   });
 });
@@ -31,6 +33,7 @@ afterEach(() => {
   cleanup();
   disconnectApp();
   steps = [];
+  related = [];
 });
 
 async function show(recipe: cookery, uploader = 'laowang') {
@@ -93,6 +96,16 @@ describe('the recipe page shows what the record has', () => {
   ])('$why: no "准备材料" section', async ({ subcontent }) => {
     await show(recipe({ subcontent }));
     expect(screen.queryByText('准备材料')).toBeNull();
+  });
+
+  it('linked materials without a materials text: no "准备材料", the grey bands touch, the materials follow them', async () => {
+    related = [{ id: 3, name: '小葱', type: 1, aTag: 0, url: '' }];
+    await show(recipe({ subcontent: '' }));
+    await screen.findByText('小葱');
+    expect(screen.queryByText('准备材料')).toBeNull();
+    const [first, second] = document.querySelectorAll('[data-grey-band]');
+    expect(first!.nextElementSibling).toBe(second);
+    expect(second!.nextElementSibling!.contains(screen.getByText('把材料加入厨房'))).toBe(true);
   });
 
   it('a materials text gets its "准备材料" section', async () => {

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer } from '@quillora/server/testing';
 import { HttpUtils } from '../../network/HttpUtils';
+import { ServerApi } from '../../network/ServerApi';
 import { Connectivity } from '../../platform/network/connectivity';
 import { mountStateForTesting } from '../../platform/state/State';
 import { RecipeLinkState } from '../RecipeLinkPage';
@@ -84,5 +85,30 @@ describe('a recipe opened by its address', () => {
     expect(asked).toEqual([`/brevana/getCookeryById?id=${published.id}`]);
     // the kept recipe stayed on screen while the fresh one came
     expect(state.phase).toBe('found');
+  });
+
+  it.each([
+    ['the hot list', ServerApi.listHotCookery()],
+    ['the newest list', ServerApi.listNewCreateCookery()],
+  ])(
+    'opened without the server, a recipe only seen in %s shows from that kept list, and says so',
+    async (_list, path) => {
+      await connectApp(server.url);
+      const seen = (await server.repos.recipes.listHot(5))[4]!;
+      // the list visit, as the recommend tab reads it
+      await HttpUtils.read(path, '');
+      HttpUtils.resetForTesting({ baseUrl: 'http://127.0.0.1:9' });
+      const state = await open(seen.id);
+      expect(state.phase).toBe('found');
+      expect(state.recipe).toMatchObject({ id: seen.id, name: seen.name });
+      expect(Connectivity.snapshot().keptOn).toEqual([state.context.route]);
+    },
+  );
+
+  it('opened without the server, a recipe no kept list holds cannot be loaded', async () => {
+    await connectApp(server.url);
+    await HttpUtils.read(ServerApi.listHotCookery(), '');
+    HttpUtils.resetForTesting({ baseUrl: 'http://127.0.0.1:9' });
+    expect((await open(999_999)).phase).toBe('failed');
   });
 });

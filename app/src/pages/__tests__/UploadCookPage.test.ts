@@ -58,6 +58,12 @@ async function openEditor(mode: number, id?: number) {
   const context = pageContext(mode >= 1 ? '/uploadCook' : '/saveCook');
   const state = mountStateForTesting(new UploadCookState({ mode, id }), context);
   await until(() => state.materialList.length === kitchen.length);
+  if (mode >= 1) {
+    // the market's materials, read once as the editor opens for its material list
+    await until(() => state.marketList.length > 0);
+    expect(sent.map((request) => request.path)).toEqual(['/brevana/getMaterial?type=0']);
+    sent.length = 0;
+  }
   return { state, context, route: context.route };
 }
 
@@ -275,7 +281,14 @@ describe('the material choice', () => {
     await until(() => topRoute(context).settings.name === MULTI_SELECT_ROUTE_NAME);
     const list = topRoute(context).settings.arguments as MultiSelectRouteArguments<number>;
     expect(list.title).toBe('请选择');
-    expect(list.items.map((i) => i.label)).toEqual(kitchen.map((m) => m.name));
+    // the kitchen's materials first, then the rest of the market's, each once
+    const kitchenNames = kitchen.map((m) => m.name);
+    expect(list.items.slice(0, kitchen.length).map((i) => i.label)).toEqual(kitchenNames);
+    const marketNames = state.marketList.map((m) => m.name);
+    expect(list.items.slice(kitchen.length).map((i) => i.label)).toEqual(
+      marketNames.filter((name) => !kitchenNames.includes(name)),
+    );
+    expect(list.searchLabel).toBe('搜索材料');
     list.toggle(c);
     list.toggle(a);
     list.toggle(b);

@@ -98,7 +98,7 @@ describe('the materials market', () => {
     unmountStateForTesting(state);
   });
 
-  it('"加入厨房" appends a material once, without a message; closing the dialog otherwise adds nothing', async () => {
+  it('"加入厨房" appends a material once and says so (已加入厨房, then 已在厨房里了), marking its tile; closing the dialog otherwise adds nothing', async () => {
     const { state, navigator, page } = await openMarket();
     const firstKind = state.materialsOfType(itemAt(state.menuList, 0).type);
     const [first, second] = [itemAt(firstKind, 0), itemAt(firstKind, 1)];
@@ -114,8 +114,35 @@ describe('the materials market', () => {
     await add(first, 0);
     await add(itemAt(state.materialsOfType(itemAt(state.menuList, 1).type), 0), undefined);
     expect(kitchenIds()).toEqual([first.id, second.id]);
-    expect(Toast.history).toEqual([]);
+    expect(Toast.history.map((toast) => toast.text)).toEqual([
+      '已加入厨房',
+      '已加入厨房',
+      '已在厨房里了',
+    ]);
+    expect([...state.kitchenIds]).toEqual([first.id, second.id]);
     expect(navigator.currentRoute).toBe(page);
+  });
+});
+
+describe("the market's search", () => {
+  it.each([
+    ['青', ['青椒', '青菜', '青苹果', '青柠']],
+    ['  酱油 ', ['酱油']],
+    ['没有这个', []],
+  ])('%j finds %j, across the categories, in server order', async (query, names) => {
+    const { state } = await openMarket();
+    state.setQuery(query);
+    expect(state.searching).toBe(true);
+    expect(state.foundMaterials.map((m) => m.name)).toEqual(names);
+    unmountStateForTesting(state);
+  });
+
+  it('an emptied field shows the categories again', async () => {
+    const { state } = await openMarket();
+    state.setQuery('葱');
+    state.setQuery(' ');
+    expect(state.searching).toBe(false);
+    unmountStateForTesting(state);
   });
 });
 

@@ -26,6 +26,7 @@ import { writeNewFile } from './files';
 import { acquireLocalFileUrl } from './localFileUrls';
 import { Navigator, PageRoute, useBuildContext, type BuildContext } from '../navigation';
 import { useTopBarColor } from '../ui/themeColor';
+import { rem } from '../ui/rem';
 
 export type { CropAspectRatioPreset } from './cropGeometry';
 
@@ -158,7 +159,7 @@ function CropPage({ source, options }: CropRouteArguments) {
         <IconButton aria-label="取消" sx={{ color: '#fff' }} onClick={() => Navigator.pop(context)}>
           <CloseIcon />
         </IconButton>
-        <Box sx={{ flex: 1, textAlign: 'center', fontSize: 18 }}>裁剪</Box>
+        <Box sx={{ flex: 1, textAlign: 'center', fontSize: rem(18) }}>裁剪</Box>
         <IconButton
           aria-label="完成"
           sx={{ color: '#fff' }}
@@ -223,7 +224,7 @@ function CropPage({ source, options }: CropRouteArguments) {
               minWidth: 44,
               minHeight: 44,
               borderRadius: 1,
-              fontSize: 14,
+              fontSize: rem(14),
               color: preset === choice ? '#ffc107' : '#fff',
               border: '1px solid',
               borderColor: preset === choice ? '#ffc107' : 'rgba(255,255,255,0.4)',

@@ -174,7 +174,7 @@ function FailedPage() {
   const context = useBuildContext();
   return (
     <PlainButton
-      aria-label="Back"
+      aria-label="返回"
       onClick={() => void Navigator.maybePop(context)}
       style={{ margin: 8, padding: 12, borderRadius: '50%', color: 'rgba(0, 0, 0, 0.54)' }}
     >

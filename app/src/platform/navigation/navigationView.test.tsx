@@ -62,7 +62,7 @@ describe('the drawn stack', () => {
     }
     act(() => void navigator.push(new PageRoute({ builder: () => <Broken /> })));
     await act(async () => {
-      fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+      fireEvent.click(screen.getByRole('button', { name: '返回' }));
     });
     expect(navigator.routes).toHaveLength(1);
     expect(screen.getByText('count 0')).toBeTruthy();

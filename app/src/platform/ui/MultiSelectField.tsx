@@ -8,7 +8,7 @@
  * The list is a route named "multiSelect" whose arguments offer `toggle`, so
  * a Node test makes its choice as taps do and then pops the route.
  */
-import { useState, useSyncExternalStore, type MouseEvent, type ReactNode } from 'react';
+import { Fragment, useState, useSyncExternalStore, type MouseEvent, type ReactNode } from 'react';
 import ListIcon from '@mui/icons-material/List';
 import Box from '@mui/material/Box';
 import CancelIcon from '@mui/icons-material/Cancel';
@@ -21,17 +21,25 @@ import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
+import ListSubheader from '@mui/material/ListSubheader';
 import { Navigator, PageRoute, type BuildContext } from '../navigation';
+import { SearchInput } from './SearchInput';
+import { nameMatches } from './textMatch';
 import { TitleBar, yellowBar } from './TitleBar';
+import { rem } from './rem';
 
 export interface MultiSelectItem<T> {
   value: T;
   label: string;
+  /** The heading of the group the entry is listed under (entries of a group come together). */
+  group?: string;
 }
 
 export interface MultiSelectRouteArguments<T> {
   title: string;
   items: readonly MultiSelectItem<T>[];
+  /** The hint of a field over the list that finds entries by their label; none without it. */
+  searchLabel?: string;
   /** The choice so far, in the order chosen. */
   selected(): readonly T[];
   /** A tap on the entry with `value`: adds it, or removes it if it is chosen. */
@@ -48,13 +56,19 @@ export function toggleChoice<T>(selected: readonly T[], value: T): T[] {
 /** Opens the full-screen list; resolves with the choice once the list is closed. */
 export async function showMultiSelectList<T>(
   context: BuildContext,
-  options: { title: string; items: readonly MultiSelectItem<T>[]; initial: readonly T[] },
+  options: {
+    title: string;
+    items: readonly MultiSelectItem<T>[];
+    initial: readonly T[];
+    searchLabel?: string;
+  },
 ): Promise<T[]> {
   let choice: T[] = [...options.initial];
   const listeners = new Set<() => void>();
   const args: MultiSelectRouteArguments<T> = {
     title: options.title,
     items: options.items,
+    searchLabel: options.searchLabel,
     selected: () => choice,
     toggle(value) {
       choice = toggleChoice(choice, value);
@@ -81,26 +95,46 @@ function SelectionList<T>({
     return () => listeners.delete(listener);
   });
   const selected = useSyncExternalStore(subscribe, args.selected);
+  const [query, setQuery] = useState('');
+  const shown = args.items.filter((item) => nameMatches(item.label, query));
   return (
     <Box sx={{ position: 'absolute', inset: 0, bgcolor: '#fff', overflowY: 'auto' }}>
       <TitleBar title={args.title} position="sticky" sx={yellowBar} />
+      {args.searchLabel !== undefined && (
+        <Box sx={{ px: '16px', pt: '12px' }}>
+          <SearchInput label={args.searchLabel} value={query} onChange={setQuery} />
+        </Box>
+      )}
+      {args.searchLabel !== undefined && shown.length === 0 && (
+        <Box sx={{ p: '24px 16px', color: 'rgba(0, 0, 0, 0.6)', fontSize: rem(15) }}>
+          {`没有找到“${query.trim()}”`}
+        </Box>
+      )}
       <List>
-        {args.items.map((item) => {
+        {shown.map((item, index) => {
           const chosen = selected.includes(item.value);
+          const heading = item.group !== undefined && item.group !== shown[index - 1]?.group;
           return (
-            <ListItem key={String(item.value)} disablePadding>
-              <ListItemButton
-                role="checkbox"
-                aria-checked={chosen}
-                onClick={() => args.toggle(item.value)}
-              >
-                {/* the entry itself is the checkbox; the box only shows its state */}
-                <ListItemIcon aria-hidden>
-                  {chosen ? <CheckBoxIcon color="primary" /> : <CheckBoxOutlineBlankIcon />}
-                </ListItemIcon>
-                <ListItemText primary={item.label} />
-              </ListItemButton>
-            </ListItem>
+            <Fragment key={String(item.value)}>
+              {heading && (
+                <ListSubheader disableSticky sx={{ lineHeight: '36px' }}>
+                  {item.group}
+                </ListSubheader>
+              )}
+              <ListItem disablePadding>
+                <ListItemButton
+                  role="checkbox"
+                  aria-checked={chosen}
+                  onClick={() => args.toggle(item.value)}
+                >
+                  {/* the entry itself is the checkbox; the box only shows its state */}
+                  <ListItemIcon aria-hidden>
+                    {chosen ? <CheckBoxIcon color="primary" /> : <CheckBoxOutlineBlankIcon />}
+                  </ListItemIcon>
+                  <ListItemText primary={item.label} />
+                </ListItemButton>
+              </ListItem>
+            </Fragment>
           );
         })}
       </List>
@@ -131,7 +165,7 @@ export function MultiSelectField<T>({
   let content: ReactNode;
   if (value.length === 0) {
     content = (
-      <Box component="span" sx={{ color: 'rgba(0,0,0,0.6)', fontSize: 16 }}>
+      <Box component="span" sx={{ color: 'rgba(0,0,0,0.6)', fontSize: rem(16) }}>
         {placeholder}
       </Box>
     );

@@ -68,7 +68,7 @@ export function StaggeredGrid<T>({
   // The latest scroll offset; the state only wakes a redraw.
   const scrollTop = useRef(0);
   const [, setWindowTop] = useState(0);
-  const [, relayout] = useReducer((n: number) => n + 1, 0);
+  const [layoutTurn, relayout] = useReducer((n: number) => n + 1, 0);
 
   const tileWidth = Math.max(
     0,
@@ -114,13 +114,17 @@ export function StaggeredGrid<T>({
   const shown = viewport.height > 0 ? windowFor(scrollTop.current, viewport.height) : [];
   const shownKey = useRef('');
   shownKey.current = windowKey(shown);
+  // Until the screen's size and the heights of the tiles near it are known,
+  // the content's height is a guess: its end is not near yet.
+  const measured = useRef(false);
+  measured.current = viewport.height > 0 && shown.every((index) => layout.isMeasured(index));
   const endReached = useRef(onEndReached);
   useLayoutEffect(() => {
     endReached.current = onEndReached;
   });
   const checkEnd = useCallback(() => {
     const element = scroller.current;
-    if (!element || !endReached.current || element.clientHeight === 0) return;
+    if (!element || !endReached.current || !measured.current) return;
     const toEnd = element.scrollHeight - element.scrollTop - element.clientHeight;
     if (toEnd < element.clientHeight) endReached.current();
   }, []);
@@ -137,23 +141,25 @@ export function StaggeredGrid<T>({
     return () => element.removeEventListener('scroll', onScroll);
   }, [windowFor, checkEnd]);
 
-  // a list shorter than the screen, or just grown, may end near the screen already
-  useEffect(checkEnd, [checkEnd, items.length, viewport.height, onEndReached]);
+  // a list shorter than the screen, or just grown or measured, may end near the screen already
+  useEffect(checkEnd, [checkEnd, items.length, viewport.height, layoutTurn, onEndReached]);
 
   const tileObserver = useMemo(
     () =>
       typeof ResizeObserver === 'undefined'
         ? null
         : new ResizeObserver((entries) => {
-            let moved = false;
+            let changed = false;
             for (const entry of entries) {
               const target = entry.target as HTMLElement;
               if (!target.isConnected) continue;
               const index = Number(target.dataset.tileIndex);
               const height = entry.borderBoxSize?.[0]?.blockSize ?? target.offsetHeight;
-              if (layout.setHeight(index, height)) moved = true;
+              // a first measure counts even where it matched the guess: the end may be near now
+              const first = !layout.isMeasured(index);
+              if (layout.setHeight(index, height) || first) changed = true;
             }
-            if (moved) relayout();
+            if (changed) relayout();
           }),
     [layout],
   );

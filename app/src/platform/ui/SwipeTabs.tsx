@@ -6,8 +6,8 @@
  *     labels={['推荐', '最新']}
  *     renderPage={(index) => <Book listType={index === 0 ? 0 : 2} />}
  *     scrollable                                  // tabs as wide as their labels, from the start
- *     selectedLabelStyle={{ fontSize: 24, color: '#000', lineHeight: 2 }}
- *     unselectedLabelStyle={{ fontSize: 16, color: '#000', lineHeight: 2 }}
+ *     selectedLabelStyle={{ fontSize: rem(24), color: '#000', lineHeight: 2 }}
+ *     unselectedLabelStyle={{ fontSize: rem(16), color: '#000', lineHeight: 2 }}
  *     indicatorColor="#4CAF50" indicatorThickness={5} indicatorSize="label"
  *     renderTabBar={(bar) => <AppBar>{bar}</AppBar>}   // where the bar goes; default: above the pages
  *   />
@@ -27,6 +27,7 @@ import {
   type ReactNode,
 } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
+import { rem } from './rem';
 
 export interface SwipeTabsProps {
   labels: readonly string[];
@@ -46,10 +47,10 @@ export interface SwipeTabsProps {
   style?: CSSProperties;
 }
 
-const defaultSelected: CSSProperties = { color: '#1976d2', fontSize: 14, fontWeight: 500 };
+const defaultSelected: CSSProperties = { color: '#1976d2', fontSize: rem(14), fontWeight: 500 };
 const defaultUnselected: CSSProperties = {
   color: 'rgba(0, 0, 0, 0.6)',
-  fontSize: 14,
+  fontSize: rem(14),
   fontWeight: 500,
 };
 
@@ -304,8 +305,10 @@ export function TabBar(props: {
               position: 'relative',
               flex: scrollable ? '0 0 auto' : '1 1 0',
               minHeight: 46,
+              minWidth: 0,
               px: '16px',
-              whiteSpace: 'nowrap',
+              // tabs sharing the width wrap a label the phone's text size makes too long
+              whiteSpace: scrollable ? 'nowrap' : 'normal',
             }}
           >
             <span

@@ -31,7 +31,7 @@ export function TitleBar(props: TitleBarProps) {
         <IconButton
           edge="start"
           color="inherit"
-          aria-label="Back"
+          aria-label="返回"
           onClick={() => void Navigator.maybePop(context)}
         >
           <ArrowBack />

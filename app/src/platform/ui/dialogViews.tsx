@@ -9,6 +9,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import type { SxProps, Theme } from '@mui/material/styles';
+import { rem } from './rem';
 
 /** The "操作" dialog's view: one line per option. */
 export function ChoiceDialog(props: {
@@ -69,7 +70,7 @@ export function AlertDialog(props: {
   title?: ReactNode;
   content?: ReactNode;
   actions?: ReactNode;
-  /** Overrides of the title's look, e.g. { fontSize: 16 }. */
+  /** Overrides of the title's look, e.g. { fontSize: rem(16) }. */
   titleStyle?: CSSProperties;
   contentStyle?: CSSProperties;
 }) {
@@ -84,7 +85,13 @@ export function AlertDialog(props: {
         <Box
           component="h2"
           id={titleId}
-          sx={{ m: 0, p: '24px 24px 0', fontSize: 20, fontWeight: 500, color: 'rgba(0,0,0,0.87)' }}
+          sx={{
+            m: 0,
+            p: '24px 24px 0',
+            fontSize: rem(20),
+            fontWeight: 500,
+            color: 'rgba(0,0,0,0.87)',
+          }}
           style={props.titleStyle}
         >
           {props.title}
@@ -96,7 +103,7 @@ export function AlertDialog(props: {
           id={contentId}
           sx={{
             p: props.title != null ? '20px 24px 24px' : '24px',
-            fontSize: 16,
+            fontSize: rem(16),
             color: 'rgba(0,0,0,0.6)',
           }}
           style={props.contentStyle}
@@ -152,7 +159,13 @@ export function SimpleDialog(props: { title?: ReactNode; children: ReactNode }) 
         <Box
           component="h2"
           id={titleId}
-          sx={{ m: 0, p: '24px 24px 0', fontSize: 20, fontWeight: 500, color: 'rgba(0,0,0,0.87)' }}
+          sx={{
+            m: 0,
+            p: '24px 24px 0',
+            fontSize: rem(20),
+            fontWeight: 500,
+            color: 'rgba(0,0,0,0.87)',
+          }}
         >
           {props.title}
         </Box>
@@ -178,7 +191,7 @@ export function SimpleDialogOption(props: { children: ReactNode; onPress: () => 
         px: '24px',
         py: '12px',
         minHeight: 48,
-        fontSize: 16,
+        fontSize: rem(16),
       }}
     >
       {props.children}

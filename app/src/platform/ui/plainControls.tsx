@@ -29,7 +29,7 @@ export const plainControlsCss = `
 .q-fab{font-family:"Roboto","Helvetica","Arial",sans-serif;font-weight:500;font-size:0.875rem;border-radius:50%;width:56px;height:56px;z-index:1050;box-shadow:${shadows[6]};transition:background-color 250ms ${ease} 0ms,box-shadow 250ms ${ease} 0ms}
 .q-fab:active{box-shadow:${shadows[12]}}
 .q-bottombar{background-color:#fff;color:rgba(0,0,0,0.87);box-shadow:${shadows[8]};z-index:1}
-.q-bottombar-row{display:flex;justify-content:center;height:56px;background-color:#fff}
+.q-bottombar-row{display:flex;justify-content:center;min-height:56px;background-color:#fff}
 .q-bottombar-item{flex:1;flex-direction:column;min-width:0;max-width:168px;padding:0 12px;margin:4px 6px;border-radius:16px;transition:color 250ms ${ease} 0ms,background-color 250ms ${ease} 0ms}
 .q-bottombar-label{font-family:"Roboto","Helvetica","Arial",sans-serif;font-size:0.75rem;transition:font-size 0.2s ease 0ms;transition-delay:0.1s}
 .q-bottombar-item[aria-current] .q-bottombar-label{font-size:0.875rem}

@@ -2,6 +2,7 @@
 import Button from '@mui/material/Button';
 import MuiSnackbar from '@mui/material/Snackbar';
 import { SnackBar, type SnackBarRecord } from './snackbar';
+import { rem } from './rem';
 
 export default function SnackBarView({ bar }: { bar: SnackBarRecord | null }) {
   return (
@@ -18,8 +19,9 @@ export default function SnackBarView({ bar }: { bar: SnackBarRecord | null }) {
         bar?.actionLabel ? (
           <Button
             size="small"
+            aria-label={bar.actionName}
             onClick={() => SnackBar.pressAction()}
-            sx={{ color: '#90CAF9', textTransform: 'none', fontSize: 14 }}
+            sx={{ color: '#90CAF9', textTransform: 'none', fontSize: rem(14) }}
           >
             {bar.actionLabel}
           </Button>

@@ -14,6 +14,8 @@ import type { BuildContext } from '../navigation';
 export interface SnackBarOptions {
   content: string;
   actionLabel?: string;
+  /** What a screen reader calls the action, where its label is in another language. */
+  actionName?: string;
   onAction?: () => void;
   /** Milliseconds on screen (default 4000). */
   duration?: number;

@@ -16,6 +16,8 @@ interface Declaration {
 
 const declarations = new Set<Declaration>();
 let initialColor: string | null = null;
+/** A strip drawn above every page (the connectivity strip): while shown, it is the top. */
+let stripColor: string | null = null;
 
 function themeColorMeta(): HTMLMetaElement | null {
   return document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
@@ -34,7 +36,7 @@ function apply(navigator: RouteStack): void {
   const meta = themeColorMeta();
   if (!meta) return;
   initialColor ??= meta.content;
-  const color = topBarColor(navigator, initialColor);
+  const color = stripColor ?? topBarColor(navigator, initialColor);
   if (meta.content !== color) meta.content = color;
 }
 
@@ -53,4 +55,10 @@ export function useTopBarColor(color: string): void {
       apply(navigator);
     };
   }, [navigator, route, color]);
+}
+
+/** The colour of a strip shown above every page (null: none is shown); while shown, it is the top. */
+export function setTopStripColor(color: string | null, navigator: RouteStack): void {
+  stripColor = color;
+  apply(navigator);
 }

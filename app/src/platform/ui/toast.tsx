@@ -11,6 +11,7 @@
  */
 import { useSyncExternalStore } from 'react';
 import type { BuildContext } from '../navigation';
+import { rem } from './rem';
 
 export interface ToastLook {
   background?: string;
@@ -156,7 +157,8 @@ export function ToastHost() {
           borderRadius: 22,
           background: look.background,
           color: look.color,
-          fontSize: look.fontSize,
+          // the look's size at the default text size; it follows the phone's
+          fontSize: rem(look.fontSize),
           lineHeight: 1.4,
           textAlign: 'center',
           boxShadow: '0 2px 6px rgba(0, 0, 0, 0.2)',

@@ -3,6 +3,7 @@
 // previous page of this tab letting go after a reload) shows nothing.
 import { Overlay, type OverlayEntry } from '../../ui/overlay';
 import type { PoolStatus } from './protocol';
+import { rem } from '../../ui/rem';
 
 export const SECOND_TAB_TEXT =
   '应用已在另一个标签页中打开。关闭那个标签页后，这里才能读写本机菜谱。';
@@ -37,7 +38,7 @@ function PoolBanner() {
         borderRadius: 8,
         background: 'rgba(33, 33, 33, 0.92)',
         color: '#fff',
-        fontSize: 15,
+        fontSize: rem(15),
         lineHeight: 1.5,
         boxShadow: '0 2px 8px rgba(0, 0, 0, 0.3)',
       }}
