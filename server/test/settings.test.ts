@@ -334,6 +334,12 @@ const refusals: [string, () => Env | Promise<Env>, string, RegExp][] = [
     'REGISTRATION',
     /REGISTRATION 必须是 open 或 closed，现在是 "maybe"（例如 REGISTRATION=closed）$/,
   ],
+  [
+    'an import switch that is neither',
+    () => ({ IMPORT_ALLOW_PRIVATE: 'yes' }),
+    'IMPORT_ALLOW_PRIVATE',
+    /IMPORT_ALLOW_PRIVATE 必须是 1 或 0，现在是 "yes"（例如 IMPORT_ALLOW_PRIVATE=1）$/,
+  ],
 ];
 
 describe('a setting the server cannot start with', () => {
