@@ -2,6 +2,7 @@
 // nobody logged in, anyone holding its share link, before and after the link
 // is renewed), what each of them sees of recipes that are not published, the
 // limits, and two servers on one database.
+import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { insertRows } from '../src/db/insertRows.js';
 import { RecipeStatus } from '../src/domain/recipes.js';
@@ -456,5 +457,29 @@ describe('collections on two servers sharing one database', () => {
     expect(await get(first, '/brevana/collections', owner.cookie)).toMatchObject({
       body: { data: [] },
     });
+  });
+});
+
+describe('the request log', () => {
+  it('writes a shared collection’s address without its token', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const { app, token } = await sharedCollection({ logger: { level: 'info', stream } });
+    expect((await opened(app, token)).status).toBe(200);
+    await app.inject({ url: `/collection/${token}` });
+    await expect
+      .poll(() => lines.filter((line) => line.includes('request completed')).length)
+      .toBeGreaterThanOrEqual(2);
+    const logged = lines.map((line) => JSON.parse(line) as { req?: { url: string } });
+    const addresses = logged.flatMap((line) => (line.req ? [line.req.url] : []));
+    expect(addresses).toEqual(
+      expect.arrayContaining(['/brevana/collections/shared?token=…', '/collection/…']),
+    );
+    expect(lines.join('\n')).not.toContain(token);
   });
 });
