@@ -312,6 +312,8 @@ export const postgresMigrations: readonly string[] = [
   ALTER TABLE recipes ADD COLUMN servings INTEGER;
   ALTER TABLE recipe_materials ADD COLUMN amount TEXT;
   `,
+  // how much each recipe an item of the basket names takes of it, by the recipe's name
+  `ALTER TABLE basket_items ADD COLUMN amounts TEXT NOT NULL DEFAULT '{}';`,
   // named collections (收藏夹) of recipes, each its account's own; a collection shared by
   // link keeps only the hash of the link's token, so the database holds no usable link
   `
