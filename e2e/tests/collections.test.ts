@@ -160,6 +160,9 @@ describe('a collection made, filled, shared by link and opened logged out', () =
       await theirs.goto(link);
       await top(theirs).getByText('这个分享链接已失效，请向分享的人要新的链接').waitFor();
       await shot(theirs, 'collections-09-old-link');
+      // a link cut short on its way says the same, not the app's first page
+      await theirs.goto(renewed.slice(0, -6));
+      await top(theirs).getByText('这个分享链接已失效，请向分享的人要新的链接').waitFor();
       await theirs.goto(renewed);
       await expect.poll(() => recipeNames(theirs)).toEqual(['麻婆豆腐', '番茄炒蛋']);
     } finally {

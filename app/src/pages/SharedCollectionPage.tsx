@@ -9,6 +9,7 @@ import { ServerApi } from '../network/ServerApi';
 import { State, useStateObject } from '../platform/state/State';
 import { rem } from '../platform/ui/rem';
 import { TitleBar, yellowBar } from '../platform/ui/TitleBar';
+import { isShareToken } from '../routes/collectionLinks';
 import { pushNamed } from '../routes/namedRoutes';
 import { EmptyListText } from '../views/EmptyListText';
 import { LoadFailedView } from '../views/LoadFailedView';
@@ -46,6 +47,11 @@ export class SharedCollectionState extends State<SharedCollectionPageProps> {
   }
 
   async load(): Promise<void> {
+    // a link cut short or mangled on its way opens nothing: no need to ask
+    if (!isShareToken(this.props.token)) {
+      this.setState(() => (this.phase = 'gone'));
+      return;
+    }
     const read = await this.reader.read({
       call: 'shared collection',
       path: ServerApi.sharedCollection(this.props.token),

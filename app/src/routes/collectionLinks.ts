@@ -8,12 +8,26 @@ export function collectionPath(token: string): string {
   return `${homePath()}collection/${encodeURIComponent(token)}`;
 }
 
-/** The share token a path names; null for any other path. */
+/** A share link's token as the server makes it: 32 letters, digits, '-' or '_'. */
+export function isShareToken(token: string): boolean {
+  return /^[A-Za-z0-9_-]{32}$/.test(token);
+}
+
+/**
+ * What a path under /collection/ names: its token as written ('' for none),
+ * also when a chat app cut it short or added to it, so that its page can say
+ * the link does not work; null for any other path.
+ */
 export function collectionTokenOfPath(pathname: string): string | null {
   const base = homePath();
   if (!pathname.startsWith(base)) return null;
-  const match = /^collection\/([A-Za-z0-9_-]{32})\/?$/.exec(pathname.slice(base.length));
-  return match ? match[1]! : null;
+  const match = /^collection\/([^/]*)\/?$/.exec(pathname.slice(base.length));
+  if (!match) return null;
+  try {
+    return decodeURIComponent(match[1]!);
+  } catch {
+    return '';
+  }
 }
 
 /** The whole address to send. */

@@ -261,6 +261,20 @@ describe('one collection', () => {
     expect((await sharedPage(tokenOf(renewed!))).phase).toBe('shown');
   });
 
+  it.each([
+    ['cut short', 'Ab3_-Z9xYw8vUt7sRq6pOn5mLk4j'],
+    ['run into the next word', 'Ab3_-Z9xYw8vUt7sRq6pOn5mLk4jIh2g。'],
+    ['with nothing after /collection/', ''],
+  ])('says a link %s does not work, without asking the server', async (_, token) => {
+    const { asked } = await loggedInPhone();
+    const opened = await sharedPage(token);
+    expect([opened.phase, opened.goneText]).toEqual([
+      'gone',
+      '这个分享链接已失效，请向分享的人要新的链接',
+    ]);
+    expect(asked.filter((path) => path.includes('/collections/shared'))).toEqual([]);
+  });
+
   it('on a phone that did not make the link, offers a new one in its place', async () => {
     const { device } = await loggedInPhone();
     const [a] = await publishedRecipes(1);
