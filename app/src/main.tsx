@@ -69,6 +69,19 @@ export function MyApp(props: Addresses) {
       if (code !== null) void pushNamed({ navigator }, '/join', { arguments: code });
     });
   }, [navigator, invitationPath]);
+  // Opened at a shared collection's link (/collection/TOKEN): its page, logged in or not.
+  const [sharedCollectionPath] = useState(() =>
+    typeof window !== 'undefined' && window.location.pathname.includes('/collection/')
+      ? window.location.pathname
+      : null,
+  );
+  useEffect(() => {
+    if (sharedCollectionPath === null) return;
+    void import('./routes/collectionLinks').then(({ collectionTokenOfPath }) => {
+      const token = collectionTokenOfPath(sharedCollectionPath);
+      if (token !== null) void pushNamed({ navigator }, '/sharedCollection', { arguments: token });
+    });
+  }, [navigator, sharedCollectionPath]);
   useEffect(() => {
     // The two utility pages have no button anywhere in the app; testers open
     // them (or any route) from the browser console: quillora.openRoute('/uploadPic').

@@ -38,6 +38,46 @@ async function logInWithKitchen(page: Page) {
   await bottomItem(page, '菜谱').waitFor();
 }
 
+/** A collection of the logged-in user with the first hot recipe in it (made when missing). */
+async function collectionOf(page: Page, name: string): Promise<number> {
+  return page.evaluate(async (name) => {
+    const json = async (reply: Response) =>
+      ((await reply.json()) as { data: unknown }).data as Record<string, unknown>;
+    const hot = (await json(await fetch('/brevana/listHotCookery?type=0'))) as unknown as {
+      id: number;
+    }[];
+    const listed = (await json(await fetch('/brevana/collections'))) as unknown as {
+      id: number;
+      name: string;
+    }[];
+    const post = (path: string, body: unknown) =>
+      fetch(path, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    const found = listed.find((collection) => collection.name === name);
+    if (found) return found.id;
+    const made = await json(
+      await post('/brevana/collections/create', { name, recipeId: hot[0]!.id }),
+    );
+    return made.id as number;
+  }, name);
+}
+
+/** A new share link's token for the logged-in user's collection. */
+async function sharedCollectionOf(page: Page, name: string): Promise<string> {
+  const id = await collectionOf(page, name);
+  return page.evaluate(async (id) => {
+    const reply = await fetch('/brevana/collections/share', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ id, renew: true }),
+    });
+    return ((await reply.json()) as { data: { token: string } }).data.token;
+  }, id);
+}
+
 interface Screen {
   name: string;
   loggedIn: boolean;
@@ -349,6 +389,47 @@ const screens: Screen[] = [
         .tap();
       await page.getByRole('button', { name: '撤销 Undo' }).waitFor();
     }),
+  },
+  {
+    name: 'a recipe’s 收藏 sheet',
+    loggedIn: true,
+    reach: tab('推荐', async (page) => {
+      await collectionOf(page, '家常菜');
+      await page.locator('[data-tile-index]').first().tap();
+      await top(page).getByRole('button', { name: '收藏', exact: true }).tap();
+      await page
+        .getByRole('dialog')
+        .getByRole('checkbox', { name: /家常菜/ })
+        .waitFor();
+    }),
+  },
+  {
+    name: '我的收藏夹 and one collection',
+    loggedIn: true,
+    reach: tab('我的', async (page) => {
+      await collectionOf(page, '家常菜');
+      await page.getByRole('button', { name: '我的收藏夹' }).tap();
+      await top(page)
+        .getByRole('button', { name: /家常菜/ })
+        .tap();
+      await top(page)
+        .getByRole('button', { name: /移出收藏夹/ })
+        .first()
+        .waitFor();
+    }),
+  },
+  {
+    name: 'a collection opened by its link, logged out',
+    loggedIn: false,
+    reach: async (page) => {
+      await phone.login();
+      const token = await sharedCollectionOf(page, '家常菜');
+      await page.context().clearCookies();
+      await page.evaluate(() => localStorage.clear());
+      await page.goto(`${phone.url}/collection/${token}`);
+      await top(page).getByRole('heading', { name: '家常菜' }).waitFor();
+      await top(page).locator('[data-tile-index]').first().waitFor();
+    },
   },
 ];
 

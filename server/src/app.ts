@@ -31,6 +31,7 @@ import { accountRoutes } from './routes/account.js';
 import { authoringRoutes } from './routes/authoring.js';
 import { basketRoutes } from './routes/basket.js';
 import { catalogueRoutes } from './routes/catalogue.js';
+import { collectionRoutes } from './routes/collections.js';
 import type { RouteDeps } from './routes/deps.js';
 import { feedbackRoutes } from './routes/feedback.js';
 import { healthRoutes } from './routes/health.js';
@@ -227,6 +228,7 @@ export async function recipeServer(app: FastifyInstance, options: AppOptions): P
     authoringRoutes,
     basketRoutes,
     recipeImportRoutes,
+    collectionRoutes,
   ]) {
     await app.register(routes, deps);
   }

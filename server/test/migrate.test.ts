@@ -16,7 +16,12 @@ import {
 import { testEngine } from './testDatabase.js';
 
 /** The calls a phone makes that read, as (method, path, body). */
-function calls(user: { id: string }, recipeId: number, materialId: number) {
+function calls(
+  user: { id: string },
+  recipeId: number,
+  materialId: number,
+  collection: { id: number; token: string },
+) {
   return [
     ['GET', '/brevana/getMaterialMenu'],
     ['GET', '/brevana/getMaterial?type=0'],
@@ -35,6 +40,9 @@ function calls(user: { id: string }, recipeId: number, materialId: number) {
     ['GET', `/brevana/searchCookery?keyword=${encodeURIComponent('豆腐')}`],
     ['GET', `/brevana/searchCookery?keyword=${encodeURIComponent('鸡蛋')}&type=1`],
     ['POST', '/brevana/getCookery', { idstring: `(${materialId},1,2)` }],
+    ['GET', '/brevana/collections'],
+    ['GET', `/brevana/collections/recipes?id=${collection.id}`],
+    ['GET', `/brevana/collections/shared?token=${collection.token}`],
   ] as const;
 }
 
@@ -67,7 +75,21 @@ describe.skipIf(testEngine !== 'postgres')('moving a server to PostgreSQL', () =
     );
     await post(before, '/brevana/fadeback', { content: '搬家了', userid: 'qq' }, cook.cookie);
     const materialId = (await before.repos.materials.list(0))[4]!.id;
-    const list = calls(cook, recipeId, materialId);
+    const made = await post(
+      before,
+      '/brevana/collections/create',
+      { name: '搬家带走', recipeId: 1 },
+      cook.cookie,
+    );
+    const collectionId = (made.body.data as { id: number }).id;
+    const shared = await post(
+      before,
+      '/brevana/collections/share',
+      { id: collectionId },
+      cook.cookie,
+    );
+    const token = (shared.body.data as { token: string }).token;
+    const list = calls(cook, recipeId, materialId, { id: collectionId, token });
     const expected = await answers(before, cook.cookie, list);
     expect(JSON.stringify(expected)).toContain('搬家豆腐');
     await before.close();
@@ -90,5 +112,8 @@ describe.skipIf(testEngine !== 'postgres')('moving a server to PostgreSQL', () =
     const liked = (await after.repos.recipes.find(3))!.fan;
     await post(after, '/brevana/like', { userid: cook.id, cookeryid: '3', islike: 1 }, cook.cookie);
     expect((await after.repos.recipes.find(3))!.fan).toBe(liked + 1);
+    // and a new collection takes the next id
+    const next = await post(after, '/brevana/collections/create', { name: '新家' }, cook.cookie);
+    expect((next.body.data as { id: number }).id).toBe(collectionId + 1);
   });
 });

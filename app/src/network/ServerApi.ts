@@ -146,6 +146,39 @@ export class ServerApi {
     return { code };
   }
 
+  // Collections (收藏夹): the account's own (each needs the session), and one
+  // opened by its share link (anyone).
+
+  /** The account's collections; with `recipeId`, whether each holds that recipe. */
+  static collections(recipeId: number | null = null): string {
+    return '/brevana/collections' + (recipeId === null ? '' : '?recipeid=' + recipeId);
+  }
+
+  /** `{collection, recipes}`: one of the account's collections and its recipes. */
+  static collectionRecipes(id: number): string {
+    return '/brevana/collections/recipes?id=' + id;
+  }
+
+  /** `{name, owner, recipes}`: a collection by its share link, its published recipes. */
+  static sharedCollection(token: string): string {
+    return '/brevana/collections/shared?token=' + encodeURIComponent(token);
+  }
+
+  /** The new collection; body `{name, recipeId?}`. */
+  static readonly COLLECTION_CREATE = '/brevana/collections/create';
+  /** The collection; body `{id, name}`. */
+  static readonly COLLECTION_RENAME = '/brevana/collections/rename';
+  /** true; body `{id}`. */
+  static readonly COLLECTION_DELETE = '/brevana/collections/delete';
+  /** The collection; body `{id, recipeId}`. */
+  static readonly COLLECTION_ADD = '/brevana/collections/add';
+  /** The collection; body `{id, recipeId}`. */
+  static readonly COLLECTION_REMOVE = '/brevana/collections/remove';
+  /** `{token}` (null: it has a link already); body `{id, renew}`. */
+  static readonly COLLECTION_SHARE = '/brevana/collections/share';
+  /** The collection; body `{id}`. */
+  static readonly COLLECTION_UNSHARE = '/brevana/collections/unshare';
+
   // Multipart uploads (see multipart.ts).
 
   static readonly UPLOAD_MULTI = '/brevana/uploadMulti';

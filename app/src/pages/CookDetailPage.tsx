@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import BookmarkBorderIcon from '@mui/icons-material/BookmarkBorder';
 import ShareIcon from '@mui/icons-material/Share';
 import Button from '@mui/material/Button';
 import type { cookery } from '../model/cookery';
@@ -45,6 +46,8 @@ import { DeviceProcessView } from '../views/DeviceProcessView';
 import { recipeKey } from '../features/cooking/cookSteps';
 import { wasCooking } from '../features/cooking/cookSession';
 import { scaledMaterials, type MaterialAmount } from '../features/cooking/servings';
+import { COLLECT, LOGIN_FIRST_TOAST } from '../features/collections/collectionTexts';
+import { freshImport } from '../freshImport';
 
 export const ADD_TO_KITCHEN = '把材料加入厨房';
 export const SHARE = '分享';
@@ -289,6 +292,16 @@ export class CookDetailPageState extends State<CookDetailPageProps> {
     void this._refresh();
   }
 
+  /** "收藏": the sheet of the account's collections (its code loads with it); logged out, as liking. */
+  async collect(): Promise<void> {
+    if (!SharedPreferenceUtil.getUserId()) {
+      Toast.show(LOGIN_FIRST_TOAST);
+      return;
+    }
+    const { openCollectSheet } = await freshImport(() => import('./CollectSheet'));
+    if (this.mounted) await openCollectSheet(this.context, this.cookery);
+  }
+
   /** Takes the recipe's linked materials into the kitchen list (those not there yet). */
   async addToKitchen(): Promise<void> {
     let added: number;
@@ -447,6 +460,16 @@ export class CookDetailPageState extends State<CookDetailPageProps> {
           {this.getLikeImageIcon()}
           <span>{this.uploaderText}</span>
         </Button>
+        {this.cookery.id !== null && (
+          <Button
+            variant="text"
+            startIcon={<BookmarkBorderIcon />}
+            onClick={() => void this.collect()}
+            sx={{ color: '#BF360C', fontSize: rem(14), minWidth: 0, minHeight: 44 }}
+          >
+            {COLLECT}
+          </Button>
+        )}
         {this.cookery.id !== null && (
           <Button
             variant="text"

@@ -132,6 +132,7 @@ function buildUserRow(state: MineState) {
     <Box sx={{ display: 'flex', bgcolor: '#fff' }}>
       <UserEntry text="我喜欢的菜谱" onTap={() => state.open('/collect', { arguments: 1 })} />
       <UserEntry text="我提交的菜谱" onTap={() => state.open('/mycookery')} />
+      <UserEntry text="我的收藏夹" onTap={() => state.open('/collections')} />
     </Box>
   );
 }

@@ -40,6 +40,12 @@ export interface RouteArguments {
   '/basket': undefined;
   /** An invitation code, from a family's link: the basket page, ready to join. */
   '/join': string;
+  /** The account's collections (我的收藏夹). */
+  '/collections': undefined;
+  /** One of the account's collections; its name shows while it loads. */
+  '/collection': { id: number; name: string };
+  /** A collection opened by its share link, by the link's token. */
+  '/sharedCollection': string;
 }
 
 export type RouteName = keyof RouteArguments;

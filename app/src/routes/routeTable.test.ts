@@ -101,6 +101,24 @@ describe('the route table', () => {
       'a recipe',
       { cookery: 'a recipe' },
     ],
+    [
+      '/collections',
+      () => import('../pages/CollectionsPage').then((m) => m.CollectionsPage),
+      undefined,
+      {},
+    ],
+    [
+      '/collection',
+      () => import('../pages/CollectionPage').then((m) => m.CollectionPage),
+      { id: 3, name: '家常菜' },
+      { id: 3, name: '家常菜' },
+    ],
+    [
+      '/sharedCollection',
+      () => import('../pages/SharedCollectionPage').then((m) => m.SharedCollectionPage),
+      'Ab3_-Z9xYw8vUt7sRq6pOn5mLk4jIh2g',
+      { token: 'Ab3_-Z9xYw8vUt7sRq6pOn5mLk4jIh2g' },
+    ],
   ])('%s opens its page with the props its argument makes', async (name, page, argument, props) => {
     const entry = namedRoutes.get(name)!;
     expect(await entry.page.load()).toBe(await page());
@@ -128,6 +146,9 @@ describe('the route table', () => {
         '/uploadCustom',
         '/uploadPic',
         '/userright',
+        '/collections',
+        '/collection',
+        '/sharedCollection',
       ].sort(),
     );
   });
@@ -147,6 +168,13 @@ describe('the route table', () => {
       null,
     ],
     ['a recipe opened by its address', '/recipe', 14, '/recipe/14'],
+    [
+      'a collection opened by its link',
+      '/sharedCollection',
+      'Ab3_-Z9xYw8vUt7sRq6pOn5mLk4jIh2g',
+      '/collection/Ab3_-Z9xYw8vUt7sRq6pOn5mLk4jIh2g',
+    ],
+    ['one of my collections', '/collection', { id: 3, name: '家常菜' }, null],
     ['any other page', '/market', undefined, null],
   ])('the page of %s has its own address, or none', (_what, name, argument, url) => {
     vi.spyOn(console, 'log').mockImplementation(() => {});

@@ -11,6 +11,7 @@ import { settings } from '../settings';
 import { argumentText } from './argumentText';
 import { lazyPage, type LazyPage } from './lazyPage';
 import type { RouteArguments, RouteName } from './namedRoutes';
+import { collectionPath } from './collectionLinks';
 import { recipePath } from './recipeLinks';
 
 /** The two document addresses the root holds. */
@@ -125,6 +126,19 @@ const table: { readonly [N in RouteName]: RouteEntry<RouteArguments[N]> } = {
   ),
   '/basket': route(basketPage, () => ({ joinCode: null })),
   '/join': route(basketPage, (code) => ({ joinCode: typeof code === 'string' ? code : null })),
+  '/collections': route(
+    lazyPage(() => import('../pages/CollectionsPage').then((m) => m.CollectionsPage)),
+    nothing,
+  ),
+  '/collection': route(
+    lazyPage(() => import('../pages/CollectionPage').then((m) => m.CollectionPage)),
+    (collection) => ({ id: collection.id, name: collection.name }),
+  ),
+  '/sharedCollection': route(
+    lazyPage(() => import('../pages/SharedCollectionPage').then((m) => m.SharedCollectionPage)),
+    (token) => ({ token: String(token) }),
+    (token) => (typeof token === 'string' ? collectionPath(token) : null),
+  ),
 };
 
 /**

@@ -15,6 +15,10 @@ export const groups = {
   feedback: { name: '反馈', description: '从应用发来的反馈' },
   authoring: { name: '上传菜谱', description: '新建菜谱，上传它的图片、步骤和材料' },
   basket: { name: '菜篮子', description: '菜篮子和厨房里的材料，家里每部手机上都一样；家人共用' },
+  collections: {
+    name: '收藏夹',
+    description: '自己起名的菜谱收藏夹，和“喜欢”分开；可以用链接分享',
+  },
   operations: {
     name: '运维',
     description:

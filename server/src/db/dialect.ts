@@ -98,3 +98,12 @@ export function newestLoggedId(db: On, table: string): string {
     ? `SELECT coalesce(max(id), 0) FROM ${table}`
     : `SELECT coalesce((SELECT seq FROM sqlite_sequence WHERE name = '${table}'), 0)`;
 }
+
+/**
+ * Ends a SELECT that holds the rows it reads for the rest of the
+ * transaction, so writers of one account take turns: PostgreSQL locks them;
+ * on SQLite a transaction holds the one connection anyway.
+ */
+export function forUpdate(db: On): string {
+  return postgres(db) ? ' FOR UPDATE' : '';
+}

@@ -16,6 +16,7 @@ export const tablesWithIds = [
   'backups',
   'known_devices',
   'households',
+  'collections',
 ];
 
 export async function afterBulkWrite(db: Sql): Promise<void> {

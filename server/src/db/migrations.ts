@@ -304,4 +304,25 @@ export const migrations: readonly string[] = [
   `,
   // how much each recipe an item of the basket names takes of it, by the recipe's name
   `ALTER TABLE basket_items ADD COLUMN amounts TEXT NOT NULL DEFAULT '{}';`,
+  // named collections (收藏夹) of recipes, each its account's own; a collection shared by
+  // link keeps only the hash of the link's token, so the database holds no usable link
+  `
+  CREATE TABLE collections (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    share_hash TEXT UNIQUE,
+    created_at INTEGER NOT NULL
+  );
+  CREATE UNIQUE INDEX collections_by_name ON collections(user_id, name);
+
+  CREATE TABLE collection_recipes (
+    collection_id INTEGER NOT NULL REFERENCES collections(id) ON DELETE CASCADE,
+    recipe_id INTEGER NOT NULL REFERENCES recipes(id) ON DELETE CASCADE,
+    added_at INTEGER NOT NULL,
+    PRIMARY KEY (collection_id, recipe_id)
+  );
+  CREATE INDEX collection_recipes_by_recipe ON collection_recipes(recipe_id);
+  CREATE INDEX collection_recipes_latest ON collection_recipes(collection_id, added_at);
+  `,
 ];

@@ -63,3 +63,8 @@ export function mayBeAdminUser(
 ): boolean {
   return user !== undefined && user.createdAt <= settingSince;
 }
+
+/** A collection is changed, and read whole, by its owner alone. */
+export function canChangeCollection(collection: { userId: number }, viewerId: number | null) {
+  return viewerId !== null && collection.userId === viewerId;
+}

@@ -4,6 +4,7 @@ import type { Sql } from '../db/sql.js';
 import { createSearchIndex } from '../search/searchIndex.js';
 import { createAuditRepository } from './audit.js';
 import { createBackupsRepository } from './backups.js';
+import { createCollectionsRepository } from './collections.js';
 import { createFeedbackRepository } from './feedback.js';
 import { createHouseholdsRepository } from './households.js';
 import { createLimitsRepository } from './limits.js';
@@ -38,6 +39,7 @@ function tables(db: Sql, options: RepositoryOptions) {
     households: createHouseholdsRepository(db),
     settingMarks: createSettingMarksRepository(db),
     search: createSearchIndex(db),
+    collections: createCollectionsRepository(db),
   };
 }
 

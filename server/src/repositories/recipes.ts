@@ -25,7 +25,8 @@ import {
 } from '../domain/recipes.js';
 import { createSearchIndex } from '../search/searchIndex.js';
 
-const recipeColumns = `r.id, r.name, r.content, r.subcontent, r.cover, r.user_id AS "userId",
+/** The columns of a `RecipeRow`, from `recipes r`. */
+export const recipeColumns = `r.id, r.name, r.content, r.subcontent, r.cover, r.user_id AS "userId",
   r.status, r.fan, r.created_at AS "createdAt", r.reject_reason AS reason, r.servings`;
 const consoleColumns = `${recipeColumns}, u.name AS author,
   (SELECT COUNT(*) FROM steps s WHERE s.recipe_id = r.id) AS "stepCount"`;

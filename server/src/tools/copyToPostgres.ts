@@ -33,6 +33,8 @@ export const copiedTables = [
   'kitchen_items',
   'setting_marks',
   'ended_sessions',
+  'collections',
+  'collection_recipes',
 ] as const;
 
 /** Rows read and written at a time, so a large database never sits in memory whole. */
