@@ -24,6 +24,7 @@ import { createRepositories, type Repositories } from './repositories/index.js';
 import { createReadModels, type ReadModels } from './readModels/index.js';
 import { mayBeAdminUser } from './domain/access.js';
 import { createBaskets } from './services/baskets.js';
+import { createMenus } from './services/menus.js';
 import { defaultSearchLimits, type SearchLimits } from './search/searchLimits.js';
 import { HouseholdEvents, householdChannel } from './sync/householdEvents.js';
 import { accountRoutes } from './routes/account.js';
@@ -34,6 +35,7 @@ import type { RouteDeps } from './routes/deps.js';
 import { feedbackRoutes } from './routes/feedback.js';
 import { likeRoutes } from './routes/likes.js';
 import { listRoutes } from './routes/lists.js';
+import { menuRoutes } from './routes/menu.js';
 import { recipeDetailRoutes } from './routes/recipeDetail.js';
 import { recipeImportRoutes } from './routes/recipeImport.js';
 import { searchRoutes } from './routes/search.js';
@@ -179,6 +181,7 @@ export async function recipeServer(app: FastifyInstance, options: AppOptions): P
     searchLimits: { ...defaultSearchLimits, ...options.searchLimits },
     householdEvents,
     importAllowPrivate: options.importAllowPrivate ?? false,
+    menus: createMenus(repos, rateLimits, householdEvents),
   };
   for (const routes of [
     catalogueRoutes,
@@ -192,6 +195,7 @@ export async function recipeServer(app: FastifyInstance, options: AppOptions): P
     authoringRoutes,
     basketRoutes,
     recipeImportRoutes,
+    menuRoutes,
   ]) {
     await app.register(routes, deps);
   }

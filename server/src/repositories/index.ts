@@ -8,6 +8,7 @@ import { createFeedbackRepository } from './feedback.js';
 import { createHouseholdsRepository } from './households.js';
 import { createLimitsRepository } from './limits.js';
 import { createMaterialsRepository } from './materials.js';
+import { createMenusRepository } from './menus.js';
 import { createRecipeScans } from './recipeScans.js';
 import { createSettingMarksRepository } from './settingMarks.js';
 import { createRecipesRepository } from './recipes.js';
@@ -38,6 +39,7 @@ function tables(db: Sql, options: RepositoryOptions) {
     households: createHouseholdsRepository(db),
     settingMarks: createSettingMarksRepository(db),
     search: createSearchIndex(db),
+    menus: createMenusRepository(db),
   };
 }
 

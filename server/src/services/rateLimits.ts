@@ -36,6 +36,8 @@ export const defaultRateRules = {
   familyJoinsPerUser: { max: 10, windowMs: minutes(60) },
   /** Web pages one account asks the server to import a recipe from. */
   importsPerUser: { max: 30, windowMs: minutes(60) },
+  /** Entries of the week's menu one account changes. */
+  menuChangesPerUser: { max: 600, windowMs: minutes(1) },
 } satisfies Record<string, Rule>;
 
 export type RateRules = Record<keyof typeof defaultRateRules, Rule>;

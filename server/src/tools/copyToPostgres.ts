@@ -32,6 +32,7 @@ export const copiedTables = [
   'kitchen_items',
   'setting_marks',
   'ended_sessions',
+  'menu_entries',
 ] as const;
 
 /** Rows read and written at a time, so a large database never sits in memory whole. */
