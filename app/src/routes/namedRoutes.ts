@@ -40,6 +40,8 @@ export interface RouteArguments {
   '/basket': undefined;
   /** An invitation code, from a family's link: the basket page, ready to join. */
   '/join': string;
+  /** The week's menu (一周菜单). */
+  '/menu': undefined;
 }
 
 export type RouteName = keyof RouteArguments;

@@ -101,6 +101,7 @@ describe('the route table', () => {
       'a recipe',
       { cookery: 'a recipe' },
     ],
+    ['/menu', () => import('../pages/MenuPage').then((m) => m.MenuPage), undefined, {}],
   ])('%s opens its page with the props its argument makes', async (name, page, argument, props) => {
     const entry = namedRoutes.get(name)!;
     expect(await entry.page.load()).toBe(await page());
@@ -117,6 +118,7 @@ describe('the route table', () => {
         '/fadeback',
         '/login',
         '/market',
+        '/menu',
         '/mycookery',
         '/privacypage',
         '/recipe',

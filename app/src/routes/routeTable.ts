@@ -125,6 +125,10 @@ const table: { readonly [N in RouteName]: RouteEntry<RouteArguments[N]> } = {
   ),
   '/basket': route(basketPage, () => ({ joinCode: null })),
   '/join': route(basketPage, (code) => ({ joinCode: typeof code === 'string' ? code : null })),
+  '/menu': route(
+    lazyPage(() => import('../pages/MenuPage').then((m) => m.MenuPage)),
+    nothing,
+  ),
 };
 
 /**
