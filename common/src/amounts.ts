@@ -140,3 +140,70 @@ export function isServings(value: unknown): value is number {
 
 /** The longest amount one material may carry. */
 export const AMOUNT_MAX_CHARS = 20;
+
+interface Measure {
+  value: number;
+  fractional: boolean;
+  unit: string;
+}
+
+/** An amount that is one number and its unit ("2个", "一斤半", "1/2勺"), else null. */
+function measureOf(amount: string): Measure | null {
+  const narrow = narrowDigits(amount).trim();
+  if (UNMEASURED.test(narrow)) return null;
+  const match = new RegExp(NUMBER.source, 'y').exec(narrow);
+  if (!match) return null;
+  const groups = match.groups ?? {};
+  let rest = narrow.slice(match[0].length);
+  let quantity = quantityOf(groups);
+  let unit = '';
+  // "二两" is two of the weight 两
+  const chinese = groups.chinese;
+  if (quantity === null && chinese !== undefined && chinese.length > 1 && chinese.endsWith('两')) {
+    const value = numberValue(chinese.slice(0, -1));
+    if (value !== null) quantity = { value, fractional: false };
+    unit = '两';
+  }
+  if (quantity === null) return null;
+  let { value } = quantity;
+  const halfAfter = UNIT_AND_HALF.exec(rest);
+  if (halfAfter && !quantity.fractional && unit === '') {
+    value += 0.5;
+    unit = halfAfter[0].trim().slice(0, -1);
+    rest = rest.slice(halfAfter[0].length);
+  }
+  unit += rest.trim();
+  // a second number ("2-3个", "鸡蛋2个（约100克）") is no single measure
+  if (unit.length > 4 || new RegExp(NUMBER.source).test(unit.replace(/^两$/, ''))) return null;
+  return { value, fractional: quantity.fractional, unit };
+}
+
+/**
+ * What several recipes take of one thing, together: amounts of the same
+ * unit added up ("2个" and "4个" make "6个"), the rest beside them, each
+ * once ("300克 + 2个", "2个 + 适量").
+ */
+export function totalAmount(amounts: readonly string[]): string {
+  const parts: (Measure | string)[] = [];
+  for (const raw of amounts) {
+    const amount = raw.trim();
+    if (amount === '') continue;
+    const measure = measureOf(amount);
+    if (measure === null) {
+      if (!parts.includes(amount)) parts.push(amount);
+      continue;
+    }
+    const same = parts.find(
+      (part): part is Measure => typeof part !== 'string' && part.unit === measure.unit,
+    );
+    if (same) {
+      same.value += measure.value;
+      same.fractional ||= measure.fractional;
+    } else parts.push({ ...measure });
+  }
+  return parts
+    .map((part) =>
+      typeof part === 'string' ? part : quantityText(part.value, part.fractional) + part.unit,
+    )
+    .join(' + ');
+}

@@ -33,6 +33,8 @@ export interface BasketItem {
   text: string;
   /** The recipes it was added from, by name, each with its latest addition. */
   recipes: Record<string, Stamp>;
+  /** How much each of those recipes takes, by name, as its latest addition gave it. */
+  amounts: Record<string, string>;
   addedAt: Stamp;
   /** 买到了 */
   checked: boolean;
@@ -70,6 +72,8 @@ export const basketLimits = {
   text: 50,
   /** Recipes one item names at most (the newest are kept). */
   recipesPerItem: 20,
+  /** Characters of the amount a recipe takes of an item. */
+  amount: 20,
   /** Materials a kitchen list holds at once. */
   kitchen: 500,
 } as const;
@@ -93,6 +97,14 @@ export function recipesOf(item: BasketItem): string[] {
     .map(([name]) => name);
 }
 
+/** The amounts the item's recipes take now, the latest recipe first; each recipe's once. */
+export function amountsOf(item: BasketItem): string[] {
+  return recipesOf(item).flatMap((name) => {
+    const amount = item.amounts[name];
+    return amount === undefined ? [] : [amount];
+  });
+}
+
 /** The two copies of one item joined: each field from its later change. */
 export function joinBasketItems(a: BasketItem, b: BasketItem): BasketItem {
   const newer = b.addedAt > a.addedAt ? b : a;
@@ -101,11 +113,26 @@ export function joinBasketItems(a: BasketItem, b: BasketItem): BasketItem {
   for (const [name, at] of Object.entries(b.recipes))
     recipes[name] = later(recipes[name] ?? noStamp, at);
   const removedAt = later(a.removedAt, b.removedAt);
+  const kept = keepNewest(recipes, removedAt);
+  // a recipe's amount comes with its addition: the copy holding its later addition gives it
+  const amounts: Record<string, string> = {};
+  for (const name of Object.keys(kept)) {
+    const atA = a.recipes[name] ?? noStamp;
+    const atB = b.recipes[name] ?? noStamp;
+    const amount =
+      atB > atA
+        ? b.amounts[name]
+        : atA > atB
+          ? a.amounts[name]
+          : (a.amounts[name] ?? b.amounts[name]);
+    if (amount !== undefined) amounts[name] = amount;
+  }
   return {
     key: a.key,
     materialId: newer.materialId,
     text: newer.text,
-    recipes: keepNewest(recipes, removedAt),
+    recipes: kept,
+    amounts,
     addedAt: later(a.addedAt, b.addedAt),
     checked: check.checked,
     checkedAt: check.checkedAt,
@@ -145,7 +172,7 @@ export function kitchenList(items: Iterable<KitchenItem>): KitchenMaterial[] {
 
 /** An addition of an item, as a copy to join with whatever the basket holds of it. */
 export function addition(
-  what: { key: string; materialId: number | null; text: string; recipe?: string },
+  what: { key: string; materialId: number | null; text: string; recipe?: string; amount?: string },
   at: Stamp,
 ): BasketItem {
   return {
@@ -153,6 +180,7 @@ export function addition(
     materialId: what.materialId,
     text: what.text,
     recipes: what.recipe ? { [what.recipe]: at } : {},
+    amounts: what.recipe && what.amount ? { [what.recipe]: what.amount } : {},
     addedAt: at,
     // an addition asks to buy it (again)
     checked: false,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isServings, scaleAmount } from '../src/amounts.js';
+import { isServings, scaleAmount, totalAmount } from '../src/amounts.js';
 
 describe('an amount for another number of servings', () => {
   it.each([
@@ -49,5 +49,26 @@ describe('an amount for another number of servings', () => {
     [null, false],
   ])('servings %s: %s', (value, ok) => {
     expect(isServings(value)).toBe(ok);
+  });
+});
+
+describe('what several recipes take of one thing, together', () => {
+  it.each<[string[], string]>([
+    [['4个', '2个'], '6个'],
+    [['300克', '200克', '2个'], '500克 + 2个'],
+    [['1/2勺', '1/2勺'], '1勺'],
+    [['1/2勺', '1勺'], '1又1/2勺'],
+    [['一斤半', '半斤'], '2斤'],
+    [['1个半', '两个'], '3.5个'],
+    [['二两', '3两'], '5两'],
+    [['1.5个', '1个'], '2.5个'],
+    [['２个', '2 个'], '4个'],
+    [['适量', '适量', '2个'], '适量 + 2个'],
+    [['2-3个', '2个'], '2-3个 + 2个'],
+    [['鸡蛋2个（约100克）', '鸡蛋2个（约100克）'], '鸡蛋2个（约100克）'],
+    [['3'], '3'],
+    [[], ''],
+  ])('%j make %s', (amounts, total) => {
+    expect(totalAmount(amounts)).toBe(total);
   });
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   addition,
+  amountsOf,
   isInBasket,
   isInKitchen,
   joinBasketItems,
@@ -111,6 +112,41 @@ describe('two phones that changed one item apart, joined', () => {
     expect(shown(joinBasketItems(a, b))).toEqual(expected);
     expect(joinBasketItems(b, a)).toEqual(joinBasketItems(a, b));
     expect(joinBasketItems(joinBasketItems(a, b), b)).toEqual(joinBasketItems(a, b));
+  });
+
+  it.each<[string, [string, string?][], [string, string?][], string[]]>([
+    [
+      'each recipe keeps the amount it was added with',
+      [['番茄牛腩', '3个']],
+      [['番茄汤', '1个']],
+      ['3个', '1个', '2个'],
+    ],
+    [
+      'the later addition of one recipe gives its amount',
+      [['番茄炒蛋', '4个']],
+      [['番茄炒蛋', '1个']],
+      ['4个'],
+    ],
+    [
+      'a later addition naming no amount takes the older one away',
+      [['番茄炒蛋']],
+      [['番茄炒蛋', '1个']],
+      [],
+    ],
+    ['an older addition without one leaves it', [], [['番茄汤']], ['2个']],
+  ])('amounts: %s', (_case, onA, onB, expected) => {
+    const p = phones();
+    const synced = addition({ ...tomato, recipe: '番茄炒蛋', amount: '2个' }, p.b.next());
+    p.wait(60_000);
+    const added = (phone: 'a' | 'b', item: BasketItem, [recipe, amount]: [string, string?]) =>
+      joinBasketItems(item, addition({ ...tomato, recipe, amount }, p[phone].next()));
+    let b = synced;
+    for (const step of onB) b = added('b', b, step);
+    p.wait(1000);
+    let a = synced;
+    for (const step of onA) a = added('a', a, step);
+    expect(amountsOf(joinBasketItems(a, b)).sort()).toEqual([...expected].sort());
+    expect(joinBasketItems(b, a)).toEqual(joinBasketItems(a, b));
   });
 
   it('a phone whose clock runs ahead does not win over a change made after seeing its stamp', () => {

@@ -247,6 +247,15 @@ describe('another number of servings', () => {
     await expect.poll(() => amounts.allTextContents()).toEqual(['番茄4个', '牛肉600克', '盐适量']);
     await page.locator('[data-amounts]').scrollIntoViewIfNeeded();
     await shot(page, 'stove-10-four-servings');
+
+    // the basket takes the amounts for the servings chosen
+    await page.getByRole('button', { name: '加入菜篮子' }).tap();
+    await page.getByRole('button', { name: '去菜篮子' }).tap();
+    const lines = page.getByTestId('basket-item-text');
+    await expect
+      .poll(async () => (await lines.allTextContents()).sort())
+      .toEqual(['牛肉600克', '番茄4个', '盐适量'].sort());
+    await shot(page, 'stove-11-basket-amounts');
   });
 });
 

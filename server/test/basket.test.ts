@@ -116,6 +116,23 @@ describe('a basket kept on the server', () => {
     expect(again.body.data).toMatchObject({ version: data.version, items: [] });
   });
 
+  it('keeps what each recipe takes of an item, and takes items from phones that send no amounts', async () => {
+    const { app, tomato } = await basketServer();
+    const user = await sessionOf(app, 'cook01');
+    const a = stampClock('phonea');
+    const b = stampClock('phoneb');
+    const what = { key: materialKey(tomato), materialId: tomato, text: '番茄' };
+    await sync(app, user.cookie, {
+      items: [addition({ ...what, recipe: '番茄炒蛋', amount: '4个' }, a.next())],
+    });
+    const { amounts: _none, ...older } = addition({ ...what, recipe: '番茄汤' }, b.next());
+    const reply = await sync(app, user.cookie, { items: [older as BasketItem] });
+    expect(reply.status).toBe(200);
+    const [item] = (reply.body.data as BasketReply).items;
+    expect(item).toMatchObject({ amounts: { 番茄炒蛋: '4个' } });
+    expect(Object.keys(item!.recipes).sort()).toEqual(['番茄汤', '番茄炒蛋'].sort());
+  });
+
   it('keeps the kitchen list: additions of two phones, a removal over an older addition', async () => {
     const { app, tomato, egg, onion } = await basketServer();
     const user = await sessionOf(app, 'cook01');
@@ -277,6 +294,26 @@ describe('what a basket refuses', () => {
       'a material the market does not have',
       () => addition({ key: 'm999', materialId: 999, text: '龙肉' }, clock.next()),
       '材料不存在',
+    ],
+    [
+      'an amount of 21 characters',
+      () =>
+        addition(
+          {
+            key: 'tmilk0001a',
+            materialId: null,
+            text: '牛奶',
+            recipe: '奶茶',
+            amount: '1'.repeat(21),
+          },
+          clock.next(),
+        ),
+      '用量最多20个字',
+    ],
+    [
+      'an amount of a recipe the item does not name',
+      () => ({ ...textItem('牛奶'), amounts: { 奶茶: '1杯' } }),
+      '用量要属于一个菜谱',
     ],
   ])('%s, changing nothing', async (_case, item, message) => {
     const { app } = await basketServer();

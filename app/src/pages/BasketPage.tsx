@@ -20,7 +20,8 @@ import {
   UNDO,
 } from '../features/basket/basketTexts';
 import { toastCallFailed } from '../features/calls/callFailure';
-import { recipesOf } from '@quillora/common/basket';
+import { amountsOf, recipesOf } from '@quillora/common/basket';
+import { totalAmount } from '@quillora/common/amounts';
 import { LogUtils } from '../network/LogUtils';
 import { Navigator, type BuildContext } from '../platform/navigation';
 import { State, useStateObject } from '../platform/state/State';
@@ -378,6 +379,7 @@ const ItemLine = memo(
         text={item.text}
         picture={item.material ? materialPictureUrl(materialBeanOf(item.material)) : null}
         recipes={recipesOf(item)}
+        amount={totalAmount(amountsOf(item))}
         checked={item.checked}
         onToggle={() => void state.toggle(item)}
         onRemove={() => state.remove(item)}

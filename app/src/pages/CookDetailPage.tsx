@@ -323,10 +323,13 @@ export class CookDetailPageState extends State<CookDetailPageProps> {
       Toast.show(MATERIALS_LOADING_TOAST);
       return;
     }
+    // the amounts for the servings on the stepper
+    const scaled = this.scaledMaterials();
     const text = await addRecipeToBasket(
       this.cookery.name ?? '',
-      this.materialList,
+      scaled.map((entry) => entry.material),
       this.cookery.subcontent ?? '',
+      scaled.map((entry) => entry.scaled),
     );
     if (this.mounted) Toast.show(text);
   }

@@ -241,12 +241,13 @@ export function Food() {
                 state.basketCount ? `${BASKET_TITLE}，还有${state.basketCount}样要买` : BASKET_TITLE
               }
               sx={{
+                // the text on white is the darker green, which reads (6.6:1)
                 border: `1px solid ${lightGreen}`,
                 borderRadius: '8px',
                 px: '14px',
                 height: 44,
                 fontSize: 15,
-                color: lightGreen,
+                color: startGreen,
                 justifyContent: 'center',
               }}
             >

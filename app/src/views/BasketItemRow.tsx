@@ -14,6 +14,8 @@ export interface BasketItemRowProps {
   picture: string | null;
   /** The recipes it was added for, the latest first. */
   recipes: readonly string[];
+  /** How much those recipes take of it, together; "" when they say not. */
+  amount: string;
   checked: boolean;
   onToggle: () => void;
   onRemove: () => void;
@@ -200,6 +202,15 @@ export function BasketItemRow(props: BasketItemRowProps) {
             }}
           >
             {props.text}
+            {props.amount !== '' && (
+              <Box
+                component="span"
+                data-testid="basket-item-amount"
+                sx={{ ml: '8px', color: checked ? '#757575' : '#BF360C' }}
+              >
+                {props.amount}
+              </Box>
+            )}
           </Box>
           {props.recipes.length > 0 && (
             <Box

@@ -32,12 +32,20 @@ const itemMembers = {
   removedAt: Stamp,
 };
 
-/** A basket item as a phone sends it. */
-export const BasketItemChange = Type.Object(itemMembers, { additionalProperties: false });
+const Amounts = Type.Record(Type.String({ maxLength: 200 }), Type.String({ maxLength: 200 }), {
+  maxProperties: 40,
+  description: '每个菜谱要多少（最多 20 字）：菜谱名称 → 用量，随那个菜谱最后一次加入',
+});
+
+/** A basket item as a phone sends it (a phone from before amounts sends none). */
+export const BasketItemChange = Type.Object(
+  { ...itemMembers, amounts: Type.Optional(Amounts) },
+  { additionalProperties: false },
+);
 
 /** A basket item as the server answers it, with the catalogue's material. */
 export const BasketItem = Type.Object(
-  { ...itemMembers, material: Type.Union([Material, Type.Null()]) },
+  { ...itemMembers, amounts: Amounts, material: Type.Union([Material, Type.Null()]) },
   { additionalProperties: false },
 );
 

@@ -19,6 +19,11 @@ export const groups = {
     name: '一周菜单',
     description: '一家人七天的早餐、午餐和晚餐，和菜篮子一样在每部手机上同步',
   },
+  operations: {
+    name: '运维',
+    description:
+      '给健康检查和负载均衡用：进程是否在回答，能否接受请求。不在 /brevana/ 下，没有信封',
+  },
   consoleOverview: { name: '控制台：概况', description: '管理控制台的首屏、退出和操作记录' },
   consoleReview: { name: '控制台：审核', description: '审核、下架和删除菜谱' },
   consoleInbox: { name: '控制台：反馈', description: '阅读反馈' },

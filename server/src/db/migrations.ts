@@ -302,6 +302,8 @@ export const migrations: readonly string[] = [
   ALTER TABLE recipes ADD COLUMN servings INTEGER;
   ALTER TABLE recipe_materials ADD COLUMN amount TEXT;
   `,
+  // how much each recipe an item of the basket names takes of it, by the recipe's name
+  `ALTER TABLE basket_items ADD COLUMN amounts TEXT NOT NULL DEFAULT '{}';`,
   // the week's menu of a household: which recipe is planned for which day and meal, each
   // entry with the moments it was last placed and removed (see common/src/menu.ts), written
   // in the household's versions like the basket, so a phone asks only for what came since

@@ -49,6 +49,7 @@ interface BasketRow extends MaterialColumns {
   materialId: number | null;
   text: string;
   recipes: string;
+  amounts: string;
   addedAt: string;
   checked: number;
   checkedAt: string;
@@ -59,7 +60,7 @@ interface BasketRow extends MaterialColumns {
 export function createHouseholdsRepository(db: Sql) {
   const ids = idList(db);
   const texts = idList(db, 'TEXT');
-  const basketSince = `SELECT b.item_key AS key, b.material_id AS "materialId", b.text, b.recipes,
+  const basketSince = `SELECT b.item_key AS key, b.material_id AS "materialId", b.text, b.recipes, b.amounts,
        b.added_at AS "addedAt", b.checked, b.checked_at AS "checkedAt", b.kitchen,
        b.removed_at AS "removedAt", ${materialColumns}
      FROM basket_items b LEFT JOIN materials m ON m.id = b.material_id
@@ -74,6 +75,7 @@ export function createHouseholdsRepository(db: Sql) {
     materialId: row.materialId,
     text: row.text,
     recipes: JSON.parse(row.recipes) as Record<string, string>,
+    amounts: JSON.parse(row.amounts) as Record<string, string>,
     addedAt: row.addedAt,
     checked: row.checked === 1,
     checkedAt: row.checkedAt,
@@ -185,7 +187,7 @@ export function createHouseholdsRepository(db: Sql) {
       keys: readonly string[],
     ): Promise<Map<string, BasketItem>> {
       const rows = await db.all<BasketRow>(
-        `SELECT b.item_key AS key, b.material_id AS "materialId", b.text, b.recipes,
+        `SELECT b.item_key AS key, b.material_id AS "materialId", b.text, b.recipes, b.amounts,
            b.added_at AS "addedAt", b.checked, b.checked_at AS "checkedAt", b.kitchen,
            b.removed_at AS "removedAt", ${materialColumns}
          FROM basket_items b LEFT JOIN materials m ON m.id = b.material_id
@@ -219,11 +221,12 @@ export function createHouseholdsRepository(db: Sql) {
       version: number,
     ): Promise<void> {
       await db.run(
-        `INSERT INTO basket_items (household_id, item_key, material_id, text, recipes, added_at,
-           checked, checked_at, kitchen, removed_at, in_basket, version)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+        `INSERT INTO basket_items (household_id, item_key, material_id, text, recipes, amounts,
+           added_at, checked, checked_at, kitchen, removed_at, in_basket, version)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (household_id, item_key) DO UPDATE SET
            material_id = excluded.material_id, text = excluded.text, recipes = excluded.recipes,
+           amounts = excluded.amounts,
            added_at = excluded.added_at, checked = excluded.checked,
            checked_at = excluded.checked_at, kitchen = excluded.kitchen,
            removed_at = excluded.removed_at, in_basket = excluded.in_basket,
@@ -234,6 +237,7 @@ export function createHouseholdsRepository(db: Sql) {
           item.materialId,
           item.text,
           JSON.stringify(item.recipes),
+          JSON.stringify(item.amounts),
           item.addedAt,
           item.checked ? 1 : 0,
           item.checkedAt,
@@ -274,10 +278,10 @@ export function createHouseholdsRepository(db: Sql) {
     /** Every row of one household written into another, as its next version (a family joined). */
     async copyInto(from: number, to: number, version: number): Promise<void> {
       await db.run(
-        `INSERT INTO basket_items (household_id, item_key, material_id, text, recipes, added_at,
-           checked, checked_at, kitchen, removed_at, in_basket, version)
-         SELECT ?, item_key, material_id, text, recipes, added_at, checked, checked_at, kitchen,
-           removed_at, in_basket, ? FROM basket_items WHERE household_id = ?
+        `INSERT INTO basket_items (household_id, item_key, material_id, text, recipes, amounts,
+           added_at, checked, checked_at, kitchen, removed_at, in_basket, version)
+         SELECT ?, item_key, material_id, text, recipes, amounts, added_at, checked, checked_at,
+           kitchen, removed_at, in_basket, ? FROM basket_items WHERE household_id = ?
          ON CONFLICT (household_id, item_key) DO NOTHING`,
         [to, version, from],
       );

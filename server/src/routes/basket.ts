@@ -66,7 +66,9 @@ export async function basketRoutes(app: TypedApp, deps: RouteDeps) {
   app.post('/brevana/basket/sync', syncBasket, async (request) => {
     const userId = await accountOf(request);
     const { since, items, kitchen } = request.body;
-    return ok(basketJson(await baskets.sync(userId, since, items, kitchen)));
+    // a phone from before amounts sends items without them
+    const changes = items.map((item) => ({ ...item, amounts: item.amounts ?? {} }));
+    return ok(basketJson(await baskets.sync(userId, since, changes, kitchen)));
   });
 
   app.post('/brevana/family/invite', inviteFamily, async (request) => {

@@ -24,4 +24,6 @@ export interface RouteDeps {
   /** Whether a recipe import may fetch from loopback and private addresses (tests). */
   importAllowPrivate: boolean;
   menus: Menus;
+  /** 'closed': the app's registration is refused; operators create accounts. */
+  registration: 'open' | 'closed';
 }

@@ -70,6 +70,11 @@ function refuseBadItem(item: BasketItem): void {
       throw wrong('菜谱名称不正确');
     }
   }
+  for (const [name, amount] of Object.entries(item.amounts)) {
+    if (item.recipes[name] === undefined) throw wrong('用量要属于一个菜谱');
+    if (amount.trim() === '' || [...amount].length > basketLimits.amount)
+      throw wrong(`用量最多${basketLimits.amount}个字`);
+  }
   if (!validStamp(item.addedAt) || !validStampOrNone(item.checkedAt))
     throw wrong('改动的时间不正确');
   if (!validStampOrNone(item.removedAt)) throw wrong('改动的时间不正确');
@@ -88,7 +93,8 @@ const sameBasketItem = (a: BasketItem, b: BasketItem) =>
   a.checked === b.checked &&
   a.kitchen === b.kitchen &&
   a.text === b.text &&
-  JSON.stringify(a.recipes) === JSON.stringify(b.recipes);
+  JSON.stringify(a.recipes) === JSON.stringify(b.recipes) &&
+  JSON.stringify(a.amounts) === JSON.stringify(b.amounts);
 
 export function createBaskets(
   repos: Repositories,

@@ -105,11 +105,17 @@ function decodeItem(value: unknown): ReplicaItem | null {
     for (const [name, at] of Object.entries(value.recipes))
       if (typeof at === 'string') recipes[name] = at;
   }
+  const amounts: Record<string, string> = {};
+  if (isJsonObject(value.amounts)) {
+    for (const [name, amount] of Object.entries(value.amounts))
+      if (typeof amount === 'string') amounts[name] = amount;
+  }
   return {
     key: value.key,
     materialId: typeof value.materialId === 'number' ? value.materialId : null,
     text: text(value.text),
     recipes,
+    amounts,
     addedAt: text(value.addedAt),
     checked: value.checked === true,
     checkedAt: text(value.checkedAt),

@@ -2,7 +2,7 @@
 // the basket and the kitchen list, what is kept across a restart, and what a
 // sync would send.
 import { describe, expect, it } from 'vitest';
-import { isInKitchen, materialKey } from '@quillora/common/basket';
+import { amountsOf, isInKitchen, materialKey } from '@quillora/common/basket';
 import { MaterialBean } from '../../model/MaterialBean';
 import {
   createMemoryPreferenceStore,
@@ -56,6 +56,27 @@ describe('filling the basket', () => {
       '番茄炒蛋',
     ]);
     expect(p.replica.addMissing([egg], '蛋花汤')).toEqual({ added: 0, full: false });
+  });
+
+  it('keeps how much each recipe takes, across a restart, and reads a basket kept before amounts', () => {
+    const p = phone();
+    p.replica.addMissing([tomato, egg, onion], '番茄炒蛋', ['4个', null, ' 适量 ']);
+    p.tick();
+    p.replica.addMissing([tomato], '番茄汤', ['2个']);
+    const amounts = (store: PreferenceStore) => {
+      const replica = new BasketReplica(store, kitchenListIn(store));
+      return [tomato, egg, onion].map((m) => amountsOf(replica.item(materialKey(m.id!))!));
+    };
+    expect(amounts(p.store)).toEqual([['2个', '4个'], [], ['适量']]);
+
+    const kept = JSON.parse(p.store.getString(BASKET_REPLICA_KEY)!) as {
+      items: Record<string, { amounts?: object }>;
+    };
+    for (const item of Object.values(kept.items)) delete item.amounts;
+    const before = createMemoryPreferenceStore();
+    before.setString(BASKET_REPLICA_KEY, JSON.stringify(kept));
+    expect(amounts(before)).toEqual([[], [], []]);
+    expect(before.getString(UNREADABLE_REPLICA_KEY)).toBeNull();
   });
 
   it.each([

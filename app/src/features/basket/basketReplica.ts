@@ -123,6 +123,8 @@ function readData(store: PreferenceStore): ReplicaData {
     try {
       const data = JSON.parse(text) as ReplicaData;
       if (typeof data.device === 'string' && /^[0-9a-z]{4,16}$/.test(data.device)) {
+        // items kept before amounts came have none
+        for (const item of Object.values(data.items ?? {})) item.amounts ??= {};
         return { ...emptyData(data.device), ...data };
       }
     } catch {
@@ -212,12 +214,19 @@ export class BasketReplica {
   }
 
   /** Adds a market material (again: it is to be bought again); false when the basket is full. */
-  addMaterial(material: KitchenMaterial, recipe?: string): boolean {
+  addMaterial(material: KitchenMaterial, recipe?: string, amount?: string): boolean {
     const key = materialKey(material.id);
     if (!this.roomFor(key)) return false;
+    const taken = amount === undefined ? '' : clip(amount.trim(), basketLimits.amount);
     const added: ReplicaItem = {
       ...addition(
-        { key, materialId: material.id, text: clip(material.name, basketLimits.text), recipe },
+        {
+          key,
+          materialId: material.id,
+          text: clip(material.name, basketLimits.text),
+          recipe,
+          amount: taken === '' ? undefined : taken,
+        },
         this.clock.next(),
       ),
       material,
@@ -229,19 +238,25 @@ export class BasketReplica {
 
   /**
    * Adds those of a recipe's materials that the kitchen list does not hold,
-   * naming the recipe; how many were added, and whether the basket was full
-   * before all of them fitted.
+   * naming the recipe and, where it says, how much of each it takes (by
+   * position); how many were added, and whether the basket was full before
+   * all of them fitted.
    */
-  addMissing(materials: readonly MaterialBean[], recipe: string): { added: number; full: boolean } {
+  addMissing(
+    materials: readonly MaterialBean[],
+    recipe: string,
+    amounts: readonly (string | null)[] = [],
+  ): { added: number; full: boolean } {
     const had = new Set((this.kitchen.read() ?? []).map((material) => material.id));
     const name = recipeName(recipe);
     let added = 0;
     let full = false;
     const seen = new Set<number>();
-    for (const bean of materials) {
+    for (const [index, bean] of materials.entries()) {
       if (bean.id === null || had.has(bean.id) || seen.has(bean.id)) continue;
       seen.add(bean.id);
-      if (this.addMaterial(kitchenMaterialOf({ ...bean, id: bean.id }), name)) added++;
+      const material = kitchenMaterialOf({ ...bean, id: bean.id });
+      if (this.addMaterial(material, name, amounts[index] ?? undefined)) added++;
       else full = true;
     }
     return { added, full };

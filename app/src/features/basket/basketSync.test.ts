@@ -5,7 +5,7 @@
 // Phone A is the app itself (its preference store, its kitchen list's
 // screens, its HTTP doorway); the other phones reach the server on their own.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { materialKey } from '@quillora/common/basket';
+import { amountsOf, materialKey } from '@quillora/common/basket';
 import { MaterialBean } from '../../model/MaterialBean';
 import { createMemoryPreferenceStore } from '../../platform/storage/preferences';
 import { Toast } from '../../platform/ui/toast';
@@ -133,6 +133,23 @@ const kitchenOf = (port: ReturnType<typeof kitchenListIn>) =>
   (port.read() ?? []).map((m) => m.name).sort();
 
 describe('two phones of one account', () => {
+  it('each tells the other how much each recipe takes', async () => {
+    const a = await appPhone();
+    const b = await otherPhone();
+    a.replica.addMissing([tomato, egg], '番茄炒蛋', ['2个', null]);
+    b.basket.replica.addMissing([tomato], '番茄牛腩', ['4个']);
+    await a.sync.syncNow();
+    await b.basket.sync.syncNow();
+    await a.sync.syncNow();
+    for (const phone of [a, b.basket]) {
+      expect(amountsOf(phone.replica.item(materialKey(tomato.id!))!).sort()).toEqual([
+        '2个',
+        '4个',
+      ]);
+      expect(amountsOf(phone.replica.item(materialKey(egg.id!))!)).toEqual([]);
+    }
+  });
+
   it('merge what each changed offline, item by item, basket and kitchen list alike', async () => {
     const a = await appPhone();
     const b = await otherPhone();

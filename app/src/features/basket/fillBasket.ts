@@ -9,16 +9,18 @@ import { openBasket } from './basketService';
 import { kitchenMaterialOf } from './kitchenPort';
 
 /**
- * A recipe's linked materials that the kitchen list lacks; a recipe without
- * linked materials (one kept on the phone) gives its materials text, line by line.
+ * A recipe's linked materials that the kitchen list lacks, with how much of
+ * each it takes (by position; null for none); a recipe without linked
+ * materials gives its materials text, line by line.
  */
 export async function addRecipeToBasket(
   recipeName: string,
   linked: readonly MaterialBean[],
   materialsText = '',
+  amounts: readonly (string | null)[] = [],
 ): Promise<string> {
   const { replica } = await openBasket();
-  if (linked.length > 0) return recipeAddedToast(replica.addMissing(linked, recipeName));
+  if (linked.length > 0) return recipeAddedToast(replica.addMissing(linked, recipeName, amounts));
   const lines = materialLines(materialsText);
   if (lines.length === 0) return recipeAddedToast({ added: 0, full: false });
   return recipeAddedToast(replica.addLines(lines, recipeName));
