@@ -3,7 +3,8 @@
 // recipe, nothing twice; offline the materials come from the replies kept;
 // a recipe kept on another phone is said to be left out.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { materialKey, recipesOf } from '@quillora/common/basket';
+import { totalAmount } from '@quillora/common/amounts';
+import { amountsOf, materialKey, recipesOf } from '@quillora/common/basket';
 import { addDays, dayOf, type Meal } from '@quillora/common/menu';
 import { MaterialBean } from '../../model/MaterialBean';
 import { createMemoryPreferenceStore } from '../../platform/storage/preferences';
@@ -121,6 +122,52 @@ describe('生成菜篮子', () => {
     await fillBasketFromMenu([entry('番茄炒蛋', 0, 2)], 'pthisphone1');
     const twice = await fillBasketFromMenu([entry('番茄炒蛋', 0, 2)], 'pthisphone1');
     expect(menuBasketToast(twice)).toBe('要买的都已在菜篮子里');
+  });
+});
+
+/** A published recipe whose linked materials say how much it takes of each. */
+async function publishWithAmounts(name: string, materials: [string, string][]): Promise<void> {
+  const author = (await server.repos.users.findByName(server.demoUser.name))!;
+  const id = await server.repos.recipes.create({
+    name,
+    content: '家常做法',
+    subcontent: materials.map((pair) => pair.join(' ')).join('\n'),
+    userId: author.id,
+  });
+  await server.repos.recipes.attachUpload(id, {
+    cover: null,
+    steps: [{ content: '下锅。', picture: '' }],
+    materialIds: materials.map(([material]) => beans[material]!.id!),
+    amounts: materials.map(([, amount]) => amount),
+    servings: 2,
+  });
+  await server.review(id, 'accept');
+  ids[name] = id;
+}
+
+describe('the amounts', () => {
+  it('each recipe’s go with its materials, times the meals it is planned for', async () => {
+    await publishWithAmounts('番茄牛腩', [
+      ['番茄', '2个'],
+      ['牛肉', '300克'],
+      ['盐', '适量'],
+    ]);
+    await publishWithAmounts('番茄蛋汤', [
+      ['番茄', '1个'],
+      ['鸡蛋', '2个'],
+    ]);
+    const { replica } = await openBasket();
+    await fillBasketFromMenu(
+      [entry('番茄牛腩', 0, 2), entry('番茄蛋汤', 1, 1), entry('番茄牛腩', 3, 2)],
+      'pthisphone1',
+    );
+    const amounts = (material: string) =>
+      amountsOf(replica.item(materialKey(beans[material]!.id!))!).sort();
+    expect(amounts('番茄')).toEqual(['1个', '4个']);
+    expect(totalAmount(amounts('番茄'))).toBe('5个');
+    expect(amounts('牛肉')).toEqual(['600克']);
+    expect(amounts('盐')).toEqual(['适量']);
+    expect(amounts('鸡蛋')).toEqual(['2个']);
   });
 });
 

@@ -4,7 +4,9 @@
 // what the basket holds already. A server recipe's materials come from the
 // server (or the reply kept of them, offline); a recipe kept on this phone
 // gives its linked materials, or else its materials text a line an item; a
-// recipe kept on another phone of the family cannot be read here.
+// recipe kept on another phone of the family cannot be read here. Each
+// recipe's amounts go with its materials, times the meals it is planned for.
+import { scaleAmount } from '@quillora/common/amounts';
 import { isInBasket, materialKey } from '@quillora/common/basket';
 import { CookDBProvider } from '../../db/CookDBProvider';
 import { readDeviceMaterials } from '../../db/deviceRecipeParts';
@@ -73,24 +75,44 @@ async function needsOf(entry: ShownEntry, device: string): Promise<RecipeNeeds |
   };
 }
 
-/** The needs of every recipe planned (each recipe once), and those that could not be read. */
+/** A recipe's needs for as many meals as it is planned for. */
+function timesOver(needs: RecipeNeeds, times: number): RecipeNeeds {
+  if (times === 1) return needs;
+  return {
+    ...needs,
+    materials: needs.materials.map(({ material, amount }) => ({
+      material,
+      amount: amount === null ? null : scaleAmount(amount, 1, times),
+    })),
+  };
+}
+
+/**
+ * The needs of every recipe planned (each recipe once, its amounts for all
+ * the meals it is planned for), and the recipes that could not be read.
+ */
 export async function menuNeeds(
   planned: readonly ShownEntry[],
   device: string,
 ): Promise<{ needs: RecipeNeeds[]; unread: string[] }> {
-  const seen = new Set<string>();
-  const distinct = planned.filter((entry) => {
-    const id = entry.recipeId !== null ? `r${entry.recipeId}` : `${entry.device}:${entry.localId}`;
-    if (seen.has(id)) return false;
-    seen.add(id);
-    return true;
-  });
+  const recipeOf = (entry: ShownEntry) =>
+    entry.recipeId !== null ? `r${entry.recipeId}` : `${entry.device}:${entry.localId}`;
+  const times = new Map<string, number>();
+  const distinct: ShownEntry[] = [];
+  for (const entry of planned) {
+    const recipe = recipeOf(entry);
+    if (!times.has(recipe)) distinct.push(entry);
+    times.set(recipe, (times.get(recipe) ?? 0) + 1);
+  }
   const read = await Promise.all(
     distinct.map((entry) =>
-      needsOf(entry, device).catch((error: unknown) => {
-        LogUtils.log(`materials of ${entry.name} not read: ${String(error)}`);
-        return null;
-      }),
+      needsOf(entry, device).then(
+        (needs) => (needs === null ? null : timesOver(needs, times.get(recipeOf(entry))!)),
+        (error: unknown) => {
+          LogUtils.log(`materials of ${entry.name} not read: ${String(error)}`);
+          return null;
+        },
+      ),
     ),
   );
   return {
@@ -115,7 +137,9 @@ export function fillFromNeeds(
     for (const material of materials) {
       if (material.id !== null && !had.has(material.id)) missing.add(material.id);
     }
-    if (materials.length > 0) full = replica.addMissing(materials, recipe.name).full || full;
+    const amounts = recipe.materials.map(({ amount }) => amount);
+    if (materials.length > 0)
+      full = replica.addMissing(materials, recipe.name, amounts).full || full;
     else if (recipe.lines.length > 0)
       full = replica.addLines(recipe.lines, recipe.name).full || full;
   }
