@@ -222,7 +222,8 @@ export function Food() {
               mr: '10px',
               height: 44,
               fontSize: rem(15),
-              color: lightGreen,
+              // like 菜篮子's: the darker green reads on white
+              color: startGreen,
               justifyContent: 'center',
             }}
           >
