@@ -431,6 +431,24 @@ const screens: Screen[] = [
       await top(page).locator('[data-tile-index]').first().waitFor();
     },
   },
+  {
+    name: 'the week’s menu with 帮我安排’s proposals',
+    loggedIn: true,
+    reach: tab('材料', async (page) => {
+      await page.getByRole('button', { name: '一周菜单' }).tap();
+      await top(page).getByRole('button', { name: '帮我安排' }).tap();
+      await top(page).getByTestId('menu-proposal').first().waitFor();
+    }),
+  },
+  {
+    name: 'a recipe’s 加入菜单 dialog',
+    loggedIn: true,
+    reach: tab('推荐', async (page) => {
+      await page.locator('[data-tile-index]').first().tap();
+      await top(page).getByRole('button', { name: '加入菜单' }).tap();
+      await page.getByRole('dialog').getByRole('radio', { name: '今天' }).waitFor();
+    }),
+  },
 ];
 
 /** Every serious or critical finding of axe on what the phone shows, one line each. */

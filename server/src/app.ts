@@ -25,6 +25,7 @@ import { createRepositories, type Repositories } from './repositories/index.js';
 import { createReadModels, type ReadModels } from './readModels/index.js';
 import { mayBeAdminUser } from './domain/access.js';
 import { createBaskets } from './services/baskets.js';
+import { createMenus } from './services/menus.js';
 import { defaultSearchLimits, type SearchLimits } from './search/searchLimits.js';
 import { HouseholdEvents, householdChannel } from './sync/householdEvents.js';
 import { accountRoutes } from './routes/account.js';
@@ -37,6 +38,7 @@ import { feedbackRoutes } from './routes/feedback.js';
 import { healthRoutes } from './routes/health.js';
 import { likeRoutes } from './routes/likes.js';
 import { listRoutes } from './routes/lists.js';
+import { menuRoutes } from './routes/menu.js';
 import { recipeDetailRoutes } from './routes/recipeDetail.js';
 import { recipeImportRoutes } from './routes/recipeImport.js';
 import { searchRoutes } from './routes/search.js';
@@ -214,6 +216,7 @@ export async function recipeServer(app: FastifyInstance, options: AppOptions): P
     searchLimits: { ...defaultSearchLimits, ...options.searchLimits },
     householdEvents,
     importAllowPrivate: options.importAllowPrivate ?? false,
+    menus: createMenus(repos, rateLimits, householdEvents),
     registration: options.registration ?? 'open',
   };
   for (const routes of [
@@ -229,6 +232,7 @@ export async function recipeServer(app: FastifyInstance, options: AppOptions): P
     basketRoutes,
     recipeImportRoutes,
     collectionRoutes,
+    menuRoutes,
   ]) {
     await app.register(routes, deps);
   }

@@ -179,6 +179,15 @@ export class ServerApi {
   /** The collection; body `{id}`. */
   static readonly COLLECTION_UNSHARE = '/brevana/collections/unshare';
 
+  // The week's menu of the household (the session needed); its changes come on BASKET_EVENTS.
+
+  /** `{household, version, full, entries}`: the phone's changes joined; body `menuSyncBody`. */
+  static readonly MENU_SYNC = '/brevana/menu/sync';
+
+  static menuSyncBody(since: number, entries: readonly object[]): JsonMap {
+    return { since, entries: [...entries] };
+  }
+
   // Multipart uploads (see multipart.ts).
 
   static readonly UPLOAD_MULTI = '/brevana/uploadMulti';

@@ -48,6 +48,17 @@ import { wasCooking } from '../features/cooking/cookSession';
 import { scaledMaterials, type MaterialAmount } from '../features/cooking/servings';
 import { COLLECT, LOGIN_FIRST_TOAST } from '../features/collections/collectionTexts';
 import { freshImport } from '../freshImport';
+import { nextMeal } from '@quillora/common/menu';
+import { plannedRecipeOf } from '../features/menu/menuRecipes';
+import { openMenu } from '../features/menu/menuService';
+import {
+  ADD_TO_MENU,
+  MENU_FULL_TOAST,
+  plannedToast,
+  slotChoices,
+  slotName,
+} from '../features/menu/menuTexts';
+import { askForSlot } from '../views/MenuSlotDialog';
 
 export const ADD_TO_KITCHEN = '把材料加入厨房';
 export const SHARE = '分享';
@@ -340,6 +351,32 @@ export class CookDetailPageState extends State<CookDetailPageProps> {
     void pushNamed(this.context, '/basket');
   }
 
+  /** "加入菜单": asks the day and the meal (the next meal first), and plans the recipe there. */
+  async addToMenu(): Promise<void> {
+    const menu = await openMenu();
+    const recipe = plannedRecipeOf(this.cookery, menu.replica.device);
+    if (!recipe || !this.mounted) return;
+    const today = menu.replica.today();
+    const slot = await askForSlot(this.context, {
+      title: ADD_TO_MENU,
+      confirm: '加入',
+      ...slotChoices(today),
+      initial: menu.wantedSlot ?? nextMeal(new Date()),
+    });
+    if (!slot) return;
+    if (!menu.replica.plan(recipe, slot)) {
+      Toast.show(MENU_FULL_TOAST);
+      return;
+    }
+    menu.want(null);
+    if (!this.mounted) return;
+    showSnackBar(this.context, {
+      content: plannedToast(slotName(slot, today)),
+      actionLabel: '去看看',
+      onAction: () => void pushNamed(this.context, '/menu'),
+    });
+  }
+
   _showSnakebar(): void {
     showSnackBar(this.context, {
       content: '操作成功',
@@ -562,7 +599,7 @@ export class CookDetailPageState extends State<CookDetailPageProps> {
   /** What the basket takes of the recipe, and the way to the basket. */
   getBasketActions(): ReactNode {
     return (
-      <Box sx={{ display: 'flex', gap: '8px', pl: '20px', pb: '10px' }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', px: '20px', pb: '10px' }}>
         <Button
           variant="outlined"
           onClick={() => void this.addToBasket()}
@@ -577,6 +614,15 @@ export class CookDetailPageState extends State<CookDetailPageProps> {
         >
           {OPEN_BASKET}
         </Button>
+        {this.cookery.id !== null && (
+          <Button
+            variant="outlined"
+            onClick={() => void this.addToMenu()}
+            sx={{ minHeight: 44, color: '#BF360C', borderColor: '#BF360C' }}
+          >
+            {ADD_TO_MENU}
+          </Button>
+        )}
       </Box>
     );
   }

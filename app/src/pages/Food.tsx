@@ -27,6 +27,7 @@ import { pushNamed } from '../routes/namedRoutes';
 import { rem } from '../platform/ui/rem';
 import { openBasket } from '../features/basket/basketService';
 import { BASKET_TITLE } from '../features/basket/basketTexts';
+import { MENU_TITLE } from '../features/menu/menuTexts';
 
 // The box of "添加材料": light green, its label in the default dark text (8.9:1).
 const lightGreen = '#8BC34A';
@@ -73,6 +74,12 @@ export class FoodState extends State {
 
   async openBasket(): Promise<void> {
     await pushNamed(this.context, '/basket');
+    await this._initDate();
+  }
+
+  async openMenu(): Promise<void> {
+    await pushNamed(this.context, '/menu');
+    // "生成菜篮子" and a recipe opened from the menu change what the tab shows
     await this._initDate();
   }
 
@@ -206,6 +213,22 @@ export function Food() {
             你的材料
           </Box>
           <Box sx={{ flex: 1 }} />
+          <ButtonBase
+            onClick={() => void state.openMenu()}
+            sx={{
+              border: `1px solid ${lightGreen}`,
+              borderRadius: '8px',
+              px: '10px',
+              mr: '10px',
+              height: 44,
+              fontSize: rem(15),
+              // like 菜篮子's: the darker green reads on white
+              color: startGreen,
+              justifyContent: 'center',
+            }}
+          >
+            {MENU_TITLE}
+          </ButtonBase>
           <Badge
             badgeContent={state.basketCount ?? 0}
             max={99}

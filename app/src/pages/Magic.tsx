@@ -5,12 +5,9 @@
 
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { cookery } from '../model/cookery';
+import type { cookery } from '../model/cookery';
 import type { MaterialBean } from '../model/MaterialBean';
-import { BaseBeanEntity } from '../network/base_bean_entity';
-import { HttpUtils } from '../network/HttpUtils';
 import { LogUtils } from '../network/LogUtils';
-import { ServerApi } from '../network/ServerApi';
 import { Navigator, PageRoute } from '../platform/navigation';
 import { BackButton } from '../platform/ui/BackButton';
 import { State, useStateObject } from '../platform/state/State';
@@ -20,9 +17,9 @@ import { Loading } from '../util/Loading';
 import { SIDE_LIST_KEY, SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
 import { showActionDialog } from '../views/actionDialog';
 import { MaterialItem } from '../views/MaterialItem';
-import { readLinkedMaterials } from '../model/linkedMaterials';
 import { MagicResult } from './MagicResult';
 import { synthesisIdstring } from '../features/synthesis/synthesisIdstring';
+import { synthesize } from '../features/synthesis/synthesize';
 import { toastCallFailed } from '../features/calls/callFailure';
 import { materialGridSx, materialTileButtonSx } from '../views/materialGrid';
 import { rem } from '../platform/ui/rem';
@@ -106,10 +103,7 @@ export class MagicState extends State {
     let list: cookery[];
     let materialLists: (MaterialBean[] | null)[];
     try {
-      const map = await HttpUtils.post(ServerApi.GET_COOKERY, ServerApi.getCookeryBody(idstring));
-      const envelope = BaseBeanEntity.fromJsonList(map);
-      list = envelope.getList(cookery);
-      materialLists = (envelope.resultsList ?? []).map(readLinkedMaterials);
+      ({ recipes: list, materials: materialLists } = await synthesize(idstring));
     } catch (error) {
       // The indicator goes, the user is told, and the request can be sent again.
       LogUtils.log(`synthesis failed: ${String(error)}`);

@@ -16,6 +16,7 @@ import { TextLayout } from '../views/TextLayout';
 import { UpdateAppEvent } from '../model/UpdateAppEvent';
 import { pushNamed, type RouteName, type RouteOptions } from '../routes/namedRoutes';
 import { rem } from '../platform/ui/rem';
+import { MENU_TITLE } from '../features/menu/menuTexts';
 
 const lightGrey = '#EEEEEE';
 const yellow = '#FFEB3B';
@@ -176,6 +177,7 @@ export function Mine() {
       <Box sx={{ height: 20, flexShrink: 0 }} />
       <Box sx={{ bgcolor: '#fff' }}>
         {state.isLogin && <Row text="意见反馈" onTap={() => state.open('/fadeback')} />}
+        <Row text={MENU_TITLE} onTap={() => state.open('/menu')} />
         <Row text="隐私政策" onTap={() => state.open('/privacypage')} />
         <Row text="用户协议" onTap={() => state.open('/userright')} />
         {state.isLogin && <Row text="退出" onTap={() => void state._showLogoutDialog()} />}

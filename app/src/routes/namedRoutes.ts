@@ -46,6 +46,8 @@ export interface RouteArguments {
   '/collection': { id: number; name: string };
   /** A collection opened by its share link, by the link's token. */
   '/sharedCollection': string;
+  /** The week's menu (一周菜单). */
+  '/menu': undefined;
 }
 
 export type RouteName = keyof RouteArguments;

@@ -119,6 +119,7 @@ describe('the route table', () => {
       'Ab3_-Z9xYw8vUt7sRq6pOn5mLk4jIh2g',
       { token: 'Ab3_-Z9xYw8vUt7sRq6pOn5mLk4jIh2g' },
     ],
+    ['/menu', () => import('../pages/MenuPage').then((m) => m.MenuPage), undefined, {}],
   ])('%s opens its page with the props its argument makes', async (name, page, argument, props) => {
     const entry = namedRoutes.get(name)!;
     expect(await entry.page.load()).toBe(await page());
@@ -135,6 +136,7 @@ describe('the route table', () => {
         '/fadeback',
         '/login',
         '/market',
+        '/menu',
         '/mycookery',
         '/privacypage',
         '/recipe',

@@ -139,6 +139,10 @@ const table: { readonly [N in RouteName]: RouteEntry<RouteArguments[N]> } = {
     (token) => ({ token: String(token) }),
     (token) => (typeof token === 'string' ? collectionPath(token) : null),
   ),
+  '/menu': route(
+    lazyPage(() => import('../pages/MenuPage').then((m) => m.MenuPage)),
+    nothing,
+  ),
 };
 
 /**

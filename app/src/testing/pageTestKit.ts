@@ -34,6 +34,7 @@ import { Loading } from '../util/Loading';
 import { SharedPreferenceUtil } from '../util/SharedPreferenceUtil';
 import { createCookieJarFetch } from './cookieJarFetch';
 import { resetBasketForTesting } from '../features/basket/basketService';
+import { resetMenuForTesting } from '../features/menu/menuService';
 
 /**
  * The recipe server of this test file: started before its first test on a
@@ -137,8 +138,9 @@ export interface DeviceStore extends PreferenceStore {
 export async function freshDevice(initial: Record<string, string> = {}): Promise<DeviceStore> {
   installKeptTexts(null);
   Connectivity.resetForTesting();
-  // the app's basket belongs to the device it was opened on
+  // the app's basket and menu belong to the device they were opened on
   resetBasketForTesting();
+  resetMenuForTesting();
   const values = new Map(Object.entries(initial));
   const store: DeviceStore = {
     values,
@@ -157,6 +159,7 @@ export async function freshDevice(initial: Record<string, string> = {}): Promise
 /** Undoes what a page test installed: the server address, the device store, files and picker. */
 export function disconnectApp(): void {
   resetBasketForTesting();
+  resetMenuForTesting();
   setFetchForTesting(null);
   installPreferenceStore(null);
   SharedPreferenceUtil.resetForTesting();

@@ -10,7 +10,7 @@ import { IdText, Material } from './records.js';
 
 const call = callsOf(groups.basket);
 
-const Stamp = Type.String({
+export const Stamp = Type.String({
   maxLength: 40,
   description: '改动的时刻：13 位毫秒-4 位计数-手机名，按文字比较；空字符串表示没有',
 });
@@ -104,7 +104,7 @@ export const syncBasket = call({
 });
 
 export const basketEvents = call({
-  summary: '实时：这一家的菜篮子或厨房改了就送一条事件（text/event-stream）',
+  summary: '实时：这一家的菜篮子、厨房或一周菜单改了就送一条事件（text/event-stream）',
   description: '每条事件为 event: basket，data: {"version": 版本}；收到比自己新的版本时再取。',
   failure: 'object',
   session: 'required',

@@ -19,6 +19,10 @@ export const groups = {
     name: '收藏夹',
     description: '自己起名的菜谱收藏夹，和“喜欢”分开；可以用链接分享',
   },
+  menu: {
+    name: '一周菜单',
+    description: '一家人七天的早餐、午餐和晚餐，和菜篮子一样在每部手机上同步',
+  },
   operations: {
     name: '运维',
     description:

@@ -325,4 +325,29 @@ export const migrations: readonly string[] = [
   CREATE INDEX collection_recipes_by_recipe ON collection_recipes(recipe_id);
   CREATE INDEX collection_recipes_latest ON collection_recipes(collection_id, added_at);
   `,
+  // the week's menu of a household: which recipe is planned for which day and meal, each
+  // entry with the moments it was last placed and removed (see common/src/menu.ts), written
+  // in the household's versions like the basket, so a phone asks only for what came since
+  `
+  CREATE TABLE menu_entries (
+    household_id INTEGER NOT NULL REFERENCES households(id) ON DELETE CASCADE,
+    entry_key TEXT NOT NULL,
+    -- a recipe of the server (no reference: a recipe deleted later keeps its name here),
+    -- or one kept on a phone: that phone's name and the recipe's row there
+    recipe_id INTEGER,
+    device TEXT,
+    local_id INTEGER,
+    name TEXT NOT NULL,
+    cover TEXT NOT NULL,
+    day TEXT NOT NULL,
+    meal INTEGER NOT NULL,
+    placed_at TEXT NOT NULL,
+    removed_at TEXT NOT NULL,
+    planned INTEGER NOT NULL,
+    version INTEGER NOT NULL,
+    PRIMARY KEY (household_id, entry_key)
+  );
+  CREATE INDEX menu_entries_by_version ON menu_entries(household_id, version);
+  CREATE INDEX menu_entries_by_day ON menu_entries(day);
+  `,
 ];

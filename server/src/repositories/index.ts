@@ -9,6 +9,7 @@ import { createFeedbackRepository } from './feedback.js';
 import { createHouseholdsRepository } from './households.js';
 import { createLimitsRepository } from './limits.js';
 import { createMaterialsRepository } from './materials.js';
+import { createMenusRepository } from './menus.js';
 import { createRecipeScans } from './recipeScans.js';
 import { createSettingMarksRepository } from './settingMarks.js';
 import { createRecipesRepository } from './recipes.js';
@@ -40,6 +41,7 @@ function tables(db: Sql, options: RepositoryOptions) {
     settingMarks: createSettingMarksRepository(db),
     search: createSearchIndex(db),
     collections: createCollectionsRepository(db),
+    menus: createMenusRepository(db),
   };
 }
 

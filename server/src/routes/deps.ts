@@ -1,5 +1,6 @@
 import type { SearchLimits } from '../search/searchLimits.js';
 import type { Baskets } from '../services/baskets.js';
+import type { Menus } from '../services/menus.js';
 import type { RateLimits } from '../services/rateLimits.js';
 import type { HouseholdEvents } from '../sync/householdEvents.js';
 import type { PictureStore } from '../pictures/pictureStore.js';
@@ -22,6 +23,7 @@ export interface RouteDeps {
   householdEvents: HouseholdEvents;
   /** Whether a recipe import may fetch from loopback and private addresses (tests). */
   importAllowPrivate: boolean;
+  menus: Menus;
   /** 'closed': the app's registration is refused; operators create accounts. */
   registration: 'open' | 'closed';
 }

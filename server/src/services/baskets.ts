@@ -23,6 +23,7 @@ import { ApiError } from '../contract/envelope.js';
 import type { HouseholdMember, StoredBasketItem } from '../repositories/households.js';
 import type { Repositories } from '../repositories/index.js';
 import type { HouseholdEvents } from '../sync/householdEvents.js';
+import { copyMenuInto, joinMenuInto } from './menus.js';
 import type { RateLimits } from './rateLimits.js';
 
 /** Accounts one household holds at most. */
@@ -199,6 +200,8 @@ export function createBaskets(
             : item;
           await tx.households.putKitchenItem(target, joined, isInKitchen(joined), next);
         }
+        // and the week's menu planned alone joins the family's too
+        await joinMenuInto(tx, from, target, next);
       } else {
         await tx.households.nextVersion(from);
       }
@@ -305,6 +308,7 @@ export function createBaskets(
         for (const item of await tx.households.kitchenSince(current, 0)) {
           if (isInKitchen(item)) await tx.households.putKitchenItem(own, item, true, next);
         }
+        await copyMenuInto(tx, current, own, next);
         await tx.households.addMember(userId, own);
         return tx.households.nextVersion(current);
       });

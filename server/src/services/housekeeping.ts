@@ -1,10 +1,12 @@
 // What the server tidies at start and then every hour: partial files and
 // pictures no row refers to (left by a crash or a failed upload), resized
 // copies of pictures that are gone, loose pictures past their time, recipes
-// whose upload never came, and counters of the limits whose window is over.
+// whose upload never came, counters of the limits whose window is over, and
+// the days of the week's menus gone by.
 import { opendir, readdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { Repositories } from '../repositories/index.js';
+import { firstMenuDay } from './menus.js';
 
 const hour = 60 * 60 * 1000;
 
@@ -41,6 +43,7 @@ export async function tidyUp(
   for (const id of unfinished) await repos.recipes.remove(id);
   await repos.limits.dropExpired(now);
   await repos.users.dropEndedSessions(now);
+  await repos.menus.sweepBefore(firstMenuDay(now));
 
   const loose = await repos.uploads.looseBefore(now - loosePictureLifetimeMs);
   for (const fileName of loose) {

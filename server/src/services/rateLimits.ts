@@ -38,6 +38,8 @@ export const defaultRateRules = {
   importsPerUser: { max: 30, windowMs: minutes(60) },
   /** Changes of one account's collections (made, renamed, filled, shared, ...). */
   collectionChangesPerUser: { max: 300, windowMs: minutes(1) },
+  /** Entries of the week's menu one account changes. */
+  menuChangesPerUser: { max: 600, windowMs: minutes(1) },
 } satisfies Record<string, Rule>;
 
 export type RateRules = Record<keyof typeof defaultRateRules, Rule>;

@@ -35,6 +35,7 @@ export const copiedTables = [
   'ended_sessions',
   'collections',
   'collection_recipes',
+  'menu_entries',
 ] as const;
 
 /** Rows read and written at a time, so a large database never sits in memory whole. */

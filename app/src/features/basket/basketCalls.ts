@@ -37,11 +37,14 @@ export interface BasketServer {
   leave(): Promise<{ state: ServerBasketState; message: string }>;
 }
 
-/** The calls, sent through `post` (the app's one doorway unless a test gives its own). */
-export function basketServer(
-  post: PostJson = (path, body) => HttpUtils.post(path, body),
-): BasketServer {
-  const call = async (path: string, body: JsonMap) => {
+export const appPost: PostJson = (path, body) => HttpUtils.post(path, body);
+
+/**
+ * A call of the household's (the basket's, the week's menu's) through
+ * `post`: the reply's data and message, or its refusal as a BasketRefusal.
+ */
+export function householdCall(post: PostJson) {
+  return async (path: string, body: JsonMap): Promise<{ data: unknown; message: string }> => {
     let map: JsonMap;
     try {
       map = await post(path, body);
@@ -55,6 +58,11 @@ export function basketServer(
     if (map.code !== 200) throw new BasketRefusal(Number(map.code) || 400, message);
     return { data: map.data, message };
   };
+}
+
+/** The calls, sent through `post` (the app's one doorway unless a test gives its own). */
+export function basketServer(post: PostJson = appPost): BasketServer {
+  const call = householdCall(post);
   return {
     async sync(since, changes) {
       const body = ServerApi.basketSyncBody(since, changes.items, changes.kitchen);

@@ -415,6 +415,18 @@ export class BasketReplica {
     return { items, kitchen, revisions };
   }
 
+  /** The changes of `entries` only (a batch sent again in halves). */
+  partOf(changes: PendingChanges, entries: readonly string[]): PendingChanges {
+    const wanted = new Set(entries);
+    const revisions: Record<string, number> = {};
+    for (const entry of entries) revisions[entry] = changes.revisions[entry]!;
+    return {
+      items: changes.items.filter((item) => wanted.has(itemEntry(item.key))),
+      kitchen: changes.kitchen.filter((item) => wanted.has(kitchenEntry(item.materialId))),
+      revisions,
+    };
+  }
+
   /** The server refused these entries: they stay here, and go again only once changed again. */
   refuse(changes: PendingChanges): void {
     for (const [entry, revision] of Object.entries(changes.revisions)) {

@@ -10,7 +10,12 @@ import type { PreferenceStore } from '../../platform/storage/preferences';
 import { Toast } from '../../platform/ui/toast';
 import { SharedPreferenceUtil } from '../../util/SharedPreferenceUtil';
 import { basketServer, type BasketServer, type FamilyInvite } from './basketCalls';
-import { BASKET_REPLICA_KEY, BasketReplica, type ServerBasketState } from './basketReplica';
+import {
+  BASKET_REPLICA_KEY,
+  BasketReplica,
+  type PendingChanges,
+  type ServerBasketState,
+} from './basketReplica';
 import { BasketLiveStream } from './basketStream';
 import { BasketSync } from './basketSync';
 import { appKitchenList, type KitchenListPort } from './kitchenPort';
@@ -27,15 +32,24 @@ export interface BasketParts {
   retryMs?: number;
 }
 
+/** What else the household keeps (the week's menu) hears of the live stream. */
+export interface HouseholdListener {
+  /** The stream named the household's version. */
+  version(version: number): void;
+  /** The stream is connected again after a break. */
+  reopened(): void;
+}
+
 export class Basket {
   readonly replica: BasketReplica;
   readonly sync: BasketSync;
   readonly stream: BasketLiveStream;
   private readonly stops: (() => void)[] = [];
+  private readonly household = new Set<HouseholdListener>();
 
   constructor(private readonly parts: BasketParts) {
     this.replica = new BasketReplica(parts.store, parts.kitchen, parts.now);
-    this.sync = new BasketSync(this.replica, parts.server, {
+    this.sync = new BasketSync<PendingChanges, ServerBasketState>(this.replica, parts.server, {
       loggedIn: () => parts.account() !== '',
       // a login written by another tab of this browser
       beforeSync: () => {
@@ -53,10 +67,12 @@ export class Basket {
       // household's after the account joined or left a family elsewhere
       onVersion: (version) => {
         if (version !== this.replica.version) void this.sync.syncNow();
+        for (const listener of [...this.household]) listener.version(version);
       },
       // back after a break: what this phone changed meanwhile goes up
       onOpen: () => {
         if (this.replica.hasPending) void this.sync.syncNow();
+        for (const listener of [...this.household]) listener.reopened();
       },
     });
     this.stops.push(this.replica.subscribe(({ local }) => local && this.sync.schedule()));
@@ -99,6 +115,12 @@ export class Basket {
     for (const stop of this.stops.splice(0)) stop();
     this.sync.dispose();
     this.stream.setWanted(false);
+  }
+
+  /** Listens to the household's live stream (open while logged in and in view). */
+  onHousehold(listener: HouseholdListener): () => void {
+    this.household.add(listener);
+    return () => this.household.delete(listener);
   }
 
   get loggedIn(): boolean {

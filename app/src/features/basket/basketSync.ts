@@ -5,8 +5,8 @@
 // keeps everything dirty and tries again later, waiting longer each time.
 import { failedToReach } from '../../network/HttpClient';
 import { LogUtils } from '../../network/LogUtils';
-import { BasketRefusal, type BasketServer } from './basketCalls';
-import type { BasketReplica, PendingChanges } from './basketReplica';
+import { BasketRefusal } from './basketCalls';
+import type { PendingChanges, ServerBasketState } from './basketReplica';
 
 /**
  * What the basket page says of the sync: only on this phone (logged out),
@@ -32,7 +32,36 @@ export interface BasketSyncOptions {
 
 const maxRetryMs = 60_000;
 
-export class BasketSync {
+/** What a sync sends: entries changed here, by the revision each was changed at. */
+export interface SyncChanges {
+  revisions: Record<string, number>;
+}
+
+/**
+ * A copy kept on the phone of something the household keeps on the server
+ * (the basket, the week's menu), as a sync sees it.
+ */
+export interface SyncedReplica<C extends SyncChanges, S> {
+  /** The account it belongs to ("" logged out). */
+  readonly account: string;
+  /** The household's version it last read. */
+  readonly version: number;
+  readonly hasPending: boolean;
+  pending(): C;
+  /** The changes of `entries` only. */
+  partOf(changes: C, entries: readonly string[]): C;
+  /** The server refused these: they stay here, unsent until changed again. */
+  refuse(changes: C): void;
+  /** Takes in the server's answer; true when everything is to be read again. */
+  applyServer(state: S, sent: Record<string, number>, since: number): boolean;
+}
+
+export interface SyncServer<C, S> {
+  sync(since: number, changes: C): Promise<S>;
+}
+
+/** Keeps a replica in step with the household: the basket's, or the week's menu's. */
+export class BasketSync<C extends SyncChanges = PendingChanges, S = ServerBasketState> {
   phase: SyncPhase = 'local';
   /** The server's word for a refusal. */
   message = '';
@@ -48,8 +77,8 @@ export class BasketSync {
   private readonly listeners = new Set<() => void>();
 
   constructor(
-    private readonly replica: BasketReplica,
-    private readonly server: BasketServer,
+    private readonly replica: SyncedReplica<C, S>,
+    private readonly server: SyncServer<C, S>,
     private readonly options: BasketSyncOptions,
   ) {
     this.phase = options.loggedIn() ? 'syncing' : 'local';
@@ -138,7 +167,7 @@ export class BasketSync {
    * halves, so one entry it will not take (a material gone from its market)
    * holds back nothing else. That entry stays on the phone, unsent until changed again.
    */
-  private async send(changes: PendingChanges): Promise<'sent' | 'stopped'> {
+  private async send(changes: C): Promise<'sent' | 'stopped'> {
     const account = this.replica.account;
     try {
       const since = this.replica.version;
@@ -160,7 +189,7 @@ export class BasketSync {
       if (error.status === 400 && entries.length > 1) {
         const half = Math.ceil(entries.length / 2);
         for (const part of [entries.slice(0, half), entries.slice(half)]) {
-          if ((await this.send(partOf(changes, part))) === 'stopped') return 'stopped';
+          if ((await this.send(this.replica.partOf(changes, part))) === 'stopped') return 'stopped';
         }
         return 'sent';
       }
@@ -195,16 +224,4 @@ export class BasketSync {
     this.message = message;
     for (const listener of [...this.listeners]) listener();
   }
-}
-
-/** The changes of `entries` only. */
-function partOf(changes: PendingChanges, entries: readonly string[]): PendingChanges {
-  const wanted = new Set(entries);
-  const revisions: Record<string, number> = {};
-  for (const entry of entries) revisions[entry] = changes.revisions[entry]!;
-  return {
-    items: changes.items.filter((item) => wanted.has(`b${item.key}`)),
-    kitchen: changes.kitchen.filter((item) => wanted.has(`k${item.materialId}`)),
-    revisions,
-  };
 }
