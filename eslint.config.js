@@ -18,7 +18,7 @@ const server = './server/src';
 const serverRooms = [
   ['tools'],
   ['server.ts', 'testing.ts'],
-  ['app.ts'],
+  ['app.ts', 'startFailure.ts'],
   ['settings.ts'],
   ['routes', 'console'],
   ['http'],

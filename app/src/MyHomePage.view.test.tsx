@@ -4,6 +4,9 @@ import { cleanup, waitFor } from '@testing-library/react';
 import { createRoot, type Root } from 'react-dom/client';
 import { MyHomePage } from './MyHomePage';
 import { NavigatorHost, NavigatorState, PageRoute } from './platform/navigation';
+// The 菜谱 tab loads the editor's draft code once the first screen is live, which
+// may be after this test ends; loaded here, that late import finds it in place.
+import './features/editor/editorDraft';
 
 let root: Root | undefined;
 afterEach(() => {

@@ -17,6 +17,7 @@ import { answerClientError, replyWithEnvelope } from './http/errors.js';
 import { tellStaleSession } from './http/session.js';
 import { checkReplies, type ReplyMismatch } from './http/replyCheck.js';
 import { openApiDescription } from './http/openApi.js';
+import { registerMetrics, type MetricsRegistry } from './http/metrics.js';
 import { defaultRateRules, RateLimits, type RateRules } from './services/rateLimits.js';
 import { OneLineRequestLog } from './http/requestLog.js';
 import './http/routeConfig.js';
@@ -32,6 +33,7 @@ import { basketRoutes } from './routes/basket.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import type { RouteDeps } from './routes/deps.js';
 import { feedbackRoutes } from './routes/feedback.js';
+import { healthRoutes } from './routes/health.js';
 import { likeRoutes } from './routes/likes.js';
 import { listRoutes } from './routes/lists.js';
 import { recipeDetailRoutes } from './routes/recipeDetail.js';
@@ -40,7 +42,7 @@ import { searchRoutes } from './routes/search.js';
 import { referenceRoutes } from './routes/reference.js';
 import { siteRoutes } from './routes/site.js';
 import { synthesisRoutes } from './routes/synthesis.js';
-import { checkFoldersTakeWrites, openInDataFolder } from './db/dataFolder.js';
+import { checkFoldersTakeWrites, holdDataFolder, openInDataFolder } from './db/dataFolder.js';
 import { tidyingIntervalMs, tidyUp } from './services/housekeeping.js';
 import { diskPictureStore } from './pictures/pictureStore.js';
 import { isSeeded, seedDatabase } from './seed/seed.js';
@@ -64,6 +66,7 @@ export interface AppOptions {
   seed?: boolean;
   publicUrl?: string;
   listLimit?: number;
+  /** The demo account a first start creates ('' for none). */
   demoUser?: string;
   demoPassword?: string;
   uploadLimits?: Partial<UploadLimits>;
@@ -73,7 +76,15 @@ export interface AppOptions {
   searchLimits?: Partial<SearchLimits>;
   /** Let a recipe import fetch pages on loopback and private addresses (IMPORT_ALLOW_PRIVATE=1). */
   importAllowPrivate?: boolean;
+  /** 'closed': only operators create accounts (in the console); the app's registration is refused. */
+  registration?: 'open' | 'closed';
+  /** The settings in force, as the console's overview shows them (no secrets). */
+  settingsShown?: { name: string; value: string }[];
   logger?: FastifyServerOptions['logger'];
+  /** Count requests, statement times and the rest for Prometheus (app.metrics); off by default. */
+  metrics?: boolean;
+  /** A logger of the process's own to write through (its lines go with the server's). */
+  loggerInstance?: FastifyBaseLogger;
   https?: { cert: Buffer; key: Buffer } | null;
   /** The proxies' addresses (as for proxy-addr); true: a proxy on this machine. */
   trustProxy?: boolean | string;
@@ -95,6 +106,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     repos: Repositories;
     readModels: ReadModels;
+    /** What /metrics shows, when metrics were asked for; null otherwise. */
+    metrics: MetricsRegistry | null;
   }
 }
 
@@ -109,8 +122,17 @@ export async function recipeServer(app: FastifyInstance, options: AppOptions): P
   const uploadsDir = path.join(mediaDir, 'uploads');
   const variantsDir = path.join(path.resolve(options.dataDir), 'variants');
   checkFoldersTakeWrites([options.dataDir, uploadsDir]);
+  // the migration tool must not copy a database file a server is writing (on
+  // PostgreSQL no server writes one, and the folder may be shared by NFS)
+  const releaseFolder = options.databaseUrl ? () => {} : holdDataFolder(options.dataDir);
   const ownDb = options.db === undefined;
-  const db = options.db ?? (await openInDataFolder(options.dataDir, options.databaseUrl));
+  let db: Db;
+  try {
+    db = options.db ?? (await openInDataFolder(options.dataDir, options.databaseUrl));
+  } catch (error) {
+    releaseFolder();
+    throw error;
+  }
   // one listener for the whole process; a write of this process waits until
   // what the process keeps has taken it in, so its next answer shows it
   const notices = changeNoticesOf(db);
@@ -154,9 +176,21 @@ export async function recipeServer(app: FastifyInstance, options: AppOptions): P
     clearInterval(tidying);
     await readModels.stop();
     if (ownDb) await db.close();
+    releaseFolder();
+  });
+  // Once the server stops, each answer still going out closes its connection:
+  // a client's idle keep-alive connection would otherwise hold the stop up.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) reply.header('connection', 'close');
   });
   app.decorate('repos', repos);
   app.decorate('readModels', readModels);
+  // before the routes, so its hooks see every request
+  app.decorate('metrics', options.metrics ? registerMetrics(app, { db, readModels }) : null);
   app.setErrorHandler(replyWithEnvelope);
   app.addHook('onSend', async (request, reply) => {
     await tellStaleSession(request, reply, repos.users);
@@ -179,6 +213,7 @@ export async function recipeServer(app: FastifyInstance, options: AppOptions): P
     searchLimits: { ...defaultSearchLimits, ...options.searchLimits },
     householdEvents,
     importAllowPrivate: options.importAllowPrivate ?? false,
+    registration: options.registration ?? 'open',
   };
   for (const routes of [
     catalogueRoutes,
@@ -200,8 +235,10 @@ export async function recipeServer(app: FastifyInstance, options: AppOptions): P
     repos,
     pictures,
     adminUserId: await adminUserOf(repos, options.adminUser ?? '', app.log),
+    settingsShown: options.settingsShown ?? [],
   });
   await app.register(referenceRoutes);
+  await app.register(healthRoutes, { db, pictures, readModels });
   await app.register(siteRoutes, {
     mediaDir,
     variantsDir,
@@ -236,7 +273,9 @@ async function adminUserOf(
 /** A ready-to-listen server (tests call `inject` on it without a port). */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger ?? false,
+    ...(options.loggerInstance
+      ? { loggerInstance: options.loggerInstance }
+      : { logger: options.logger ?? false }),
     logController: new OneLineRequestLog(),
     // never every hop: the left of X-Forwarded-For is whatever the client wrote
     trustProxy: options.trustProxy === true ? 'loopback' : (options.trustProxy ?? false),

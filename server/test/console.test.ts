@@ -113,6 +113,11 @@ const consoleCalls: ConsoleCall[] = [
   { method: 'GET', url: '/admin/api/accounts/:author/recipes' },
   {
     method: 'POST',
+    url: '/admin/api/accounts/create',
+    body: () => ({ name: 'newcook01', password: 'secret123' }),
+  },
+  {
+    method: 'POST',
     url: '/admin/api/accounts/disable',
     body: (k) => ({ id: Number(k.author.id), disabled: true }),
   },

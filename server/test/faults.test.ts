@@ -7,7 +7,7 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { databaseFile, openSqliteFile } from '../src/db/database.js';
 import { filesIn, tempDir } from './helpers.js';
-import { killHard, startServerProcess } from './serverProcess.js';
+import { killHard, refusalOf, startServerProcess } from './serverProcess.js';
 import { testEngine } from './testDatabase.js';
 import { canMountTmpfs, fillDisk, smallDisk } from './tmpfs.js';
 
@@ -52,11 +52,12 @@ describe.skipIf(testEngine === 'postgres')('a data folder the server cannot writ
   for (const [name, possible, folder, reason] of folders) {
     it.skipIf(!possible)(`stops the start with one clear line: ${name}`, async () => {
       const server = startServerProcess({ DATA_DIR: folder() });
-      const { code, stdout, stderr } = await server.exited;
-      expect(code).toBe(1);
-      expect(stdout).not.toContain('已启动');
-      expect(stderr.trim()).toMatch(
-        new RegExp(`^Quillora 无法启动：数据目录 \\S+ 不能写入（${reason}）。请检查 DATA_DIR。$`),
+      const ended = await server.exited;
+      expect(ended.code).toBe(1);
+      const refusal = refusalOf(ended);
+      expect(refusal.setting).toBe('DATA_DIR');
+      expect(refusal.msg).toMatch(
+        new RegExp(`^Quillora 无法启动：数据目录 \\S+ 不能写入（${reason}）；请检查 DATA_DIR$`),
       );
     });
   }

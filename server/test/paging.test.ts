@@ -160,6 +160,8 @@ describe('the moments a page can be cut from', () => {
     const ids = await inOrder(range(30), (i) => create(i));
     const feed = createChangeFeed(db);
     const from = await feed.latest();
+    const before = new RecipeFacts();
+    await before.load(scans, from);
     const facts = new RecipeFacts();
     const loading = facts.loading(scans, from, 7);
     for (let step = 0; !(await loading.step()); step++) {
@@ -171,24 +173,28 @@ describe('the moments a page can be cut from', () => {
     facts.applyLogged(logged.changes, logged.to);
     const once = new RecipeFacts();
     await once.load(scans, await feed.latest());
-    const state = (of: RecipeFacts) =>
+    const state = (of: RecipeFacts, at: string | null = null) =>
       ids.map((id) => {
-        const now = of.at(null);
-        return [now.isPublished(id), now.fan(id), now.createdAt(id)];
+        const then = of.at(at);
+        return [then.isPublished(id), then.fan(id)];
       });
     expect(ids.length).toBeGreaterThan(33);
     expect(state(facts)).toEqual(state(once));
+    // and the moment the reading began is rebuilt as it stood, not as the slices found it
+    expect(facts.at(before.moment).at).toBe(before.moment);
+    expect(state(facts, before.moment)).toEqual(state(before));
   });
 
   it('reach back as far as the kept changes, then give way to now', () => {
     const facts = new RecipeFacts(4);
     let logId = 0;
-    const change = (recipeId: number, fan: number | null, status = 2) => ({
-      id: ++logId,
-      recipeId,
-      old: null,
-      new: fan === null ? null : { status, fan, createdAt: 1 },
-    });
+    const last = new Map<number, { status: number; fan: number; createdAt: number } | null>();
+    const change = (recipeId: number, fan: number | null, status = 2) => {
+      const values = fan === null ? null : { status, fan, createdAt: 1 };
+      const logged = { id: ++logId, recipeId, old: last.get(recipeId) ?? null, new: values };
+      last.set(recipeId, values);
+      return logged;
+    };
     const take = (...changes: ReturnType<typeof change>[]) =>
       facts.applyLogged(changes, `${logId};`);
     take(change(1, 0), change(2, 0), change(3, 0));
@@ -210,9 +216,24 @@ describe('the moments a page can be cut from', () => {
       { id: 1, recipeId: 1, old: null, new: { status: 2, fan: 3, createdAt: 1 } },
       { id: 2, recipeId: 2, old: null, new: { status: 2, fan: 1, createdAt: 2 } },
       // a change with a lower id committed late: one process reads it after the next ones
-      { id: 4, recipeId: 2, old: null, new: { status: 2, fan: 9, createdAt: 2 } },
-      { id: 3, recipeId: 1, old: null, new: { status: 2, fan: 4, createdAt: 1 } },
-      { id: 5, recipeId: 1, old: null, new: { status: 0, fan: 4, createdAt: 1 } },
+      {
+        id: 4,
+        recipeId: 2,
+        old: { status: 2, fan: 1, createdAt: 2 },
+        new: { status: 2, fan: 9, createdAt: 2 },
+      },
+      {
+        id: 3,
+        recipeId: 1,
+        old: { status: 2, fan: 3, createdAt: 1 },
+        new: { status: 2, fan: 4, createdAt: 1 },
+      },
+      {
+        id: 5,
+        recipeId: 1,
+        old: { status: 2, fan: 4, createdAt: 1 },
+        new: { status: 0, fan: 4, createdAt: 1 },
+      },
     ];
     const cutter = new RecipeFacts();
     cutter.applyLogged(changes.slice(0, 3), '4;3');

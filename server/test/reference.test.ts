@@ -44,11 +44,11 @@ async function description(): Promise<Description> {
 }
 
 describe('the reference of the protocol', () => {
-  it('describes every call of /brevana/ and /admin/api/ with its request and its replies, by group', async () => {
+  it('describes every call of /brevana/ and /admin/api/, and the health checks, with its request and its replies, by group', async () => {
     const [routes, described] = await Promise.all([routesOfServer(), description()]);
     const calls = routes.filter(
       (route) =>
-        /^\/(brevana|admin\/api)\//.test(route.url) &&
+        /^\/(brevana|admin\/api)\/|^\/(healthz|readyz)$/.test(route.url) &&
         route.method !== 'HEAD' &&
         !route.schema?.hide,
     );

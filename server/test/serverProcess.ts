@@ -3,7 +3,7 @@
 // refuse to start. Every process still running after a test is killed.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { afterEach } from 'vitest';
+import { afterEach, expect } from 'vitest';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 
@@ -13,6 +13,8 @@ export interface ServerProcess {
   started: Promise<string>;
   /** Its exit code (null when killed by a signal) and everything it wrote. */
   exited: Promise<{ code: number | null; stdout: string; stderr: string }>;
+  /** What it wrote to stdout so far. */
+  stdoutNow(): string;
 }
 
 const running = new Set<ChildProcess>();
@@ -23,8 +25,18 @@ afterEach(() => {
 
 export function startServerProcess(env: Record<string, string>): ServerProcess {
   // one process, not a launcher and its child, so a kill reaches the server itself
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: serverDir,
+  return startCommand(process.execPath, ['--import', 'tsx', 'src/server.ts'], env);
+}
+
+/** The server started by another command (the compiled server, npm), in the server's folder unless told. */
+export function startCommand(
+  command: string,
+  args: string[],
+  env: Record<string, string>,
+  cwd = serverDir,
+): ServerProcess {
+  const child = spawn(command, args, {
+    cwd,
     env: {
       ...process.env,
       PORT: '0',
@@ -48,7 +60,7 @@ export function startServerProcess(env: Record<string, string>): ServerProcess {
   });
   const started = new Promise<string>((resolve, reject) => {
     child.stdout!.on('data', () => {
-      const address = /Quillora 已启动：(http:\/\/127\.0\.0\.1:\d+)\//.exec(stdout);
+      const address = /Quillora \S+ 已启动：(http:\/\/127\.0\.0\.1:\d+)\//.exec(stdout);
       if (address) resolve(address[1]!);
     });
     void exited.then(({ code, stderr }) =>
@@ -56,11 +68,41 @@ export function startServerProcess(env: Record<string, string>): ServerProcess {
     );
   });
   started.catch(() => {});
-  return { child, started, exited };
+  return { child, started, exited, stdoutNow: () => stdout };
 }
 
 /** Kills the server at once, as a power cut or the OOM killer would. */
 export async function killHard(server: ServerProcess): Promise<void> {
   server.child.kill('SIGKILL');
   await server.exited;
+}
+
+export interface LogLine {
+  level: number;
+  msg: string;
+  [field: string]: unknown;
+}
+
+/** Every line the server wrote, each of which must be one JSON object. */
+export function logLines(text: string): LogLine[] {
+  return text
+    .split('\n')
+    .filter((line) => line !== '')
+    .map((line) => {
+      try {
+        return JSON.parse(line) as LogLine;
+      } catch {
+        throw new Error(`a log line that is not JSON: ${line}`);
+      }
+    });
+}
+
+/** The one line a refused start wrote (to stderr): fatal, naming the setting. */
+export function refusalOf(ended: { stdout: string; stderr: string }): LogLine {
+  expect(ended.stdout).not.toContain('已启动');
+  const lines = logLines(ended.stderr);
+  expect(lines, ended.stderr).toHaveLength(1);
+  expect(lines[0]!.level).toBe(60);
+  expect(lines[0]!).not.toHaveProperty('err');
+  return lines[0]!;
 }

@@ -8,6 +8,7 @@ import { openDatabase, openSqliteFile } from '../src/db/database.js';
 import { postgresMigrations } from '../src/db/postgresMigrations.js';
 import { SqliteSql } from '../src/db/sqliteSql.js';
 import { migrations } from '../src/db/migrations.js';
+import { SchemaTooNew } from '../src/db/schemaVersion.js';
 import { startTestServer } from '../src/testing.js';
 import { build, pictures, tempDir, type TestApp } from './helpers.js';
 import { testEngine } from './testDatabase.js';
@@ -34,7 +35,8 @@ describe('the server on a real port', () => {
         };
       };
       for (const page of ['/', '/cookdetail', '/deep/page?x=1']) {
-        const res = await fetchText(page);
+        // a browser opening a page asks for HTML
+        const res = await fetchText(page, { headers: { accept: 'text/html,*/*;q=0.8' } });
         expect([page, res.status, res.text]).toEqual([
           page,
           200,
@@ -112,7 +114,7 @@ describe('the server on a real port', () => {
     fs.writeFileSync(path.join(adminDir, 'assets', 'console-1.js'), 'console.log(2)');
     const app = await build({ appDir: builtApp(), adminDir });
     const answer = async (url: string) => {
-      const res = await app.inject({ method: 'GET', url });
+      const res = await app.inject({ method: 'GET', url, headers: { accept: 'text/html' } });
       return { status: res.statusCode, body: res.body, headers: res.headers };
     };
     for (const page of ['/admin/', '/admin/review', '/admin/?x=1']) {
@@ -140,7 +142,7 @@ describe('the server on a real port', () => {
       ['/', 'npm run build -w app'],
       ['/admin/', 'npm run build -w admin'],
     ]) {
-      const res = await app.inject({ method: 'GET', url: url! });
+      const res = await app.inject({ method: 'GET', url: url!, headers: { accept: 'text/html' } });
       expect([url, res.statusCode]).toEqual([url, 404]);
       expect(res.body).toContain(command);
     }
@@ -185,7 +187,7 @@ describe('the app as the build compressed it', () => {
     const res = await app.inject({
       method: 'GET',
       url,
-      headers: accept ? { 'accept-encoding': accept } : {},
+      headers: { accept: 'text/html,*/*', ...(accept ? { 'accept-encoding': accept } : {}) },
     });
     await app.close();
     expect(res.statusCode).toBe(200);
@@ -225,7 +227,7 @@ describe('the database', () => {
     const db = openSqliteFile(file);
     db.raw.pragma(`user_version = ${migrations.length + 1}`);
     await db.close();
-    expect(() => openSqliteFile(file)).toThrow(/newer server/);
+    expect(() => openSqliteFile(file)).toThrow(SchemaTooNew);
   });
 });
 

@@ -112,7 +112,7 @@ function startedSynthesis(db: Db, sliceMs?: number) {
   const started = Promise.all([follower.start(), synthesis.start()]);
   // what the background does a moment after a change: read the log
   const readLog = () => follower.catchUp();
-  return { synthesis, started, readLog };
+  return { synthesis, follower, started, readLog };
 }
 
 describe('synthesis from the in-memory index', () => {
@@ -219,16 +219,22 @@ describe('synthesis from the in-memory index', () => {
 
   it('loads again when the changes it had not read were trimmed from the log', async () => {
     const { db, repos } = await catalogue(300, 9);
-    const { synthesis, started, readLog } = startedSynthesis(db, 0);
+    const { synthesis, follower, started, readLog } = startedSynthesis(db, 0);
     await started;
+    // what the index goes through: a load that began after the changes were lost
+    const seen: string[] = [];
+    follower.subscribe({
+      apply: () => {},
+      reset: () => seen.push(`reset while ${synthesis.state()}`),
+    });
     for (let id = 1; id <= 300; id++) await repos.recipes.setStatus(id, RecipeStatus.accepted);
     await repos.recipes.setStatus(1, RecipeStatus.rejected);
     // another process, which read all of it, trims every change
     const log = changeLogOf(db);
     await log.trim(await log.latest(), 0, 1_000_000);
     await readLog();
+    expect(seen).toEqual(['reset while loading']);
     expect(await synthesis.rank([1], 5000)).toEqual(await synthesis.rankBySql([1], 5000));
-    expect(synthesis.state()).toBe('loading');
     await synthesis.ready();
     expect(await synthesis.rankByIndex([1], 5000)).toEqual(await synthesis.rankBySql([1], 5000));
   });

@@ -66,3 +66,15 @@ export function fillDisk(dir: string): string {
   }
   return filler;
 }
+
+/** Makes a mounted tmpfs read-only, or writable again, as a failing disk or an operator would. */
+export function remount(dir: string, mode: 'ro' | 'rw'): void {
+  execFileSync('mount', ['-o', `remount,${mode}`, dir], { stdio: 'ignore' });
+}
+
+/** Mounts an empty tmpfs of `kilobytes` on the folder `dir` (made when missing), unmounted after the test. */
+export function tmpfsAt(dir: string, kilobytes: number): void {
+  fs.mkdirSync(dir, { recursive: true });
+  if (!tryMount(dir, `size=${kilobytes}k`)) throw new Error(`cannot mount a tmpfs on ${dir}`);
+  mounted.push(dir);
+}

@@ -1,4 +1,5 @@
-// The console's summary: what waits, the last backup, and what operators did.
+// The console's summary: what waits, the last backup, the version and the
+// settings in force, a new account, and what operators did.
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
@@ -8,9 +9,11 @@ import Typography from '@mui/material/Typography';
 import { get, type AuditEntry, type Overview, type Page } from '../calls/api';
 import { actionLabel, formatBytes, formatTime } from '../views/format';
 import { PagedList } from '../views/PagedList';
+import { NewAccountForm } from '../views/NewAccountForm';
 
 export function OverviewPage({ overview }: { overview: Overview }) {
   const backup = overview.lastBackup;
+  const registration = overview.settings.find((s) => s.name === 'REGISTRATION')?.value;
   return (
     <Box>
       <Card sx={{ m: 2 }}>
@@ -25,6 +28,42 @@ export function OverviewPage({ overview }: { overview: Overview }) {
           <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }}>
             在服务器上备份：npm run backup -w server -- 备份文件
           </Typography>
+        </CardContent>
+      </Card>
+      <Card sx={{ m: 2 }}>
+        <CardContent>
+          <Typography variant="subtitle2">账号</Typography>
+          <Typography variant="body2" color="text.secondary">
+            {registration === 'closed'
+              ? '应用里的注册已关闭（REGISTRATION=closed）：新账号只能在这里建。'
+              : '应用里谁都可以注册；也可以在这里直接建账号。'}
+          </Typography>
+          <NewAccountForm />
+        </CardContent>
+      </Card>
+      <Card sx={{ m: 2 }}>
+        <CardContent>
+          <Typography variant="subtitle2" data-version="">
+            {`服务器版本 ${overview.version}`}
+          </Typography>
+          <Typography variant="body2" color="text.secondary" sx={{ mb: 1 }}>
+            生效的设置（空白为默认；密码不显示）
+          </Typography>
+          <Box
+            component="dl"
+            sx={{ m: 0, display: 'grid', gridTemplateColumns: 'auto 1fr', gap: 0.5 }}
+          >
+            {overview.settings.map((setting) => (
+              <Box key={setting.name} sx={{ display: 'contents' }}>
+                <Typography component="dt" variant="body2" sx={{ fontFamily: 'monospace' }}>
+                  {setting.name}
+                </Typography>
+                <Typography component="dd" variant="body2" sx={{ m: 0, wordBreak: 'break-all' }}>
+                  {setting.value || '—'}
+                </Typography>
+              </Box>
+            ))}
+          </Box>
         </CardContent>
       </Card>
       <Typography variant="subtitle2" sx={{ px: 2 }} color="text.secondary">

@@ -17,6 +17,7 @@ export const actionLabel: Record<string, string> = {
   revoke: '取消管理员',
   read: '标为已读',
   unread: '标为未读',
+  create: '新建账号',
 };
 
 export function formatBytes(bytes: number): string {

@@ -69,6 +69,7 @@ export class HomeState extends State {
     // its work, once the first drawing is done (and, at start-up, live).
     // Its code comes with the editor's, not with the first screen's.
     afterFirstScreenLive(() => {
+      if (!this.mounted) return;
       void import('../features/editor/editorDraft').then(({ takeDraftToReopen, draftRoute }) => {
         const draft = takeDraftToReopen();
         if (draft) void this.reopenEditor(draftRoute(draft));

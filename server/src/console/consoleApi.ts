@@ -21,8 +21,14 @@ declare module 'fastify' {
 export const consoleApiPrefix = '/admin/api';
 
 export async function consoleApi(app: FastifyInstance, options: ConsoleOptions) {
-  const { repos, pictures, adminUserId } = options;
-  const deps: ConsoleDeps = { repos, pictures, adminUserId, actions: operatorActions(repos) };
+  const { repos, pictures, adminUserId, settingsShown } = options;
+  const deps: ConsoleDeps = {
+    repos,
+    pictures,
+    adminUserId,
+    settingsShown,
+    actions: operatorActions(repos),
+  };
   app.decorateRequest('operator', null as unknown as Operator);
   app.addHook('onRequest', async (request) => {
     request.operator = await requireOperator(request, repos.users, adminUserId);

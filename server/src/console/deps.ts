@@ -8,6 +8,8 @@ export interface ConsoleOptions {
   pictures: PictureStore;
   /** The account that is an operator by setting (ADMIN_USER); null for none. */
   adminUserId: number | null;
+  /** The settings in force, shown in the overview (no secrets). */
+  settingsShown: { name: string; value: string }[];
 }
 
 export interface ConsoleDeps extends ConsoleOptions {

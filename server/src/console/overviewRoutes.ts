@@ -1,19 +1,22 @@
 // The console's first screen: who is logged in, what waits, the last backup,
-// and the record of operator actions.
+// the version and settings in force, and the record of operator actions.
 import { ok } from '../contract/envelope.js';
 import { endSession } from '../http/session.js';
 import type { ConsoleDeps } from './deps.js';
 import { offsetOf, pageOf, pageSize } from './consoleQuery.js';
 import { audit, consoleLogout, overview } from '../contract/console/overview.js';
 import type { TypedApp } from '../http/typedApp.js';
+import { serverVersion } from '../http/version.js';
 
-export async function overviewRoutes(app: TypedApp, { repos }: ConsoleDeps) {
+export async function overviewRoutes(app: TypedApp, { repos, settingsShown }: ConsoleDeps) {
   app.get('/overview', overview, async (request) =>
     ok({
       operator: request.operator,
       pending: (await repos.recipes.listPending()).length,
       unreadFeedback: await repos.feedback.unreadCount(),
       lastBackup: await repos.backups.last(),
+      version: serverVersion,
+      settings: settingsShown,
     }),
   );
 

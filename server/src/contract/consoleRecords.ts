@@ -171,6 +171,14 @@ export const Overview = Type.Object(
       ],
       { description: '最近一次备份；从未备份时为 null' },
     ),
+    version: Type.String({ description: '服务器的版本' }),
+    settings: Type.Array(
+      Type.Object(
+        { name: Type.String(), value: Type.String({ description: '空：没有设置，用默认' }) },
+        { additionalProperties: false },
+      ),
+      { description: '生效的设置（不含密码等机密）' },
+    ),
   },
   { additionalProperties: false, description: '概况' },
 );

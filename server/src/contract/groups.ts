@@ -15,6 +15,11 @@ export const groups = {
   feedback: { name: '反馈', description: '从应用发来的反馈' },
   authoring: { name: '上传菜谱', description: '新建菜谱，上传它的图片、步骤和材料' },
   basket: { name: '菜篮子', description: '菜篮子和厨房里的材料，家里每部手机上都一样；家人共用' },
+  operations: {
+    name: '运维',
+    description:
+      '给健康检查和负载均衡用：进程是否在回答，能否接受请求。不在 /brevana/ 下，没有信封',
+  },
   consoleOverview: { name: '控制台：概况', description: '管理控制台的首屏、退出和操作记录' },
   consoleReview: { name: '控制台：审核', description: '审核、下架和删除菜谱' },
   consoleInbox: { name: '控制台：反馈', description: '阅读反馈' },

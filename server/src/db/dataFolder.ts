@@ -2,6 +2,7 @@
 // read-only or full folder would otherwise only show as every login failing.
 import fs from 'node:fs';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { databaseFile, openDatabase, type Db } from './database.js';
 
 /** A data folder the server cannot use, with a message for whoever starts it. */
@@ -81,4 +82,80 @@ async function checkDatabaseTakesWrites(db: Db, file: string): Promise<void> {
     await db.close();
     throw new DataFolderError(`数据库 ${file} 不能写入（${reason(error)}）`);
   }
+}
+
+/** The file the server processes hold a shared lock on while they use the data folder. */
+const inUseName = 'server.lock';
+
+/**
+ * Marks the folder as used by this process until the returned function is
+ * called: a read transaction held open on a small SQLite file of its own.
+ * The operating system drops the lock with the process, however it ends,
+ * so no stale mark is ever left.
+ */
+export function holdDataFolder(dataDir: string): () => void {
+  const lock = new Database(path.join(dataDir, inUseName), { timeout: 5000 });
+  lock.exec('BEGIN');
+  lock.prepare('SELECT count(*) FROM sqlite_master').get();
+  return () => {
+    lock.exec('ROLLBACK');
+    lock.close();
+  };
+}
+
+/** Whether a server process holds the folder now (a tool that must be alone asks). */
+export function dataFolderInUse(dataDir: string): boolean {
+  const file = path.join(dataDir, inUseName);
+  if (!fs.existsSync(file)) return false;
+  const probe = new Database(file, { timeout: 0 });
+  try {
+    probe.exec('BEGIN EXCLUSIVE');
+    probe.exec('ROLLBACK');
+    return false;
+  } catch (error) {
+    if ((error as { code?: string }).code === 'SQLITE_BUSY') return true;
+    throw error;
+  } finally {
+    probe.close();
+  }
+}
+
+/** A tool was pointed at a folder or database that holds no Quillora data. */
+export class NoDatabase extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'NoDatabase';
+  }
+}
+
+/**
+ * Opens the server's database for a tool, refusing to create one: a
+ * mistyped DATA_DIR or DATABASE_URL must not leave an empty database behind.
+ */
+export async function openExistingDatabase(dataDir: string, databaseUrl = ''): Promise<Db> {
+  if (databaseUrl === '') {
+    const file = databaseFile(dataDir);
+    if (!fs.existsSync(file)) {
+      throw new NoDatabase(
+        `DATA_DIR ${dataDir} 里没有数据库（${path.basename(file)}）：请检查 DATA_DIR，或先启动一次服务器`,
+      );
+    }
+    return openDatabase(dataDir);
+  }
+  const { PostgresSql } = await import('./postgresSql.js');
+  const probe = new PostgresSql(databaseUrl, { max: 1 });
+  try {
+    const [tables] = await probe.column<number>(
+      `SELECT COUNT(*) FROM information_schema.tables
+       WHERE table_schema = current_schema() AND table_name = 'schema_version'`,
+    );
+    if (tables === 0) {
+      throw new NoDatabase(
+        'DATABASE_URL 指向的数据库里还没有 Quillora 的数据：请检查 DATABASE_URL，或先启动一次服务器',
+      );
+    }
+  } finally {
+    await probe.close();
+  }
+  return openDatabase(dataDir, databaseUrl);
 }

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { migrations } from './migrations.js';
+import { SchemaTooNew } from './schemaVersion.js';
 import { SqliteSql } from './sqliteSql.js';
 import type { Sql } from './sql.js';
 
@@ -29,9 +30,7 @@ export function openSqliteFile(file: string): SqliteSql {
 export function migrateSqlite(db: Database.Database): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > migrations.length) {
-    throw new Error(
-      `The database was written by a newer server (schema ${current}, this one knows ${migrations.length})`,
-    );
+    throw new SchemaTooNew(current, migrations.length);
   }
   for (let version = current; version < migrations.length; version++) {
     db.transaction(() => {

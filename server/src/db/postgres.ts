@@ -2,6 +2,7 @@
 // date by whichever process gets there first (the others wait for it).
 import { postgresMigrations } from './postgresMigrations.js';
 import { PostgresSql } from './postgresSql.js';
+import { SchemaTooNew } from './schemaVersion.js';
 import type { Sql } from './sql.js';
 
 /** Held while a process migrates (or seeds) the database, so processes take turns. */
@@ -29,9 +30,7 @@ export async function migratePostgres(db: PostgresSql): Promise<void> {
       const current = rows[0]?.version ?? 0;
       if (rows.length === 0) await client.query('INSERT INTO schema_version VALUES (0)');
       if (current > postgresMigrations.length) {
-        throw new Error(
-          `The database was written by a newer server (schema ${current}, this one knows ${postgresMigrations.length})`,
-        );
+        throw new SchemaTooNew(current, postgresMigrations.length);
       }
       for (let version = current; version < postgresMigrations.length; version++) {
         await client.query('BEGIN');

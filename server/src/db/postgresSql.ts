@@ -61,9 +61,25 @@ export class PostgresSql implements Sql {
     return { ...config, values: values as unknown[] };
   }
 
+  /** Told how long each statement took, in seconds (the metrics); null: nobody asks. */
+  onQuery: ((seconds: number) => void) | null = null;
+
+  /** The pool's connections: open ones, idle ones, and callers waiting for one. */
+  poolState(): { total: number; idle: number; waiting: number } {
+    const { totalCount, idleCount, waitingCount } = this.pool;
+    return { total: totalCount, idle: idleCount, waiting: waitingCount };
+  }
+
   private handle(on: Queryable): Sql {
-    const query = (text: string, values: readonly unknown[] = []) =>
-      on.query(this.config(text, values));
+    const query = async (text: string, values: readonly unknown[] = []) => {
+      if (this.onQuery === null) return on.query(this.config(text, values));
+      const started = performance.now();
+      try {
+        return await on.query(this.config(text, values));
+      } finally {
+        this.onQuery?.((performance.now() - started) / 1000);
+      }
+    };
     const tx: Sql = {
       engine: 'postgres',
       all: async <T>(text: string, values?: readonly unknown[]) =>

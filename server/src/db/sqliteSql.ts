@@ -17,18 +17,31 @@ export class SqliteSql implements Sql {
   private turns: Promise<void> = Promise.resolve();
   private readonly tx: Sql;
 
+  /** Told how long each statement took, in seconds (the metrics); null: nobody asks. */
+  onQuery: ((seconds: number) => void) | null = null;
+
   constructor(readonly raw: Database.Database) {
     const direct = (text: string) => this.statement(text);
     const directColumn = (text: string) => this.columnStatement(text);
+    const timed = <R>(run: () => R): R => {
+      if (this.onQuery === null) return run();
+      const started = performance.now();
+      try {
+        return run();
+      } finally {
+        this.onQuery?.((performance.now() - started) / 1000);
+      }
+    };
     this.tx = {
       engine: 'sqlite',
       all: async <T>(text: string, values: readonly unknown[] = []) =>
-        direct(text).all(...values) as T[],
+        timed(() => direct(text).all(...values) as T[]),
       get: async <T>(text: string, values: readonly unknown[] = []) =>
-        direct(text).get(...values) as T | undefined,
+        timed(() => direct(text).get(...values) as T | undefined),
       column: async <T>(text: string, values: readonly unknown[] = []) =>
-        directColumn(text).all(...values) as T[],
-      run: async (text: string, values: readonly unknown[] = []) => runOn(direct(text), values),
+        timed(() => directColumn(text).all(...values) as T[]),
+      run: async (text: string, values: readonly unknown[] = []) =>
+        timed(() => runOn(direct(text), values)),
       exec: async (script: string) => void raw.exec(script),
       transaction: (work) => work(this.tx),
       close: () => Promise.reject(new Error('a transaction cannot close the database')),

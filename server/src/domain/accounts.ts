@@ -3,6 +3,13 @@
 /** What a stopped account is told when it tries to log in or write. */
 export const accountDisabledMessage = '该账号已被停用';
 
+/** What the app's registration answers while REGISTRATION=closed; the app shows it as a toast. */
+export const registrationClosedMessage = '注册失败：这里不开放注册，请向管理员要一个账号';
+
+// The same rules the login page applies while typing.
+export const validName = /^[A-Za-z0-9]{5,16}$/;
+export const validPassword = /^[A-Za-z0-9]{6,16}$/;
+
 export interface UserRow {
   id: number;
   name: string;

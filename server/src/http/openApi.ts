@@ -1,19 +1,12 @@
 // The OpenAPI description of every call, gathered by @fastify/swagger from
 // the schemas the routes take from contract/. Registered before the routes,
 // so it sees each of them; only calls with a group (a tag) are listed.
-import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import fastifySwagger from '@fastify/swagger';
 import { sessionScheme } from '../contract/call.js';
 import { groups } from '../contract/groups.js';
 import { sessionCookie } from './session.js';
-
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-const { version } = JSON.parse(fs.readFileSync(path.join(serverDir, 'package.json'), 'utf8')) as {
-  version: string;
-};
+import { serverVersion } from './version.js';
 
 const description = `Quillora 菜谱服务器的全部接口：应用用的 /brevana/ 和管理控制台用的 /admin/api/。
 
@@ -23,7 +16,7 @@ export async function openApiDescription(app: FastifyInstance): Promise<void> {
   await app.register(fastifySwagger, {
     openapi: {
       openapi: '3.1.0',
-      info: { title: 'Quillora 菜谱服务器接口', version, description },
+      info: { title: 'Quillora 菜谱服务器接口', version: serverVersion, description },
       tags: Object.values(groups).map(({ name, description }) => ({ name, description })),
       components: {
         securitySchemes: {

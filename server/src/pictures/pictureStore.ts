@@ -2,7 +2,7 @@
 // Today a folder on disk (DATA_DIR/media, shared between machines when
 // several serve one community); an object store would be another
 // implementation of the same interface.
-import { rm } from 'node:fs/promises';
+import { rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { MultipartFile } from '@fastify/multipart';
 import { removePictures, storePicture } from './storePicture.js';
@@ -18,6 +18,8 @@ export interface PictureStore {
   removeUploads(pictures: readonly StoredPicture[]): Promise<void>;
   /** Deletes the picture at a path under /media; false for a path that names none. */
   remove(picturePath: string): Promise<boolean>;
+  /** Resolves when a new picture could be stored now; rejects with the reason otherwise. */
+  checkWritable(): Promise<void>;
 }
 
 /** The file of a picture path under /media, or null for anything outside the media folder. */
@@ -38,6 +40,15 @@ export function diskPictureStore(mediaDir: string): PictureStore {
       if (file === null) return false;
       await rm(file, { force: true });
       return true;
+    },
+    async checkWritable() {
+      // a dot file: the tidying and the backups pass over it
+      const probe = path.join(uploadsDir, `.ready-${process.pid}`);
+      try {
+        await writeFile(probe, 'ready');
+      } finally {
+        await rm(probe, { force: true }).catch(() => {});
+      }
     },
   };
 }

@@ -6,7 +6,7 @@
 // neither shown twice nor skipped. A moment is a place in the change log
 // (what a follower had read), so every process that has read past it
 // rebuilds the same order, whichever process cut the first page.
-import { parsePlace, type LoggedChange, type Place, type RankedValues } from '../db/changeLog.js';
+import { parsePlace, type LoggedChange, type Place } from '../db/changeLog.js';
 import type { RecipeScans } from '../repositories/recipeScans.js';
 
 /** The state of an id no recipe had (yet). */
@@ -149,18 +149,18 @@ export class RecipeFacts {
 
   /** Takes in changes of the log, in its order; the facts then stand at `place`. */
   applyLogged(changes: readonly LoggedChange[], place: string): void {
-    for (const change of changes) this.take(change.id, change.recipeId, change.new);
+    for (const change of changes) this.take(change);
     this.place = parsePlace(place);
   }
 
-  private take(logId: number, recipeId: number, values: RankedValues | null): void {
+  private take({ id: logId, recipeId, old, new: values }: LoggedChange): void {
     const known = recipeId < this.idLimit && this.status[recipeId] !== absent;
+    // what it replaced comes from the log, not from here: facts read while recipes
+    // changed may already hold a later state than the change's own
     this.history.push({
       logId,
       recipeId,
-      before: known
-        ? { status: this.status[recipeId]!, fan: this.fans[recipeId]! }
-        : { status: absent, fan: 0 },
+      before: old === null ? { status: absent, fan: 0 } : { status: old.status, fan: old.fan },
     });
     if (values === null) {
       if (known) this.status[recipeId] = absent;

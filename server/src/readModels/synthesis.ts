@@ -40,6 +40,8 @@ export function createSynthesis(
   const pending = new Set<number>();
   let scheduled: NodeJS.Immediate | NodeJS.Timeout | null = null;
   let stopped = true;
+  /** stop() was asked: nobody waits for a load any more (before start() they do). */
+  let ended = false;
   const whenLoaded: (() => void)[] = [];
   // loading changes the index: never two at once
   const serial = new Serial();
@@ -91,6 +93,8 @@ export function createSynthesis(
     if (stopped) return;
     try {
       const more = await serial.run(async () => {
+        // a load that could not even start (the database was away) starts now
+        if (loader === null && index === null) await startLoad();
         const started = performance.now();
         while (loader !== null && !stopped) {
           const loading = loader;
@@ -131,6 +135,7 @@ export function createSynthesis(
     start(): Promise<void> {
       if (stopped) {
         stopped = false;
+        ended = false;
         void serial.run(startLoad).then(schedule, retryLater);
       }
       return this.ready();
@@ -138,7 +143,8 @@ export function createSynthesis(
 
     /** Resolves once the index is loaded and in step with the log (or stopped). */
     async ready(): Promise<void> {
-      if (!stopped && (index === null || loader !== null)) {
+      // asked before the start reached the index (it starts after the follower): wait all the same
+      if (!ended && (index === null || loader !== null)) {
         await new Promise<void>((resolve) => whenLoaded.push(resolve));
       }
       await follower.whenCurrent();
@@ -147,6 +153,7 @@ export function createSynthesis(
     /** Stops the background work; resolves once nothing of it reads the database any more. */
     async stop(): Promise<void> {
       stopped = true;
+      ended = true;
       if (scheduled !== null) {
         clearImmediate(scheduled as NodeJS.Immediate);
         clearTimeout(scheduled as NodeJS.Timeout);

@@ -13,16 +13,19 @@ import { hashPassword, spendVerifyTime, verifyPassword } from '../lib/password.j
 import type { RouteDeps } from './deps.js';
 import { login, logout, register } from '../contract/account.js';
 import type { TypedApp } from '../http/typedApp.js';
-import { accountDisabledMessage } from '../domain/accounts.js';
-
-// The same rules the login page applies while typing.
-const validName = /^[A-Za-z0-9]{5,16}$/;
-const validPassword = /^[A-Za-z0-9]{6,16}$/;
+import {
+  accountDisabledMessage,
+  registrationClosedMessage,
+  validName,
+  validPassword,
+} from '../domain/accounts.js';
 
 export async function accountRoutes(app: TypedApp, deps: RouteDeps) {
   const { users } = deps.repos;
   const limits = deps.rateLimits;
   app.post('/brevana/register', register, async (request) => {
+    // the app toasts the message of a refusal
+    if (deps.registration === 'closed') throw new ApiError(403, registrationClosedMessage);
     const { name, password } = request.body;
     const counters: Counter[] = [
       ['registrationsPerAddress', request.ip],

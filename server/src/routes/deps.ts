@@ -22,4 +22,6 @@ export interface RouteDeps {
   householdEvents: HouseholdEvents;
   /** Whether a recipe import may fetch from loopback and private addresses (tests). */
   importAllowPrivate: boolean;
+  /** 'closed': the app's registration is refused; operators create accounts. */
+  registration: 'open' | 'closed';
 }

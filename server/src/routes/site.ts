@@ -1,12 +1,13 @@
 // Everything that is not the JSON protocol: the built app at "/", the
 // operator's console at "/admin/", the two legal documents, the pictures
 // under /media, and the answers for unknown addresses (the app's or the
-// console's index.html for their own pages, an envelope otherwise).
+// console's index.html for a browser opening one of their pages, an envelope
+// under the protocol's prefixes, a plain 404 otherwise).
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { pictureVariantRoutes } from './pictureVariants.js';
 
 export interface SiteOptions {
@@ -33,11 +34,23 @@ function appIsBuilt(appDir: string | null): appDir is string {
   return appDir !== null && fs.existsSync(path.join(appDir, 'index.html'));
 }
 
-/** Addresses of pages (no file name), not of the API or the pictures. */
+/** Where the replies are envelopes: an unknown address there answers one too. */
+const envelopePrefixes = ['/brevana/', '/admin/api/'];
+
+/** Addresses of pages (no file name), not of the API, the pictures or the checks. */
 function isPage(pathname: string): boolean {
-  if (pathname.startsWith('/brevana/') || pathname.startsWith('/media/')) return false;
-  if (pathname.startsWith('/admin/api/')) return false;
+  if (envelopePrefixes.some((prefix) => pathname.startsWith(prefix))) return false;
+  if (pathname.startsWith('/media/')) return false;
   return !path.posix.basename(pathname).includes('.');
+}
+
+/**
+ * A browser opening a page asks for HTML; a health check, a script or a
+ * picture request that asks for an unknown address does not, and is told
+ * it is not there instead of getting the app's page with a 200.
+ */
+function isNavigation(request: FastifyRequest): boolean {
+  return /\btext\/html\b/i.test(request.headers.accept ?? '');
 }
 
 function isConsolePage(pathname: string): boolean {
@@ -71,8 +84,11 @@ function pictureHeaders(reply: { header(name: string, value: string): unknown },
   );
 }
 
-function notFound(reply: FastifyReply) {
-  return reply.status(404).send({ code: 404, message: '没有这个地址', data: null });
+function notFound(reply: FastifyReply, pathname: string) {
+  if (envelopePrefixes.some((prefix) => pathname.startsWith(prefix))) {
+    return reply.status(404).send({ code: 404, message: '没有这个地址', data: null });
+  }
+  return reply.status(404).type('text/plain; charset=utf-8').send('没有这个地址\n');
 }
 
 export async function siteRoutes(app: FastifyInstance, options: SiteOptions) {
@@ -142,9 +158,8 @@ export async function siteRoutes(app: FastifyInstance, options: SiteOptions) {
 
   app.setNotFoundHandler(async (request, reply) => {
     const pathname = request.url.split('?')[0]!;
-    if ((request.method !== 'GET' && request.method !== 'HEAD') || !isPage(pathname)) {
-      return notFound(reply);
-    }
+    const reading = request.method === 'GET' || request.method === 'HEAD';
+    if (!reading || !isPage(pathname) || !isNavigation(request)) return notFound(reply, pathname);
     if (pathname === '/admin') return reply.redirect(consolePath);
     if (isConsolePage(pathname)) {
       if (!appIsBuilt(adminDir)) {

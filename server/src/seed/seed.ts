@@ -31,7 +31,8 @@ export async function isSeeded(repos: Repositories): Promise<boolean> {
 
 export async function seedDatabase(repos: Repositories, options: SeedOptions): Promise<void> {
   const now = options.now ?? Date.now();
-  const demoHash = await hashPassword(options.demoPassword);
+  // no demo account (DEMO_USER empty): its recipes are the catalogue's, its drafts are left out
+  const demoHash = options.demoUser === '' ? null : await hashPassword(options.demoPassword);
   const folders = {
     materials: path.join(options.mediaDir, 'materials'),
     covers: path.join(options.mediaDir, 'covers'),
@@ -60,7 +61,7 @@ export async function seedDatabase(repos: Repositories, options: SeedOptions): P
     }
 
     const admin = (await tx.users.create(catalogueAuthor, null))!;
-    const demo = (await tx.users.create(options.demoUser, demoHash))!;
+    const demo = demoHash === null ? null : (await tx.users.create(options.demoUser, demoHash))!;
     const readerIds: number[] = [];
     for (const name of [...readers, ...moreReaders])
       readerIds.push((await tx.users.create(name, null))!);
@@ -103,13 +104,19 @@ export async function seedDatabase(repos: Repositories, options: SeedOptions): P
     };
 
     for (const [order, seed] of recipeSeeds.entries()) {
-      const id = await addRecipe(seed, seed.byDemo ? demo : admin, RecipeStatus.accepted, order);
+      const id = await addRecipe(
+        seed,
+        (seed.byDemo && demo) || admin,
+        RecipeStatus.accepted,
+        order,
+      );
       for (const reader of readerIds.slice(0, seed.likes))
         await tx.recipes.setLike(reader, id, true);
-      if (demoFavourites.includes(seed.name)) await tx.recipes.setLike(demo, id, true);
+      if (demo !== null && demoFavourites.includes(seed.name))
+        await tx.recipes.setLike(demo, id, true);
     }
-    for (const [order, draft] of demoDrafts.entries()) {
-      await addRecipe(draft, demo, draft.status, order);
+    for (const [order, draft] of demo === null ? [] : demoDrafts.entries()) {
+      await addRecipe(draft, demo!, draft.status, order);
     }
   });
 }

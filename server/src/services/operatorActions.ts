@@ -77,6 +77,15 @@ export function operatorActions(repos: Repositories) {
       });
     },
 
+    /** A new account made by an operator (while registration is closed, the only way); null: the name is taken. */
+    createAccount(actor: Actor, name: string, passwordHash: string): Promise<number | null> {
+      return repos.transaction(async (tx) => {
+        const id = await tx.users.create(name, passwordHash);
+        if (id !== null) await tx.audit.record(actor, 'create', userTarget({ id, name }));
+        return id;
+      });
+    },
+
     setOperator(actor: Actor, user: UserRow, operator: boolean): Promise<void> {
       return repos.transaction(async (tx) => {
         await tx.users.setOperator(user.id, operator);

@@ -124,6 +124,12 @@ export class ChangeFollower {
     await this.serial.idle();
   }
 
+  /** How many changes of the log this process has not handed on yet, counted up to `limit` (asks the database). */
+  async lag(limit = 1000): Promise<number> {
+    if (this.cursor === null) return 0;
+    return (await this.feed.after(this.cursor, limit)).changes.length;
+  }
+
   /** Whether the last read stopped short of the log's end (a flood of changes, or a failure). */
   isBehind(): boolean {
     return this.behind;

@@ -1,8 +1,10 @@
 // Entry point of `npm run backup -w server -- FILE`: writes one archive of
-// the database in DATA_DIR and every picture, while the server may run.
+// the server's database (the SQLite file in DATA_DIR, or the PostgreSQL
+// database DATABASE_URL names) and every picture, while the server may run.
 import path from 'node:path';
+import { typedFrom } from '../settings.js';
 import { writeBackup } from './backupArchive.js';
-import { readSettings } from '../settings.js';
+import { runTool } from './toolRun.js';
 
 const [target, ...extra] = process.argv.slice(2);
 if (target === undefined || extra.length > 0) {
@@ -10,12 +12,12 @@ if (target === undefined || extra.length > 0) {
   process.exit(2);
 }
 // npm runs the script in server/; a relative name means where it was typed
-const file = path.resolve(process.env.INIT_CWD ?? process.cwd(), target);
-try {
-  const result = await writeBackup(readSettings().dataDir, file);
+const file = path.resolve(typedFrom(), target);
+await runTool('备份失败', async (settings) => {
+  const result = await writeBackup(settings, file);
   const megabytes = (result.bytes / 1024 / 1024).toFixed(1);
-  console.log(`备份完成：${result.file}（${megabytes} MB，${result.pictures} 张图片）`);
-} catch (error) {
-  console.error(`备份失败：${(error as Error).message}`);
-  process.exit(1);
-}
+  const database = result.engine === 'postgres' ? 'PostgreSQL 数据库' : 'SQLite 数据库';
+  console.log(
+    `备份完成：${result.file}（${database}和 ${result.pictures} 张图片，${megabytes} MB，只有文件的主人能读）`,
+  );
+});

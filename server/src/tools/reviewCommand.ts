@@ -8,9 +8,11 @@ import {
   reviewable,
 } from '../services/operatorActions.js';
 import type { Repositories } from '../repositories/index.js';
+import { validName, validPassword } from '../domain/accounts.js';
+import { hashPassword } from '../lib/password.js';
 
 export const reviewUsage =
-  '用法：npm run review -w server -- list | accept 菜谱编号 | reject 菜谱编号 [理由] | grant 用户名 | revoke 用户名';
+  '用法：npm run review -w server -- list | accept 菜谱编号 | reject 菜谱编号 [理由] | create 用户名（密码从标准输入读） | grant 用户名 | revoke 用户名';
 
 // Control characters (and the marks that reorder text on screen) would act on
 // the reviewer's terminal instead of being read; they are shown as escapes.
@@ -37,6 +39,8 @@ export async function runReview(
   args: string[],
   repos: Repositories,
   print: (line: string) => void,
+  /** The password for `create`, read where no one else sees it (standard input). */
+  readPassword: () => Promise<string> = async () => '',
 ): Promise<number> {
   const [command, argument, ...rest] = args;
   const actions = operatorActions(repos);
@@ -80,6 +84,29 @@ export async function runReview(
     await actions.decide(commandActor, recipe, command, rest.join(' ').trim());
     print(
       `菜谱 ${recipe.id}「${shownText(recipe.name)}」${accept ? '已通过审核并发布' : '未通过审核'}。`,
+    );
+    return 0;
+  }
+  if (command === 'create' && argument !== undefined && rest.length === 0) {
+    // the first account of a server whose registration is closed
+    if (!validName.test(argument)) {
+      print('用户名须为5到16位字母或数字。');
+      return 2;
+    }
+    const password = (await readPassword()).trim();
+    if (!validPassword.test(password)) {
+      print(
+        '密码须为6到16位字母或数字（从标准输入读入，例如 echo 密码 | npm run review -w server -- create 用户名）。',
+      );
+      return 2;
+    }
+    const id = await actions.createAccount(commandActor, argument, await hashPassword(password));
+    if (id === null) {
+      print(`用户名 ${argument} 已被注册。`);
+      return 1;
+    }
+    print(
+      `已新建账号 ${argument}；要让它使用管理控制台：npm run review -w server -- grant ${argument}`,
     );
     return 0;
   }

@@ -9,7 +9,7 @@ import { listQuery } from './query.js';
 const call = callsOf(groups.consoleOverview);
 
 export const overview = call({
-  summary: '概况：谁在使用、待审核的数量、最近一次备份',
+  summary: '概况：谁在使用、待审核的数量、最近一次备份、版本和生效的设置',
   failure: 'object',
   session: 'required',
   reply: Success(Overview),
