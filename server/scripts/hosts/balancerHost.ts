@@ -10,8 +10,8 @@ import { watchHostProcess, type HostProcess } from './hostProcess.js';
 import type { Host, HostNetwork } from './namespaces.js';
 import { serverPort } from './serverHost.js';
 
-/** nginx's workers run as this user; their temporary files are theirs. */
-const workerUser = 'nobody';
+/** nginx's workers run as this user (Debian's, as its nginx package does); their temporary files are theirs. */
+const workerUser = 'www-data';
 
 function nginxConfig(dir: string, balancer: Host, upstreams: Host[], workers: number): string {
   const temp = (name: string) => `${name}_temp_path ${path.join(dir, name)};`;
@@ -51,6 +51,8 @@ http {
 export interface Balancer {
   process: HostProcess;
   url: string;
+  /** Stops nginx and its workers (its fast shutdown: the master waits for them). */
+  stop(): Promise<void>;
 }
 
 /** nginx on `balancer`, passing requests on to `upstreams`; resolves once it listens. */
@@ -70,6 +72,7 @@ export async function startBalancer(
   const config = path.join(dir, 'nginx.conf');
   fs.writeFileSync(config, nginxConfig(dir, balancer, upstreams, workers));
   const child = network.spawn(balancer, nginxPath(), ['-p', dir, '-e', 'stderr', '-c', config], {
+    onOrphaned: 'SIGTERM',
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   // nginx writes its pid file once its sockets listen
@@ -86,13 +89,27 @@ export async function startBalancer(
     };
     void nginx.exited.then((code) => done(new Error(`nginx ended (${code}):\n${nginx.output()}`)));
   });
-  return { process: nginx, url: `http://${balancer.address}` };
+  return {
+    process: nginx,
+    url: `http://${balancer.address}`,
+    async stop() {
+      child.kill('SIGTERM');
+      await nginx.exited;
+    },
+  };
 }
 
-export function nginxPath(): string {
-  for (const candidate of ['/usr/sbin/nginx', ...(process.env.PATH ?? '').split(':')]) {
-    const file = candidate.endsWith('nginx') ? candidate : path.join(candidate, 'nginx');
-    if (fs.existsSync(file)) return file;
+/** Debian's nginx, or null when it is not installed. */
+export function findNginx(): string | null {
+  for (const dir of ['/usr/sbin', ...(process.env.PATH ?? '').split(':')]) {
+    const file = path.join(dir, 'nginx');
+    if (dir !== '' && fs.existsSync(file)) return file;
   }
-  throw new Error('no nginx installed (Debian: nginx)');
+  return null;
+}
+
+function nginxPath(): string {
+  const found = findNginx();
+  if (found === null) throw new Error('no nginx installed (Debian: nginx)');
+  return found;
 }

@@ -52,14 +52,18 @@ function namespaces(): string[] {
     .filter((name) => name !== '');
 }
 
+/** The processes running in a namespace. */
+function pidsIn(namespace: string): number[] {
+  return ip('netns', 'pids', namespace)
+    .split('\n')
+    .filter((line) => line !== '')
+    .map(Number);
+}
+
 /** Ends every process in a namespace (postgres gets its immediate shutdown first), then removes it. */
 function removeNamespace(namespace: string): void {
   if (!namespaces().includes(namespace)) return;
-  const pids = () =>
-    ip('netns', 'pids', namespace)
-      .split('\n')
-      .filter((line) => line !== '')
-      .map(Number);
+  const pids = () => pidsIn(namespace);
   const signalAll = (signal: NodeJS.Signals) => {
     for (const pid of pids()) {
       try {
@@ -180,9 +184,35 @@ export class HostNetwork {
     return host;
   }
 
-  /** A command run on `host` (`ip netns exec` runs it in its place: the pid is the command's). */
-  spawn(host: Host, command: string, args: string[], options: SpawnOptions = {}): ChildProcess {
-    return spawn('ip', ['netns', 'exec', host.namespace, command, ...args], options);
+  /**
+   * A command run on `host`, as `user` when given. `ip netns exec` and setpriv
+   * each run the next in their place, so the pid is the command's, and its
+   * parent is this process: should this process die without cleaning up (a
+   * SIGKILL), the command is sent `onOrphaned` (TERM ends nginx with its
+   * workers, QUIT is PostgreSQL's immediate shutdown).
+   */
+  spawn(
+    host: Host,
+    command: string,
+    args: string[],
+    options: SpawnOptions & { user?: string; onOrphaned?: NodeJS.Signals } = {},
+  ): ChildProcess {
+    const { user, onOrphaned = 'SIGKILL', ...spawnOptions } = options;
+    // a change of user clears the signal, so it is set after
+    const asUser = user ? ['setpriv', '--reuid', user, '--regid', user, '--init-groups', '--'] : [];
+    return spawn(
+      'ip',
+      [
+        ...['netns', 'exec', host.namespace, ...asUser],
+        ...['setpriv', '--pdeathsig', onOrphaned.replace(/^SIG/, ''), '--', command, ...args],
+      ],
+      spawnOptions,
+    );
+  }
+
+  /** The processes running on a host. */
+  pids(namespace: string): number[] {
+    return pidsIn(namespace);
   }
 
   /** Every process on every host ended, the namespaces and the folder removed. */

@@ -12,6 +12,7 @@ import { watchHostProcess, type HostProcess } from './hostProcess.js';
 import type { Host, HostNetwork } from './namespaces.js';
 
 export interface PostgresHost {
+  host: Host;
   /** What a server host sets as DATABASE_URL. */
   url: string;
   /** The same database through the cluster's socket, for this process. */
@@ -59,13 +60,17 @@ export async function startPostgresHost(
   };
   const child = network.spawn(
     host,
-    'setpriv',
+    path.join(bin, 'postgres'),
     [
-      ...['--reuid', user, '--regid', user, '--init-groups', '--'],
-      ...[path.join(bin, 'postgres'), '-D', data, '-k', dir, '-p', String(port)],
+      ...['-D', data, '-k', dir, '-p', String(port)],
       ...Object.entries(options).flatMap(([name, value]) => ['-c', `${name}=${value}`]),
     ],
-    { stdio: ['ignore', 'pipe', 'pipe'], env: { PATH: process.env.PATH, LANG: 'C' } },
+    {
+      user,
+      onOrphaned: 'SIGQUIT',
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { PATH: process.env.PATH, LANG: 'C' },
+    },
   );
   const postgres = watchHostProcess('PostgreSQL', child);
   await postgres.untilOutput(/ready to accept connections/);
@@ -78,6 +83,7 @@ export async function startPostgresHost(
     await admin.end();
   }
   return {
+    host,
     url: `postgres://quillora:${password}@${host.address}:${port}/quillora`,
     localUrl: `postgres://quillora@/quillora?host=${encodeURIComponent(dir)}`,
     process: postgres,

@@ -43,6 +43,6 @@ export async function startServerHost(
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const server = watchHostProcess(`the server on ${host.name}`, child);
-  await server.untilOutput(/Quillora 已启动/);
+  await server.untilOutput(/Quillora \S+ 已启动/);
   return server;
 }
