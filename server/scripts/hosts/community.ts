@@ -74,12 +74,17 @@ export async function startCommunity(plan: CommunityPlan): Promise<Community> {
   }
 }
 
-/** nginx in front of `servers`. */
-export function balance(community: Community, servers: ServerHost[]): Promise<Balancer> {
+/** nginx in front of `servers`, with `workers` processes of its own. */
+export function balance(
+  community: Community,
+  servers: ServerHost[],
+  workers?: number,
+): Promise<Balancer> {
   return startBalancer(
     community.network,
     community.balancerHost,
     servers.map((server) => server.host),
+    workers,
   );
 }
 
