@@ -1,11 +1,18 @@
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import sharp from 'sharp';
+import * as tar from 'tar';
 import { describe, expect, it } from 'vitest';
+import { movePicturesToStore } from '../src/pictures/moveToStore.js';
 import { s3ObjectStore, type ObjectStore, type S3Config } from '../src/pictures/objectStore.js';
 import { s3PictureStore, storeDownMessage } from '../src/pictures/s3PictureStore.js';
 import { tidyUp } from '../src/services/housekeeping.js';
 import { readSettings } from '../src/settings.js';
+import { restoreBackup, writeBackup } from '../src/tools/backupArchive.js';
 import {
   build,
   cleanUp,
@@ -13,6 +20,8 @@ import {
   loginAs,
   pictures,
   post,
+  tempDatabaseUrl,
+  tempDir,
   upload,
   uploadsDir,
   type TestApp as App,
@@ -220,3 +229,162 @@ function tidyFolders(app: App, store: RunningS3Server) {
     pictures: s3PictureStore({ objects: s3ObjectStore(configOf(store)), mediaDir }),
   };
 }
+
+/** Every picture file under the data folder's media/, its bytes by its path there. */
+function picturesOnDisk(dataDir: string): Map<string, Buffer> {
+  const media = path.join(dataDir, 'media');
+  const found = new Map<string, Buffer>();
+  for (const entry of fs.readdirSync(media, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile()) continue;
+    const file = path.join(entry.parentPath, entry.name);
+    found.set(path.relative(media, file).split(path.sep).join('/'), fs.readFileSync(file));
+  }
+  return found;
+}
+
+/** The pictures of `held` by their paths under media/. */
+const byPath = (held: Map<string, Buffer>) =>
+  new Map([...held].map(([key, bytes]) => [key.slice('media/'.length), bytes]));
+
+const serverDir = fileURLToPath(new URL('..', import.meta.url));
+const tsx = createRequire(import.meta.url).resolve('tsx/cli');
+
+/** `npm run move-pictures -w server` as the operator runs it, beside a running server. */
+async function moveCommand(app: App, store: RunningS3Server) {
+  const { stdout } = await promisify(execFile)(
+    process.execPath,
+    [tsx, 'src/tools/movePictures.ts'],
+    {
+      cwd: serverDir,
+      env: {
+        ...process.env,
+        DATA_DIR: app.dataDir,
+        DATABASE_URL: app.databaseUrl,
+        ...store.settings,
+      },
+    },
+  );
+  return stdout;
+}
+
+describe('moving a community\u2019s pictures into the store', () => {
+  it('moves them while the server answers, taken up again after an interruption, and safe to run twice', async () => {
+    const onDisk = await build({ seed: true });
+    const { author, recipeId, reply } = await uploadedRecipe(onDisk);
+    expect(reply.body.data).toBe(true);
+    await onDisk.close();
+    const before = picturesOnDisk(onDisk.dataDir);
+    expect(before.size).toBeGreaterThan(20);
+
+    const objectsDir = tempDir();
+    let store = await s3Server({ directory: objectsDir });
+    const port = Number(new URL(store.settings.S3_ENDPOINT).port);
+    const app = await build({
+      dataDir: onDisk.dataDir,
+      databaseUrl: onDisk.databaseUrl,
+      s3: configOf(store),
+      seed: true,
+    });
+    const objects = s3ObjectStore(configOf(store));
+    const coverPath = new URL(
+      JSON.parse(
+        (
+          await app.inject({
+            url: `/brevana/getCookeryById?id=${recipeId}`,
+            headers: { cookie: author.cookie },
+          })
+        ).body,
+      ).data.image as string,
+    ).pathname;
+    const coverBytes = before.get(coverPath.slice('/media/'.length))!;
+    // not moved yet: read from the folder
+    expect((await app.inject({ url: coverPath })).rawPayload).toEqual(coverBytes);
+
+    // the store goes away after a few pictures
+    let moved = 0;
+    await expect(
+      movePicturesToStore(path.join(app.dataDir, 'media'), objects, {
+        onMoved: async () => {
+          if (++moved === 5) await store.stop();
+        },
+      }),
+    ).rejects.toThrow();
+    const left = picturesOnDisk(app.dataDir);
+    expect(left.size).toBeLessThan(before.size);
+    expect(left.size).toBeGreaterThan(0);
+
+    store = await s3Server({ directory: objectsDir, port });
+    // half moved: every picture still answers, from the store or from the folder
+    for (const [relative, bytes] of [...before].slice(0, 12)) {
+      expect((await app.inject({ url: `/media/${relative}` })).rawPayload).toEqual(bytes);
+    }
+    // and a backup taken now holds them all
+    const archive = path.join(tempDir(), 'half.tar.gz');
+    const backup = await writeBackup(
+      { dataDir: app.dataDir, databaseUrl: app.databaseUrl, s3: configOf(store) },
+      archive,
+    );
+    expect(backup.pictures).toBe(before.size);
+
+    expect(await moveCommand(app, store)).toMatch(
+      /^图片已移入对象存储 quillora：这次移动 \d+ 张，之前已在 \d+ 张\n$/,
+    );
+    expect(picturesOnDisk(app.dataDir)).toEqual(new Map());
+    expect(byPath(await objectsIn(objects))).toEqual(before);
+    expect((await app.inject({ url: coverPath })).rawPayload).toEqual(coverBytes);
+
+    expect(await moveCommand(app, store)).toBe(
+      '图片已移入对象存储 quillora：这次移动 0 张，之前已在 0 张\n',
+    );
+  });
+});
+
+describe('backup and restore with the store', () => {
+  it('archives the store\u2019s pictures and puts them back into an empty store, never a filled one', async () => {
+    const store = await s3Server();
+    const app = await build({ seed: true, s3: configOf(store) });
+    const { author, recipeId, reply } = await uploadedRecipe(app);
+    expect(reply.body.data).toBe(true);
+    // the catalogue's pictures went into the store with the seed
+    expect(picturesOnDisk(app.dataDir)).toEqual(new Map());
+    const stored = await objectsIn(s3ObjectStore(configOf(store)));
+    expect(stored.size).toBeGreaterThan(20);
+
+    const archive = path.join(tempDir(), 'backup.tar.gz');
+    const result = await writeBackup(
+      { dataDir: app.dataDir, databaseUrl: app.databaseUrl, s3: configOf(store) },
+      archive,
+    );
+    expect(result.pictures).toBe(stored.size);
+    const entries: string[] = [];
+    await tar.list({ file: archive, onReadEntry: (entry) => void entries.push(entry.path) });
+    expect(entries.filter((entry) => entry.startsWith('media/')).sort()).toEqual(
+      [...stored.keys()].sort(),
+    );
+
+    const elsewhere = await s3Server();
+    const place = {
+      dataDir: tempDir(),
+      databaseUrl: await tempDatabaseUrl(),
+      s3: configOf(elsewhere),
+    };
+    await restoreBackup(archive, place);
+    expect(await objectsIn(s3ObjectStore(configOf(elsewhere)))).toEqual(stored);
+    expect(fs.existsSync(path.join(place.dataDir, 'media'))).toBe(false);
+
+    const restored = await build({ ...place, seed: true });
+    const detail = await restored.inject({
+      url: `/brevana/getCookeryById?id=${recipeId}`,
+      headers: { cookie: author.cookie },
+    });
+    const cover = new URL(JSON.parse(detail.body).data.image as string).pathname;
+    expect((await restored.inject({ url: cover })).rawPayload).toEqual(stored.get(cover.slice(1)));
+
+    const again = {
+      dataDir: tempDir(),
+      databaseUrl: await tempDatabaseUrl(),
+      s3: configOf(elsewhere),
+    };
+    await expect(restoreBackup(archive, again)).rejects.toThrow(/^S3_BUCKET 中已有图片/);
+  });
+});
