@@ -41,7 +41,8 @@ export interface RunningS3Server {
   stop(): Promise<void>;
 }
 
-// s3rver's own fixed credentials: it checks every request's signature with them
+// s3rver's own fixed credentials: it refuses another key id (though it does not
+// check a request's signature against the secret)
 const credentials = { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' };
 
 export async function startS3Server(options: S3ServerOptions = {}): Promise<RunningS3Server> {

@@ -7,6 +7,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { readSettings, settingsInForce } from '../src/settings.js';
 import { cleanUp, tempDir } from './helpers.js';
 import { ownPostgres, postgresBinaries } from './ownPostgres.js';
+import { startS3Server } from './s3Server.js';
 import { logLines, refusalOf, startServerProcess } from './serverProcess.js';
 import { testEngine } from './testDatabase.js';
 
@@ -182,6 +183,13 @@ async function takenPort(): Promise<string> {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   cleanUp(() => new Promise<void>((resolve) => server.close(() => resolve())));
   return String((server.address() as net.AddressInfo).port);
+}
+
+/** An S3-compatible server of the test's own, by its settings. */
+async function runningStore(): Promise<Env> {
+  const store = await startS3Server();
+  cleanUp(() => store.stop());
+  return { ...store.settings };
 }
 
 /** A port nothing listens on. */
@@ -434,6 +442,24 @@ const refusals: [string, () => Env | Promise<Env>, string, RegExp][] = [
     () => ({ ...objectStore, S3_PATH_STYLE: 'yes' }),
     'S3_PATH_STYLE',
     /S3_PATH_STYLE 必须是 1 或 0，现在是 "yes"（例如 S3_PATH_STYLE=0）$/,
+  ],
+  [
+    'an object store that does not answer at the first start',
+    async () => ({ ...objectStore, S3_ENDPOINT: `http://127.0.0.1:${await closedPort()}` }),
+    'S3_ENDPOINT',
+    /S3_ENDPOINT：图片存储连不上（ECONNREFUSED）（例如 S3_ENDPOINT=http:\/\/127\.0\.0\.1:9000）$/,
+  ],
+  [
+    'an object store without the bucket named',
+    async () => ({ ...(await runningStore()), S3_BUCKET: 'no-such-bucket' }),
+    'S3_BUCKET',
+    /S3_BUCKET：图片存储中没有 S3_BUCKET 这个桶（例如 S3_BUCKET=quillora-pictures）$/,
+  ],
+  [
+    'an object store that does not know the key',
+    async () => ({ ...(await runningStore()), S3_ACCESS_KEY_ID: 'NOTAKEY' }),
+    'S3_ACCESS_KEY_ID',
+    /S3_ACCESS_KEY_ID：图片存储拒绝写入（检查 S3_ACCESS_KEY_ID 和 S3_SECRET_ACCESS_KEY）/,
   ],
 ];
 

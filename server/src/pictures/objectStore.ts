@@ -58,6 +58,10 @@ function isMissing(error: unknown): boolean {
   );
 }
 
+// The server's log is JSON lines; the SDK's notice about the Node versions
+// its later releases need would be a line of another form (see the README).
+process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true';
+
 export function s3ObjectStore(config: S3Config): ObjectStore {
   const client = new S3Client({
     endpoint: config.endpoint,

@@ -40,30 +40,40 @@ export function contentTypeOf(name: string): string {
   );
 }
 
-/** A store that did not answer, or refused the write, with the reason to show. */
+/** A store that did not answer, or refused, with the reason to show and the setting to look at. */
 export class StoreUnavailable extends Error {
   constructor(
     readonly reason: string,
+    readonly setting: string,
     cause: unknown,
   ) {
     super(reason, { cause });
   }
 }
 
-function unavailable(error: unknown): StoreUnavailable {
+/** Whether `error` came from the S3 client (its every error, a refused connection included). */
+export function isStoreError(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && '$metadata' in error;
+}
+
+export function storeUnavailable(error: unknown): StoreUnavailable {
+  if (error instanceof StoreUnavailable) return error;
   const status = (error as { $metadata?: { httpStatusCode?: number } }).$metadata?.httpStatusCode;
   const name = (error as Error).name;
   if (status === 403 || name === 'AccessDenied' || name === 'InvalidAccessKeyId') {
     return new StoreUnavailable(
       '图片存储拒绝写入（检查 S3_ACCESS_KEY_ID 和 S3_SECRET_ACCESS_KEY）',
+      'S3_ACCESS_KEY_ID',
       error,
     );
   }
-  if (name === 'NoSuchBucket')
-    return new StoreUnavailable('图片存储中没有 S3_BUCKET 这个桶', error);
+  if (name === 'NoSuchBucket') {
+    return new StoreUnavailable('图片存储中没有 S3_BUCKET 这个桶', 'S3_BUCKET', error);
+  }
   const code = (error as { code?: string }).code;
   return new StoreUnavailable(
     `图片存储连不上（${code ?? name ?? (error as Error).message}）`,
+    'S3_ENDPOINT',
     error,
   );
 }
@@ -93,7 +103,9 @@ export function s3PictureStore({ objects, mediaDir }: S3PictureStoreOptions): S3
         const bytes = await readFile(local);
         await objects.put(uploadsPrefix + picture.fileName, bytes, bytes.length, picture.mime);
       } catch (error) {
-        throw Object.assign(new ApiError(503, storeDownMessage), { cause: unavailable(error) });
+        throw Object.assign(new ApiError(503, storeDownMessage), {
+          cause: storeUnavailable(error),
+        });
       } finally {
         await rm(local, { force: true });
       }
@@ -123,7 +135,7 @@ export function s3PictureStore({ objects, mediaDir }: S3PictureStoreOptions): S3
       try {
         await objects.put(probe, Buffer.from('ready'), 5, 'text/plain');
       } catch (error) {
-        throw unavailable(error);
+        throw storeUnavailable(error);
       }
       await objects.delete(probe).catch(() => {});
     },
