@@ -45,6 +45,9 @@ import { synthesisRoutes } from './routes/synthesis.js';
 import { checkFoldersTakeWrites, holdDataFolder, openInDataFolder } from './db/dataFolder.js';
 import { tidyingIntervalMs, tidyUp } from './services/housekeeping.js';
 import { diskPictureStore } from './pictures/pictureStore.js';
+import { movePicturesToStore } from './pictures/moveToStore.js';
+import { s3ObjectStore, type S3Config } from './pictures/objectStore.js';
+import { s3PictureStore } from './pictures/s3PictureStore.js';
 import { isSeeded, seedDatabase } from './seed/seed.js';
 import { defaultListLimit } from './settings.js';
 import { defaultUploadLimits, type UploadLimits } from './services/uploadLimits.js';
@@ -78,6 +81,8 @@ export interface AppOptions {
   importAllowPrivate?: boolean;
   /** 'closed': only operators create accounts (in the console); the app's registration is refused. */
   registration?: 'open' | 'closed';
+  /** The object store the pictures are kept in; null or missing: DATA_DIR/media. */
+  s3?: S3Config | null;
   /** The settings in force, as the console's overview shows them (no secrets). */
   settingsShown?: { name: string; value: string }[];
   logger?: FastifyServerOptions['logger'];
@@ -137,6 +142,9 @@ export async function recipeServer(app: FastifyInstance, options: AppOptions): P
   // what the process keeps has taken it in, so its next answer shows it
   const notices = changeNoticesOf(db);
   const written: { to: ReadModels | null } = { to: null };
+  const objects = options.s3 ? s3ObjectStore(options.s3) : null;
+  const objectStore = objects ? s3PictureStore({ objects, mediaDir }) : null;
+  const pictures = objectStore ?? diskPictureStore(mediaDir);
   const repos = createRepositories(db, {
     afterWrite: (recipeIds) => written.to?.written(recipeIds) ?? Promise.resolve(),
   });
@@ -154,12 +162,13 @@ export async function recipeServer(app: FastifyInstance, options: AppOptions): P
         demoUser: options.demoUser ?? 'xiaochu',
         demoPassword: options.demoPassword ?? 'chufang123',
       });
+      // the catalogue's pictures belong with every other machine's, in the store
+      if (objects) await movePicturesToStore(mediaDir, objects);
     }
   });
 
   // what a crash or an abandoned upload left behind goes before anything is served
-  const folders = { uploadsDir, variantsDir, mediaDir };
-  const pictures = diskPictureStore(mediaDir);
+  const folders = { uploadsDir, variantsDir, mediaDir, pictures };
   const alone = options.aloneOnDataFolder ?? !options.databaseUrl;
   await tidyUp(repos, folders, { atStart: alone });
   const tidying = setInterval(() => {
@@ -204,7 +213,8 @@ export async function recipeServer(app: FastifyInstance, options: AppOptions): P
   const deps: RouteDeps = {
     repos,
     readModels,
-    publicUrl: options.publicUrl ?? '',
+    // the base of the pictures' addresses: the store's own, when it serves them
+    publicUrl: options.s3?.publicUrl || (options.publicUrl ?? ''),
     listLimit: options.listLimit ?? defaultListLimit,
     pictures,
     limits: { ...defaultUploadLimits, ...options.uploadLimits },
@@ -241,6 +251,8 @@ export async function recipeServer(app: FastifyInstance, options: AppOptions): P
   await app.register(healthRoutes, { db, pictures, readModels });
   await app.register(siteRoutes, {
     mediaDir,
+    pictures,
+    objectStore,
     variantsDir,
     appDir: options.appDir ? path.resolve(options.appDir) : null,
     adminDir: options.adminDir ? path.resolve(options.adminDir) : null,
