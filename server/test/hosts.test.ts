@@ -1,7 +1,8 @@
-// Two server hosts on one PostgreSQL host behind an nginx balancer, each a
-// network namespace of its own on a bridge of their own: what a phone does
-// through the balancer holds whichever host answers, and a host that dies
-// loses nothing it acknowledged while the balancer goes on with the other.
+// Two server hosts on one PostgreSQL host and one object-store host, behind
+// an nginx balancer, each a network namespace of its own on a bridge of
+// their own: what a phone does through the balancer holds whichever host
+// answers, and a host that dies loses nothing it acknowledged while the
+// balancer goes on with the other.
 // Needs root and `ip netns` (CI has both); skipped, saying why, elsewhere.
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -18,6 +19,7 @@ import { callThrough, type HostAnswer } from '../scripts/hosts/socketClient.js';
 import type { Forwarder } from '../scripts/hosts/socketForward.js';
 import { serverPort } from '../scripts/hosts/serverHost.js';
 import { sessionCookie } from '../src/http/session.js';
+import { multipart, pictures } from './helpers.js';
 import { testEngine } from './testDatabase.js';
 
 // the hosts bring their own PostgreSQL, so one run (the SQLite one) is enough
@@ -35,6 +37,7 @@ beforeAll(async () => {
   community = await startCommunity({
     subnet: '10.229.0',
     servers: 2,
+    objectStore: true,
     // no demo account with its known password on hosts reachable from a network
     serverSettings: { DEMO_USER: '' },
   });
@@ -53,7 +56,7 @@ const call = (
   through: Through,
   method: 'GET' | 'POST',
   path: string,
-  options?: { body?: unknown; cookie?: string },
+  options?: Parameters<typeof callThrough>[3],
 ) => callThrough(forwarder.sockets[through]!, method, path, options);
 
 /** The server host that gave an answer through the balancer (the last upstream it tried). */
@@ -161,6 +164,31 @@ describe.skipIf(skipped !== null)('two server hosts behind a balancer', () => {
     });
     expect(loggedOut.body.code).toBe(200);
     expect((await like(elsewhere, user.cookie)).body.code).not.toBe(200);
+  });
+
+  it('serve a picture uploaded through one host from the other', async () => {
+    const user = await newUser();
+    const picture = pictures.png();
+    const uploaded = await call('balancer', 'POST', '/brevana/uploadImage', {
+      raw: await multipart([['multipartFile', picture, 'photo.png']]),
+      cookie: user.cookie,
+    });
+    expect(uploaded.body.code, uploaded.body.message).toBe(200);
+    // its address is the balancer's, as the phone reaches it
+    const address = new URL(uploaded.body.data as string);
+    expect(address.origin).toBe(`http://${community.balancerHost.address}`);
+    const elsewhere = other(answeredBy(uploaded)).host.name as Through;
+    for (const through of [
+      elsewhere,
+      answeredBy(uploaded).host.name as Through,
+      'balancer',
+      'balancer',
+    ] as const) {
+      const served = await call(through, 'GET', address.pathname);
+      expect(served.status, through).toBe(200);
+      expect(served.contentType).toBe('image/png');
+      expect(new Uint8Array(served.bytes)).toEqual(picture);
+    }
   });
 
   it('lose no acknowledged like when a host is killed in the middle of them', async () => {

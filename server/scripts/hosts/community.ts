@@ -1,10 +1,11 @@
 // A community on several machines, as an operator would set it up: a
-// PostgreSQL host, server hosts on it and a balancer in front, plus a phone
-// host from which this process reaches them (see socketForward.ts). The
-// addresses: the balancer .10, the servers .11 upwards, PostgreSQL .2 and
-// the phone .100 of the subnet.
+// PostgreSQL host, an object-store host when asked for, server hosts on them
+// and a balancer in front, plus a phone host from which this process reaches
+// them (see socketForward.ts). The addresses: PostgreSQL .2, the object
+// store .3, the balancer .10, the servers .11 upwards and the phone .100.
 import { findNginx, startBalancer, type Balancer } from './balancerHost.js';
 import { postgresBinaries } from '../throwawayPostgres.js';
+import { startObjectStoreHost, type ObjectStoreHost } from './objectStoreHost.js';
 import type { HostProcess } from './hostProcess.js';
 import { HostNetwork, namespacesUnavailable, type Host } from './namespaces.js';
 import { startPostgresHost, type PostgresHost } from './postgresHost.js';
@@ -26,6 +27,8 @@ export interface ServerHost {
 export interface Community {
   network: HostNetwork;
   postgres: PostgresHost;
+  /** null: each server host keeps its pictures in its own DATA_DIR. */
+  objectStore: ObjectStoreHost | null;
   balancerHost: Host;
   phone: Host;
   servers: ServerHost[];
@@ -40,6 +43,8 @@ export interface CommunityPlan {
   /** Further settings of every server host. */
   serverSettings?: Record<string, string>;
   postgresSettings?: Record<string, string>;
+  /** Pictures in an object store on a host of its own (PICTURE_STORE=s3). */
+  objectStore?: boolean;
 }
 
 /** The network, the database and the server hosts (not yet started); removed on failure. */
@@ -54,9 +59,13 @@ export async function startCommunity(plan: CommunityPlan): Promise<Community> {
       process: null as HostProcess | null,
     }));
     const postgres = await startPostgresHost(network, database, plan.postgresSettings);
+    const objectStore = plan.objectStore
+      ? await startObjectStoreHost(network, network.addHost('s3', 3))
+      : null;
     return {
       network,
       postgres,
+      objectStore,
       balancerHost,
       phone,
       servers,
@@ -64,7 +73,7 @@ export async function startCommunity(plan: CommunityPlan): Promise<Community> {
         server.process = await startServerHost(network, server.host, {
           databaseUrl: postgres.url,
           balancer: balancerHost,
-          extra: plan.serverSettings,
+          extra: { ...objectStore?.settings, ...plan.serverSettings },
         });
       },
     };

@@ -10,15 +10,24 @@ export interface HostAnswer {
   upstream: string;
   /** name=value of each cookie set. */
   cookies: string[];
+  /** The reply as sent (a picture's bytes). */
+  bytes: Buffer;
+  contentType: string;
+}
+
+/** A body other than JSON (a multipart form), with its own headers. */
+export interface RawBody {
+  payload: Buffer;
+  headers: Record<string, string>;
 }
 
 export function callThrough(
   socketPath: string,
   method: 'GET' | 'POST',
   path: string,
-  { body, cookie }: { body?: unknown; cookie?: string } = {},
+  { body, raw, cookie }: { body?: unknown; raw?: RawBody; cookie?: string } = {},
 ): Promise<HostAnswer> {
-  const payload = body === undefined ? undefined : JSON.stringify(body);
+  const payload = raw?.payload ?? (body === undefined ? undefined : JSON.stringify(body));
   return new Promise((resolve, reject) => {
     const request = http.request(
       {
@@ -26,7 +35,8 @@ export function callThrough(
         method,
         path,
         headers: {
-          ...(payload === undefined ? {} : { 'content-type': 'application/json; charset=utf-8' }),
+          ...(body === undefined ? {} : { 'content-type': 'application/json; charset=utf-8' }),
+          ...raw?.headers,
           ...(cookie ? { cookie } : {}),
         },
       },
@@ -35,12 +45,13 @@ export function callThrough(
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
         response.on('error', reject);
         response.on('end', () => {
-          const text = Buffer.concat(chunks).toString('utf8');
+          const bytes = Buffer.concat(chunks);
+          const text = bytes.toString('utf8');
           let parsed: HostAnswer['body'];
           try {
             parsed = JSON.parse(text);
           } catch {
-            // the balancer's own pages (502 and the like) are HTML
+            // the balancer's own pages (502 and the like) are HTML, a picture is a picture
             parsed = { code: response.statusCode ?? 0, message: text.slice(0, 200), data: null };
           }
           resolve({
@@ -48,6 +59,8 @@ export function callThrough(
             body: parsed,
             upstream: String(response.headers['x-upstream'] ?? ''),
             cookies: (response.headers['set-cookie'] ?? []).map((line) => line.split(';')[0]!),
+            bytes,
+            contentType: response.headers['content-type'] ?? '',
           });
         });
       },
