@@ -127,6 +127,11 @@ export async function recipeServer(app: FastifyInstance, options: AppOptions): P
   const uploadsDir = path.join(mediaDir, 'uploads');
   const variantsDir = path.join(path.resolve(options.dataDir), 'variants');
   checkFoldersTakeWrites([options.dataDir, uploadsDir]);
+  const objects = options.s3 ? s3ObjectStore(options.s3) : null;
+  const objectStore = objects ? s3PictureStore({ objects, mediaDir }) : null;
+  const pictures = objectStore ?? diskPictureStore(mediaDir);
+  // a store that cannot take a picture stops the start before anything is seeded
+  await objectStore?.checkWritable();
   // the migration tool must not copy a database file a server is writing (on
   // PostgreSQL no server writes one, and the folder may be shared by NFS)
   const releaseFolder = options.databaseUrl ? () => {} : holdDataFolder(options.dataDir);
@@ -142,9 +147,6 @@ export async function recipeServer(app: FastifyInstance, options: AppOptions): P
   // what the process keeps has taken it in, so its next answer shows it
   const notices = changeNoticesOf(db);
   const written: { to: ReadModels | null } = { to: null };
-  const objects = options.s3 ? s3ObjectStore(options.s3) : null;
-  const objectStore = objects ? s3PictureStore({ objects, mediaDir }) : null;
-  const pictures = objectStore ?? diskPictureStore(mediaDir);
   const repos = createRepositories(db, {
     afterWrite: (recipeIds) => written.to?.written(recipeIds) ?? Promise.resolve(),
   });

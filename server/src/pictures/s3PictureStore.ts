@@ -53,7 +53,10 @@ export class StoreUnavailable extends Error {
 
 /** Whether `error` came from the S3 client (its every error, a refused connection included). */
 export function isStoreError(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && '$metadata' in error;
+  return (
+    error instanceof StoreUnavailable ||
+    (typeof error === 'object' && error !== null && '$metadata' in error)
+  );
 }
 
 export function storeUnavailable(error: unknown): StoreUnavailable {
