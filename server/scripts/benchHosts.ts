@@ -56,7 +56,6 @@ async function runLoad(community: Community, servers: ServerHost[], plan: HostsL
     community.postgres.host,
     ...servers.map((server) => server.host),
     community.balancerHost,
-    community.phone,
   ];
   const before = hosts.map((host) => cpuSecondsOf(community, host.namespace));
   const child = community.network.spawn(
@@ -74,7 +73,9 @@ async function runLoad(community: Community, servers: ServerHost[], plan: HostsL
     (host, n) =>
       `${host.name} ${(cpuSecondsOf(community, host.namespace) - before[n]!).toFixed(0)} s`,
   );
-  return { ...(JSON.parse(line) as HostsLoadResult), cpu: cpu.join(', '), load: loadNow() };
+  const result = JSON.parse(line) as HostsLoadResult;
+  cpu.push(`the load ${result.loadCpuSeconds.toFixed(0)} s`);
+  return { ...result, cpu: cpu.join(', '), load: loadNow() };
 }
 
 async function main(): Promise<void> {
@@ -117,12 +118,18 @@ async function main(): Promise<void> {
     await alone.stop();
 
     await community.startServer(second);
-    await balance(community, [first, second], balancerWorkers);
+    const both = await balance(community, [first, second], balancerWorkers);
     rows['two hosts behind the balancer'] = await runLoad(
       community,
       [first, second],
       plan([first, second]),
     );
+    await both.stop();
+
+    // one host once more: how far the machine's own load moved the figures between the runs
+    await second.process!.kill();
+    await balance(community, [first], balancerWorkers);
+    rows['one host again'] = await runLoad(community, [first], plan([first]));
 
     console.log(
       `Mixed load (lists, steps, synthesis, likes) for ${seconds} s each after a warm round of 5 s, ${connections} connections, replies checked:`,
@@ -142,12 +149,14 @@ async function main(): Promise<void> {
         ]),
       ),
     );
-    const one = rows['one host behind the balancer']!;
     const two = rows['two hosts behind the balancer']!;
-    if (one.failed + two.failed > 0) console.log('  NOT valid: some replies failed their check');
-    const ratio = two.rps / one.rps;
+    // against the better of the two runs of one host
+    const one = Math.max(rows['one host behind the balancer']!.rps, rows['one host again']!.rps);
+    if (Object.values(rows).some((row) => row.failed > 0))
+      console.log('  NOT valid: some replies failed their check');
+    const ratio = two.rps / one;
     console.log(
-      `two hosts / one host: ${ratio.toFixed(2)}× (target ≥ ${target}×): ${ratio >= target ? 'met' : 'NOT met'} (${os.cpus().length} cores shared by every host and the load)`,
+      `two hosts / one host (its better run): ${ratio.toFixed(2)}× (target ≥ ${target}×): ${ratio >= target ? 'met' : 'NOT met'} (${os.cpus().length} cores shared by every host and the load)`,
     );
   } finally {
     community.network.remove();

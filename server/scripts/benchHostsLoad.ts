@@ -23,6 +23,8 @@ export interface HostsLoadResult {
   requests: number;
   /** Replies that were no success, or whose body was not what the call answers. */
   failed: number;
+  /** Processor seconds the load itself took (all its threads), warm round included. */
+  loadCpuSeconds: number;
 }
 
 const workers = 4;
@@ -65,7 +67,10 @@ async function main(): Promise<void> {
   const plan = JSON.parse(input) as HostsLoadPlan;
   await Promise.all(plan.servers.map(untilReady));
   await run(plan, plan.warmSeconds);
-  console.log(JSON.stringify(await run(plan, plan.seconds)));
+  const result = await run(plan, plan.seconds);
+  const { user, system } = process.cpuUsage();
+  const loadCpuSeconds = (user + system) / 1e6;
+  console.log(JSON.stringify({ ...result, loadCpuSeconds } satisfies HostsLoadResult));
 }
 
 await main();

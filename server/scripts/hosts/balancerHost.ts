@@ -25,7 +25,7 @@ events { worker_connections 4096; }
 http {
   access_log off;
   ${['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map(temp).join('\n  ')}
-  client_max_body_size 64m;
+  client_max_body_size 256m;
   upstream servers {
     ${upstreams.map((host) => `server ${host.address}:${serverPort} max_fails=1 fail_timeout=30s;`).join('\n    ')}
     keepalive 64;
@@ -39,6 +39,9 @@ http {
       proxy_set_header Host $host;
       proxy_set_header X-Forwarded-For $proxy_add_x_forwarded_for;
       proxy_set_header X-Forwarded-Proto $scheme;
+      proxy_set_header X-Forwarded-Host $host;
+      # the basket's event stream stays open
+      proxy_read_timeout 1h;
       proxy_connect_timeout 2s;
       proxy_next_upstream error timeout;
       add_header X-Upstream $upstream_addr always;
