@@ -12,11 +12,14 @@ declare module 'autocannon' {
     duration?: number;
     requests?: Request[];
     workers?: number;
+    /** A CommonJS file whose export is told each reply's body; false counts a mismatch. */
+    verifyBody?: string;
   }
   export interface Histogram {
     average: number;
     p50: number;
     p99: number;
+    total: number;
   }
   export interface Result {
     requests: Histogram;
@@ -25,6 +28,9 @@ declare module 'autocannon' {
     /** Replies with a 4xx status. */
     '4xx': number;
     errors: number;
+    timeouts: number;
+    /** Replies whose body verifyBody refused. */
+    mismatches?: number;
   }
   function autocannon(options: Options): Promise<Result>;
   export default autocannon;

@@ -7,7 +7,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-function binaries(): string | null {
+/** The newest installed PostgreSQL's bin folder (Debian's packages), or null. */
+export function postgresBinaries(): string | null {
   const root = '/usr/lib/postgresql';
   if (!fs.existsSync(root)) return null;
   const versions = fs.readdirSync(root).sort((a, b) => Number(b) - Number(a));
@@ -27,7 +28,7 @@ export function freePort(): Promise<number> {
 }
 
 export async function startThrowawayPostgres(): Promise<{ url: string; stop(): void } | null> {
-  const bin = binaries();
+  const bin = postgresBinaries();
   if (bin === null) return null;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-bench-pg-'));
   const asRoot = process.getuid?.() === 0;

@@ -48,6 +48,9 @@ import { synthesisRoutes } from './routes/synthesis.js';
 import { checkFoldersTakeWrites, holdDataFolder, openInDataFolder } from './db/dataFolder.js';
 import { tidyingIntervalMs, tidyUp } from './services/housekeeping.js';
 import { diskPictureStore } from './pictures/pictureStore.js';
+import { movePicturesToStore } from './pictures/moveToStore.js';
+import { s3ObjectStore, type S3Config } from './pictures/objectStore.js';
+import { s3PictureStore } from './pictures/s3PictureStore.js';
 import { isSeeded, seedDatabase } from './seed/seed.js';
 import { defaultListLimit } from './settings.js';
 import { defaultUploadLimits, type UploadLimits } from './services/uploadLimits.js';
@@ -81,6 +84,8 @@ export interface AppOptions {
   importAllowPrivate?: boolean;
   /** 'closed': only operators create accounts (in the console); the app's registration is refused. */
   registration?: 'open' | 'closed';
+  /** The object store the pictures are kept in; null or missing: DATA_DIR/media. */
+  s3?: S3Config | null;
   /** The settings in force, as the console's overview shows them (no secrets). */
   settingsShown?: { name: string; value: string }[];
   logger?: FastifyServerOptions['logger'];
@@ -125,6 +130,11 @@ export async function recipeServer(app: FastifyInstance, options: AppOptions): P
   const uploadsDir = path.join(mediaDir, 'uploads');
   const variantsDir = path.join(path.resolve(options.dataDir), 'variants');
   checkFoldersTakeWrites([options.dataDir, uploadsDir]);
+  const objects = options.s3 ? s3ObjectStore(options.s3) : null;
+  const objectStore = objects ? s3PictureStore({ objects, mediaDir }) : null;
+  const pictures = objectStore ?? diskPictureStore(mediaDir);
+  // a store that cannot take a picture stops the start before anything is seeded
+  await objectStore?.checkWritable();
   // the migration tool must not copy a database file a server is writing (on
   // PostgreSQL no server writes one, and the folder may be shared by NFS)
   const releaseFolder = options.databaseUrl ? () => {} : holdDataFolder(options.dataDir);
@@ -157,12 +167,13 @@ export async function recipeServer(app: FastifyInstance, options: AppOptions): P
         demoUser: options.demoUser ?? 'xiaochu',
         demoPassword: options.demoPassword ?? 'chufang123',
       });
+      // the catalogue's pictures belong with every other machine's, in the store
+      if (objects) await movePicturesToStore(mediaDir, objects);
     }
   });
 
   // what a crash or an abandoned upload left behind goes before anything is served
-  const folders = { uploadsDir, variantsDir, mediaDir };
-  const pictures = diskPictureStore(mediaDir);
+  const folders = { uploadsDir, variantsDir, mediaDir, pictures };
   const alone = options.aloneOnDataFolder ?? !options.databaseUrl;
   await tidyUp(repos, folders, { atStart: alone });
   const tidying = setInterval(() => {
@@ -207,7 +218,8 @@ export async function recipeServer(app: FastifyInstance, options: AppOptions): P
   const deps: RouteDeps = {
     repos,
     readModels,
-    publicUrl: options.publicUrl ?? '',
+    // the base of the pictures' addresses: the store's own, when it serves them
+    publicUrl: options.s3?.publicUrl || (options.publicUrl ?? ''),
     listLimit: options.listLimit ?? defaultListLimit,
     pictures,
     limits: { ...defaultUploadLimits, ...options.uploadLimits },
@@ -247,6 +259,8 @@ export async function recipeServer(app: FastifyInstance, options: AppOptions): P
   await app.register(healthRoutes, { db, pictures, readModels });
   await app.register(siteRoutes, {
     mediaDir,
+    pictures,
+    objectStore,
     variantsDir,
     appDir: options.appDir ? path.resolve(options.appDir) : null,
     adminDir: options.adminDir ? path.resolve(options.adminDir) : null,

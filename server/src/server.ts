@@ -73,6 +73,7 @@ const options: AppOptions = {
   adminDir: settings.adminDir,
   adminUser: settings.adminUser,
   publicUrl: settings.publicUrl,
+  s3: settings.s3,
   listLimit: settings.listLimit,
   demoUser: settings.demoUser,
   demoPassword: settings.demoPassword,

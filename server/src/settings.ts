@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { S3Config } from './pictures/objectStore.js';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -57,6 +58,8 @@ export interface Settings {
   metricsHost: string;
   /** Whether anyone may register from the app, or only operators create accounts. */
   registration: 'open' | 'closed';
+  /** The object store the pictures are kept in (PICTURE_STORE=s3); null: DATA_DIR/media. */
+  s3: S3Config | null;
 }
 
 /** A setting the server cannot start with: `message` names it, says why and shows an example. */
@@ -219,6 +222,71 @@ function databaseUrlSetting(env: NodeJS.ProcessEnv): string {
   return value;
 }
 
+const httpAddress = /^https?:\/\/[^/?#\s]+(\/[^?#\s]*)?$/;
+// the rules every S3-compatible store shares: 3 to 63 lower-case letters, digits, dots, dashes
+const bucketName = /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/;
+
+function s3Setting(env: NodeJS.ProcessEnv): S3Config | null {
+  const kind = (env.PICTURE_STORE ?? '').trim() || 'disk';
+  if (kind !== 'disk' && kind !== 's3') {
+    refuse('PICTURE_STORE', `必须是 disk 或 s3，现在是 ${shown(kind)}`, 's3');
+  }
+  if (kind === 'disk') return null;
+  const text = (name: string) => (env[name] ?? '').trim();
+  const required = (name: string, example: string) => {
+    const value = text(name);
+    if (value === '') refuse(name, '没有设置：PICTURE_STORE=s3 时必须设置', example);
+    return value;
+  };
+  const endpoint = required('S3_ENDPOINT', 'https://s3.eu-central-1.amazonaws.com').replace(
+    /\/+$/,
+    '',
+  );
+  if (!httpAddress.test(endpoint)) {
+    refuse(
+      'S3_ENDPOINT',
+      `必须是 http:// 或 https:// 开头的对象存储地址，现在是 ${shown(endpoint)}`,
+      'http://127.0.0.1:9000',
+    );
+  }
+  const bucket = required('S3_BUCKET', 'quillora-pictures');
+  if (!bucketName.test(bucket)) {
+    refuse(
+      'S3_BUCKET',
+      `必须是 3 到 63 位小写字母、数字、点或短横线的桶名，现在是 ${shown(bucket)}`,
+      'quillora-pictures',
+    );
+  }
+  const region = text('S3_REGION') || 'us-east-1';
+  if (!/^[a-z0-9-]{2,32}$/.test(region)) {
+    refuse('S3_REGION', `必须是小写字母、数字和短横线的区域名，现在是 ${shown(region)}`, 'auto');
+  }
+  const accessKeyId = required('S3_ACCESS_KEY_ID', 'AKIAIOSFODNN7EXAMPLE');
+  // the key itself is never repeated, not even in a refusal
+  const secretAccessKey = required('S3_SECRET_ACCESS_KEY', '对象存储给的密钥');
+  const publicUrl = text('S3_PUBLIC_URL').replace(/\/+$/, '');
+  if (publicUrl !== '' && !httpAddress.test(publicUrl)) {
+    refuse(
+      'S3_PUBLIC_URL',
+      `必须是 http:// 或 https:// 开头、不带 ? 和 # 的地址，现在是 ${shown(publicUrl)}`,
+      'https://pictures.example.com',
+    );
+  }
+  const pathStyle = text('S3_PATH_STYLE') || '1';
+  if (pathStyle !== '0' && pathStyle !== '1') {
+    refuse('S3_PATH_STYLE', `必须是 1 或 0，现在是 ${shown(pathStyle)}`, '0');
+  }
+  return {
+    endpoint,
+    bucket,
+    region,
+    accessKeyId,
+    secretAccessKey,
+    publicUrl,
+    pathStyle: pathStyle === '1',
+  };
+}
+
 /** A database address with its password hidden, for logs and the console. */
 export function masked(databaseUrl: string): string {
   try {
@@ -236,7 +304,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const { tlsCert, tlsKey } = tlsSettings(env);
   const trustProxy = trustProxySetting(env.TRUST_PROXY);
   const publicUrl = (env.PUBLIC_URL ?? '').trim().replace(/\/+$/, '');
-  if (publicUrl !== '' && !/^https?:\/\/[^/?#\s]+(\/[^?#\s]*)?$/.test(publicUrl)) {
+  if (publicUrl !== '' && !httpAddress.test(publicUrl)) {
     refuse(
       'PUBLIC_URL',
       `必须是 http:// 或 https:// 开头、不带 ? 和 # 的地址，现在是 ${shown(publicUrl)}`,
@@ -318,6 +386,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     metricsHost: hostSetting(env, 'METRICS_HOST'),
     registration,
     importAllowPrivate,
+    s3: s3Setting(env),
   };
 }
 
@@ -357,5 +426,19 @@ export function settingsInForce(settings: Settings): { name: string; value: stri
     ['METRICS_PORT', value(settings.metricsPort)],
     ['METRICS_HOST', settings.metricsHost],
     ['IMPORT_ALLOW_PRIVATE', settings.importAllowPrivate ? '1' : ''],
+    ['PICTURE_STORE', settings.s3 ? 's3' : 'disk'],
+    ...(settings.s3 ? s3InForce(settings.s3) : []),
   ].map(([name, shownValue]) => ({ name: name!, value: shownValue! }));
+}
+
+function s3InForce(s3: S3Config): string[][] {
+  return [
+    ['S3_ENDPOINT', s3.endpoint],
+    ['S3_BUCKET', s3.bucket],
+    ['S3_REGION', s3.region],
+    ['S3_ACCESS_KEY_ID', s3.accessKeyId],
+    ['S3_SECRET_ACCESS_KEY', '***'],
+    ['S3_PUBLIC_URL', s3.publicUrl],
+    ['S3_PATH_STYLE', s3.pathStyle ? '1' : '0'],
+  ];
 }

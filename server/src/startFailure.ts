@@ -3,6 +3,7 @@
 // is no setting's fault (a bug), which is logged whole instead.
 import { DataFolderError } from './db/dataFolder.js';
 import { SchemaTooNew } from './db/schemaVersion.js';
+import { isStoreError, storeUnavailable } from './pictures/s3PictureStore.js';
 import { masked, SettingError, type Settings } from './settings.js';
 
 export interface StartRefusal {
@@ -11,6 +12,12 @@ export interface StartRefusal {
 }
 
 const databaseExample = 'postgres://quillora:密码@localhost/quillora';
+
+const storeExamples: Record<string, string> = {
+  S3_ENDPOINT: 'http://127.0.0.1:9000',
+  S3_BUCKET: 'quillora-pictures',
+  S3_ACCESS_KEY_ID: 'AKIAIOSFODNN7EXAMPLE',
+};
 
 function databaseName(url: string): string {
   try {
@@ -97,6 +104,13 @@ export function explainStartFailure(
   if (error instanceof SchemaTooNew) {
     const setting = settings.databaseUrl === '' ? 'DATA_DIR' : 'DATABASE_URL';
     return { setting, message: `${setting}：${error.message}` };
+  }
+  if (settings.s3 !== null && isStoreError(error)) {
+    const { setting, reason } = storeUnavailable(error);
+    return {
+      setting,
+      message: `${setting}：${reason}（例如 ${setting}=${storeExamples[setting]}）`,
+    };
   }
   const code = (error as { code?: unknown } | null)?.code;
   if (typeof code !== 'string') return null;

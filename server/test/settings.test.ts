@@ -6,6 +6,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { readSettings, settingsInForce } from '../src/settings.js';
 import { cleanUp, tempDir } from './helpers.js';
 import { ownPostgres, postgresBinaries } from './ownPostgres.js';
+import { startS3Server } from './s3Server.js';
 import { selfSignedCertificate } from './selfSignedCertificate.js';
 import { logLines, refusalOf, startServerProcess } from './serverProcess.js';
 import { testEngine } from './testDatabase.js';
@@ -110,7 +111,42 @@ describe('settings from the environment', () => {
     expect(JSON.stringify(shown)).not.toMatch(/s3cret|hidden99|DEMO_PASSWORD/);
     expect(shown.map((setting) => setting.name)).toContain('SEARCH_LIMIT');
   });
+
+  it('read an object store, its secret key never shown', () => {
+    const settings = readSettings({
+      ...objectStore,
+      S3_ENDPOINT: 'https://s3.eu-central-1.amazonaws.com/',
+      S3_REGION: 'eu-central-1',
+      S3_PUBLIC_URL: 'https://pictures.example.com/',
+      S3_PATH_STYLE: '0',
+    });
+    expect(settings.s3).toEqual({
+      endpoint: 'https://s3.eu-central-1.amazonaws.com',
+      bucket: 'quillora-pictures',
+      region: 'eu-central-1',
+      accessKeyId: 'quillora',
+      secretAccessKey: objectStore.S3_SECRET_ACCESS_KEY,
+      publicUrl: 'https://pictures.example.com',
+      pathStyle: false,
+    });
+    const shown = settingsInForce(settings);
+    expect(shown).toContainEqual({ name: 'S3_SECRET_ACCESS_KEY', value: '***' });
+    expect(shown).toContainEqual({ name: 'PICTURE_STORE', value: 's3' });
+    expect(JSON.stringify(shown)).not.toContain(objectStore.S3_SECRET_ACCESS_KEY);
+    // the disk unless told otherwise, whatever else is set
+    expect(readSettings({ ...objectStore, PICTURE_STORE: '' }).s3).toBeNull();
+    expect(readSettings({ S3_REGION: 'x' }).s3).toBeNull();
+  });
 });
+
+/** Settings of an object store; nothing needs to answer at them for the settings to be read. */
+const objectStore = {
+  PICTURE_STORE: 's3',
+  S3_ENDPOINT: 'http://127.0.0.1:9000',
+  S3_BUCKET: 'quillora-pictures',
+  S3_ACCESS_KEY_ID: 'quillora',
+  S3_SECRET_ACCESS_KEY: 'wJalrXUtnFEMIK7MDENGbPxRfiCY',
+};
 
 /** A folder that is a file, for DATA_DIR. */
 function aFile(): string {
@@ -125,6 +161,13 @@ async function takenPort(): Promise<string> {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   cleanUp(() => new Promise<void>((resolve) => server.close(() => resolve())));
   return String((server.address() as net.AddressInfo).port);
+}
+
+/** An S3-compatible server of the test's own, by its settings. */
+async function runningStore(): Promise<Env> {
+  const store = await startS3Server();
+  cleanUp(() => store.stop());
+  return { ...store.settings };
 }
 
 /** A port nothing listens on. */
@@ -317,6 +360,84 @@ const refusals: [string, () => Env | Promise<Env>, string, RegExp][] = [
     () => ({ IMPORT_ALLOW_PRIVATE: 'yes' }),
     'IMPORT_ALLOW_PRIVATE',
     /IMPORT_ALLOW_PRIVATE 必须是 1 或 0，现在是 "yes"（例如 IMPORT_ALLOW_PRIVATE=1）$/,
+  ],
+  [
+    'a picture store that is neither',
+    () => ({ PICTURE_STORE: 'nfs' }),
+    'PICTURE_STORE',
+    /PICTURE_STORE 必须是 disk 或 s3，现在是 "nfs"（例如 PICTURE_STORE=s3）$/,
+  ],
+  [
+    'an object store without its address',
+    () => ({ ...objectStore, S3_ENDPOINT: '' }),
+    'S3_ENDPOINT',
+    /S3_ENDPOINT 没有设置：PICTURE_STORE=s3 时必须设置（例如 S3_ENDPOINT=https:\/\/s3\./,
+  ],
+  [
+    'an object store address that is no web address',
+    () => ({ ...objectStore, S3_ENDPOINT: 'minio:9000' }),
+    'S3_ENDPOINT',
+    /S3_ENDPOINT 必须是 http:\/\/ 或 https:\/\/ 开头的对象存储地址，现在是 "minio:9000"/,
+  ],
+  [
+    'an object store without a bucket',
+    () => ({ ...objectStore, S3_BUCKET: '' }),
+    'S3_BUCKET',
+    /S3_BUCKET 没有设置：PICTURE_STORE=s3 时必须设置（例如 S3_BUCKET=quillora-pictures）$/,
+  ],
+  [
+    'a bucket name no store accepts',
+    () => ({ ...objectStore, S3_BUCKET: 'My_Pictures' }),
+    'S3_BUCKET',
+    /S3_BUCKET 必须是 3 到 63 位小写字母、数字、点或短横线的桶名，现在是 "My_Pictures"/,
+  ],
+  [
+    'a region with spaces',
+    () => ({ ...objectStore, S3_REGION: 'eu central' }),
+    'S3_REGION',
+    /S3_REGION 必须是小写字母、数字和短横线的区域名，现在是 "eu central"（例如 S3_REGION=auto）$/,
+  ],
+  [
+    'an object store without its key id',
+    () => ({ ...objectStore, S3_ACCESS_KEY_ID: '' }),
+    'S3_ACCESS_KEY_ID',
+    /S3_ACCESS_KEY_ID 没有设置：PICTURE_STORE=s3 时必须设置/,
+  ],
+  [
+    'an object store without its secret key',
+    () => ({ ...objectStore, S3_SECRET_ACCESS_KEY: '' }),
+    'S3_SECRET_ACCESS_KEY',
+    /S3_SECRET_ACCESS_KEY 没有设置：PICTURE_STORE=s3 时必须设置/,
+  ],
+  [
+    'a public picture address with a query',
+    () => ({ ...objectStore, S3_PUBLIC_URL: 'https://cdn.example.com/?v=1' }),
+    'S3_PUBLIC_URL',
+    /S3_PUBLIC_URL 必须是 http:\/\/ 或 https:\/\/ 开头、不带 \? 和 # 的地址/,
+  ],
+  [
+    'a path-style switch that is neither',
+    () => ({ ...objectStore, S3_PATH_STYLE: 'yes' }),
+    'S3_PATH_STYLE',
+    /S3_PATH_STYLE 必须是 1 或 0，现在是 "yes"（例如 S3_PATH_STYLE=0）$/,
+  ],
+  [
+    'an object store that does not answer at the first start',
+    async () => ({ ...objectStore, S3_ENDPOINT: `http://127.0.0.1:${await closedPort()}` }),
+    'S3_ENDPOINT',
+    /S3_ENDPOINT：图片存储连不上（ECONNREFUSED）（例如 S3_ENDPOINT=http:\/\/127\.0\.0\.1:9000）$/,
+  ],
+  [
+    'an object store without the bucket named',
+    async () => ({ ...(await runningStore()), S3_BUCKET: 'no-such-bucket' }),
+    'S3_BUCKET',
+    /S3_BUCKET：图片存储中没有 S3_BUCKET 这个桶（例如 S3_BUCKET=quillora-pictures）$/,
+  ],
+  [
+    'an object store that does not know the key',
+    async () => ({ ...(await runningStore()), S3_ACCESS_KEY_ID: 'NOTAKEY' }),
+    'S3_ACCESS_KEY_ID',
+    /S3_ACCESS_KEY_ID：图片存储拒绝写入（检查 S3_ACCESS_KEY_ID 和 S3_SECRET_ACCESS_KEY）/,
   ],
 ];
 

@@ -1,8 +1,8 @@
-// Where pictures are kept: the one place the routes store and delete them.
-// Today a folder on disk (DATA_DIR/media, shared between machines when
-// several serve one community); an object store would be another
-// implementation of the same interface.
-import { rm, writeFile } from 'node:fs/promises';
+// Where pictures are kept: the one place the routes store, read and delete
+// them. A folder on disk (DATA_DIR/media, shared between machines when
+// several serve one community), or an S3-compatible object store
+// (s3PictureStore.ts).
+import { rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { MultipartFile } from '@fastify/multipart';
 import { removePictures, storePicture } from './storePicture.js';
@@ -20,6 +20,34 @@ export interface PictureStore {
   remove(picturePath: string): Promise<boolean>;
   /** Resolves when a new picture could be stored now; rejects with the reason otherwise. */
   checkWritable(): Promise<void>;
+  /** When the picture at `relative` (a path under the media folder) was stored; null for none. */
+  modifiedAt(relative: string): Promise<number | null>;
+  /** The picture for a resizer to read: its file on disk, or its bytes; null for none. */
+  input(relative: string): Promise<string | Buffer | null>;
+  /**
+   * Uploaded pictures kept apart from the uploads folder (an object store's),
+   * for the tidying to find those no row names; a disk store has none.
+   */
+  storedUploads(): AsyncIterable<{ name: string; modifiedAt: number }>;
+}
+
+/**
+ * Whether `relative` is a plain path under the media folder: no empty, dot
+ * or parent segment, no backslash or NUL.
+ */
+export function isPlainPath(relative: string): boolean {
+  return relative
+    .split('/')
+    .every((segment) => segment !== '' && !segment.startsWith('.') && !/[\\\0]/.test(segment));
+}
+
+export async function fileModifiedAt(file: string): Promise<number | null> {
+  try {
+    const info = await stat(file);
+    return info.isFile() ? info.mtimeMs : null;
+  } catch {
+    return null;
+  }
 }
 
 /** The file of a picture path under /media, or null for anything outside the media folder. */
@@ -50,5 +78,14 @@ export function diskPictureStore(mediaDir: string): PictureStore {
         await rm(probe, { force: true }).catch(() => {});
       }
     },
+    async modifiedAt(relative) {
+      const file = isPlainPath(relative) ? mediaFile(mediaDir, `/media/${relative}`) : null;
+      return file === null ? null : fileModifiedAt(file);
+    },
+    async input(relative) {
+      return isPlainPath(relative) ? mediaFile(mediaDir, `/media/${relative}`) : null;
+    },
+    // the uploads folder holds them all, and is swept as a folder
+    async *storedUploads() {},
   };
 }

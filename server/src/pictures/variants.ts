@@ -2,11 +2,14 @@
 // fetches a picture at about the size it draws it. The original stays as it
 // is; a copy is made the first time it is asked for (old pictures included)
 // and kept on disk next to the data, made again when its original changes.
+// With the pictures in an object store the copies stay on each machine's
+// disk: they can always be made again from the original.
 import { randomUUID } from 'node:crypto';
-import { mkdir, readFile, rename, rm, stat } from 'node:fs/promises';
+import { mkdir, readFile, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import sharp, { type Sharp } from 'sharp';
 import { maxPicturePixels } from './decodePicture.js';
+import { fileModifiedAt, isPlainPath, type PictureStore } from './pictureStore.js';
 
 /** The widths a copy can be asked for, in device pixels. */
 export const variantWidths = [160, 320, 480, 640, 960, 1280] as const;
@@ -26,32 +29,24 @@ export interface PictureVariants {
 
 /** The original under `mediaDir` that `relative` names, or null for anything else. */
 export function originalPath(mediaDir: string, relative: string): string | null {
-  const segments = relative.split('/');
-  const plain = segments.every(
-    (segment) => segment !== '' && !segment.startsWith('.') && !/[\\\0]/.test(segment),
-  );
-  if (!plain || !resizable.test(relative)) return null;
-  const file = path.resolve(mediaDir, ...segments);
+  if (!isPlainPath(relative) || !resizable.test(relative)) return null;
+  const file = path.resolve(mediaDir, ...relative.split('/'));
   return file.startsWith(mediaDir + path.sep) ? file : null;
 }
 
-async function modifiedAt(file: string): Promise<number | null> {
-  try {
-    const info = await stat(file);
-    return info.isFile() ? info.mtimeMs : null;
-  } catch {
-    return null;
-  }
-}
-
 /** Decodes the original and writes its copy at `width` (never wider than a raster original). */
-async function makeCopy(original: string, width: number, target: string): Promise<boolean> {
+async function makeCopy(
+  relative: string,
+  original: string | Buffer,
+  width: number,
+  target: string,
+): Promise<boolean> {
   try {
     let image: Sharp;
-    if (original.toLowerCase().endsWith('.svg')) {
+    if (relative.toLowerCase().endsWith('.svg')) {
       // Drawn pictures are drawn at the width asked for. Read as bytes, an SVG
       // has no folder of its own to fetch other files from.
-      const svg = await readFile(original);
+      const svg = typeof original === 'string' ? await readFile(original) : original;
       const drawnWidth = (await sharp(svg).metadata()).width || width;
       const density = Math.min(2400, Math.max(1, (72 * width) / drawnWidth));
       image = sharp(svg, { density }).resize({ width });
@@ -79,7 +74,11 @@ async function makeCopy(original: string, width: number, target: string): Promis
   }
 }
 
-export function pictureVariants(mediaDir: string, variantsDir: string): PictureVariants {
+/** The copies of the pictures `originals` holds, kept under `variantsDir`. */
+export function pictureVariants(
+  originals: Pick<PictureStore, 'modifiedAt' | 'input'>,
+  variantsDir: string,
+): PictureVariants {
   const making = new Map<string, Promise<string | null>>();
   const waiting: (() => void)[] = [];
   let running = 0;
@@ -97,18 +96,20 @@ export function pictureVariants(mediaDir: string, variantsDir: string): PictureV
 
   return {
     async fileFor(relative, width) {
-      const original = originalPath(mediaDir, relative);
-      if (original === null) return null;
-      const originalTime = await modifiedAt(original);
+      if (!isPlainPath(relative) || !resizable.test(relative)) return null;
+      const originalTime = await originals.modifiedAt(relative);
       if (originalTime === null) return null;
       const target = path.join(variantsDir, String(width), `${relative}.webp`);
-      const copyTime = await modifiedAt(target);
+      const copyTime = await fileModifiedAt(target);
       if (copyTime !== null && copyTime >= originalTime) return target;
 
       // one copy at a time for the same picture and width, however many ask
       let made = making.get(target);
       if (!made) {
-        made = inTurn(() => makeCopy(original, width, target)).then((ok) => (ok ? target : null));
+        made = inTurn(async () => {
+          const original = await originals.input(relative);
+          return original !== null && (await makeCopy(relative, original, width, target));
+        }).then((ok) => (ok ? target : null));
         making.set(target, made);
         void made.finally(() => making.delete(target));
       }

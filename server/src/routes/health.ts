@@ -37,6 +37,9 @@ async function check(run: () => Promise<unknown>, why: (error: unknown) => strin
 }
 
 function storageReason(error: unknown): string {
+  // an object store's failures come with their reason told already
+  const told = (error as { reason?: unknown }).reason;
+  if (typeof told === 'string') return told;
   const code = (error as { code?: string }).code;
   if (code === 'ENOSPC' || code === 'EDQUOT') return '图片目录所在的磁盘已满';
   if (code === 'EROFS') return '图片目录是只读的';

@@ -3,19 +3,20 @@
 // is answered with its original.
 import { createReadStream } from 'node:fs';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { PictureStore } from '../pictures/pictureStore.js';
 import { pictureVariants, variantWidths } from '../pictures/variants.js';
 
 export const variantPrefix = '/media/w/';
 
 export interface PictureVariantOptions {
-  mediaDir: string;
+  pictures: PictureStore;
   variantsDir: string;
   /** The headers of a stored picture, given the path under the media folder. */
   pictureHeaders: (reply: FastifyReply, relative: string) => void;
 }
 
 export async function pictureVariantRoutes(app: FastifyInstance, options: PictureVariantOptions) {
-  const variants = pictureVariants(options.mediaDir, options.variantsDir);
+  const variants = pictureVariants(options.pictures, options.variantsDir);
   const widths = new Set<number>(variantWidths);
 
   app.get<{ Params: { width: string; '*': string } }>(

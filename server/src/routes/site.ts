@@ -8,10 +8,16 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { PictureStore } from '../pictures/pictureStore.js';
+import type { S3PictureStore } from '../pictures/s3PictureStore.js';
 import { pictureVariantRoutes } from './pictureVariants.js';
+import { storedPictureRoutes } from './storedPictures.js';
 
 export interface SiteOptions {
   mediaDir: string;
+  pictures: PictureStore;
+  /** The same store when it is an object store: pictures are then read from there. */
+  objectStore: S3PictureStore | null;
   /** Where the resized copies of the pictures are kept. */
   variantsDir: string;
   appDir: string | null;
@@ -111,20 +117,24 @@ export async function siteRoutes(app: FastifyInstance, options: SiteOptions) {
   fs.mkdirSync(options.mediaDir, { recursive: true });
   // its copies at other sizes first: /media/w/... is never a stored file
   await app.register(pictureVariantRoutes, {
-    mediaDir: options.mediaDir,
+    pictures: options.pictures,
     variantsDir: options.variantsDir,
     pictureHeaders,
   });
-  await app.register(fastifyStatic, {
-    root: options.mediaDir,
-    prefix: '/media/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    setHeaders(reply, filePath) {
-      pictureHeaders(reply, path.relative(options.mediaDir, filePath).split(path.sep).join('/'));
-    },
-  });
+  if (options.objectStore) {
+    await app.register(storedPictureRoutes, { pictures: options.objectStore, pictureHeaders });
+  } else {
+    await app.register(fastifyStatic, {
+      root: options.mediaDir,
+      prefix: '/media/',
+      decorateReply: false,
+      index: false,
+      dotfiles: 'deny',
+      setHeaders(reply, filePath) {
+        pictureHeaders(reply, path.relative(options.mediaDir, filePath).split(path.sep).join('/'));
+      },
+    });
+  }
 
   const appDir = options.appDir;
   if (appIsBuilt(appDir)) {

@@ -5,6 +5,7 @@
 // the days of the week's menus gone by.
 import { opendir, readdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
+import { diskPictureStore, uploadsUrlPath, type PictureStore } from '../pictures/pictureStore.js';
 import type { Repositories } from '../repositories/index.js';
 import { firstMenuDay } from './menus.js';
 
@@ -31,11 +32,13 @@ export interface Folders {
   /** Where resized copies are kept: <width>/<path under media>.webp. */
   variantsDir: string;
   mediaDir: string;
+  /** Where the pictures are kept; the folders' own store (on disk) when not given. */
+  pictures?: PictureStore;
 }
 
 export async function tidyUp(
   repos: Repositories,
-  { uploadsDir, variantsDir, mediaDir }: Folders,
+  { uploadsDir, variantsDir, mediaDir, pictures = diskPictureStore(mediaDir) }: Folders,
   options: { now?: number; atStart?: boolean } = {},
 ): Promise<Swept> {
   const now = options.now ?? Date.now();
@@ -47,7 +50,7 @@ export async function tidyUp(
 
   const loose = await repos.uploads.looseBefore(now - loosePictureLifetimeMs);
   for (const fileName of loose) {
-    await rm(path.join(uploadsDir, fileName), { force: true });
+    await pictures.remove(uploadsUrlPath + fileName);
     await repos.uploads.forget(fileName);
   }
 
@@ -65,7 +68,14 @@ export async function tidyUp(
     await rm(file, { force: true });
     strayFiles++;
   }
-  strayFiles += await tidyCopies(variantsDir, mediaDir, keepNewerThan);
+  // another machine may be between storing an object and recording it: an hour, always
+  for await (const object of pictures.storedUploads()) {
+    if (object.modifiedAt >= now - strayFileAgeMs) continue;
+    if (await repos.uploads.isKnownStem(object.name.split('.')[0]!)) continue;
+    await pictures.remove(uploadsUrlPath + object.name);
+    strayFiles++;
+  }
+  strayFiles += await tidyCopies(variantsDir, pictures, keepNewerThan);
   return { unfinishedRecipes: unfinished.length, loosePictures: loose.length, strayFiles };
 }
 
@@ -81,7 +91,7 @@ async function olderThan(file: string, time: number): Promise<boolean> {
 /** Removes resized copies whose picture is gone, and copies a crash cut short. */
 async function tidyCopies(
   variantsDir: string,
-  mediaDir: string,
+  pictures: PictureStore,
   keepNewerThan: number | null,
 ): Promise<number> {
   let removed = 0;
@@ -105,21 +115,12 @@ async function tidyCopies(
       if (name.endsWith('.part')) {
         if (keepNewerThan !== null && !(await olderThan(file, keepNewerThan))) continue;
       } else {
-        const original = path.join(mediaDir, 'uploads', name.replace(/\.webp$/, ''));
-        if (await exists(original)) continue;
+        const original = `uploads/${name.replace(/\.webp$/, '')}`;
+        if ((await pictures.modifiedAt(original)) !== null) continue;
       }
       await rm(file, { force: true });
       removed++;
     }
   }
   return removed;
-}
-
-async function exists(file: string): Promise<boolean> {
-  try {
-    await stat(file);
-    return true;
-  } catch {
-    return false;
-  }
 }

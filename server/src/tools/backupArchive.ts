@@ -2,7 +2,9 @@
 // consistent copy of the database and every picture: written while the
 // server runs, restored only into an empty data folder (and, on PostgreSQL,
 // an empty database). The database is the SQLite file, or PostgreSQL's own
-// dump of it; an archive says which in its manifest.
+// dump of it; an archive says which in its manifest. With the pictures in
+// an object store the archive holds them all the same (fetched into the
+// work folder first), and a restore puts them back into the store.
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -14,6 +16,9 @@ import { isEmptyPostgres } from '../db/emptyPostgres.js';
 import { PostgresSql } from '../db/postgresSql.js';
 import { SqliteSql } from '../db/sqliteSql.js';
 import { hasPictureName, isPictureFile } from '../pictures/pictureFile.js';
+import { s3ObjectStore, type ObjectStore, type S3Config } from '../pictures/objectStore.js';
+import { isPlainPath } from '../pictures/pictureStore.js';
+import { contentTypeOf } from '../pictures/s3PictureStore.js';
 import { createRepositories } from '../repositories/index.js';
 import { dumpPostgres, restorePostgres } from './postgresDump.js';
 import { checkRestoredDatabase, snapshotDatabase } from './sqliteSnapshot.js';
@@ -38,6 +43,8 @@ interface Manifest {
 export interface DataPlace {
   dataDir: string;
   databaseUrl: string;
+  /** The object store the pictures are in; null or missing: DATA_DIR/media. */
+  s3?: S3Config | null;
 }
 
 export interface BackupResult {
@@ -69,6 +76,27 @@ function pictureFiles(dataDir: string): string[] {
     .sort();
 }
 
+/**
+ * Copies every picture in the store into `work`/media, as it stands right
+ * after the snapshot; returns their paths under `work`. A picture deleted
+ * while the copy runs is left out.
+ */
+async function fetchStoredPictures(objects: ObjectStore, work: string): Promise<string[]> {
+  const fetched: string[] = [];
+  for await (const object of objects.list(`${mediaName}/`)) {
+    const relative = object.key.slice(mediaName.length + 1);
+    if (!isPlainPath(relative) || !hasPictureName(relative)) continue;
+    const stored = await objects.get(object.key);
+    if (stored === null) continue;
+    const target = path.join(work, mediaName, ...relative.split('/'));
+    fs.mkdirSync(path.dirname(target), { recursive: true });
+    await pipeline(stored.body, fs.createWriteStream(target, { mode: 0o600 }));
+    if (isPictureFile(target)) fetched.push(`${mediaName}/${relative}`);
+    else fs.rmSync(target);
+  }
+  return fetched;
+}
+
 /** Writes the archive to `file` (replacing it only once complete) and records the backup. */
 export async function writeBackup(place: DataPlace, file: string): Promise<BackupResult> {
   const db = await openExistingDatabase(place.dataDir, place.databaseUrl);
@@ -82,10 +110,16 @@ export async function writeBackup(place: DataPlace, file: string): Promise<Backu
     const databaseName = engine === 'postgres' ? dumpName : sqliteName;
     if (db instanceof SqliteSql) await snapshotDatabase(db.raw, path.join(work, databaseName));
     else await dumpPostgres(place.databaseUrl, path.join(work, databaseName));
-    const files = pictureFiles(place.dataDir);
+    const workName = path.basename(work);
+    const stored = place.s3 ? await fetchStoredPictures(s3ObjectStore(place.s3), work) : [];
+    // pictures not moved into the store yet are taken from the folder
+    const inStore = new Set(stored);
+    const files = [
+      ...stored.map((picture) => `${workName}/${picture}`),
+      ...pictureFiles(place.dataDir).filter((picture) => !inStore.has(picture)),
+    ];
     const manifest: Manifest = { format, engine, createdAt, pictures: files.length };
     fs.writeFileSync(path.join(work, manifestName), JSON.stringify(manifest));
-    const workName = path.basename(work);
     const archive = tar.create(
       {
         cwd: place.dataDir,
@@ -149,6 +183,8 @@ export async function restoreBackup(file: string, place: DataPlace): Promise<Man
   if (databaseUrl !== '' && !(await isEmptyPostgres(databaseUrl))) {
     throw new RestoreRefused('DATABASE_URL 指向的数据库不是空的：只能恢复到一个新建的空数据库');
   }
+  const putKeys: string[] = [];
+  if (place.s3) await refuseFilledStore(s3ObjectStore(place.s3));
   fs.mkdirSync(dataDir, { recursive: true });
   try {
     let refused: string | null = null;
@@ -200,6 +236,7 @@ export async function restoreBackup(file: string, place: DataPlace): Promise<Man
         `备份中应有 ${manifest.pictures} 张图片，只找到 ${restored.length} 张`,
       );
     }
+    if (place.s3) await putIntoStore(s3ObjectStore(place.s3), dataDir, restored, putKeys);
     if (engine === 'sqlite') {
       await checkRestoredDatabase(databaseFile(dataDir));
     } else {
@@ -210,10 +247,50 @@ export async function restoreBackup(file: string, place: DataPlace): Promise<Man
     fs.rmSync(path.join(dataDir, manifestName));
     return manifest;
   } catch (error) {
-    // the folder was empty: leave it so again
+    // the folder was empty: leave it so again, and the store too
     for (const name of fs.readdirSync(dataDir)) {
       fs.rmSync(path.join(dataDir, name), { recursive: true, force: true });
     }
+    if (place.s3) {
+      const objects = s3ObjectStore(place.s3);
+      await Promise.all(putKeys.map((key) => objects.delete(key).catch(() => {})));
+    }
     throw error;
   }
+}
+
+/** A restore into a store that holds pictures would mix two communities' pictures. */
+async function refuseFilledStore(objects: ObjectStore): Promise<void> {
+  let held = false;
+  try {
+    for await (const _object of objects.list(`${mediaName}/`)) {
+      held = true;
+      break;
+    }
+  } catch (error) {
+    throw new RestoreRefused(
+      `对象存储连不上：${(error as Error).name || (error as Error).message}`,
+    );
+  }
+  if (held) {
+    throw new RestoreRefused(
+      'S3_BUCKET 中已有图片：只能恢复到一个空的桶（新建一个桶，或换一个 S3_BUCKET）',
+    );
+  }
+}
+
+/** Puts the restored pictures into the store, then removes them from the folder. */
+async function putIntoStore(
+  objects: ObjectStore,
+  dataDir: string,
+  files: string[],
+  putKeys: string[],
+): Promise<void> {
+  for (const file of files) {
+    const key = path.relative(dataDir, file).split(path.sep).join('/');
+    const bytes = fs.readFileSync(file);
+    putKeys.push(key);
+    await objects.put(key, bytes, bytes.length, contentTypeOf(key));
+  }
+  fs.rmSync(path.join(dataDir, mediaName), { recursive: true, force: true });
 }
