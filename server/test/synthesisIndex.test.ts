@@ -101,7 +101,8 @@ function randomQuery(next: () => number): number[] {
 
 const limits = [1, 7, 50, 5000];
 
-function startedSynthesis(db: Db, sliceMs?: number) {
+/** `background: false` leaves the log unread until the test reads it (`readLog`). */
+function startedSynthesis(db: Db, sliceMs?: number, { background = true } = {}) {
   const { recipes, scans } = createRepositories(db);
   const follower = new ChangeFollower(createChangeFeed(db), recipes.states, sliceMs);
   const synthesis = createSynthesis(scans, follower, { sliceMs });
@@ -109,7 +110,10 @@ function startedSynthesis(db: Db, sliceMs?: number) {
     await synthesis.stop();
     await follower.stop();
   });
-  const started = Promise.all([follower.start(), synthesis.start()]);
+  const started = Promise.all([
+    background ? follower.start() : follower.anchor(),
+    synthesis.start(),
+  ]);
   // what the background does a moment after a change: read the log
   const readLog = () => follower.catchUp();
   return { synthesis, follower, started, readLog };
@@ -170,7 +174,7 @@ describe('synthesis from the in-memory index', () => {
   it('answers as SQL does in every slice of its load, while recipes change, and from the index once loaded', async () => {
     const { db, repos, next } = await catalogue(1500, 3);
     const reader = (await repos.users.create('reader1', null))!;
-    const { synthesis, started } = startedSynthesis(db, 0);
+    const { synthesis, started, readLog } = startedSynthesis(db, 0);
     let slices = 0;
     while (synthesis.state() === 'loading') {
       await repos.recipes.setLike(reader, 1 + Math.floor(next() * 1500), true);
@@ -183,6 +187,8 @@ describe('synthesis from the in-memory index', () => {
     await started;
     // several slices (on PostgreSQL more of them pass while the test waits for its own answers)
     expect(slices).toBeGreaterThan(1);
+    // the likes of the last slices may still be in the log: answers never wait for it
+    await readLog();
     for (let q = 0; q < 50; q++) {
       const asked = randomQuery(next);
       expect(await synthesis.rankByIndex(asked, 50)).toEqual(await synthesis.rankBySql(asked, 50));
@@ -191,13 +197,15 @@ describe('synthesis from the in-memory index', () => {
 
   it('answers from the index through a flood of changes, and as SQL does once the log is read', async () => {
     const { db, repos } = await catalogue(600, 5);
-    const { synthesis, started } = startedSynthesis(db, 0);
+    const { synthesis, started, readLog } = startedSynthesis(db, 0);
     await started;
     await repos.transaction(async (tx) => {
       for (let id = 1; id <= 600; id++) await tx.recipes.setStatus(id, RecipeStatus.accepted);
     });
     // never waiting for the log: the index answers as it stands
     expect(await synthesis.rankByIndex([1, 2], 50)).not.toBeNull();
+    // (the commit's notice may not have come yet: read the log as it will)
+    await readLog();
     await synthesis.ready();
     expect(await synthesis.rankByIndex([1, 2], 50)).toEqual(await synthesis.rankBySql([1, 2], 50));
   });
@@ -219,7 +227,10 @@ describe('synthesis from the in-memory index', () => {
 
   it('loads again when the changes it had not read were trimmed from the log', async () => {
     const { db, repos } = await catalogue(300, 9);
-    const { synthesis, follower, started, readLog } = startedSynthesis(db, 0);
+    // the changes below must be trimmed before this process reads them
+    const { synthesis, follower, started, readLog } = startedSynthesis(db, 0, {
+      background: false,
+    });
     await started;
     // what the index goes through: a load that began after the changes were lost
     const seen: string[] = [];
