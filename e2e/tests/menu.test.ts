@@ -66,7 +66,8 @@ async function chooseSlot(page: Page, day: string, meal: number, confirm: string
     .getByRole('radio', { name: meals[meal]! })
     .tap();
   await dialog(page).getByRole('button', { name: confirm, exact: true }).tap();
-  await dialog(page).waitFor({ state: 'detached' });
+  // the dialog it was opened from (移到… from an entry's 操作) may close with it
+  await expect.poll(() => dialog(page).count(), { timeout: 10_000 }).toBe(0);
 }
 
 /** "加入菜单" on the recipe's page, for `day` and `meal`. */
