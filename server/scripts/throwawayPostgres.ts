@@ -18,12 +18,14 @@ export function postgresBinaries(): string | null {
   return bin ?? null;
 }
 
+/** A port nothing listens on now, on the loopback address. */
 export function freePort(): Promise<number> {
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
     const server = net.createServer().listen(0, '127.0.0.1', () => {
       const { port } = server.address() as net.AddressInfo;
       server.close(() => resolve(port));
     });
+    server.on('error', reject);
   });
 }
 

@@ -4,31 +4,12 @@
 // refused password or a restore into a server that never saw the data.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { freePort, postgresBinaries } from '../scripts/throwawayPostgres.js';
 import { cleanUp } from './helpers.js';
 
-export function postgresBinaries(): string | null {
-  const root = '/usr/lib/postgresql';
-  if (!fs.existsSync(root)) return null;
-  const bin = fs
-    .readdirSync(root)
-    .sort((a, b) => Number(b) - Number(a))
-    .map((version) => path.join(root, version, 'bin'))
-    .find((dir) => fs.existsSync(path.join(dir, 'initdb')));
-  return bin ?? null;
-}
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-    server.on('error', reject);
-  });
-}
+export { freePort, postgresBinaries };
 
 export interface OwnPostgres {
   url: string;
