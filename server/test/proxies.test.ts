@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { tempDir } from './helpers.js';
 import { freePort } from './ownPostgres.js';
+import { selfSignedCertificate } from './selfSignedCertificate.js';
 import { startServerProcess } from './serverProcess.js';
 import { testEngine } from './testDatabase.js';
 
@@ -31,36 +32,6 @@ function installed(command: string): boolean {
   } catch {
     return false;
   }
-}
-
-/** A self-signed certificate for 127.0.0.1, which the clients trust. */
-function certificate(dir: string) {
-  const cert = path.join(dir, 'cert.pem');
-  const key = path.join(dir, 'key.pem');
-  execFileSync(
-    'openssl',
-    [
-      'req',
-      '-x509',
-      '-newkey',
-      'ec',
-      '-pkeyopt',
-      'ec_paramgen_curve:P-256',
-      '-nodes',
-      '-days',
-      '2',
-      '-subj',
-      '/CN=127.0.0.1',
-      '-addext',
-      'subjectAltName=IP:127.0.0.1',
-      '-keyout',
-      key,
-      '-out',
-      cert,
-    ],
-    { stdio: 'ignore' },
-  );
-  return { cert, key, ca: fs.readFileSync(cert) };
 }
 
 /** The recipe with each of `changes` made, every one of which must be found in it. */
@@ -208,7 +179,7 @@ describe.skipIf(testEngine === 'postgres')('behind a reverse proxy, as the recip
     async ([name, here]: [string, boolean], context) => {
       if (!here) context.skip(`${name} is not installed`);
       const dir = tempDir();
-      const tls = certificate(dir);
+      const tls = selfSignedCertificate(dir);
       const port = await freePort();
       const base = `https://127.0.0.1:${port}`;
       const server = startServerProcess({

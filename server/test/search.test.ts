@@ -34,7 +34,9 @@ const dishes: Dish[] = [
 ];
 
 async function fixture(options: Partial<AppOptions> = {}) {
-  const app = await build(options);
+  // the share of the loop searches may take is tested on its own: elsewhere a
+  // busy machine's slow searches would be turned away and fail a test about results
+  const app = await build({ ...options, searchLimits: { loopShare: 0, ...options.searchLimits } });
   const { materials, recipes, users } = app.repos;
   const author = (await users.create('author1', null))!;
   const fans = await inOrder(range(30), async (i) => (await users.create(`fan${i}`, null))!);

@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -7,6 +6,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { readSettings, settingsInForce } from '../src/settings.js';
 import { cleanUp, tempDir } from './helpers.js';
 import { ownPostgres, postgresBinaries } from './ownPostgres.js';
+import { selfSignedCertificate } from './selfSignedCertificate.js';
 import { logLines, refusalOf, startServerProcess } from './serverProcess.js';
 import { testEngine } from './testDatabase.js';
 
@@ -14,30 +14,8 @@ import { testEngine } from './testDatabase.js';
 let tls = '';
 beforeAll(() => {
   tls = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-tls-'));
-  const make = (name: string) =>
-    execFileSync(
-      'openssl',
-      [
-        'req',
-        '-x509',
-        '-newkey',
-        'ec',
-        '-pkeyopt',
-        'ec_paramgen_curve:P-256',
-        '-nodes',
-        '-days',
-        '2',
-        '-subj',
-        '/CN=localhost',
-        '-keyout',
-        path.join(tls, `${name}-key.pem`),
-        '-out',
-        path.join(tls, `${name}-cert.pem`),
-      ],
-      { stdio: 'ignore' },
-    );
-  make('one');
-  make('other');
+  selfSignedCertificate(tls, 'one');
+  selfSignedCertificate(tls, 'other');
   fs.writeFileSync(path.join(tls, 'not-a-cert.pem'), 'hello');
   return () => fs.rmSync(tls, { recursive: true, force: true });
 });

@@ -49,17 +49,18 @@ export async function searchRoutes(app: TypedApp, deps: RouteDeps) {
       void reply.header('retry-after', '1');
       throw new ApiError(503, busy);
     }
-    const started = performance.now();
-    const page = await searches.run(() =>
-      deps.readModels.searchPageJson(
-        keyword,
-        mode,
-        { offset, limit: deps.listLimit },
-        request.query.at || null,
-        pictureBase(request, deps.publicUrl),
-      ),
-    );
-    budget?.spend(performance.now() - started);
+    // a search waiting for its turn costs the loop nothing: only its turn counts
+    const page = await searches.run(() => {
+      const answer = () =>
+        deps.readModels.searchPageJson(
+          keyword,
+          mode,
+          { offset, limit: deps.listLimit },
+          request.query.at || null,
+          pictureBase(request, deps.publicUrl),
+        );
+      return budget === null ? answer() : budget.run(answer);
+    });
     if (page === null) throw new ApiError(503, busy);
     return sendPage(reply, page);
   });

@@ -10,6 +10,7 @@ import { pipeline } from 'node:stream/promises';
 import * as tar from 'tar';
 import { databaseFile } from '../db/database.js';
 import { openExistingDatabase } from '../db/dataFolder.js';
+import { isEmptyPostgres } from '../db/emptyPostgres.js';
 import { PostgresSql } from '../db/postgresSql.js';
 import { SqliteSql } from '../db/sqliteSql.js';
 import { hasPictureName, isPictureFile } from '../pictures/pictureFile.js';
@@ -127,19 +128,6 @@ function isEmptyFolder(dir: string): boolean {
   );
 }
 
-async function isEmptyDatabase(url: string): Promise<boolean> {
-  const probe = new PostgresSql(url, { max: 1 });
-  try {
-    const [count] = await probe.column<number>(
-      `SELECT COUNT(*) FROM information_schema.tables
-       WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'`,
-    );
-    return count === 0;
-  } finally {
-    await probe.close();
-  }
-}
-
 function readManifest(dataDir: string): Manifest {
   const file = path.join(dataDir, manifestName);
   if (!fs.existsSync(file))
@@ -158,7 +146,7 @@ export async function restoreBackup(file: string, place: DataPlace): Promise<Man
   if (!isEmptyFolder(dataDir)) {
     throw new RestoreRefused(`数据目录不是空的，不能恢复到这里：${dataDir}`);
   }
-  if (databaseUrl !== '' && !(await isEmptyDatabase(databaseUrl))) {
+  if (databaseUrl !== '' && !(await isEmptyPostgres(databaseUrl))) {
     throw new RestoreRefused('DATABASE_URL 指向的数据库不是空的：只能恢复到一个新建的空数据库');
   }
   fs.mkdirSync(dataDir, { recursive: true });

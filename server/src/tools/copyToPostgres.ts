@@ -6,6 +6,7 @@ import type Database from 'better-sqlite3';
 import { createRepositories } from '../repositories/index.js';
 import { insertRows } from '../db/insertRows.js';
 import { afterBulkWrite } from '../db/maintenance.js';
+import { isEmptyPostgres } from '../db/emptyPostgres.js';
 import { openPostgres } from '../db/postgres.js';
 import type { PostgresSql } from '../db/postgresSql.js';
 
@@ -43,23 +44,8 @@ export interface CopyResult {
   rows: Record<string, number>;
 }
 
-/** Whether the PostgreSQL database holds no table of its own yet. */
-async function isEmpty(url: string): Promise<boolean> {
-  const { PostgresSql } = await import('../db/postgresSql.js');
-  const probe = new PostgresSql(url, { max: 1 });
-  try {
-    const [count] = await probe.column<number>(
-      `SELECT COUNT(*) FROM information_schema.tables
-       WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'`,
-    );
-    return count === 0;
-  } finally {
-    await probe.close();
-  }
-}
-
 export async function copyToPostgres(source: Database.Database, url: string): Promise<CopyResult> {
-  if (!(await isEmpty(url))) {
+  if (!(await isEmptyPostgres(url))) {
     throw new TargetNotEmpty('目标数据库不是空的：只能迁移到一个新建的空数据库');
   }
   const target: PostgresSql = await openPostgres(url);
