@@ -123,8 +123,7 @@ export function createSynthesis(
       });
       if (more) schedule();
     } catch {
-      // the database could not be read (a dropped connection): whoever waits tries SQL
-      wakeWaiting();
+      // the database could not be read (a dropped connection)
       retryLater();
     }
   }
@@ -154,7 +153,9 @@ export function createSynthesis(
     if (!stopped && scheduled === null) scheduled = setImmediate(() => void work());
   }
 
+  /** After a failed read; whoever waits for the first load tries SQL meanwhile. */
   function retryLater(): void {
+    wakeWaiting();
     if (!stopped && scheduled === null) scheduled = setTimeout(() => void work(), retryMs);
   }
 
