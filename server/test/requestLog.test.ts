@@ -5,7 +5,7 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import pino from 'pino';
 import { describe, expect, it } from 'vitest';
-import { LogBlocks, logBlockChars } from '../src/lib/logBlocks.js';
+import { blockDestination, LogBlocks, logBlockBytes } from '../src/lib/logBlocks.js';
 import { build, tempDir } from './helpers.js';
 
 type Line = Record<string, unknown> & { msg: string };
@@ -185,30 +185,26 @@ describe('the request log', () => {
 });
 
 describe('log lines gathered into blocks', () => {
-  it('reach the file whole and in order: a block once full, the rest on a flush', async () => {
+  it('reach the file whole and in order, a line longer than a block among them', async () => {
     const file = path.join(tempDir(), 'server.log');
-    const destination = pino.destination({ dest: file, sync: false, minLength: 4096 });
-    await new Promise((resolve) => destination.once('ready', resolve));
+    const destination = blockDestination(file);
+    await new Promise((resolve) => (destination as unknown as Writable).once('ready', resolve));
     const blocks = new LogBlocks(destination);
-    const line = (n: number) => `{"n":${n},"text":"${'菜'.repeat(n % 50)}"}\n`;
+    // texts of one and three bytes a character, and one line longer than a block
+    const line = (n: number) =>
+      n === 7
+        ? `{"n":7,"stack":"${'x'.repeat(logBlockBytes)}"}\n`
+        : `{"n":${n},"text":"${'菜'.repeat(n % 50)}"}\n`;
     let n = 0;
-    let size = 0;
-    while (size < logBlockChars) {
-      size += line(n).length;
+    let bytes = 0;
+    while (bytes < logBlockBytes * 2) {
+      bytes += Buffer.byteLength(line(n));
       blocks.write(line(n++));
     }
-    const firstBlock = n;
-    blocks.write(line(n++));
-    blocks.write(line(n++));
-    await new Promise<void>((resolve, reject) =>
-      destination.flush((error) => (error ? reject(error) : resolve())),
-    );
-    const lineCount = () => fs.readFileSync(file, 'utf8').split('\n').filter(Boolean).length;
-    // the full block was passed on; the two lines after it wait for a flush
-    expect(lineCount()).toBe(firstBlock);
-    blocks.flushSync();
-    const written = fs.readFileSync(file, 'utf8').split('\n').filter(Boolean);
-    expect(written).toEqual(Array.from({ length: n }, (_, k) => line(k).trimEnd()));
-    destination.end();
+    const written = () => fs.readFileSync(file, 'utf8').split('\n').filter(Boolean);
+    blocks.flush();
+    // every line, each whole, in the order written (a write under way may land last)
+    await expect.poll(written).toEqual(Array.from({ length: n }, (_, k) => line(k).trimEnd()));
+    (destination as unknown as Writable).end();
   });
 });
