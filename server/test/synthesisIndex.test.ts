@@ -150,7 +150,9 @@ function startedSynthesis(
   const started = Promise.all([follower.start(), synthesis.start()]);
   // what the background does a moment after a change: read the log
   const readLog = () => follower.catchUp();
-  return { synthesis, started, readLog, counts };
+  // what a write of this process does: read the log at once, whether or not a notice came
+  const written = () => follower.written([]);
+  return { synthesis, started, readLog, written, counts };
 }
 
 describe('synthesis from the in-memory index', () => {
@@ -208,13 +210,13 @@ describe('synthesis from the in-memory index', () => {
   it('answers what is asked in any slice of its load from the index once loaded, never by SQL, as SQL does', async () => {
     const { db, repos, next } = await catalogue(1500, 3);
     const reader = (await repos.users.create('reader1', null))!;
-    const { synthesis, started, counts, readLog } = startedSynthesis(db, 0);
+    const { synthesis, started, counts, written } = startedSynthesis(db, 0);
     const asked: { materials: number[]; answer: Promise<number[]>; during: boolean }[] = [];
     while (synthesis.state() === 'loading') {
       await repos.recipes.setLike(reader, 1 + Math.floor(next() * 1500), true);
       await repos.recipes.setStatus(1 + Math.floor(next() * 1500), RecipeStatus.accepted);
       // handed on before the ask, so the answer once loaded is that of every write so far
-      await readLog();
+      await written();
       const materials = randomQuery(next);
       const answer = synthesis.rank(materials, 50);
       asked.push({ materials, answer, during: synthesis.state() === 'loading' });
@@ -236,7 +238,7 @@ describe('synthesis from the in-memory index', () => {
 
   it('answers from the index through a flood of changes, and once the log is read as SQL and a fresh load do', async () => {
     const { db, repos, next } = await catalogue(600, 5);
-    const { synthesis, started, counts } = startedSynthesis(db, 0);
+    const { synthesis, started, counts, written } = startedSynthesis(db, 0);
     await started;
     const reader = (await repos.users.create('reader1', null))!;
     await repos.transaction(async (tx) => {
@@ -251,6 +253,8 @@ describe('synthesis from the in-memory index', () => {
     // never waiting for the log: the index answers as it stands
     expect(await synthesis.rank([1, 2], 50)).toHaveLength(50);
     expect(counts.sqlRankings).toBe(0);
+    // (the commit's notice may not have come yet: read the log as the next write would)
+    await written();
     await synthesis.ready();
     const fresh = startedSynthesis(db, 0);
     await fresh.started;
