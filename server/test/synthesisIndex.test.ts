@@ -117,8 +117,11 @@ class Gate {
   }
 }
 
-/** The real scans, counting the plain SQL rankings; a closed `gate` keeps a load from reading on. */
-function countedScans(scans: RecipeScans, gate = new Gate()) {
+/**
+ * The real scans, counting the plain SQL rankings; a closed `gate` keeps a
+ * load from reading on, a closed `likesGate` keeps it before its last reads.
+ */
+function countedScans(scans: RecipeScans, gate = new Gate(), likesGate = new Gate()) {
   const counts = { sqlRankings: 0 };
   const counted: RecipeScans = {
     ...scans,
@@ -130,6 +133,10 @@ function countedScans(scans: RecipeScans, gate = new Gate()) {
       await gate.passed();
       return scans.recipesOfMaterial(material, after, limit);
     },
+    async publishedByLikes(fan, id, limit) {
+      await likesGate.passed();
+      return scans.publishedByLikes(fan, id, limit);
+    },
   };
   return { counted, counts };
 }
@@ -137,10 +144,10 @@ function countedScans(scans: RecipeScans, gate = new Gate()) {
 function startedSynthesis(
   db: Db,
   sliceMs?: number,
-  { gate, indexWaitMs }: { gate?: Gate; indexWaitMs?: number } = {},
+  { gate, likesGate, indexWaitMs }: { gate?: Gate; likesGate?: Gate; indexWaitMs?: number } = {},
 ) {
   const { recipes, scans } = createRepositories(db);
-  const { counted, counts } = countedScans(scans, gate);
+  const { counted, counts } = countedScans(scans, gate, likesGate);
   const follower = new ChangeFollower(createChangeFeed(db), recipes.states, sliceMs);
   const synthesis = createSynthesis(counted, follower, { sliceMs, indexWaitMs });
   cleanUp(async () => {
@@ -210,21 +217,23 @@ describe('synthesis from the in-memory index', () => {
   it('answers what is asked in any slice of its load from the index once loaded, never by SQL, as SQL does', async () => {
     const { db, repos, next } = await catalogue(1500, 3);
     const reader = (await repos.users.create('reader1', null))!;
-    const { synthesis, started, counts, written } = startedSynthesis(db, 0);
-    const asked: { materials: number[]; answer: Promise<number[]>; during: boolean }[] = [];
-    while (synthesis.state() === 'loading') {
+    // the load goes on slice by slice while the test writes and asks, but cannot end before it is let
+    const likesGate = new Gate();
+    likesGate.close();
+    const { synthesis, started, counts, written } = startedSynthesis(db, 0, { likesGate });
+    const asked: { materials: number[]; answer: Promise<number[]> }[] = [];
+    for (let round = 0; round < 8; round++) {
       await repos.recipes.setLike(reader, 1 + Math.floor(next() * 1500), true);
       await repos.recipes.setStatus(1 + Math.floor(next() * 1500), RecipeStatus.accepted);
-      // handed on before the ask, so the answer once loaded is that of every write so far
+      // handed on before the ask, as a write of this process is
       await written();
       const materials = randomQuery(next);
-      const answer = synthesis.rank(materials, 50);
-      asked.push({ materials, answer, during: synthesis.state() === 'loading' });
+      expect(synthesis.state()).toBe('loading');
+      asked.push({ materials, answer: synthesis.rank(materials, 50) });
       await new Promise((resolve) => setImmediate(resolve));
     }
+    likesGate.open();
     await started;
-    // asked in several slices (on PostgreSQL more of them pass while the test writes)
-    expect(asked.filter((ask) => ask.during).length).toBeGreaterThan(1);
     const answers = await Promise.all(asked.map((ask) => ask.answer));
     expect(counts.sqlRankings).toBe(0);
     for (const [i, { materials }] of asked.entries()) {
