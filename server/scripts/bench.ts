@@ -33,6 +33,8 @@ import {
 } from './benchData.js';
 import { loadMix, loadPaths, readKinds, type LoadPlan, type LoadResult } from './benchLoad.js';
 import { startBareServer, startRecipeServer } from './benchServer.js';
+import { logCostRows, logCostSummary, requestLogCost } from './benchRequestLog.js';
+import { restartRows, restartUnderSynthesis } from './benchRestart.js';
 
 const scriptsDir = path.dirname(fileURLToPath(import.meta.url));
 const size = { recipes: Number(process.env.BENCH_RECIPES || 100_000), materials: 2_000 };
@@ -494,6 +496,25 @@ async function main(): Promise<void> {
     `writes during the runs: ${writes.likes} likes, ${writes.uploads} uploads, ${writes.failed} failed`,
   );
 
+  console.log(
+    `\nThe request log's cost: the kept hot list, logging every request beside LOG_LEVEL=warn, in turns (load ${loadNow()}):`,
+  );
+  const logCost = await requestLogCost(kept, seconds);
+  console.table(logCostRows(logCost));
+  console.log(`  (load after: ${loadNow()})`);
+
+  console.log(
+    `\nSynthesis through a restart and a flood of changes, 10 clients asking (load ${loadNow()}):`,
+  );
+  const restart = restartRows(
+    await restartUnderSynthesis(
+      kept,
+      asks.map((ask) => JSON.stringify({ idstring: idstring(ask) })),
+    ),
+  );
+  for (const [what, figure] of restart) console.log(`  ${what}: ${figure}`);
+  console.log(`  (load after: ${loadNow()})`);
+
   const pauses = await reviewPauses(server.url, dataDir, asks, [
     ...pending.map((id) => ['accept', String(id)]),
     ...hotIds.slice(0, 3).map((id) => ['reject', String(id)]),
@@ -624,6 +645,8 @@ async function main(): Promise<void> {
     ["a recipe's steps", run(byName('/brevana/getProcess'))],
     ['hot list, later pages', run(byName('/brevana/listHotCookery, later pages'))],
     ['search', run(search)],
+    ['the request log: hot list logged / at warn, per turn', logCostSummary(logCost)],
+    ...restart,
     ['synthesis, 10 clients', run(synthesis)],
     [
       'synthesis ranking alone: index / plain SQL',

@@ -22,7 +22,7 @@ export interface StartedServer {
   stop(): Promise<void>;
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = net.createServer();
     probe.once('error', reject);
@@ -39,7 +39,8 @@ export async function startRecipeServer(
   logFile: string,
   settings: Record<string, string> = {},
 ): Promise<StartedServer> {
-  const port = await freePort();
+  // a port asked for: a restart the same clients keep asking
+  const port = settings.PORT ? Number(settings.PORT) : await freePort();
   const started = performance.now();
   const child = fork(path.join(serverDir, 'src', 'server.ts'), [], {
     execArgv: process.execArgv,

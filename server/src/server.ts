@@ -20,6 +20,7 @@ import {
 } from './http/metricsListener.js';
 import { readSettings, settingsInForce, settingWarnings, type Settings } from './settings.js';
 import { explainStartFailure } from './startFailure.js';
+import { blockDestination, LogBlocks } from './lib/logBlocks.js';
 
 /** How long requests in flight may take to finish once a stop is asked for. */
 const stopGraceMs = 20_000;
@@ -54,7 +55,10 @@ try {
 
 // The log is written in blocks of a few kilobytes instead of a system call a
 // line, and at least every second, so a quiet server's lines still show.
-const destination = pino.destination({ dest: 1, sync: false, minLength: 4096 });
+// A block still gathering is written at any exit, before the file destination
+// closes itself then (its own exit hook comes after this one).
+process.once('exit', () => destination.flushSync());
+const destination = new LogBlocks(blockDestination(1));
 setInterval(() => destination.flush(), 1000).unref();
 const log = pino(
   {

@@ -7,6 +7,7 @@ import { createChangeFeed } from '../src/sync/changeFeed.js';
 import { ChangeFollower } from '../src/sync/follower.js';
 import { createRepositories } from '../src/repositories/index.js';
 import { createSynthesis } from '../src/readModels/synthesis.js';
+import type { RecipeScans } from '../src/repositories/recipeScans.js';
 import { cleanUp, tempDatabaseUrl, tempDir } from './helpers.js';
 import { testEngine } from './testDatabase.js';
 import { RecipeStatus, type RecipeStatusValue } from '../src/domain/recipes.js';
@@ -101,22 +102,64 @@ function randomQuery(next: () => number): number[] {
 
 const limits = [1, 7, 50, 5000];
 
-/** `background: false` leaves the log unread until the test reads it (`readLog`). */
-function startedSynthesis(db: Db, sliceMs?: number, { background = true } = {}) {
+/** Holds a load's reads while closed. */
+class Gate {
+  private opened: Promise<void> = Promise.resolve();
+  private release = () => {};
+  close(): void {
+    this.opened = new Promise((resolve) => (this.release = resolve));
+  }
+  open(): void {
+    this.release();
+  }
+  passed(): Promise<void> {
+    return this.opened;
+  }
+}
+
+/**
+ * The real scans, counting the plain SQL rankings; a closed `gate` keeps a
+ * load from reading on, a closed `likesGate` keeps it before its last reads.
+ */
+function countedScans(scans: RecipeScans, gate = new Gate(), likesGate = new Gate()) {
+  const counts = { sqlRankings: 0 };
+  const counted: RecipeScans = {
+    ...scans,
+    rankForSynthesis(materialIds, limit) {
+      counts.sqlRankings++;
+      return scans.rankForSynthesis(materialIds, limit);
+    },
+    async recipesOfMaterial(material, after, limit) {
+      await gate.passed();
+      return scans.recipesOfMaterial(material, after, limit);
+    },
+    async publishedByLikes(fan, id, limit) {
+      await likesGate.passed();
+      return scans.publishedByLikes(fan, id, limit);
+    },
+  };
+  return { counted, counts };
+}
+
+function startedSynthesis(
+  db: Db,
+  sliceMs?: number,
+  { gate, likesGate, indexWaitMs }: { gate?: Gate; likesGate?: Gate; indexWaitMs?: number } = {},
+) {
   const { recipes, scans } = createRepositories(db);
+  const { counted, counts } = countedScans(scans, gate, likesGate);
   const follower = new ChangeFollower(createChangeFeed(db), recipes.states, sliceMs);
-  const synthesis = createSynthesis(scans, follower, { sliceMs });
+  const synthesis = createSynthesis(counted, follower, { sliceMs, indexWaitMs });
   cleanUp(async () => {
     await synthesis.stop();
     await follower.stop();
   });
-  const started = Promise.all([
-    background ? follower.start() : follower.anchor(),
-    synthesis.start(),
-  ]);
+  const started = Promise.all([follower.start(), synthesis.start()]);
   // what the background does a moment after a change: read the log
   const readLog = () => follower.catchUp();
-  return { synthesis, follower, started, readLog };
+  // what a write of this process does: read the log at once, whether or not a notice came
+  const written = () => follower.written([]);
+  return { synthesis, started, readLog, written, counts };
 }
 
 describe('synthesis from the in-memory index', () => {
@@ -171,43 +214,80 @@ describe('synthesis from the in-memory index', () => {
     }
   });
 
-  it('answers as SQL does in every slice of its load, while recipes change, and from the index once loaded', async () => {
+  it('answers what is asked in any slice of its load from the index once loaded, never by SQL, as SQL does', async () => {
     const { db, repos, next } = await catalogue(1500, 3);
     const reader = (await repos.users.create('reader1', null))!;
-    const { synthesis, started, readLog } = startedSynthesis(db, 0);
-    let slices = 0;
-    while (synthesis.state() === 'loading') {
+    // the load goes on slice by slice while the test writes and asks, but cannot end before it is let
+    const likesGate = new Gate();
+    likesGate.close();
+    const { synthesis, started, counts, written } = startedSynthesis(db, 0, { likesGate });
+    const asked: { materials: number[]; answer: Promise<number[]> }[] = [];
+    for (let round = 0; round < 8; round++) {
       await repos.recipes.setLike(reader, 1 + Math.floor(next() * 1500), true);
       await repos.recipes.setStatus(1 + Math.floor(next() * 1500), RecipeStatus.accepted);
-      const asked = randomQuery(next);
-      expect(await synthesis.rank(asked, 50)).toEqual(await synthesis.rankBySql(asked, 50));
+      // handed on before the ask, as a write of this process is
+      await written();
+      const materials = randomQuery(next);
+      expect(synthesis.state()).toBe('loading');
+      asked.push({ materials, answer: synthesis.rank(materials, 50) });
       await new Promise((resolve) => setImmediate(resolve));
-      slices++;
     }
+    likesGate.open();
     await started;
-    // several slices (on PostgreSQL more of them pass while the test waits for its own answers)
-    expect(slices).toBeGreaterThan(1);
-    // the likes of the last slices may still be in the log: answers never wait for it
-    await readLog();
+    const answers = await Promise.all(asked.map((ask) => ask.answer));
+    expect(counts.sqlRankings).toBe(0);
+    for (const [i, { materials }] of asked.entries()) {
+      expect(answers[i]).toEqual(await synthesis.rankBySql(materials, 50));
+    }
     for (let q = 0; q < 50; q++) {
       const asked = randomQuery(next);
       expect(await synthesis.rankByIndex(asked, 50)).toEqual(await synthesis.rankBySql(asked, 50));
     }
   });
 
-  it('answers from the index through a flood of changes, and as SQL does once the log is read', async () => {
-    const { db, repos } = await catalogue(600, 5);
-    const { synthesis, started, readLog } = startedSynthesis(db, 0);
+  it('answers from the index through a flood of changes, and once the log is read as SQL and a fresh load do', async () => {
+    const { db, repos, next } = await catalogue(600, 5);
+    const { synthesis, started, counts, written } = startedSynthesis(db, 0);
     await started;
+    const reader = (await repos.users.create('reader1', null))!;
     await repos.transaction(async (tx) => {
-      for (let id = 1; id <= 600; id++) await tx.recipes.setStatus(id, RecipeStatus.accepted);
+      for (let id = 1; id <= 600; id++) {
+        await tx.recipes.setStatus(
+          id,
+          next() < 0.8 ? RecipeStatus.accepted : RecipeStatus.rejected,
+        );
+        if (next() < 0.5) await tx.recipes.setLike(reader, id, true);
+      }
     });
     // never waiting for the log: the index answers as it stands
-    expect(await synthesis.rankByIndex([1, 2], 50)).not.toBeNull();
-    // (the commit's notice may not have come yet: read the log as it will)
-    await readLog();
+    expect(await synthesis.rank([1, 2], 50)).toHaveLength(50);
+    expect(counts.sqlRankings).toBe(0);
+    // (the commit's notice may not have come yet: read the log as the next write would)
+    await written();
     await synthesis.ready();
-    expect(await synthesis.rankByIndex([1, 2], 50)).toEqual(await synthesis.rankBySql([1, 2], 50));
+    const fresh = startedSynthesis(db, 0);
+    await fresh.started;
+    for (let q = 0; q < 40; q++) {
+      const asked = randomQuery(next);
+      const caughtUp = await synthesis.rankByIndex(asked, 50);
+      expect(caughtUp, `${asked}`).toEqual(await fresh.synthesis.rankByIndex(asked, 50));
+      expect(caughtUp, `${asked}`).toEqual(await synthesis.rankBySql(asked, 50));
+    }
+  });
+
+  it('ranks with SQL only when the first load cannot finish within the wait', async () => {
+    const { db } = await catalogue(300, 13);
+    const gate = new Gate();
+    gate.close();
+    const { synthesis, started, counts } = startedSynthesis(db, 0, { gate, indexWaitMs: 30 });
+    const expected = await synthesis.rankBySql([1, 2], 50);
+    counts.sqlRankings = 0;
+    expect(await synthesis.rank([1, 2], 50)).toEqual(expected);
+    expect([counts.sqlRankings, synthesis.state()]).toEqual([1, 'loading']);
+    gate.open();
+    await started;
+    expect(await synthesis.rank([1, 2], 50)).toEqual(expected);
+    expect(counts.sqlRankings).toBe(1);
   });
 
   // SQLite keeps the last id given; PostgreSQL's committed rows alone tell it (see changeFeed.ts)
@@ -225,28 +305,31 @@ describe('synthesis from the in-memory index', () => {
     },
   );
 
-  it('loads again when the changes it had not read were trimmed from the log', async () => {
+  it('loads again when the changes it had not read were trimmed from the log, the old index answering meanwhile', async () => {
     const { db, repos } = await catalogue(300, 9);
-    // the changes below must be trimmed before this process reads them
-    const { synthesis, follower, started, readLog } = startedSynthesis(db, 0, {
-      background: false,
-    });
+    const gate = new Gate();
+    const { synthesis, started, readLog, counts } = startedSynthesis(db, 0, { gate });
     await started;
-    // what the index goes through: a load that began after the changes were lost
-    const seen: string[] = [];
-    follower.subscribe({
-      apply: () => {},
-      reset: () => seen.push(`reset while ${synthesis.state()}`),
+    gate.close();
+    // another process makes changes and, having read all of them, trims them, before this one reads any
+    await db.transaction(async (tx) => {
+      const other = createRepositories(tx);
+      for (let id = 1; id <= 300; id++) await other.recipes.setStatus(id, RecipeStatus.accepted);
+      await other.recipes.setStatus(1, RecipeStatus.rejected);
+      const log = changeLogOf(tx);
+      await log.trim(await log.latest(), 0, 1_000_000);
     });
-    for (let id = 1; id <= 300; id++) await repos.recipes.setStatus(id, RecipeStatus.accepted);
-    await repos.recipes.setStatus(1, RecipeStatus.rejected);
-    // another process, which read all of it, trims every change
-    const log = changeLogOf(db);
-    await log.trim(await log.latest(), 0, 1_000_000);
+    const before = await synthesis.rank([1], 5000);
     await readLog();
-    expect(seen).toEqual(['reset while loading']);
-    expect(await synthesis.rank([1], 5000)).toEqual(await synthesis.rankBySql([1], 5000));
+    // the old index answers while the new one loads, and takes what is read meanwhile
+    expect(synthesis.state()).toBe('behind');
+    await repos.recipes.setStatus(1, RecipeStatus.accepted);
+    await readLog();
+    expect(await synthesis.rank([1], 5000)).toEqual(before);
+    expect(counts.sqlRankings).toBe(0);
+    gate.open();
     await synthesis.ready();
+    expect(synthesis.state()).toBe('ready');
     expect(await synthesis.rankByIndex([1], 5000)).toEqual(await synthesis.rankBySql([1], 5000));
   });
 });

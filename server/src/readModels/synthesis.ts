@@ -1,8 +1,10 @@
-// Ranking recipes for a synthesis: from the in-memory index once it is
-// loaded and in step with the change log, else with a plain SQL ranking of
-// the same order (while the index loads at start-up, or while the log is
-// read after a flood of changes). The index loads in slices between
-// requests, so it never holds the server up for long.
+// Ranking recipes for a synthesis from the in-memory index. The index loads
+// in slices between requests, so it never holds the server up for long. A
+// synthesis asked before the first load is done waits for it (the plain SQL
+// ranking takes the one thread for up to a second at a million recipes and
+// would starve the load); only when the load cannot finish in time does it
+// rank with SQL. A load again after lost changes leaves the old index
+// answering, taking every change read meanwhile, until the new one is done.
 import { isDatabaseUnavailable } from '../db/unavailable.js';
 import { Serial } from '../lib/serial.js';
 import type { RecipeScans } from '../repositories/recipeScans.js';
@@ -14,6 +16,8 @@ import type { RankedRecipe, SynthesisIndex } from './synthesisIndex.js';
 const defaultSliceMs = 8;
 /** How soon the background tries again after the database could not be read. */
 const retryMs = 1000;
+/** How long a synthesis waits for the first load before it ranks with SQL. */
+const defaultIndexWaitMs = 10_000;
 
 export type IndexState = 'off' | 'loading' | 'behind' | 'ready';
 
@@ -28,14 +32,19 @@ function ranked(state: RecipeState | null): RankedRecipe | null {
   };
 }
 
-/** `sliceMs`: how long one background turn works at most; 0: one step a turn. */
+/**
+ * `sliceMs`: how long one background turn works at most; 0: one step a turn.
+ * `indexWaitMs`: how long a synthesis waits for the first load.
+ */
 export function createSynthesis(
   scans: RecipeScans,
   follower: ChangeFollower,
-  { sliceMs = defaultSliceMs } = {},
+  { sliceMs = defaultSliceMs, indexWaitMs = defaultIndexWaitMs } = {},
 ) {
   let loader: IndexLoader | null = null;
   let index: SynthesisIndex | null = null;
+  /** A load is asked for or under way (from a reset until its index takes over). */
+  let loading = false;
   /** Recipes changed while the index loaded: read again once it has. */
   const pending = new Set<number>();
   let scheduled: NodeJS.Immediate | NodeJS.Timeout | null = null;
@@ -43,25 +52,27 @@ export function createSynthesis(
   /** stop() was asked: nobody waits for a load any more (before start() they do). */
   let ended = false;
   const whenLoaded: (() => void)[] = [];
+  /** Syntheses waiting for the first load; woken too when a load fails. */
+  const waitingForIndex = new Set<() => void>();
   // loading changes the index: never two at once
   const serial = new Serial();
 
   follower.subscribe({
     apply(changes) {
       if (loader !== null) for (const change of changes) pending.add(change.id);
-      else if (index !== null) for (const { id, state } of changes) index.update(id, ranked(state));
+      if (index !== null) for (const { id, state } of changes) index.update(id, ranked(state));
     },
-    // changes were lost: the index loads again
+    // changes were lost: the index loads again, the old one answering meanwhile
     reset() {
       if (stopped) {
         index = null;
         return;
       }
       loader = null;
-      index = null;
+      loading = true;
       void serial.run(startLoad).then(schedule, retryLater);
     },
-    wantsMaterials: () => index !== null && loader === null,
+    wantsMaterials: () => index !== null,
   });
 
   async function startLoad(): Promise<void> {
@@ -70,7 +81,6 @@ export function createSynthesis(
     await follower.anchor();
     pending.clear();
     loader = await IndexLoader.start(scans);
-    index = null;
   }
 
   /** Applies what changed while the index loaded, with no change handed on in between. */
@@ -82,6 +92,7 @@ export function createSynthesis(
       for (const id of changed) loaded.index.update(id, ranked(now.get(id) ?? null));
       if (loader === loaded) {
         loader = null;
+        loading = false;
         index = loaded.index;
       }
     });
@@ -104,30 +115,54 @@ export function createSynthesis(
           }
           if (performance.now() - started >= sliceMs) return true;
         }
-        if (loader === null && index !== null) {
+        if (!loading && index !== null) {
           for (const resolve of whenLoaded.splice(0)) resolve();
+          wakeWaiting();
         }
         return false;
       });
       if (more) schedule();
     } catch {
-      // the database could not be read (a dropped connection): SQL answers meanwhile
+      // the database could not be read (a dropped connection)
       retryLater();
     }
+  }
+
+  function wakeWaiting(): void {
+    for (const wake of [...waitingForIndex]) wake();
+    waitingForIndex.clear();
+  }
+
+  /** Waits for the first load, at most `indexWaitMs`; whether an index is there then. */
+  async function indexInTime(): Promise<boolean> {
+    if (index === null && !stopped) {
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(wake, indexWaitMs);
+        function wake() {
+          clearTimeout(timer);
+          waitingForIndex.delete(wake);
+          resolve();
+        }
+        waitingForIndex.add(wake);
+      });
+    }
+    return index !== null;
   }
 
   function schedule(): void {
     if (!stopped && scheduled === null) scheduled = setImmediate(() => void work());
   }
 
+  /** After a failed read; whoever waits for the first load tries SQL meanwhile. */
   function retryLater(): void {
+    wakeWaiting();
     if (!stopped && scheduled === null) scheduled = setTimeout(() => void work(), retryMs);
   }
 
   function state(): IndexState {
     if (stopped && index === null) return 'off';
-    if (loader !== null || index === null) return 'loading';
-    return follower.isBehind() ? 'behind' : 'ready';
+    if (index === null) return 'loading';
+    return loading || follower.isBehind() ? 'behind' : 'ready';
   }
 
   return {
@@ -136,6 +171,7 @@ export function createSynthesis(
       if (stopped) {
         stopped = false;
         ended = false;
+        loading = true;
         void serial.run(startLoad).then(schedule, retryLater);
       }
       return this.ready();
@@ -144,7 +180,7 @@ export function createSynthesis(
     /** Resolves once the index is loaded and in step with the log (or stopped). */
     async ready(): Promise<void> {
       // asked before the start reached the index (it starts after the follower): wait all the same
-      if (!ended && (index === null || loader !== null)) {
+      if (!ended && (index === null || loading)) {
         await new Promise<void>((resolve) => whenLoaded.push(resolve));
       }
       await follower.whenCurrent();
@@ -160,6 +196,7 @@ export function createSynthesis(
       }
       scheduled = null;
       for (const resolve of whenLoaded.splice(0)) resolve();
+      wakeWaiting();
       await serial.idle();
     },
 
@@ -167,21 +204,21 @@ export function createSynthesis(
 
     /** The best `limit` published recipes for the asked materials, main material first. */
     async rank(materialIds: readonly number[], limit: number): Promise<number[]> {
-      const byIndex = await this.rankByIndex(materialIds, limit);
-      if (byIndex !== null) return byIndex;
+      if (materialIds.length === 0 || limit <= 0) return [];
+      if (await indexInTime()) return index!.best(materialIds, limit);
       try {
         return await this.rankBySql(materialIds, limit);
       } catch (error) {
-        // the database went away meanwhile: a loaded index still knows an answer
-        if (!isDatabaseUnavailable(error) || index === null || loader !== null) throw error;
+        // the database went away meanwhile: an index loaded since still knows an answer
+        if (!isDatabaseUnavailable(error) || index === null) throw error;
         return index.best(materialIds, limit);
       }
     },
 
-    /** The same ranking from the index; null while it loads. */
+    /** The same ranking from the index; null before its first load is done. */
     async rankByIndex(materialIds: readonly number[], limit: number): Promise<number[] | null> {
       if (materialIds.length === 0 || limit <= 0) return [];
-      if (index === null || loader !== null) return null;
+      if (index === null) return null;
       return index.best(materialIds, limit);
     },
 
