@@ -49,7 +49,8 @@ beforeAll(async () => {
   forwarder = await reach(community);
 }, 180_000);
 
-afterAll(() => community?.network.remove());
+// each host gets a few seconds to end before it is killed: longer than a hook's default on a busy machine
+afterAll(() => community?.network.remove(), 120_000);
 
 type Through = 'balancer' | 'app1' | 'app2';
 const call = (
