@@ -15,6 +15,7 @@ import { searchRequests } from './benchSearch.js';
 import Fastify from 'fastify';
 import { buildApp } from '../src/app.js';
 import { openDatabase } from '../src/db/database.js';
+import { searchLimitsOf } from '../src/search/searchLimits.js';
 import { commonMaterials } from './benchData.js';
 import { fillBenchSql } from './benchSqlData.js';
 import {
@@ -44,7 +45,8 @@ async function serve(url: string): Promise<void> {
   const db = await openDatabase(dataDir, url);
   await fillBenchSql(db, size);
   const fillSeconds = (Date.now() - started) / 1000;
-  const app = await buildApp({ dataDir, db, seed: false });
+  // the load comes from one address: no search limit (as the SQLite half's SEARCH_LIMIT=0)
+  const app = await buildApp({ dataDir, db, seed: false, searchLimits: searchLimitsOf(0) });
   await app.readModels.synthesis.ready();
   await app.listen({ host: '127.0.0.1', port: 0 });
   const bare = Fastify();
