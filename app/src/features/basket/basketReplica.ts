@@ -28,6 +28,7 @@ import { stampClock, type StampClock } from '@quillora/common/stamps';
 import type { MaterialBean } from '../../model/MaterialBean';
 import type { PreferenceStore } from '../../platform/storage/preferences';
 import { kitchenMaterialOf, materialBeanOf, type KitchenListPort } from './kitchenPort';
+import { isRefused, markDirty, refuseSent, settleSent } from './pendingChanges';
 
 /** Where the replica is kept in the preference store (one text, written whole). */
 export const BASKET_REPLICA_KEY = 'quillora.basket';
@@ -171,7 +172,7 @@ export class BasketReplica {
 
   /** Whether something changed here has not reached the server yet. */
   get hasPending(): boolean {
-    return Object.keys(this.data.dirty).some((entry) => !this.isRefused(entry));
+    return Object.keys(this.data.dirty).some((entry) => !isRefused(this.data, entry));
   }
 
   subscribe(listener: ReplicaListener): () => void {
@@ -395,7 +396,7 @@ export class BasketReplica {
     const kitchen: KitchenStamps[] = [];
     const revisions: Record<string, number> = {};
     for (const [entry, revision] of Object.entries(this.data.dirty)) {
-      if (this.isRefused(entry)) continue;
+      if (isRefused(this.data, entry)) continue;
       if (entry.startsWith('b')) {
         const item = this.data.items[entry.slice(1)];
         if (!item) continue;
@@ -429,9 +430,7 @@ export class BasketReplica {
 
   /** The server refused these entries: they stay here, and go again only once changed again. */
   refuse(changes: PendingChanges): void {
-    for (const [entry, revision] of Object.entries(changes.revisions)) {
-      if (this.data.dirty[entry] === revision) this.data.refused[entry] = revision;
-    }
+    refuseSent(this.data, changes.revisions);
     this.save();
   }
 
@@ -454,12 +453,7 @@ export class BasketReplica {
     // before) lost what it had: this phone's copy is sent to it again
     const serverForgot = since !== null && state.full && since > state.version;
     const moved = !state.full && state.household !== this.data.household;
-    for (const [entry, revision] of Object.entries(sent)) {
-      if (this.data.dirty[entry] === revision) {
-        delete this.data.dirty[entry];
-        delete this.data.refused[entry];
-      }
-    }
+    settleSent(this.data, sent);
     for (const item of state.items) this.observeItem(item);
     for (const item of state.kitchen) this.observeKitchen(item);
     if (state.full && !serverForgot) {
@@ -492,10 +486,10 @@ export class BasketReplica {
     this.data.members = state.members;
     if (serverForgot) {
       for (const item of Object.values(this.data.items)) {
-        if (isInBasket(item)) this.markDirty(itemEntry(item.key));
+        if (isInBasket(item)) markDirty(this.data, itemEntry(item.key));
       }
       for (const item of Object.values(this.data.kitchen)) {
-        if (isInKitchen(item)) this.markDirty(kitchenEntry(item.materialId));
+        if (isInKitchen(item)) markDirty(this.data, kitchenEntry(item.materialId));
       }
     }
     this.save();
@@ -516,10 +510,10 @@ export class BasketReplica {
     this.data.members = [];
     this.data.refused = {};
     for (const item of Object.values(this.data.items)) {
-      if (isInBasket(item)) this.markDirty(itemEntry(item.key));
+      if (isInBasket(item)) markDirty(this.data, itemEntry(item.key));
     }
     for (const item of Object.values(this.data.kitchen)) {
-      if (isInKitchen(item)) this.markDirty(kitchenEntry(item.materialId));
+      if (isInKitchen(item)) markDirty(this.data, kitchenEntry(item.materialId));
     }
     this.save();
     this.notify(false);
@@ -560,7 +554,7 @@ export class BasketReplica {
     }
     for (const entry of Object.keys(other.dirty ?? {})) {
       if (this.data.dirty[entry] === undefined) {
-        this.markDirty(entry);
+        markDirty(this.data, entry);
         changed = true;
       }
     }
@@ -580,19 +574,9 @@ export class BasketReplica {
     if (!same) this.kitchen.writeSynced(joined);
   }
 
-  private isRefused(entry: string): boolean {
-    const refused = this.data.refused[entry];
-    return refused !== undefined && refused === this.data.dirty[entry];
-  }
-
-  private markDirty(entry: string): void {
-    this.data.revision += 1;
-    this.data.dirty[entry] = this.data.revision;
-  }
-
   private put(item: ReplicaItem): void {
     this.data.items[item.key] = item;
-    this.markDirty(itemEntry(item.key));
+    markDirty(this.data, itemEntry(item.key));
   }
 
   /** An addition joined with what the basket holds of the item. */
@@ -607,7 +591,7 @@ export class BasketReplica {
 
   private putKitchen(item: KitchenItem): void {
     this.data.kitchen[item.materialId] = item;
-    this.markDirty(kitchenEntry(item.materialId));
+    markDirty(this.data, kitchenEntry(item.materialId));
   }
 
   private changed(): void {

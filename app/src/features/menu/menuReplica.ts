@@ -22,6 +22,7 @@ import {
 import { stampClock, type StampClock } from '@quillora/common/stamps';
 import type { PreferenceStore } from '../../platform/storage/preferences';
 import type { SyncedReplica } from '../basket/basketSync';
+import { isRefused, markDirty, refuseSent, settleSent } from '../basket/pendingChanges';
 
 /** Where the replica is kept in the preference store (one text, written whole). */
 export const MENU_REPLICA_KEY = 'quillora.menu';
@@ -143,7 +144,7 @@ export class MenuReplica implements SyncedReplica<MenuChanges, ServerMenuState> 
   }
 
   get hasPending(): boolean {
-    return Object.keys(this.data.dirty).some((key) => !this.isRefused(key));
+    return Object.keys(this.data.dirty).some((key) => !isRefused(this.data, key));
   }
 
   /** Today on this phone's calendar. */
@@ -225,7 +226,7 @@ export class MenuReplica implements SyncedReplica<MenuChanges, ServerMenuState> 
     const revisions: Record<string, number> = {};
     for (const [key, revision] of Object.entries(this.data.dirty)) {
       const entry = this.data.entries[key];
-      if (this.isRefused(key) || !entry) continue;
+      if (isRefused(this.data, key) || !entry) continue;
       entries.push(sent(entry));
       revisions[key] = revision;
     }
@@ -240,9 +241,7 @@ export class MenuReplica implements SyncedReplica<MenuChanges, ServerMenuState> 
   }
 
   refuse(changes: MenuChanges): void {
-    for (const [key, revision] of Object.entries(changes.revisions)) {
-      if (this.data.dirty[key] === revision) this.data.refused[key] = revision;
-    }
+    refuseSent(this.data, changes.revisions);
     this.save();
   }
 
@@ -258,12 +257,7 @@ export class MenuReplica implements SyncedReplica<MenuChanges, ServerMenuState> 
   ): boolean {
     const serverForgot = since !== null && state.full && since > state.version;
     const moved = !state.full && state.household !== this.data.household;
-    for (const [key, revision] of Object.entries(sentRevisions)) {
-      if (this.data.dirty[key] === revision) {
-        delete this.data.dirty[key];
-        delete this.data.refused[key];
-      }
-    }
+    settleSent(this.data, sentRevisions);
     for (const entry of state.entries) this.observe(entry);
     if (state.full && !serverForgot) {
       // the household holds everything: what it does not hold went (a family left or joined)
@@ -282,7 +276,7 @@ export class MenuReplica implements SyncedReplica<MenuChanges, ServerMenuState> 
     this.data.household = state.household;
     if (serverForgot) {
       for (const entry of Object.values(this.data.entries)) {
-        if (isPlanned(entry)) this.markDirty(entry.key);
+        if (isPlanned(entry)) markDirty(this.data, entry.key);
       }
     }
     this.rollOff();
@@ -298,7 +292,7 @@ export class MenuReplica implements SyncedReplica<MenuChanges, ServerMenuState> 
     this.data.version = 0;
     this.data.refused = {};
     for (const entry of Object.values(this.data.entries)) {
-      if (isPlanned(entry)) this.markDirty(entry.key);
+      if (isPlanned(entry)) markDirty(this.data, entry.key);
     }
     this.save();
     this.notify(false);
@@ -324,7 +318,7 @@ export class MenuReplica implements SyncedReplica<MenuChanges, ServerMenuState> 
     }
     for (const key of Object.keys(other.dirty ?? {})) {
       if (this.data.dirty[key] === undefined) {
-        this.markDirty(key);
+        markDirty(this.data, key);
         changed = true;
       }
     }
@@ -344,19 +338,9 @@ export class MenuReplica implements SyncedReplica<MenuChanges, ServerMenuState> 
     }
   }
 
-  private isRefused(key: string): boolean {
-    const refused = this.data.refused[key];
-    return refused !== undefined && refused === this.data.dirty[key];
-  }
-
-  private markDirty(key: string): void {
-    this.data.revision += 1;
-    this.data.dirty[key] = this.data.revision;
-  }
-
   private put(entry: ShownEntry): void {
     this.data.entries[entry.key] = entry;
-    this.markDirty(entry.key);
+    markDirty(this.data, entry.key);
   }
 
   private changed(): void {
